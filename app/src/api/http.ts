@@ -1,0 +1,74 @@
+import type { MainPath, MainReply, PlainReply, ReqOf, ResOf } from '@mirelda/contract';
+import type { Host, HttpRequest } from '../host/types.ts';
+import { STORAGE_KEYS } from '../common/storage-keys.ts';
+import { api_url, NETWORK_TIMEOUT } from './config.ts';
+
+/** A reply as every caller sees it: the host's response with the parsed body in `data`. */
+export interface ApiResponse<B> {
+  statusCode: number;
+  data: B;
+}
+
+export const NETWORK_FAILURE = '网络请求失败，请检查网络后重试';
+
+type Data = Record<string, unknown>;
+type MainArg<P extends MainPath> = Partial<ReqOf<P>> | Data;
+
+export interface Http {
+  get<T = unknown>(path: string, data?: Data, options?: Partial<HttpRequest>): Promise<ApiResponse<PlainReply<T>>>;
+  post<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
+  delete<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
+  get2<P extends MainPath>(path: P, data?: MainArg<P>, options?: Partial<HttpRequest>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
+  /** `flag` (default on) shows the loading indicator while the request is in flight. */
+  post2<P extends MainPath>(path: P, data?: MainArg<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
+}
+
+/**
+ * The app-wide API client. It sends, waits, and hands the reply on one
+ * millisecond later; what the reply's code means is for the caller to judge.
+ * Every call settles: without a usable reply it resolves to a body without
+ * `code` whose message says the network failed.
+ */
+export function createHttp(host: Host): Http {
+  let loading = 0;
+
+  async function core(req: HttpRequest, showLoading: boolean): Promise<ApiResponse<Record<string, unknown>>> {
+    const token = host.storage.get<string>(STORAGE_KEYS.token);
+    const header: Record<string, string> = { ...(req.header ?? {}) };
+    if (token) header.Authorization = `Bearer ${token}`;
+    if (showLoading && loading++ === 0) host.ui.showLoading({ title: '加载中', mask: false });
+    try {
+      const res = await host.http.request({ ...req, url: api_url + req.url, header, timeout: req.timeout ?? NETWORK_TIMEOUT });
+      if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
+        return { statusCode: res.statusCode, data: res.data as Record<string, unknown> };
+      }
+      return failure(res.statusCode);
+    } catch {
+      return failure(0);
+    } finally {
+      if (showLoading && --loading === 0) host.ui.hideLoading();
+    }
+  }
+
+  const failure = (statusCode: number) => ({ statusCode, data: { info: NETWORK_FAILURE, message: NETWORK_FAILURE } });
+
+  /** Hands the reply over in a later turn of the script thread. */
+  const deferred = <B>(reply: Promise<ApiResponse<Record<string, unknown>>>) =>
+    reply.then((res) => new Promise<ApiResponse<B>>((resolve) => host.timers.setTimeout(() => resolve(res as ApiResponse<B>), 1)));
+
+  function describe(method: HttpRequest['method'], path: string, data?: Data, options?: Partial<HttpRequest>): HttpRequest {
+    const req: Partial<HttpRequest> = { ...(options ?? {}) };
+    if (data) req.data = data;
+    req.method = method;
+    req.url = path;
+    return req as HttpRequest;
+  }
+
+  return {
+    get: (path, data, options) => deferred(core(describe('GET', path, data, options), false)),
+    post: (path, data) => deferred(core(describe('POST', path, data), false)),
+    delete: (path, data) => deferred(core(describe('DELETE', path, data), false)),
+    get2: (path, data, options) => deferred(core(describe('GET', path, data as Data, options), false)),
+    post2: (path, data, flag = true) => deferred(core(describe('POST', path, data as Data), flag)),
+  };
+}

@@ -1,0 +1,159 @@
+/**
+ * The phone host's services, as the app sees them. Screens reach the outside
+ * world only through this interface: the web implementation runs the shop in
+ * a browser, the fake records everything for tests.
+ */
+
+export type Query = Record<string, string>;
+
+/** One page on the stack. */
+export interface PageEntry {
+  /** Unique per opened page, so two detail pages on the stack stay apart. */
+  id: number;
+  /** Registry path without a leading "/", e.g. "pages/goods/detail". */
+  path: string;
+  query: Query;
+}
+
+export interface NavOptions {
+  /** Called instead of rejecting when the target cannot be opened. */
+  fail?: (reason: Error) => void;
+  /** Slide-in animation of an opened page. */
+  animation?: { type: 'slide-in-bottom' | 'slide-in-right'; duration: number };
+}
+
+/** The page stack. A target is "/path" or "path", optionally "?k=v&...". */
+export interface Navigator {
+  /** Push a page; back returns to the caller. */
+  navigateTo(url: string, options?: NavOptions): Promise<void>;
+  /** Replace the current page. */
+  redirectTo(url: string, options?: NavOptions): Promise<void>;
+  /** Close every page and open the given one. */
+  reLaunch(url: string, options?: NavOptions): Promise<void>;
+  /** Bring a tab to the front and close the pages above the tabs; a tab path never carries a query. */
+  switchTab(url: string, options?: NavOptions): Promise<void>;
+  /** Close the top `delta` pages (never below the current tab). */
+  navigateBack(delta?: number): Promise<void>;
+  /** The stack, bottom first; the current tab is the bottom entry once the shell is up. */
+  pages(): PageEntry[];
+}
+
+export type ToastIcon = 'none' | 'success' | '';
+
+export interface Feedback {
+  /** icon "none" (default) is text only; "success" or "" shows the success icon. */
+  toast(options: { title: string; icon?: ToastIcon; duration?: number }): void;
+  /** Modal dialog with OK (and Cancel unless showCancel is false). */
+  modal(options: { title: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<{ confirm: boolean }>;
+  /** Resolves with the tapped index, or null when cancelled. */
+  actionSheet(options: { itemList: string[] }): Promise<number | null>;
+  showLoading(options?: { title?: string; mask?: boolean }): void;
+  hideLoading(): void;
+  /** The system's own alert, for texts that must block. */
+  alert(text: string): void;
+}
+
+export interface StorageInfo {
+  keys: string[];
+  /** Used size in KB. */
+  currentSize: number;
+  /** Limit in KB. */
+  limitSize: number;
+}
+
+/** Persistent key-value store; records are serialised by the host. */
+export interface KeyValueStore {
+  /** The stored value, or "" when the key is missing. */
+  get<T = unknown>(key: string): T | '';
+  set(key: string, value: unknown): void;
+  /** Fire-and-forget write: settles once the value is on disk. */
+  setAsync(key: string, value: unknown): Promise<void>;
+  remove(key: string): void;
+  clear(): void;
+  info(): StorageInfo;
+}
+
+export interface SystemInfo {
+  platform: 'android' | 'ios' | 'web';
+  windowWidth: number;
+  windowHeight: number;
+  statusBarHeight: number;
+  /** Bottom inset (home indicator), px. */
+  safeAreaBottom: number;
+}
+
+export interface SystemServices {
+  info(): SystemInfo;
+  /** Design units (750 to the window width) to pixels. */
+  rpx(units: number): number;
+  readonly appName: string;
+  readonly version: string;
+  readonly versionCode: number;
+}
+
+export type TimerHandle = number;
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  /** Epoch milliseconds. */
+  now(): number;
+}
+
+/** Who sent an app-wide event; sub-windows use it to listen to their own page only. */
+export interface EventMeta {
+  sourcePageId?: number;
+}
+export type EventHandler = (payload: unknown, meta: EventMeta) => void;
+export interface EventBus {
+  /** Returns the function that removes this listener. */
+  on(name: string, handler: EventHandler): () => void;
+  off(name: string, handler: EventHandler): void;
+  emit(name: string, payload?: unknown, meta?: EventMeta): void;
+}
+
+export interface HttpRequest {
+  url: string;
+  method: 'GET' | 'POST' | 'DELETE';
+  /** GET: sent in the query; other methods: the JSON body. */
+  data?: Record<string, unknown>;
+  header?: Record<string, string>;
+  /** ms; defaults to the host's 60000. */
+  timeout?: number;
+}
+export interface HttpResponse {
+  statusCode: number;
+  /** The parsed JSON body; the raw text when it is not JSON. */
+  data: unknown;
+}
+/** Resolves with any reply the server gave; rejects on no reply or time-out. */
+export interface HttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Pop-up sub-windows of the current pages, by id. */
+export interface SubWindows {
+  show(id: string, options?: { animation?: 'slide-in-right' | 'slide-in-bottom' | 'fade-in'; duration?: number }): void;
+  hide(id: string): void;
+  isShown(id: string): boolean;
+}
+
+/** The device's code scanner; rejects when cancelled or unavailable. */
+export interface Scanner {
+  scanCode(): Promise<{ result: string }>;
+}
+
+export interface Host {
+  nav: Navigator;
+  ui: Feedback;
+  storage: KeyValueStore;
+  system: SystemServices;
+  timers: Timers;
+  events: EventBus;
+  http: HttpClient;
+  subWindows: SubWindows;
+  scanner: Scanner;
+  /** Host console; the only place logs go. */
+  log(...args: unknown[]): void;
+}

@@ -1,0 +1,2 @@
+// Placeholder: the shell mounts the app here.
+export {};

@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeHost } from '../src/host/fake/index.ts';
+import { createHttp, NETWORK_FAILURE } from '../src/api/http.ts';
+
+describe('$http', () => {
+  it('resolves one turn after the reply, never in the same turn', async () => {
+    const host = createFakeHost();
+    host.reply('GET', '/goods/goodsFind', { code: 200, data: { basic: { id: 1 } } });
+    const http = createHttp(host);
+    let done = false;
+    const p = http.get2('/goods/goodsFind', { good_id: 1 }).then((r) => {
+      done = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 5));
+    expect(done).toBe(false);
+    await host.advance(1);
+    expect((await p).data.code).toBe(200);
+    expect(host.requests[0]).toMatchObject({ method: 'GET', path: '/goods/goodsFind', body: { good_id: 1 } });
+  });
+
+  it('sends the stored token as a bearer header', async () => {
+    const host = createFakeHost();
+    host.storage.set('login@token', 'tok-1');
+    host.reply('POST', '/Users/userData', { code: 200, data: {} });
+    const p = createHttp(host).post2('/Users/userData');
+    await host.flush();
+    await p;
+    expect(host.requests[0].header?.Authorization).toBe('Bearer tok-1');
+    expect(host.requests[0].body).toEqual({});
+  });
+
+  it.each([
+    ['no reply', undefined],
+    ['a body that is not an object', 'oops'],
+  ])('settles without a code on %s', async (_name, answer) => {
+    const host = createFakeHost();
+    host.reply('POST', '/login/login', answer);
+    const p = createHttp(host).post2('/login/login', {});
+    await host.flush();
+    const res = await p;
+    expect(res.data.code).toBeUndefined();
+    expect(res.data.info).toBe(NETWORK_FAILURE);
+  });
+});

@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { loadMoreStatus, usePagedList, type PageResult } from '../src/common/paged-list.ts';
+
+/** A fetch whose replies the test releases by hand, in any order. */
+function scripted(total: number) {
+  const calls: { page: number; resolve: (r: PageResult<number>) => void }[] = [];
+  const fetch = (page: number, size: number) =>
+    new Promise<PageResult<number>>((resolve) => {
+      calls.push({ page, resolve });
+      void size;
+    });
+  const answer = (i: number, size = 10) => {
+    const { page } = calls[i];
+    const list = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, k) => (page - 1) * size + k);
+    calls[i].resolve({ list, total });
+  };
+  return { fetch, calls, answer };
+}
+
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+describe('caption rule', () => {
+  it.each([
+    [{ isRefreshing: true, isLoading: true, page: 1, pageCount: 0 }, ''],
+    [{ isRefreshing: false, isLoading: true, page: 2, pageCount: 0 }, 'loading'],
+    [{ isRefreshing: false, isLoading: false, page: 1, pageCount: 0 }, 'nomore'],
+    [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 1 }, 'nomore'],
+    [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 2 }, 'more'],
+  ])('%o reads %s', (state, caption) => {
+    expect(loadMoreStatus(state)).toBe(caption);
+  });
+});
+
+describe('paged list', () => {
+  it.each([
+    [0, 0, 0],
+    [10, 1, 10],
+    [11, 2, 11],
+  ])('a total of %i gives %i pages and %i rows, then asks no more', async (total, pages, rows) => {
+    const s = scripted(total);
+    const list = usePagedList(s.fetch);
+    void list.loadNext();
+    s.answer(0);
+    await tick();
+    for (let i = 1; i < 5; i++) {
+      void list.loadNext();
+      if (s.calls[i]) s.answer(i);
+      await tick();
+    }
+    expect(list.state.pageCount).toBe(pages);
+    expect(list.rows.value).toHaveLength(rows);
+    expect(s.calls).toHaveLength(Math.max(1, pages));
+    expect(list.status.value).toBe('nomore');
+    expect(list.isShowNone.value).toBe(total === 0);
+  });
+
+  it('drops a page reply that belongs to a load started before a refresh', async () => {
+    const s = scripted(30);
+    const list = usePagedList(s.fetch);
+    void list.loadNext();
+    s.answer(0);
+    await tick();
+    void list.loadNext(); // page 2 in flight
+    void list.refresh(); // page 1 again
+    s.answer(2);
+    await tick();
+    s.answer(1); // the stale page 2 arrives last
+    await tick();
+    expect(list.rows.value).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(list.state.page).toBe(2);
+    expect(list.status.value).toBe('more');
+  });
+
+  it('keeps rows and page count after a failed page', async () => {
+    const s = scripted(30);
+    const list = usePagedList(s.fetch);
+    void list.loadNext();
+    s.answer(0);
+    await tick();
+    void list.loadNext();
+    s.calls[1].resolve(null);
+    await tick();
+    expect(list.rows.value).toHaveLength(10);
+    expect(list.state.pageCount).toBe(3);
+    expect(list.state.page).toBe(3);
+  });
+});

@@ -1,0 +1,39 @@
+import type { MoneyText } from './envelope.ts';
+
+/** Body of /login/login. */
+export interface LoginForm {
+  /** User name or phone number. */
+  mobile: string;
+  password: string;
+  code: string;
+  action: 'login';
+  root: string;
+}
+
+/** `data` of /Users/userData: the signed-in user. */
+export interface UserRecord {
+  id: number | string;
+  username: string;
+  phone: string;
+  head_portrait: string;
+  money: MoneyText;
+  rolling_amount: MoneyText;
+  /** Non-empty when the account is activated. */
+  level: string;
+  invite_code: string;
+  url_invite_code: string;
+}
+
+/** `data` of /Config/agreement (the privacy field name is spelled as the client expects). */
+export interface AgreementData {
+  user_agreement: string;
+  rrivacy_agreement: string;
+}
+
+/** One entry of the development SMS outbox (GET /dev/sms). */
+export interface SmsOutboxEntry {
+  phone: string;
+  purpose: string;
+  code: string;
+  sent_at: string;
+}

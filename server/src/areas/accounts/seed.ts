@@ -1,0 +1,3 @@
+import type { AppContext } from '../../http/context.ts';
+
+export async function seedAccounts(_ctx: AppContext): Promise<void> {}

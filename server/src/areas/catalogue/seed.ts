@@ -1,0 +1,3 @@
+import type { AppContext } from '../../http/context.ts';
+
+export async function seedCatalogue(_ctx: AppContext): Promise<void> {}

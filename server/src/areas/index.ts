@@ -1,0 +1,7 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { accountsArea } from './accounts/routes.ts';
+import { catalogueArea } from './catalogue/routes.ts';
+import { shoppingArea } from './shopping/routes.ts';
+
+/** Every area of the API; a new area is one folder and one line here. */
+export const areas: FastifyPluginAsync[] = [accountsArea, catalogueArea, shoppingArea];

@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Settings of the reference server, read once from the environment. */
+export interface Settings {
+  host: string;
+  port: number;
+  /** Folder of the SQLite database and the uploads. */
+  dataDir: string;
+  production: boolean;
+  /** Login password of the seeded demo account (never seeded in production). */
+  demoPassword: string;
+  /** Payment password of the seeded demo account. */
+  demoPayPassword: string;
+  /** Days a login token stays valid. */
+  sessionDays: number;
+  /** Minutes an unpaid order keeps its reserved stock. */
+  orderExpiryMinutes: number;
+  /** Built client served at "/"; absent in server tests. */
+  clientDir: string | null;
+  /** Log requests (off in tests). */
+  logRequests: boolean;
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: Number(env.PORT || 8080),
+    dataDir: path.resolve(env.DATA_DIR || './data'),
+    production: env.NODE_ENV === 'production',
+    demoPassword: env.DEMO_PASSWORD || 'demo1234',
+    demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
+    sessionDays: Number(env.SESSION_DAYS || 30),
+    orderExpiryMinutes: Number(env.ORDER_EXPIRY_MINUTES || 30),
+    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    logRequests: env.LOG_REQUESTS !== '0',
+  };
+}
+
+/** Settings for tests: a throwaway database folder, no client, quiet. */
+export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
+  return { ...readSettings({}), dataDir, clientDir: null, logRequests: false, ...overrides };
+}

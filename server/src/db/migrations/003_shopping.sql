@@ -1,0 +1,2 @@
+-- Carts, delivery addresses and orders.
+SELECT 1;

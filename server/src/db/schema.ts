@@ -1,0 +1,6 @@
+import type { AccountsTables } from '../areas/accounts/tables.ts';
+import type { CatalogueTables } from '../areas/catalogue/tables.ts';
+import type { ShoppingTables } from '../areas/shopping/tables.ts';
+
+/** Every table, as Kysely sees it; each area declares its own. */
+export interface Database extends AccountsTables, CatalogueTables, ShoppingTables {}

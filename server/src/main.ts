@@ -1,0 +1,13 @@
+import { readSettings } from './config.ts';
+import { buildApp } from './app.ts';
+
+const settings = readSettings();
+const app = await buildApp(settings);
+await app.listen({ host: settings.host, port: settings.port });
+console.log(`Mirelda listening on http://${settings.host}:${settings.port}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
