@@ -1,7 +1,44 @@
+import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
 
-/** The signed-in user of a request, from its bearer token; null when absent, unknown or expired. */
-export async function resolveUserId(_ctx: AppContext, _req: FastifyRequest): Promise<number | null> {
-  return null;
+const DAY = 24 * 60 * 60 * 1000;
+
+export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The bearer token of a request, or null. */
+export function bearerToken(req: FastifyRequest): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match ? match[1] : null;
+}
+
+/** Opens a session; the token is returned once and only its hash is kept. */
+export async function createSession(ctx: AppContext, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  const now = ctx.now();
+  await ctx.store.db
+    .insertInto('sessions')
+    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ctx.settings.sessionDays * DAY, revoked_at: null })
+    .execute();
+  return token;
+}
+
+/** The signed-in user of a request, from its bearer token; null when absent, unknown, revoked or expired. */
+export async function resolveUserId(ctx: AppContext, req: FastifyRequest): Promise<number | null> {
+  const token = bearerToken(req);
+  if (!token) return null;
+  const row = await ctx.store.db
+    .selectFrom('sessions')
+    .select(['user_id', 'expires_at', 'revoked_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || row.expires_at <= ctx.now()) return null;
+  return row.user_id;
+}
+
+/** Signs a token out on the server side. */
+export async function revokeSession(ctx: AppContext, token: string): Promise<void> {
+  await ctx.store.db.updateTable('sessions').set({ revoked_at: ctx.now() }).where('token_hash', '=', hashToken(token)).execute();
 }

@@ -1,8 +1,85 @@
-/** Tables of accounts, sessions and money (filled by the accounts area). */
+import type { Generated } from 'kysely';
+
+/** Tables of accounts, sessions and money (migrations/001_accounts.sql). */
 export interface AccountsTables {
   users: {
-    id: number;
+    id: Generated<number>;
     username: string;
     phone: string;
+    password_hash: string;
+    pay_password_hash: string | null;
+    head_portrait: Generated<string>;
+    money_cents: Generated<number>;
+    rolling_cents: Generated<number>;
+    level: Generated<string>;
+    invite_code: string;
+    inviter_id: number | null;
+    created_at: number;
   };
+  sessions: {
+    id: Generated<number>;
+    user_id: number;
+    token_hash: string;
+    created_at: number;
+    expires_at: number;
+    revoked_at: number | null;
+  };
+  login_failures: { id: Generated<number>; account: string; at: number };
+  sms_codes: {
+    id: Generated<number>;
+    phone: string;
+    purpose: string;
+    code_hash: string;
+    created_at: number;
+    expires_at: number;
+    used_at: number | null;
+  };
+  money_log: {
+    id: Generated<number>;
+    user_id: number;
+    account: 'money' | 'rolling';
+    kind: string;
+    amount_cents: number;
+    balance_after_cents: number;
+    note: Generated<string>;
+    ref: Generated<string>;
+    created_at: number;
+  };
+  savings_products: {
+    id: Generated<number>;
+    name: string;
+    daily_rate_ppm: number;
+    min_amount_cents: Generated<number>;
+    term_days: Generated<number>;
+    status: Generated<number>;
+  };
+  savings_deposits: {
+    id: Generated<number>;
+    user_id: number;
+    product_id: number;
+    amount_cents: number;
+    income_cents: Generated<number>;
+    created_at: number;
+    taken_out_at: number | null;
+  };
+  sign_ins: { user_id: number; day: string; reward_cents: Generated<number>; created_at: number };
+  withdrawal_accounts: {
+    id: Generated<number>;
+    user_id: number;
+    kind: 'alipay' | 'bank';
+    holder: string;
+    account_no: string;
+    bank_name: Generated<string>;
+    verified_at: number | null;
+  };
+  withdrawals: {
+    id: Generated<number>;
+    user_id: number;
+    account_id: number;
+    amount_cents: number;
+    fee_cents: Generated<number>;
+    status: Generated<string>;
+    created_at: number;
+  };
+  settings: { key: string; value: string };
 }
