@@ -1,0 +1,70 @@
+#!/usr/bin/env node
+// Runs every check of the project: type checks, the client build, unit tests,
+// server tests and browser journeys; ends with one line "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const reports = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-reports-'));
+const env = { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' };
+
+let passed = 0;
+let failed = 0;
+const broken = [];
+
+function run(label, cmd, args, opts = {}) {
+  console.log(`\n=== ${label}: ${cmd} ${args.join(' ')}`);
+  const res = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...env, ...(opts.env ?? {}) } });
+  const ok = res.status === 0;
+  if (!ok) broken.push(label);
+  return ok;
+}
+
+function readJson(file) {
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+}
+
+function vitest(label, workspace) {
+  const out = path.join(reports, `${workspace}.json`);
+  const ok = run(label, 'npx', ['vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile=${out}`]);
+  const report = readJson(out);
+  if (report) {
+    passed += report.numPassedTests;
+    failed += report.numFailedTests;
+  } else if (!ok) failed += 1;
+}
+
+run('type check: contract', 'npx', ['tsc', '-p', 'contract/tsconfig.json', '--noEmit']);
+run('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
+run('type check: client', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']);
+const built = run('client build', 'npm', ['run', 'build', '-w', 'app']);
+
+vitest('unit tests', 'app');
+vitest('server tests', 'server');
+
+if (built) {
+  const out = path.join(reports, 'e2e.json');
+  const ok = run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+  });
+  const stats = readJson(out)?.stats;
+  if (stats) {
+    passed += stats.expected + stats.flaky;
+    failed += stats.unexpected;
+  } else if (!ok) failed += 1;
+} else {
+  console.log('browser journeys skipped: the client did not build');
+  failed += 1;
+}
+
+fs.rmSync(reports, { recursive: true, force: true });
+if (broken.length) console.log(`\nfailed steps: ${broken.join(', ')}`);
+console.log(`\n${passed} passed, ${failed} failed`);
+process.exit(broken.length || failed ? 1 : 0);
