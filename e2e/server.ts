@@ -10,7 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface RunningShop {
   url: string;
   dataDir: string;
-  stop(): Promise<void>;
+  /** Stops the server and removes its database unless `keepData`. */
+  stop(keepData?: boolean): Promise<void>;
 }
 
 function freePort(): Promise<number> {
@@ -25,12 +26,12 @@ function freePort(): Promise<number> {
 }
 
 /** Starts the real server, as `npm start` does, on a free port and a throwaway database. */
-export async function startShop(): Promise<RunningShop> {
+export async function startShop(existingDataDir?: string): Promise<RunningShop> {
   if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
     throw new Error('the client is not built: run `npm run build` first');
   }
   const port = await freePort();
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-e2e-'));
+  const dataDir = existingDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_REQUESTS: '0', NODE_ENV: 'test' },
@@ -55,12 +56,12 @@ export async function startShop(): Promise<RunningShop> {
   return {
     url,
     dataDir,
-    async stop() {
+    async stop(keepData = false) {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
         await new Promise((r) => child.once('exit', r));
       }
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      if (!keepData) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
