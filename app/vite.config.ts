@@ -17,5 +17,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup.ts'],
+    // Vant's per-component style imports are CSS files: let Vite handle them.
+    server: { deps: { inline: ['vant'] } },
   },
 });
