@@ -18,6 +18,8 @@ type Empty = Record<string, never>;
  */
 export interface MainEndpoints {
   '/login/login': { method: 'POST'; req: LoginForm; res: undefined };
+  /** Signs the presented token out on the server. */
+  '/login/logout': { method: 'POST'; req: Empty; res: undefined };
   '/Users/userData': { method: 'POST'; req: Empty; res: UserRecord };
   '/Config/agreement': { method: 'POST'; req: Empty; res: AgreementData };
 

@@ -46,6 +46,7 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
 /** HTTP method of each endpoint, as the client calls it (mirrors MainEndpoints). */
 const methodOf: { [P in MainPath]: MainEndpoints[P]['method'] } = {
   '/login/login': 'POST',
+  '/login/logout': 'POST',
   '/Users/userData': 'POST',
   '/Config/agreement': 'POST',
   '/Rotation_chart/index': 'GET',

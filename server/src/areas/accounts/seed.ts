@@ -1,3 +1,51 @@
 import type { AppContext } from '../../http/context.ts';
+import { PRIVACY_POLICY, PRIVACY_POLICY_KEY, USER_AGREEMENT, USER_AGREEMENT_KEY } from './agreements.ts';
+import { changeBalance } from './money.ts';
+import { DEFAULT_AVATAR, insertUser, prepareUser } from './users.ts';
 
-export async function seedAccounts(_ctx: AppContext): Promise<void> {}
+export const DEMO_USERNAME = 'demo';
+export const DEMO_PHONE = '13800000000';
+const DEMO_OPENING_CENTS = 100_000;
+
+/** Runs on every start and adds only what is missing, so the shop's own edits survive. */
+export async function seedAccounts(ctx: AppContext): Promise<void> {
+  const db = ctx.store.db;
+  await db
+    .insertInto('settings')
+    .values([
+      { key: USER_AGREEMENT_KEY, value: USER_AGREEMENT },
+      { key: PRIVACY_POLICY_KEY, value: PRIVACY_POLICY },
+    ])
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
+
+  const jar = await db.selectFrom('savings_products').select('id').where('name', '=', 'Brisella').executeTakeFirst();
+  if (!jar) {
+    // 0.05 % a day on deposits of 100.00 or more, no fixed term.
+    await db.insertInto('savings_products').values({ name: 'Brisella', daily_rate_ppm: 500, min_amount_cents: 10_000, term_days: 0 }).execute();
+  }
+
+  if (!ctx.settings.production) await seedDemoAccount(ctx);
+}
+
+async function seedDemoAccount(ctx: AppContext): Promise<void> {
+  const taken = await ctx.store.db
+    .selectFrom('users')
+    .select('id')
+    .where((eb) => eb.or([eb('username', '=', DEMO_USERNAME), eb('phone', '=', DEMO_PHONE)]))
+    .executeTakeFirst();
+  if (taken) return;
+  const demo = await prepareUser({
+    username: DEMO_USERNAME,
+    phone: DEMO_PHONE,
+    password: ctx.settings.demoPassword,
+    payPassword: ctx.settings.demoPayPassword,
+    headPortrait: DEFAULT_AVATAR,
+    level: '1',
+  });
+  const now = ctx.now();
+  await ctx.store.db.transaction().execute(async (trx) => {
+    const userId = await insertUser(trx, demo, now);
+    await changeBalance(trx, { userId, account: 'money', deltaCents: DEMO_OPENING_CENTS, kind: 'opening', note: '开户余额', now });
+  });
+}

@@ -1,10 +1,113 @@
+import { createHash, randomInt } from 'node:crypto';
+import { Code, type SmsOutboxEntry } from '@mirelda/contract';
 import type { Settings } from '../../config.ts';
+import type { AppContext } from '../../http/context.ts';
+import { ApiError } from '../../http/reply.ts';
 
 /** Sends verification codes; the development sender keeps them in an outbox. */
 export interface SmsSender {
   send(phone: string, purpose: string, code: string): Promise<void>;
+  /** Codes sent so far, newest first; only the development sender has one. */
+  outbox?(): SmsOutboxEntry[];
 }
 
-export function createSmsSender(_settings: Settings): SmsSender {
-  return { send: async () => {} };
+const OUTBOX_LIMIT = 200;
+const CODE_TTL = 5 * 60 * 1000;
+const RESEND_AFTER = 60 * 1000;
+/** Wrong guesses a code survives; six digits must not be guessable by trying them all. */
+const MAX_ATTEMPTS = 5;
+
+const maskPhone = (phone: string) => phone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
+
+/**
+ * No SMS provider is wired up. Outside production the code is logged and kept
+ * for GET /dev/sms; in production only the fact of sending is logged, never the code.
+ */
+export function createSmsSender(settings: Settings, now: () => number = Date.now): SmsSender {
+  if (settings.production) {
+    return {
+      send: async (phone, purpose) => {
+        console.log(`[sms] ${purpose} code sent to ${maskPhone(phone)}`);
+      },
+    };
+  }
+  const sent: SmsOutboxEntry[] = [];
+  return {
+    send: async (phone, purpose, code) => {
+      console.log(`[sms] ${purpose} code for ${phone}: ${code}`);
+      sent.unshift({ phone, purpose, code, sent_at: new Date(now()).toISOString() });
+      sent.length = Math.min(sent.length, OUTBOX_LIMIT);
+    },
+    outbox: () => sent.slice(),
+  };
+}
+
+const hashCode = (phone: string, purpose: string, code: string) =>
+  createHash('sha256').update(`${purpose}\n${phone}\n${code}`).digest('hex');
+
+/**
+ * Issues a fresh six-digit code for a phone and purpose and sends it. Only the
+ * newest code counts: issuing one spends the earlier ones.
+ */
+export async function issueCode(ctx: AppContext, phone: string, purpose: string): Promise<void> {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const now = ctx.now();
+  const id = await ctx.store.db.transaction().execute(async (trx) => {
+    const recent = await trx
+      .selectFrom('sms_codes')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('created_at', '>', now - RESEND_AFTER)
+      .executeTakeFirst();
+    if (recent) throw new ApiError(Code.tooManyTries, '发送过于频繁，请稍后再试');
+    await trx
+      .updateTable('sms_codes')
+      .set({ used_at: now })
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .execute();
+    const row = await trx
+      .insertInto('sms_codes')
+      .values({ phone, purpose, code_hash: hashCode(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL, used_at: null })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await ctx.sms.send(phone, purpose, code);
+  } catch (error) {
+    // Not sent: let the user ask again at once instead of waiting out the resend pause.
+    await ctx.store.db.deleteFrom('sms_codes').where('id', '=', id).execute();
+    throw error;
+  }
+}
+
+/** True once for the valid, unexpired code of this phone and purpose; false otherwise. */
+export async function consumeCode(ctx: AppContext, phone: string, purpose: string, code: string): Promise<boolean> {
+  const now = ctx.now();
+  return ctx.store.db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('sms_codes')
+      .select(['id', 'code_hash', 'attempts'])
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('used_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row) return false;
+    if (row.code_hash === hashCode(phone, purpose, code)) {
+      await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
+      return true;
+    }
+    const attempts = row.attempts + 1;
+    await trx
+      .updateTable('sms_codes')
+      .set({ attempts, used_at: attempts >= MAX_ATTEMPTS ? now : null })
+      .where('id', '=', row.id)
+      .execute();
+    return false;
+  });
 }

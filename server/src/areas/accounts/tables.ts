@@ -33,6 +33,7 @@ export interface AccountsTables {
     created_at: number;
     expires_at: number;
     used_at: number | null;
+    attempts: Generated<number>;
   };
   money_log: {
     id: Generated<number>;

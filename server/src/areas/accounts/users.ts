@@ -1,5 +1,9 @@
 import { randomInt } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { UserRecord } from '@mirelda/contract';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
+import { formatCents } from '../../http/money.ts';
 import { hashPassword } from './passwords.ts';
 
 export interface NewUser {
@@ -13,33 +17,81 @@ export interface NewUser {
   level?: string;
 }
 
+/** A new account with its passwords already hashed, ready to insert. */
+export interface PreparedUser extends Omit<NewUser, 'password' | 'payPassword'> {
+  passwordHash: string;
+  payPasswordHash: string | null;
+}
+
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
-async function freshInviteCode(ctx: AppContext): Promise<string> {
+async function freshInviteCode(db: Kysely<Database>): Promise<string> {
   for (;;) {
     const code = Array.from({ length: 6 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('');
-    const taken = await ctx.store.db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
+    const taken = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
     if (!taken) return code;
   }
 }
 
-/** Creates an account with hashed passwords; returns its id. */
-export async function createUser(ctx: AppContext, user: NewUser): Promise<number> {
-  const row = await ctx.store.db
+/**
+ * Hashes the passwords of a new account. Hashing is slow on purpose, so do it
+ * before opening a transaction rather than inside one.
+ */
+export async function prepareUser(user: NewUser): Promise<PreparedUser> {
+  const { password, payPassword, ...rest } = user;
+  return {
+    ...rest,
+    passwordHash: await hashPassword(password),
+    payPasswordHash: payPassword ? await hashPassword(payPassword) : null,
+  };
+}
+
+/** Inserts a prepared account through `db` (a transaction, or the plain handle); returns its id. */
+export async function insertUser(db: Kysely<Database>, user: PreparedUser, now: number): Promise<number> {
+  const row = await db
     .insertInto('users')
     .values({
       username: user.username,
       phone: user.phone,
-      password_hash: await hashPassword(user.password),
-      pay_password_hash: user.payPassword ? await hashPassword(user.payPassword) : null,
+      password_hash: user.passwordHash,
+      pay_password_hash: user.payPasswordHash,
       head_portrait: user.headPortrait ?? '',
       money_cents: user.moneyCents ?? 0,
       level: user.level ?? '',
-      invite_code: await freshInviteCode(ctx),
+      invite_code: await freshInviteCode(db),
       inviter_id: user.inviterId ?? null,
-      created_at: ctx.now(),
+      created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** Creates an account with hashed passwords; returns its id. */
+export async function createUser(ctx: AppContext, user: NewUser): Promise<number> {
+  return insertUser(ctx.store.db, await prepareUser(user), ctx.now());
+}
+
+/** Avatar shown for an account that has not chosen one. */
+export const DEFAULT_AVATAR = '/static/app/user.png';
+
+/** The signed-in user as the client reads it; never any hash. Null when the account is gone. */
+export async function userRecord(ctx: AppContext, userId: number): Promise<UserRecord | null> {
+  const row = await ctx.store.db
+    .selectFrom('users')
+    .select(['id', 'username', 'phone', 'head_portrait', 'money_cents', 'rolling_cents', 'level', 'invite_code'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!row) return null;
+  return {
+    id: row.id,
+    username: row.username,
+    phone: row.phone,
+    head_portrait: row.head_portrait || DEFAULT_AVATAR,
+    money: formatCents(row.money_cents),
+    rolling_amount: formatCents(row.rolling_cents),
+    level: row.level,
+    invite_code: row.invite_code,
+    url_invite_code: `/pages/authorize/register?code=${encodeURIComponent(row.invite_code)}`,
+  };
 }

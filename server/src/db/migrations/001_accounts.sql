@@ -43,7 +43,9 @@ CREATE TABLE sms_codes (
   code_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  used_at INTEGER
+  used_at INTEGER,
+  -- wrong guesses against this code; it is spent after a few
+  attempts INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX sms_codes_phone ON sms_codes(phone, purpose);
 

@@ -1,0 +1,92 @@
+import { Code } from '@mirelda/contract';
+import type { AppContext } from '../../http/context.ts';
+import { ApiError } from '../../http/reply.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { createSession } from './sessions.ts';
+
+const MINUTE = 60 * 1000;
+/** Failures of one account within WINDOW that lock it for LOCK after the last of them. */
+const MAX_FAILURES = 5;
+const WINDOW = 15 * MINUTE;
+const LOCK = 15 * MINUTE;
+
+const wrongCredentials = () => new ApiError(Code.invalid, '用户名或密码错误');
+const lockedOut = () => new ApiError(Code.tooManyTries, '登录失败次数过多，请15分钟后再试');
+
+/** Verified against when no account matches, so a wrong name costs as long as a wrong password. */
+let decoyHash: Promise<string> | undefined;
+
+/** Attempts on one account run one after another; parallel guesses must not slip past the lock. */
+const queues = new Map<string, Promise<unknown>>();
+
+function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
+  const previous = queues.get(key) ?? Promise.resolve();
+  const run = previous.then(task, task);
+  const settled = run.then(
+    () => undefined,
+    () => undefined,
+  );
+  queues.set(key, settled);
+  void settled.then(() => {
+    if (queues.get(key) === settled) queues.delete(key);
+  });
+  return run;
+}
+
+/**
+ * Whether the account is locked now. A lock is five failures within the window,
+ * lasting from the fifth; once it has run out those failures are forgotten,
+ * so the next wrong password does not lock the account again at once.
+ */
+async function isLocked(ctx: AppContext, account: string, now: number): Promise<boolean> {
+  const db = ctx.store.db;
+  // Older rows can no longer belong to a running lock.
+  await db.deleteFrom('login_failures').where('account', '=', account).where('at', '<=', now - WINDOW - LOCK).execute();
+  const last = await db
+    .selectFrom('login_failures')
+    .select('at')
+    .where('account', '=', account)
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(MAX_FAILURES)
+    .execute();
+  if (last.length < MAX_FAILURES || last[0].at - last[MAX_FAILURES - 1].at >= WINDOW) return false;
+  if (now < last[0].at + LOCK) return true;
+  await db.deleteFrom('login_failures').where('account', '=', account).execute();
+  return false;
+}
+
+async function findUser(ctx: AppContext, identifier: string) {
+  // A user name may look like somebody else's phone number: try the name first, then the phone.
+  const rows = await ctx.store.db
+    .selectFrom('users')
+    .select(['id', 'username', 'password_hash'])
+    .where((eb) => eb.or([eb('username', '=', identifier), eb('phone', '=', identifier)]))
+    .limit(2)
+    .execute();
+  const isName = (row: (typeof rows)[number]) => row.username.toLowerCase() === identifier.toLowerCase();
+  return [...rows.filter(isName), ...rows.filter((row) => !isName(row))];
+}
+
+/** Checks a user name or phone and a password; returns a new login token. */
+export function logIn(ctx: AppContext, identifier: string, password: string): Promise<string> {
+  const account = identifier.trim().toLowerCase();
+  return oneAtATime(account, async () => {
+    if (await isLocked(ctx, account, ctx.now())) throw lockedOut();
+    let userId: number | null = null;
+    const candidates = await findUser(ctx, identifier.trim());
+    for (const user of candidates) {
+      if (await verifyPassword(password, user.password_hash)) {
+        userId = user.id;
+        break;
+      }
+    }
+    if (candidates.length === 0) await verifyPassword(password, await (decoyHash ??= hashPassword('no such account')));
+    if (userId === null) {
+      await ctx.store.db.insertInto('login_failures').values({ account, at: ctx.now() }).execute();
+      throw wrongCredentials();
+    }
+    await ctx.store.db.deleteFrom('login_failures').where('account', '=', account).execute();
+    return createSession(ctx, userId);
+  });
+}

@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { formatCents } from '../src/http/money.ts';
+import { changeBalance, type BalanceChange } from '../src/areas/accounts/money.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+describe('formatCents', () => {
+  it.each([
+    [0, '0.00'],
+    [5, '0.05'],
+    [1230, '12.30'],
+    [100000, '1000.00'],
+    [-1, '-0.01'],
+    [-123456, '-1234.56'],
+  ])('%i → %s', (cents, text) => {
+    expect(formatCents(cents)).toBe(text);
+  });
+
+  it('refuses fractions of a cent', () => {
+    expect(() => formatCents(1.5)).toThrow();
+  });
+});
+
+describe('changeBalance', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  const state = (userId: number) => {
+    const sqlite = s.app.ctx.store.sqlite;
+    return {
+      user: sqlite.prepare('SELECT money_cents, rolling_cents FROM users WHERE id = ?').get(userId),
+      log: sqlite.prepare('SELECT account, kind, amount_cents, balance_after_cents, note, ref FROM money_log WHERE user_id = ? ORDER BY id').all(userId),
+    };
+  };
+  const change = (userId: number, more: Partial<BalanceChange>) =>
+    s.app.ctx.store.db.transaction().execute((trx) =>
+      changeBalance(trx, { userId, account: 'money', deltaCents: 0, kind: 'test', now: s.app.ctx.now(), ...more }),
+    );
+
+  it('moves the balance and writes a matching log row', async () => {
+    const { userId } = await s.signUp({ moneyCents: 1000 });
+    expect(await change(userId, { deltaCents: -1000, kind: 'payment', note: '订单付款', ref: 'A1' })).toBe(0);
+    expect(await change(userId, { account: 'rolling', deltaCents: 250, kind: 'income' })).toBe(250);
+    expect(state(userId)).toEqual({
+      user: { money_cents: 0, rolling_cents: 250 },
+      log: [
+        { account: 'money', kind: 'payment', amount_cents: -1000, balance_after_cents: 0, note: '订单付款', ref: 'A1' },
+        { account: 'rolling', kind: 'income', amount_cents: 250, balance_after_cents: 250, note: '', ref: '' },
+      ],
+    });
+  });
+
+  it.each([
+    ['the money balance', 'money' as const],
+    ['the rolling balance', 'rolling' as const],
+  ])('never takes %s below zero', async (_, account) => {
+    const { userId } = await s.signUp({ moneyCents: 500 });
+    const before = state(userId);
+    await expect(change(userId, { account, deltaCents: account === 'money' ? -501 : -1 })).rejects.toMatchObject({ code: 409, info: '余额不足' });
+    expect(state(userId)).toEqual(before);
+  });
+
+  it('leaves nothing behind when a later step of the transaction fails', async () => {
+    const { userId } = await s.signUp({ moneyCents: 800 });
+    const before = state(userId);
+    const attempt = s.app.ctx.store.db.transaction().execute(async (trx) => {
+      const now = s.app.ctx.now();
+      await changeBalance(trx, { userId, account: 'money', deltaCents: -300, kind: 'deposit', now });
+      await changeBalance(trx, { userId, account: 'money', deltaCents: -600, kind: 'deposit', now });
+    });
+    await expect(attempt).rejects.toMatchObject({ code: 409 });
+    expect(state(userId)).toEqual(before);
+  });
+
+  it('refuses an unknown user', async () => {
+    await expect(change(999_999, { deltaCents: 100 })).rejects.toMatchObject({ code: 404 });
+  });
+});

@@ -1,0 +1,103 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testSettings } from '../src/config.ts';
+import { consumeCode, createSmsSender, issueCode } from '../src/areas/accounts/sms.ts';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+const MINUTE = 60_000;
+
+describe('verification codes', () => {
+  let s: TestServer;
+  let phone = 13700000000;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Issues a code to a fresh phone and reads it back from the outbox. */
+  async function issue(purpose = 'register') {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const to = String((phone += 1));
+    await issueCode(s.app.ctx, to, purpose);
+    const entry = s.app.ctx.sms.outbox!()[0];
+    expect(entry).toMatchObject({ phone: to, purpose });
+    return { phone: to, code: entry.code };
+  }
+
+  it('sends six digits, stores only a hash and accepts the code exactly once', async () => {
+    const { phone, code } = await issue();
+    expect(code).toMatch(/^\d{6}$/);
+    const stored = s.app.ctx.store.sqlite.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string };
+    expect(stored.code_hash).not.toContain(code);
+    expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(true);
+    expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(false);
+  });
+
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+  it.each([
+    ['another purpose', { purpose: 'forget' }],
+    ['another phone', { phone: '13600000000' }],
+    ['an expired code', { waitMs: 5 * MINUTE }],
+    ['five wrong guesses first', { guesses: 5 }],
+  ])('refuses the right code for %s', async (_, { purpose, phone: other, waitMs = 0, guesses = 0 }: { purpose?: string; phone?: string; waitMs?: number; guesses?: number }) => {
+    const sent = await issue();
+    for (let i = 0; i < guesses; i++) expect(await consumeCode(s.app.ctx, sent.phone, 'register', wrong(sent.code))).toBe(false);
+    s.advance(waitMs);
+    expect(await consumeCode(s.app.ctx, other ?? sent.phone, purpose ?? 'register', sent.code)).toBe(false);
+  });
+
+  it('still accepts the right code after a few wrong guesses', async () => {
+    const sent = await issue();
+    for (let i = 0; i < 4; i++) await consumeCode(s.app.ctx, sent.phone, 'register', wrong(sent.code));
+    expect(await consumeCode(s.app.ctx, sent.phone, 'register', sent.code)).toBe(true);
+  });
+
+  it('refuses a new code within 60 seconds, then replaces the old one', async () => {
+    const first = await issue();
+    await expect(issueCode(s.app.ctx, first.phone, 'register')).rejects.toMatchObject({ code: 429, info: '发送过于频繁，请稍后再试' });
+    // Another purpose has its own pause.
+    await issueCode(s.app.ctx, first.phone, 'forget');
+    s.advance(MINUTE);
+    await issueCode(s.app.ctx, first.phone, 'register');
+    const second = s.app.ctx.sms.outbox!()[0].code;
+    if (second !== first.code) expect(await consumeCode(s.app.ctx, first.phone, 'register', first.code)).toBe(false);
+    expect(await consumeCode(s.app.ctx, first.phone, 'register', second)).toBe(true);
+  });
+
+  it('lists the outbox newest first at GET /dev/sms', async () => {
+    const older = await issue('register');
+    const newer = await issue('bind_card');
+    const res = await s.app.inject({ method: 'GET', url: '/dev/sms' });
+    const list = res.json() as { phone: string; purpose: string; code: string; sent_at: string }[];
+    expect(list.slice(0, 2)).toMatchObject([
+      { phone: newer.phone, purpose: 'bind_card', code: newer.code },
+      { phone: older.phone, purpose: 'register', code: older.code },
+    ]);
+    expect(Number.isNaN(Date.parse(list[0].sent_at))).toBe(false);
+  });
+});
+
+describe('in production', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('has no outbox route, yet still issues codes', async () => {
+    const s = await startTestServer({ production: true });
+    try {
+      expect((await s.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
+      vi.spyOn(console, 'log').mockImplementation(() => {});
+      await issueCode(s.app.ctx, '13500000000', 'register');
+      const row = s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number };
+      expect(row.n).toBe(1);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('the sender logs the sending but not the code', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const sender = createSmsSender(testSettings('unused', { production: true }));
+    await sender.send('13500000000', 'register', '987654');
+    expect(sender.outbox).toBeUndefined();
+    expect(log.mock.calls.flat().join(' ')).not.toContain('987654');
+  });
+});
