@@ -1,2 +1,14 @@
-// Placeholder: the shell mounts the app here.
-export {};
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from './App.vue';
+import { installHost } from './host/index.ts';
+import { createWebHost } from './host/web/index.ts';
+import { createServices, installServices } from './common/services.ts';
+
+const host = createWebHost();
+const app = createApp(App, { host });
+app.use(createPinia());
+installHost(app, host);
+installServices(app, createServices(host));
+host.launch();
+app.mount('#app');

@@ -6,7 +6,7 @@ import type {
 } from './catalogue.ts';
 import type {
   AddressBody, AddressRecord, CartData, CartDeleteBody, CartEditBody, CartSelectAllBody,
-  OrdersCreated, RunOrderBody, SettlementData, SettlementForm,
+  OrderRecord, OrdersCreated, RunOrderBody, SettlementData, SettlementForm,
 } from './shopping.ts';
 
 type Empty = Record<string, never>;
@@ -41,6 +41,7 @@ export interface MainEndpoints {
   '/Shoppingcart/settlement': { method: 'POST'; req: SettlementForm; res: SettlementData };
   '/Shoppingcart/runOrder': { method: 'POST'; req: RunOrderBody; res: OrdersCreated };
   '/Order/orders': { method: 'POST'; req: SettlementForm; res: OrdersCreated };
+  '/Order/getorderfind': { method: 'GET'; req: { orderId: number | string }; res: OrderRecord };
 
   '/users/getaddress': { method: 'POST'; req: PageQuery; res: CountedPage<AddressRecord> };
   '/users/address': { method: 'POST'; req: AddressBody; res: { id: number } };

@@ -1,6 +1,7 @@
 import { inject, type App, type InjectionKey } from 'vue';
 import type { Host, ToastIcon } from '../host/types.ts';
 import { createHttp, type Http } from '../api/http.ts';
+import { createCache, type Cache } from '../utils/cache.ts';
 
 export type Toast = (text: string, icon?: ToastIcon) => void;
 
@@ -10,6 +11,8 @@ export interface Services {
   $http: Http;
   /** Text-only by default; success messages pass "" for the success icon. */
   $toast: Toast;
+  /** The expiring cache. */
+  $cache: Cache;
 }
 
 export const SERVICES_KEY: InjectionKey<Services> = Symbol('services');
@@ -19,6 +22,7 @@ export function createServices(host: Host): Services {
     host,
     $http: createHttp(host),
     $toast: (text, icon = 'none') => host.ui.toast({ title: text, icon }),
+    $cache: createCache(host),
   };
 }
 

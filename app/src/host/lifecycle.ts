@@ -6,7 +6,7 @@ import type { EventBus, PageEntry, Query } from './types.ts';
  * page and per sub-window, provides it to the component, and fires the hooks;
  * screens register with onLoad(), onShow()... during setup.
  */
-export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom';
+export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButtonTap';
 
 export interface PageContext {
   entry: PageEntry;
@@ -62,6 +62,8 @@ export const onReady = (fn: () => void) => page().on('ready', () => fn());
 export const onUnload = (fn: () => void) => page().on('unload', () => fn());
 export const onPullDownRefresh = (fn: () => void) => page().on('pullDownRefresh', () => fn());
 export const onReachBottom = (fn: () => void) => page().on('reachBottom', () => fn());
+/** A tap on the title bar's right-hand button (registry `titleButton`). */
+export const onTitleButtonTap = (fn: () => void) => page().on('titleButtonTap', () => fn());
 
 /** What a screen may do with its own page. */
 export function usePage() {

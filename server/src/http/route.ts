@@ -66,6 +66,7 @@ const methodOf: { [P in MainPath]: MainEndpoints[P]['method'] } = {
   '/Shoppingcart/settlement': 'POST',
   '/Shoppingcart/runOrder': 'POST',
   '/Order/orders': 'POST',
+  '/Order/getorderfind': 'GET',
   '/users/getaddress': 'POST',
   '/users/address': 'POST',
   '/users/updateaddress': 'POST',

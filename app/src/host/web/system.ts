@@ -1,0 +1,43 @@
+import { reactive } from 'vue';
+import type { SystemInfo, SystemServices } from '../types.ts';
+
+/** A desktop window shows the app as a phone-wide column of at most this width. */
+export const MAX_FRAME_WIDTH = 500;
+
+export interface Viewport {
+  width: number;
+  height: number;
+}
+
+/** System information of the app frame, and a reactive copy of its size for the shell. */
+export function createSystem(win: Window = window): { system: SystemServices; viewport: Viewport } {
+  const measure = (): Viewport => ({ width: Math.min(win.innerWidth, MAX_FRAME_WIDTH), height: win.innerHeight });
+  const viewport = reactive(measure());
+  win.addEventListener('resize', () => Object.assign(viewport, measure()));
+
+  let safeAreaBottom: number | null = null;
+  function bottomInset(): number {
+    if (safeAreaBottom !== null) return safeAreaBottom;
+    const probe = win.document.createElement('div');
+    probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
+    win.document.body.appendChild(probe);
+    safeAreaBottom = parseFloat(win.getComputedStyle(probe).paddingBottom) || 0;
+    probe.remove();
+    return safeAreaBottom;
+  }
+
+  const system: SystemServices = {
+    info: (): SystemInfo => ({
+      platform: 'web',
+      windowWidth: viewport.width,
+      windowHeight: viewport.height,
+      statusBarHeight: 0,
+      safeAreaBottom: bottomInset(),
+    }),
+    rpx: (units) => (units * viewport.width) / 750,
+    appName: 'Mirelda',
+    version: '1.2.5',
+    versionCode: 102060,
+  };
+  return { system, viewport };
+}

@@ -1,0 +1,11 @@
+import type { Timers } from '../types.ts';
+
+export function createTimers(win: Window = window): Timers {
+  return {
+    setTimeout: (fn, ms) => win.setTimeout(fn, ms),
+    clearTimeout: (handle) => win.clearTimeout(handle),
+    setInterval: (fn, ms) => win.setInterval(fn, ms),
+    clearInterval: (handle) => win.clearInterval(handle),
+    now: () => Date.now(),
+  };
+}

@@ -1,0 +1,54 @@
+import { defineStore } from 'pinia';
+import { computed, reactive } from 'vue';
+import type { UserRecord } from '@mirelda/contract';
+import { useServices } from '../common/services.ts';
+import { SIGN_OUT_KEYS, STORAGE_KEYS } from '../common/storage-keys.ts';
+
+export { useOrderStore } from './order.ts';
+
+/** The signed-in user as the server sent it; an empty or missing `id` means signed out. */
+export type LoginUser = Partial<Omit<UserRecord, 'id'>> & { id?: UserRecord['id'] | '' } & Record<string, unknown>;
+
+export const loginDefaultUserInfo = Object.freeze({
+  id: '',
+  username: '登录/新用户注册',
+  user_id: '',
+  head_portrait: '/static/app/user.png',
+});
+
+/** The root store: login state. */
+export const useStore = defineStore('root', () => {
+  const { host, $http, $toast } = useServices();
+  const state = reactive({
+    loginUserInfo: {} as LoginUser,
+    loginDefaultUserInfo: { ...loginDefaultUserInfo } as LoginUser,
+  });
+
+  /** The state's record once it has an `id` field (even an empty one), else the placeholder. */
+  const loginUserInfo = computed<LoginUser>(() => ('id' in state.loginUserInfo ? state.loginUserInfo : state.loginDefaultUserInfo));
+
+  function setLoginUserInfo(user: LoginUser) {
+    state.loginUserInfo = user;
+  }
+
+  function logout() {
+    for (const key of SIGN_OUT_KEYS) host.storage.remove(key);
+    setLoginUserInfo({ ...state.loginDefaultUserInfo });
+  }
+
+  async function getLoginUserInfo() {
+    const { data: reply } = await $http.post2('/Users/userData');
+    if (reply.code === 200) setLoginUserInfo((reply.data ?? {}) as LoginUser);
+    else if (reply.code === 400) return;
+    else if (reply.code === 1002) logout();
+    else $toast(reply.info ?? '');
+  }
+
+  async function init() {
+    const token = host.storage.get<string>(STORAGE_KEYS.token);
+    if (!token) logout();
+    else await getLoginUserInfo();
+  }
+
+  return { state, loginUserInfo, setLoginUserInfo, init, logout, getLoginUserInfo };
+});
