@@ -30,7 +30,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const store = openDatabase(path.join(settings.dataDir, 'mirelda.sqlite'));
   const now = options.now ?? Date.now;
-  const ctx: AppContext = { settings, store, now, sms: createSmsSender(settings) };
+  const ctx: AppContext = { settings, store, now, sms: createSmsSender(settings, now) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => store.close());
   await seedDatabase(ctx);
