@@ -1,0 +1,231 @@
+import { randomInt, randomUUID } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { ORDER_STATUS, type OrderRecord } from '@mirelda/contract';
+import type { Database } from '../../db/schema.ts';
+import type { AppContext } from '../../http/context.ts';
+import { formatCents } from '../../http/money.ts';
+import { conflict, invalid, notFound } from '../../http/reply.ts';
+import { findAddress } from './addresses.ts';
+import { assertBuyable, cartLines, lineAmountCents, specLine, specText, type GoodsLine } from './lines.ts';
+import type { OrderRow } from './tables.ts';
+
+export const CANCELLED = 3;
+export const STATUS_NAME_AWAITING_PAYMENT = '待付款';
+export const STATUS_NAME_CANCELLED = '已取消';
+/** A buy-now order repeated within this long is taken for a double tap. */
+const DOUBLE_TAP_MS = 5_000;
+const MINUTE = 60_000;
+
+// Order numbers and times are in the shop's own time zone, China Standard Time (no daylight saving).
+const SHOP_UTC_OFFSET_MS = 8 * 60 * MINUTE;
+
+function shopClock(ms: number) {
+  const d = new Date(ms + SHOP_UTC_OFFSET_MS);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return {
+    date: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`,
+    time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`,
+  };
+}
+
+/** "2024-05-01 14:03:09" */
+export function formatShopTime(ms: number): string {
+  const { date, time } = shopClock(ms);
+  return `${date} ${time}`;
+}
+
+/** "MD20240501140309" followed by six random digits. */
+function newOrderSn(now: number): string {
+  const { date, time } = shopClock(now);
+  return `MD${date.replaceAll('-', '')}${time.replaceAll(':', '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+}
+
+export function toOrderRecord(row: OrderRow): OrderRecord {
+  return {
+    oid: row.oid,
+    order_sn: row.order_sn,
+    status: row.status,
+    status_name: row.status_name,
+    goods_id: row.goods_id,
+    good_logo: row.good_logo,
+    good_name: row.good_name,
+    specifications: row.specifications,
+    money: formatCents(row.price_cents),
+    quantity: row.quantity,
+    order_amount: formatCents(row.amount_cents),
+    consignee: row.consignee,
+    consignee_mobile: row.consignee_mobile,
+    consignee_address: row.consignee_address,
+    create_time: formatShopTime(row.created_at),
+  };
+}
+
+/**
+ * Cancels unpaid orders and puts their stock back. The status guard sits in
+ * the UPDATE, so an order that expiry and a cancel both reach releases its
+ * stock once. Returns how many were cancelled.
+ */
+async function release(trx: Kysely<Database>, orders: Pick<OrderRow, 'oid' | 'spec_id' | 'quantity'>[], now: number): Promise<number> {
+  let cancelled = 0;
+  for (const order of orders) {
+    const res = await trx
+      .updateTable('orders')
+      .set({ status: CANCELLED, status_name: STATUS_NAME_CANCELLED, cancelled_at: now })
+      .where('oid', '=', order.oid)
+      .where('status', '=', ORDER_STATUS.awaitingPayment)
+      .executeTakeFirst();
+    if (res.numUpdatedRows === 0n) continue;
+    await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', order.quantity) })).where('id', '=', order.spec_id).execute();
+    cancelled += 1;
+  }
+  return cancelled;
+}
+
+/** Cancels every unpaid order whose time is up. Runs before order reads and writes, and on a timer. */
+export async function expireOverdueOrders(ctx: AppContext): Promise<number> {
+  const now = ctx.now();
+  const due = await ctx.store.db
+    .selectFrom('orders')
+    .select(['oid', 'spec_id', 'quantity'])
+    .where('status', '=', ORDER_STATUS.awaitingPayment)
+    .where('expires_at', '<=', now)
+    .execute();
+  if (!due.length) return 0;
+  return ctx.store.db.transaction().execute((trx) => release(trx, due, now));
+}
+
+/** Checks for overdue orders every minute while the server runs; returns the stop. */
+export function startOrderExpiry(ctx: AppContext, log: (err: unknown) => void, everyMs = MINUTE): () => void {
+  const timer = setInterval(() => {
+    expireOverdueOrders(ctx).catch(log);
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+/** The buyer's cancel of an unpaid order: its stock goes back at once. */
+export async function cancelUnpaidOrder(ctx: AppContext, userId: number, oid: number): Promise<void> {
+  await ctx.store.db.transaction().execute(async (trx) => {
+    const order = await trx
+      .selectFrom('orders')
+      .select(['oid', 'spec_id', 'quantity', 'status'])
+      .where('oid', '=', oid)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!order) throw notFound('订单不存在');
+    if (order.status !== ORDER_STATUS.awaitingPayment || !(await release(trx, [order], ctx.now()))) {
+      throw conflict('只有待付款的订单可以取消');
+    }
+  });
+}
+
+interface Submission {
+  userId: number;
+  /** The address id as sent; empty when none was chosen. */
+  addressId: number | '';
+  remarks: string;
+}
+
+/**
+ * Creates one unpaid order per goods line, in one transaction: every line is
+ * judged again, its stock taken with a guarded UPDATE, the orders written and
+ * the settled cart lines removed. Anything refused stores nothing.
+ */
+async function placeOrders(
+  ctx: AppContext,
+  sub: Submission,
+  source: OrderRow['source'],
+  load: (trx: Kysely<Database>, now: number) => Promise<GoodsLine[]>,
+): Promise<number[]> {
+  if (sub.addressId === '') throw invalid('请选择收货地址');
+  const addressId = sub.addressId;
+  await expireOverdueOrders(ctx);
+  return ctx.store.db.transaction().execute(async (trx) => {
+    const now = ctx.now();
+    const address = await findAddress(trx, sub.userId, addressId);
+    const lines = await load(trx, now);
+    assertBuyable(lines);
+    const batchId = randomUUID();
+    const oids: number[] = [];
+    for (const line of lines) {
+      const taken = await trx
+        .updateTable('goods_specs')
+        .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
+        .where('id', '=', line.specId)
+        .where('stock', '>=', line.quantity)
+        .executeTakeFirst();
+      if (taken.numUpdatedRows === 0n) throw conflict(`库存不足：${line.goodName}`);
+      oids.push(await insertOrder(trx, {
+        user_id: sub.userId,
+        status: ORDER_STATUS.awaitingPayment,
+        status_name: STATUS_NAME_AWAITING_PAYMENT,
+        goods_id: line.goodsId,
+        spec_id: line.specId,
+        good_name: line.goodName,
+        good_logo: line.picture,
+        specifications: specText(line),
+        price_cents: line.priceCents,
+        quantity: line.quantity,
+        freight_cents: line.freightCents,
+        amount_cents: lineAmountCents(line) + line.freightCents,
+        consignee: address.consignee,
+        consignee_mobile: address.phone,
+        consignee_address: address.receiving_address + address.details,
+        remarks: sub.remarks,
+        batch_id: batchId,
+        source,
+        created_at: now,
+        expires_at: now + ctx.settings.orderExpiryMinutes * MINUTE,
+        cancelled_at: null,
+        paid_at: null,
+      }));
+    }
+    const settled = lines.flatMap((l) => (l.lineId === null ? [] : [l.lineId]));
+    if (settled.length) await trx.deleteFrom('cart_lines').where('id', 'in', settled).execute();
+    return oids;
+  });
+}
+
+type NewOrder = Omit<OrderRow, 'oid' | 'order_sn'>;
+
+/** Inserts with a fresh order number, drawing again on the rare clash. */
+async function insertOrder(trx: Kysely<Database>, order: NewOrder): Promise<number> {
+  for (;;) {
+    const row = await trx
+      .insertInto('orders')
+      .values({ ...order, order_sn: newOrderSn(order.created_at) })
+      .onConflict((oc) => oc.column('order_sn').doNothing())
+      .returning('oid')
+      .executeTakeFirst();
+    if (row) return row.oid;
+  }
+}
+
+/** Orders from cart lines; a second submission of the same lines finds them gone. */
+export async function orderFromCart(ctx: AppContext, sub: Submission, lineIds: number[]): Promise<number[]> {
+  if (!lineIds.length) throw invalid('请选择要结算的商品');
+  return placeOrders(ctx, sub, 'cart', async (trx) => {
+    const lines = await cartLines(trx, sub.userId, lineIds);
+    if (lines.length < lineIds.length) throw conflict('购物车商品已提交，请勿重复提交');
+    return lines;
+  });
+}
+
+/** An order of one option bought at once; the same order again within seconds is a double tap. */
+export async function orderNow(ctx: AppContext, sub: Submission, specId: number, quantity: number): Promise<number[]> {
+  return placeOrders(ctx, sub, 'buy', async (trx, now) => {
+    const repeated = await trx
+      .selectFrom('orders')
+      .select('oid')
+      .where('user_id', '=', sub.userId)
+      .where('source', '=', 'buy')
+      .where('spec_id', '=', specId)
+      .where('quantity', '=', quantity)
+      .where('created_at', '>', now - DOUBLE_TAP_MS)
+      .executeTakeFirst();
+    if (repeated) throw conflict('订单已提交，请勿重复提交');
+    const line = await specLine(trx, specId, quantity);
+    if (!line) throw notFound('商品不存在');
+    return [line];
+  });
+}
