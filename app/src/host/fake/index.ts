@@ -23,6 +23,8 @@ export interface FakeHost extends Host {
   readonly navigations: NavRecord[];
   readonly requests: (HttpRequest & { path: string; body: Record<string, unknown> })[];
   readonly alerts: string[];
+  /** Every showLoading call, in order. */
+  readonly loadings: { title?: string; mask?: boolean }[];
   readonly shownSubWindows: Set<string>;
   /** Raw map behind the key-value store. */
   readonly stored: Map<string, string>;
@@ -61,6 +63,7 @@ export function createFakeHost(options: { windowWidth?: number; windowHeight?: n
   const navigations: NavRecord[] = [];
   const requests: FakeHost['requests'] = [];
   const alerts: string[] = [];
+  const loadings: FakeHost['loadings'] = [];
   const shownSubWindows = new Set<string>();
   const stored = new Map<string, string>();
 
@@ -85,7 +88,7 @@ export function createFakeHost(options: { windowWidth?: number; windowHeight?: n
   }
 
   const host: FakeHost = {
-    toasts, modals, navigations, requests, alerts, shownSubWindows, stored,
+    toasts, modals, navigations, requests, alerts, loadings, shownSubWindows, stored,
     nav: {
       navigateTo: (url, o) => navigate('navigateTo', url, o),
       redirectTo: (url, o) => navigate('redirectTo', url, o),
@@ -105,7 +108,7 @@ export function createFakeHost(options: { windowWidth?: number; windowHeight?: n
         return Promise.resolve({ confirm: modalAnswers.length ? modalAnswers.shift()! : true });
       },
       actionSheet: () => Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null),
-      showLoading: () => {},
+      showLoading: (o = {}) => void loadings.push({ ...o }),
       hideLoading: () => {},
       alert: (text) => void alerts.push(text),
     },

@@ -21,7 +21,8 @@ function ours(state: unknown): HistoryState | null {
   return state && typeof state === 'object' && 'mirelda' in state ? (state as HistoryState) : null;
 }
 
-export function syncHistory(stack: PageStack, win: Window = window): void {
+/** Returns the function that unties the history again. */
+export function syncHistory(stack: PageStack, win: Window = window): () => void {
   let armed = ours(win.history.state)?.mirelda === 'top';
 
   function write() {
@@ -36,17 +37,22 @@ export function syncHistory(stack: PageStack, win: Window = window): void {
   }
 
   if (!armed) win.history.replaceState({ mirelda: 'base', tab: null } satisfies HistoryState, '', win.location.href);
-  stack.onChange(write);
+  const unlisten = stack.onChange(write);
   write();
 
-  win.addEventListener('popstate', (ev) => {
+  const onPop = (ev: PopStateEvent) => {
     const state = ours(ev.state);
     if (!state) return;
     armed = false;
     if (state.mirelda === 'top') write();
     else if (stack.canGoBack()) void stack.nav.navigateBack(1);
     else win.history.back();
-  });
+  };
+  win.addEventListener('popstate', onPop);
+  return () => {
+    unlisten();
+    win.removeEventListener('popstate', onPop);
+  };
 }
 
 /**

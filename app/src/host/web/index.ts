@@ -19,8 +19,11 @@ export interface ShellBridge {
 
 export interface WebHost extends Host {
   shell: ShellBridge;
-  /** Opens the first page (the one the address names, or the entry page) and ties the browser history to the stack. */
-  launch(): void;
+  /**
+   * Opens the first page (the one the address names, or the entry page) and
+   * ties the browser history to the stack; returns the function that unties it.
+   */
+  launch(): () => void;
 }
 
 /** The host for a browser: the only code that touches window, document, history, localStorage and fetch. */
@@ -49,7 +52,7 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
         void stack.nav.switchTab(tab);
         if (url !== tab) void stack.nav.navigateTo(url).catch(() => {});
       } else void stack.nav.reLaunch(url);
-      syncHistory(stack, win);
+      return syncHistory(stack, win);
     },
   };
 }

@@ -1,0 +1,99 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
+import { mountPage, type MountedPage } from './mount.ts';
+import LoginPage from '../src/pages/authorize/login.vue';
+
+const AGREEMENT = { code: 200, data: { user_agreement: '用户协议正文', rrivacy_agreement: '隐私政策正文' } };
+
+async function open(host: FakeHost = createFakeHost()) {
+  host.reply('POST', '/Config/agreement', AGREEMENT);
+  return mountPage(LoginPage, { path: 'pages/authorize/login', host });
+}
+
+async function fill({ wrapper, host }: MountedPage, mobile: string, password: string, ticks: number) {
+  await wrapper.find('input[name="mobile"]').setValue(mobile);
+  await wrapper.find('input[name="password"]').setValue(password);
+  for (let i = 0; i < ticks; i++) await wrapper.find('[role="checkbox"]').trigger('click');
+  await wrapper.find('form').trigger('submit');
+  await host.flush();
+}
+
+const loginRequests = (host: FakeHost) => host.requests.filter((r) => r.path === '/login/login');
+
+describe('login page', () => {
+  it.each([
+    ['', '', 0, '请输入用户名/手机号'],
+    ['', 'demo1234', 1, '请输入用户名/手机号'],
+    ['demo', '', 1, '请输入密码'],
+    ['demo', 'demo1234', 0, '请勾选协议'],
+    ['demo', 'demo1234', 2, '请勾选协议'],
+  ])('mobile %o, password %o, %i tick taps: toasts %s and sends nothing', async (mobile, password, ticks, toast) => {
+    const page = await open();
+    await fill(page, mobile, password, ticks);
+    expect(page.host.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(loginRequests(page.host)).toHaveLength(0);
+  });
+
+  it('shows a refusal\'s info, stores nothing and stays', async () => {
+    const page = await open();
+    page.host.reply('POST', '/login/login', { code: 422, info: '账号或密码错误' });
+    await fill(page, 'demo', 'wrong', 1);
+    expect(page.host.toasts.map((t) => t.title)).toEqual(['账号或密码错误']);
+    expect(page.host.stored.has('login@token')).toBe(false);
+    expect(page.host.navigations).toEqual([]);
+    expect((page.wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('demo');
+  });
+
+  it('on success stores exactly the top-level token, loads the user and switches to the mine tab', async () => {
+    const page = await open();
+    page.host.reply('POST', '/login/login', { code: 200, token: 'tok-top', data: { token: 'tok-inner' } });
+    page.host.reply('POST', '/Users/userData', { code: 200, data: { id: 1, username: 'demo' } });
+    await fill(page, '13800000000', 'demo1234', 1);
+    expect(loginRequests(page.host)[0].body).toEqual({ mobile: '13800000000', password: 'demo1234', code: '', action: 'login', root: '13800000000' });
+    expect(page.host.storage.get('login@token')).toBe('tok-top');
+    expect(page.host.requests.at(-1)?.path).toBe('/Users/userData');
+    expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', 'pages/tabbar/mine/mine']]);
+  });
+
+  it('asks for the agreements without the loading indicator', async () => {
+    const page = await open();
+    expect(page.host.requests.map((r) => [r.path, r.body])).toEqual([['/Config/agreement', {}]]);
+    expect(page.host.loadings).toEqual([]);
+  });
+
+  it('shows the filler before the agreement reply and the server\'s text after it', async () => {
+    const host = createFakeHost();
+    let answer: (body: unknown) => void = () => {};
+    host.reply('POST', '/Config/agreement', () => new Promise((resolve) => (answer = resolve)));
+    const page = await mountPage(LoginPage, { path: 'pages/authorize/login', host });
+    const popupText = () => page.wrapper.find('.sync').text();
+
+    await page.wrapper.findAll('.agree__doc')[0].trigger('click');
+    expect(popupText()).toContain('用户协议用户协议用户协议用户协议用户协议');
+    // Window height 844 less 100 design units (52 px), taken as design units.
+    expect(page.wrapper.find('.sync__body').attributes('style')).toContain('calc(792 * var(--rpx))');
+    await page.wrapper.find('.sync__ok').trigger('click');
+
+    answer(AGREEMENT);
+    await host.flush();
+    await page.wrapper.findAll('.agree__doc')[1].trigger('click');
+    expect(popupText()).toContain('隐私政策正文');
+    await page.wrapper.findAll('.agree__doc')[0].trigger('click');
+    expect(popupText()).toContain('用户协议正文');
+  });
+
+  it('keeps the password when its visibility is toggled, and the clear buttons empty their field', async () => {
+    const { wrapper } = await open();
+    const password = wrapper.find('input[name="password"]');
+    await password.setValue('secret');
+    expect(password.attributes('type')).toBe('password');
+    await wrapper.find('[aria-label="显示密码"]').trigger('click');
+    expect(password.attributes('type')).toBe('text');
+    expect((password.element as HTMLInputElement).value).toBe('secret');
+
+    await wrapper.find('input[name="mobile"]').setValue('demo');
+    await wrapper.find('[data-clear="mobile"]').trigger('click');
+    expect((wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('');
+    expect(wrapper.find('[data-clear="mobile"]').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, nextTick, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from '../src/App.vue';
+import { installHost } from '../src/host/index.ts';
+import { createWebHost, type WebHost } from '../src/host/web/index.ts';
+import { createServices, installServices } from '../src/common/services.ts';
+import type { HttpRequest } from '../src/host/types.ts';
+
+const MINE = 'pages/tabbar/mine/mine';
+// A registered page that has no screen of its own.
+const WALLET = 'pages/wallet/wallet';
+
+let app: VueApp | null = null;
+let untie = () => {};
+afterEach(() => {
+  untie();
+  app?.unmount();
+  app = null;
+});
+
+async function boot(address: string, state: unknown = null) {
+  localStorage.clear();
+  localStorage.setItem('login@token', JSON.stringify('tok'));
+  history.replaceState(state, '', address);
+  document.body.innerHTML = '<div id="app"></div>';
+  const host: WebHost = createWebHost(window);
+  const requests: HttpRequest[] = [];
+  host.http = {
+    request: async (req) => {
+      requests.push(req);
+      return { statusCode: 200, data: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } } };
+    },
+  };
+  app = createApp(App, { host });
+  app.use(createPinia());
+  installHost(app, host);
+  installServices(app, createServices(host));
+  untie = host.launch();
+  app.mount('#app');
+  const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+  await vi.waitFor(() => expect($(`[data-path="${MINE}"] .card`)).not.toBeNull());
+  return { host, requests, $, userLoads: () => requests.filter((r) => r.url.endsWith('/Users/userData')).length };
+}
+
+describe('app shell', () => {
+  it('opens the tab the address names, with its tab bar', async () => {
+    const { host, $ } = await boot(`/${MINE}`);
+    expect(host.nav.pages().map((p) => p.path)).toEqual([MINE]);
+    expect($('.van-tabbar')?.textContent).toBe('首页分类购物车我的');
+    expect($('.van-tabbar-item--active')?.textContent).toBe('我的');
+  });
+
+  it('reopens a page over the tab kept in the history state', async () => {
+    const { host } = await boot(`/${WALLET}?from=x`, { mirelda: 'top', tab: MINE });
+    expect(host.nav.pages().map((p) => [p.path, p.query])).toEqual([[MINE, {}], [WALLET, { from: 'x' }]]);
+  });
+
+  it('covers the tab with a page: placeholder, back arrow, no tab bar; back shows the tab again', async () => {
+    const { host, $, userLoads } = await boot(`/${MINE}`);
+    await vi.waitFor(() => expect(userLoads()).toBe(2)); // the launch's init and the tab's show
+    await host.nav.navigateTo(`/${WALLET}`);
+    await nextTick();
+    const wallet = $(`[data-path="${WALLET}"]`)!;
+    expect(wallet.querySelector('.title-bar__title')?.textContent).toBe('我的钱包');
+    expect(wallet.textContent).toContain('没有数据');
+    expect(wallet.querySelector('.title-bar__back')).not.toBeNull();
+    expect($('.van-tabbar')).toBeNull();
+    expect(location.pathname).toBe(`/${WALLET}`);
+
+    wallet.querySelector<HTMLElement>('.title-bar__back')!.click();
+    await vi.waitFor(() => expect($(`[data-path="${WALLET}"]`)).toBeNull());
+    expect($('.van-tabbar')).not.toBeNull();
+    expect(location.pathname).toBe(`/${MINE}`);
+    // Uncovered, the tab shows again and reloads its user.
+    await vi.waitFor(() => expect(userLoads()).toBe(3));
+  });
+
+  it('updates the address with the top page and its query', async () => {
+    const { host } = await boot(`/${MINE}`);
+    await host.nav.navigateTo(`${WALLET}?keyword=${encodeURIComponent('青花 瓷')}`);
+    expect(decodeURIComponent(location.pathname + location.search)).toBe(`/${WALLET}?keyword=青花 瓷`);
+    expect(history.state).toMatchObject({ mirelda: 'top', tab: MINE });
+  });
+
+  it('takes the browser back button as the host back, and keeps it working afterwards', async () => {
+    const { host, $ } = await boot(`/${MINE}`);
+    await host.nav.navigateTo(WALLET);
+    await host.nav.navigateTo('pages/coupon/mine');
+    history.back();
+    await vi.waitFor(() => expect(host.nav.pages().map((p) => p.path)).toEqual([MINE, WALLET]));
+    expect(location.pathname).toBe(`/${WALLET}`);
+    history.back();
+    await vi.waitFor(() => expect(host.nav.pages().map((p) => p.path)).toEqual([MINE]));
+    await vi.waitFor(() => expect($(`[data-path="${WALLET}"]`)).toBeNull());
+    expect(location.pathname).toBe(`/${MINE}`);
+  });
+});
