@@ -1,0 +1,252 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.ts';
+import { ADDRESS, addAddress, addGoods, addLine, setGoods, setSpec, stockOf } from './shopping-fixtures.ts';
+import { cancelUnpaidOrder, startOrderExpiry, toOrderRecord } from '../src/areas/shopping/orders.ts';
+
+const MINUTE = 60_000;
+const settle = (s: TestServer, token: string, form: Record<string, unknown>) =>
+  s.call('POST', '/Shoppingcart/settlement', { address_id: '', cart_id: '', remarks: '', ...form }, token);
+const orderRows = (s: TestServer, userId: number) =>
+  s.app.ctx.store.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('oid').execute();
+const cartIds = async (s: TestServer, token: string) =>
+  (await s.call('GET', '/Shoppingcart/getshoppingcart', {}, token)).data.list.map((l: { id: number }) => l.id);
+
+describe('settlement and orders', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  describe('settlement', () => {
+    let user: { userId: number; token: string };
+    let cup: { goodsId: number; specIds: number[] };
+    let bowl: { goodsId: number; specIds: number[] };
+    let home: number;
+    let office: number;
+    let lineCup: number;
+    let lineBowl: number;
+    beforeAll(async () => {
+      user = await s.signUp();
+      cup = await addGoods(s, { name: '青瓷杯', freight_cents: 600, specs: [{ price_cents: 1250, stock: 5, image_url: 'https://img.test/cup.png', specifications: '梅子青' }] });
+      bowl = await addGoods(s, { name: '白瓷碗', specs: [{ price_cents: 800, stock: 5 }] });
+      home = await addAddress(s, user.token, { consignee: '家' });
+      office = await addAddress(s, user.token, { consignee: '单位' });
+      lineCup = await addLine(s, user.token, cup.goodsId, cup.specIds[0], 2);
+      lineBowl = await addLine(s, user.token, bowl.goodsId, bowl.specIds[0], 1);
+      const unchecked = await addGoods(s);
+      const lineOff = await addLine(s, user.token, unchecked.goodsId, unchecked.specIds[0]);
+      await s.call('POST', '/Shoppingcart/edit', { id: lineOff, quantity: 1, is_checked: 0 }, user.token);
+    });
+
+    it('settles the selected cart lines against the default address', async () => {
+      const { code, data } = await settle(s, user.token, {});
+      expect(code).toBe(200);
+      expect(data.address).toEqual({
+        show: true,
+        address_id: home,
+        field: { consignee: '家', phone: ADDRESS.phone, receiving_address: ADDRESS.receiving_address, details: ADDRESS.details },
+      });
+      expect(data.goods.list.map((g: { id: number }) => g.id)).toEqual([lineBowl, lineCup]);
+      expect(data.goods.list[1]).toEqual({
+        id: lineCup, goods_id: cup.goodsId, specifications_image_url: 'https://img.test/cup.png', good_name: '青瓷杯',
+        specifications: '釉色：梅子青', money: '12.50', quantity: 2, is_invalid: false,
+      });
+      expect(data.charges).toEqual([{ label: '商品金额', text: '¥33.00' }, { label: '运费', text: '¥6.00' }]);
+      expect(data.submit).toEqual({ order_amount: '39.00', text: '提交订单' });
+    });
+
+    it('uses the chosen address, and the line ids sent back after a refusal', async () => {
+      const { data } = await settle(s, user.token, { address_id: office, cart_id: `${lineBowl}` });
+      expect(data.address.field.consignee).toBe('单位');
+      expect(data.goods.list.map((g: { id: number }) => g.id)).toEqual([lineBowl]);
+      expect(data.charges[1]).toEqual({ label: '运费', text: '包邮' });
+    });
+
+    it('settles one option in buy-now mode, its id standing for the line', async () => {
+      const { data } = await settle(s, user.token, { cart_id: `${bowl.specIds[0]}`, num: '3' });
+      expect(data.goods.list).toEqual([expect.objectContaining({ id: bowl.specIds[0], goods_id: bowl.goodsId, quantity: 3, money: '8.00' })]);
+      expect(data.submit.order_amount).toBe('24.00');
+    });
+
+    it('settles with no address at all when the user has none', async () => {
+      const other = await s.signUp();
+      const g = await addGoods(s);
+      const { data } = await settle(s, other.token, { cart_id: `${g.specIds[0]}`, num: '1' });
+      expect(data.address).toEqual({ show: true, address_id: '', field: {} });
+    });
+
+    it.each([
+      ['nothing selected', async () => ({ token: (await s.signUp()).token, form: {} }), 422, '请选择要结算的商品'],
+      ['a stranger\'s address', async () => ({ token: user.token, form: { address_id: (await addAddress(s, (await s.signUp()).token)) } }), 404, '收货地址不存在'],
+      ['a stranger\'s cart lines', async () => ({ token: (await s.signUp()).token, form: { cart_id: `${lineCup},${lineBowl}` } }), 422, '请选择要结算的商品'],
+      ['buy-now goods off sale', async () => {
+        const g = await addGoods(s, { name: '下架瓶', status: 0 });
+        return { token: user.token, form: { cart_id: `${g.specIds[0]}`, num: '1' } };
+      }, 409, '商品已下架：下架瓶'],
+      ['buy-now beyond the stock', async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '6' } }), 409, '库存不足：白瓷碗'],
+      ['buy-now quantity 0', async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '0' } }), 422, '购买数量不能小于1'],
+      ['a listed line whose stock fell', async () => {
+        const g = await addGoods(s, { name: '缺货壶', specs: [{ stock: 2 }] });
+        const line = await addLine(s, user.token, g.goodsId, g.specIds[0], 2);
+        await setSpec(s, g.specIds[0], { stock: 1 });
+        return { token: user.token, form: { cart_id: `${line}` } };
+      }, 409, '库存不足：缺货壶'],
+    ])('refuses %s', async (_, prepare, code, info) => {
+      const { token, form } = await prepare();
+      expect(await settle(s, token, form)).toEqual({ code, info });
+    });
+  });
+
+  describe('placing orders', () => {
+    it('turns each cart line into an unpaid order with copies, reserves the stock and empties the cart', async () => {
+      const { userId, token } = await s.signUp();
+      const cup = await addGoods(s, { name: '青瓷杯', freight_cents: 600, specs: [{ price_cents: 1250, stock: 5, specifications: '梅子青' }] });
+      const bowl = await addGoods(s, { name: '白瓷碗', specs: [{ price_cents: 800, stock: 5 }] });
+      const address = await addAddress(s, token);
+      const lines = [await addLine(s, token, cup.goodsId, cup.specIds[0], 2), await addLine(s, token, bowl.goodsId, bowl.specIds[0], 1)];
+
+      const reply = await s.call('POST', '/Shoppingcart/runOrder', { ShoppingCartId: lines.join(','), cart_id: address, remarks: '轻放' }, token);
+      expect(reply.code).toBe(200);
+      expect(reply.data.oids).toHaveLength(2);
+      expect(await cartIds(s, token)).toEqual([]);
+      expect([await stockOf(s, cup.specIds[0]), await stockOf(s, bowl.specIds[0])]).toEqual([3, 4]);
+
+      const rows = await orderRows(s, userId);
+      expect(rows.map((r) => r.oid)).toEqual(reply.data.oids);
+      expect(new Set(rows.map((r) => r.batch_id)).size).toBe(1);
+      expect(new Set(rows.map((r) => r.order_sn)).size).toBe(2);
+      for (const r of rows) expect(r.order_sn).toMatch(/^MD\d{14}\d{6}$/);
+      const cupOrder = rows.find((r) => r.goods_id === cup.goodsId)!;
+      expect(cupOrder).toMatchObject({
+        status: 5, status_name: '待付款', goods_id: cup.goodsId, spec_id: cup.specIds[0], good_name: '青瓷杯',
+        specifications: '釉色：梅子青', price_cents: 1250, quantity: 2, freight_cents: 600, amount_cents: 3100,
+        consignee: ADDRESS.consignee, consignee_mobile: ADDRESS.phone,
+        consignee_address: ADDRESS.receiving_address + ADDRESS.details, remarks: '轻放',
+      });
+      expect(toOrderRecord(cupOrder)).toMatchObject({
+        oid: cupOrder.oid, status: 5, status_name: '待付款', money: '12.50', order_amount: '31.00', quantity: 2,
+        create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+      });
+
+      // The copies stay as they were when the goods change later.
+      await s.app.ctx.store.db.updateTable('goods').set({ good_name: '改名杯' }).where('id', '=', cup.goodsId).execute();
+      expect((await orderRows(s, userId)).map((r) => r.good_name).sort()).toEqual(['白瓷碗', '青瓷杯']);
+    });
+
+    it('creates the orders once when the same cart is submitted twice at the same moment', async () => {
+      const { userId, token } = await s.signUp();
+      const g = await addGoods(s, { specs: [{ stock: 5 }] });
+      const address = await addAddress(s, token);
+      const line = await addLine(s, token, g.goodsId, g.specIds[0], 2);
+      const body = { ShoppingCartId: `${line}`, cart_id: address, remarks: '' };
+      const replies = await Promise.all([
+        s.call('POST', '/Shoppingcart/runOrder', body, token),
+        s.call('POST', '/Shoppingcart/runOrder', body, token),
+      ]);
+      expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
+      expect(replies.find((r) => r.code === 409)?.info).toBe('购物车商品已提交，请勿重复提交');
+      expect(await orderRows(s, userId)).toHaveLength(1);
+      expect(await stockOf(s, g.specIds[0])).toBe(3);
+    });
+
+    it('creates a buy-now order once on a double tap, and again after a pause', async () => {
+      const { userId, token } = await s.signUp();
+      const g = await addGoods(s, { specs: [{ stock: 5 }] });
+      const form = { address_id: await addAddress(s, token), cart_id: `${g.specIds[0]}`, num: '2', remarks: '' };
+      const replies = await Promise.all([s.call('POST', '/Order/orders', form, token), s.call('POST', '/Order/orders', form, token)]);
+      expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
+      expect(replies.find((r) => r.code === 409)?.info).toBe('订单已提交，请勿重复提交');
+      s.advance(6_000);
+      expect((await s.call('POST', '/Order/orders', form, token)).code).toBe(200);
+      expect(await orderRows(s, userId)).toHaveLength(2);
+      expect(await stockOf(s, g.specIds[0])).toBe(1);
+    });
+
+    it('never sells the last piece twice when two buyers race for it', async () => {
+      const g = await addGoods(s, { specs: [{ stock: 1 }] });
+      const buyers = await Promise.all([s.signUp(), s.signUp()]);
+      const forms = await Promise.all(buyers.map(async (b) => ({
+        token: b.token,
+        form: { address_id: await addAddress(s, b.token), cart_id: `${g.specIds[0]}`, num: '1', remarks: '' },
+      })));
+      const replies = await Promise.all(forms.map((f) => s.call('POST', '/Order/orders', f.form, f.token)));
+      expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
+      expect(await stockOf(s, g.specIds[0])).toBe(0);
+    });
+
+    it.each([
+      ['no address', () => ({ cart_id: '' }), 422, '请选择收货地址'],
+      ['an unknown address', () => ({ cart_id: 999_999 }), 404, '收货地址不存在'],
+      ['no lines', (a: number) => ({ cart_id: a, ShoppingCartId: '' }), 422, '请选择要结算的商品'],
+      ['a line that went off sale', (a: number) => ({ cart_id: a, offSale: true }), 409, '商品已下架：竞品瓶'],
+    ])('refuses a cart submission with %s and changes nothing', async (_, body, code, info) => {
+      const { userId, token } = await s.signUp();
+      const g = await addGoods(s, { name: '竞品瓶', specs: [{ stock: 3 }] });
+      const line = await addLine(s, token, g.goodsId, g.specIds[0], 2);
+      const { offSale, ...fields } = { ShoppingCartId: `${line}`, remarks: '', offSale: false, ...body(await addAddress(s, token)) };
+      if (offSale) await setGoods(s, g.goodsId, 0);
+      expect(await s.call('POST', '/Shoppingcart/runOrder', fields, token)).toEqual({ code, info });
+      expect(await orderRows(s, userId)).toEqual([]);
+      expect(await cartIds(s, token)).toEqual([line]);
+      expect(await stockOf(s, g.specIds[0])).toBe(3);
+    });
+  });
+
+  describe('unpaid orders', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    async function placed(stock = 4, quantity = 3) {
+      const user = await s.signUp();
+      const g = await addGoods(s, { specs: [{ stock }] });
+      const form = { address_id: await addAddress(s, user.token), cart_id: `${g.specIds[0]}`, num: `${quantity}`, remarks: '' };
+      const { data } = await s.call('POST', '/Order/orders', form, user.token);
+      return { ...user, specId: g.specIds[0], oid: data.oids[0] as number, form };
+    }
+    const statusOf = async (oid: number) =>
+      s.app.ctx.store.db.selectFrom('orders').select(['status', 'status_name']).where('oid', '=', oid).executeTakeFirstOrThrow();
+
+    it('expires after the set time and gives the stock back, once', async () => {
+      const o = await placed();
+      expect(await stockOf(s, o.specId)).toBe(1);
+      s.advance(29 * MINUTE);
+      expect(await settle(s, o.token, { cart_id: `${o.specId}`, num: '3' })).toEqual({ code: 409, info: expect.stringMatching(/^库存不足/) });
+      s.advance(2 * MINUTE);
+      expect((await settle(s, o.token, { cart_id: `${o.specId}`, num: '3' })).code).toBe(200);
+      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
+      expect(await stockOf(s, o.specId)).toBe(4);
+      await expect(cancelUnpaidOrder(s.app.ctx, o.userId, o.oid)).rejects.toMatchObject({ code: 409 });
+      expect(await stockOf(s, o.specId)).toBe(4);
+    });
+
+    it('expires on the timer without any request', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const o = await placed();
+      const stop = startOrderExpiry(s.app.ctx, (err) => { throw err; });
+      s.advance(31 * MINUTE);
+      await vi.advanceTimersByTimeAsync(MINUTE);
+      stop();
+      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
+      expect(await stockOf(s, o.specId)).toBe(4);
+    });
+
+    it('cancels an unpaid order of its owner only, and gives the stock back', async () => {
+      const o = await placed();
+      const stranger = await s.signUp();
+      await expect(cancelUnpaidOrder(s.app.ctx, stranger.userId, o.oid)).rejects.toMatchObject({ code: 404, info: '订单不存在' });
+      expect(await stockOf(s, o.specId)).toBe(1);
+      await cancelUnpaidOrder(s.app.ctx, o.userId, o.oid);
+      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
+      expect(await stockOf(s, o.specId)).toBe(4);
+    });
+
+    it.each([1, 2, 4, 6])('refuses to cancel an order in status %i', async (status) => {
+      const o = await placed();
+      await s.app.ctx.store.db.updateTable('orders').set({ status }).where('oid', '=', o.oid).execute();
+      await expect(cancelUnpaidOrder(s.app.ctx, o.userId, o.oid)).rejects.toMatchObject({ code: 409, info: '只有待付款的订单可以取消' });
+      expect(await stockOf(s, o.specId)).toBe(1);
+    });
+  });
+});
