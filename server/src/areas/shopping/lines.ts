@@ -102,7 +102,8 @@ export async function specLine(db: Kysely<Database>, specId: number, quantity: n
 export function invalidReason(line: GoodsLine): string {
   if (!line.onSale) return '已下架';
   if (line.disabled) return '规格已停售';
-  if (line.stock <= 0 || line.stock < line.quantity) return '库存不足';
+  // Quantities are at least 1, so this also covers an option sold out.
+  if (line.stock < line.quantity) return '库存不足';
   return '';
 }
 
