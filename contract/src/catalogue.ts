@@ -52,6 +52,8 @@ export interface CategoryEntry {
   good_logo: string;
   good_name: string;
 }
+/** Without `parent_id` the top categories; with a category id, that category's entries. */
+export type GoodsClassReply = CategoryRecord[] | CategoryEntry[];
 
 /** Sort fields and directions the goods list may ask for. */
 export const SORT_FIELDS = ['sales_volume', 'price'] as const;

@@ -1,7 +1,7 @@
 import type { CountedPage, PageQuery } from './envelope.ts';
 import type { AgreementData, LoginForm, UserRecord } from './accounts.ts';
 import type {
-  AddToCartBody, CategoryRecord, GoodsDetail, GoodsSection, LatestGoodsPage, MenuItem,
+  AddToCartBody, GoodsClassReply, GoodsDetail, GoodsSection, LatestGoodsPage, MenuItem,
   NoticeData, ScreeningPage, ScreeningQuery, Slide,
 } from './catalogue.ts';
 import type {
@@ -29,7 +29,7 @@ export interface MainEndpoints {
   '/goods/revenueproducts': { method: 'GET'; req: Empty; res: GoodsSection };
   '/goods/hotGood': { method: 'GET'; req: Empty; res: GoodsSection };
   '/goods/latestProducts': { method: 'GET'; req: PageQuery; res: LatestGoodsPage };
-  '/goods/goodsClass': { method: 'GET'; req: { parent_id: number | '' }; res: CategoryRecord[] };
+  '/goods/goodsClass': { method: 'GET'; req: { parent_id: number | '' }; res: GoodsClassReply };
   '/goods/commodityScreening': { method: 'GET'; req: ScreeningQuery; res: ScreeningPage };
   '/goods/goodsFind': { method: 'GET'; req: { good_id: number | string }; res: GoodsDetail };
   '/Shoppingcart/addshoppingcart': { method: 'POST'; req: AddToCartBody; res: { id: number } };

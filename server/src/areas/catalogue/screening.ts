@@ -1,0 +1,116 @@
+import { sql, type Kysely, type SqlBool } from 'kysely';
+import { z } from 'zod';
+import { SORT_FIELDS, type ScreeningPage, type SortField } from '@mirelda/contract';
+import type { Database } from '../../db/schema.ts';
+import { int, optionalText, paging } from '../../http/fields.ts';
+import { ITEM_COLUMNS, toItem } from './goods.ts';
+
+/** Every sort order the goods list may send, spelled exactly. */
+const SORT_ORDERS: ReadonlySet<string> = new Set(['', ...SORT_FIELDS.flatMap((f) => [`${f} asc`, `${f} desc`])]);
+
+/** The column behind each sort field; the client's text never reaches the SQL. */
+const SORT_COLUMNS = { price: 'g.price_cents', sales_volume: 'g.sales_volume' } as const satisfies Record<SortField, string>;
+
+const MAX_CLASSES = 50;
+
+/** An empty query value means "not given". */
+const blankAsMissing = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+
+const priceBound = (label: string) => z.preprocess(blankAsMissing, int(label, 0, 10_000_000).optional());
+
+const classIds = z.preprocess(
+  blankAsMissing,
+  z
+    .string({ error: '分类编号不正确' })
+    .trim()
+    .regex(/^[1-9]\d{0,8}(,[1-9]\d{0,8})*$/, { error: '分类编号不正确' })
+    .transform((text) => [...new Set(text.split(',').map(Number))])
+    .refine((ids) => ids.length <= MAX_CLASSES, { error: `最多选择${MAX_CLASSES}个分类` })
+    .optional(),
+);
+
+export const screeningInput = z
+  .object({
+    ...paging,
+    sort: z
+      .string({ error: '排序方式不正确' })
+      .optional()
+      .transform((v) => v ?? '')
+      .refine((v) => SORT_ORDERS.has(v), { error: '排序方式不正确' }),
+    search: optionalText('搜索关键词', 50),
+    min_price: priceBound('最低价'),
+    max_price: priceBound('最高价'),
+    class_ids: classIds,
+  })
+  .refine((q) => q.min_price === undefined || q.max_price === undefined || q.min_price <= q.max_price, {
+    error: '最低价不能高于最高价',
+  });
+
+export type Screening = z.infer<typeof screeningInput>;
+
+/** The keyword matched literally: LIKE's wildcards and its escape character lose their meaning. */
+export function likePattern(keyword: string): string {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** Goods on sale matching the search and price range, and the class filter unless `withClasses` is off. */
+function matching(db: Kysely<Database>, q: Screening, withClasses: boolean) {
+  let query = db
+    .selectFrom('goods as g')
+    .leftJoin('goods_classes as c', 'c.id', 'g.class_id')
+    .where('g.status', '=', 1);
+  if (q.search) {
+    const pattern = likePattern(q.search);
+    query = query.where((eb) =>
+      eb.or([
+        sql<SqlBool>`${eb.ref('g.good_name')} like ${pattern} escape '\\'`,
+        sql<SqlBool>`${eb.ref('c.name')} like ${pattern} escape '\\'`,
+      ]),
+    );
+  }
+  if (q.min_price !== undefined) query = query.where('g.price_cents', '>=', q.min_price * 100);
+  if (q.max_price !== undefined) query = query.where('g.price_cents', '<=', q.max_price * 100);
+  if (withClasses && q.class_ids?.length) query = query.where('g.class_id', 'in', q.class_ids);
+  return query;
+}
+
+export async function screenGoods(db: Kysely<Database>, q: Screening): Promise<ScreeningPage> {
+  const { n: total } = await matching(db, q, true)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+
+  let page = matching(db, q, true).select(ITEM_COLUMNS);
+  if (q.sort) {
+    const [field, direction] = q.sort.split(' ') as [SortField, 'asc' | 'desc'];
+    page = page.orderBy(SORT_COLUMNS[field], direction);
+  }
+  const rows = await page
+    .orderBy('g.id', 'asc')
+    .limit(q.size)
+    .offset((q.page - 1) * q.size)
+    .execute();
+
+  // The drawer offers the entries and price span of the search as a whole, whatever classes are ticked.
+  const classes = await matching(db, q, false)
+    .innerJoin('goods_classes as p', 'p.id', 'c.parent_id')
+    .select((eb) => ['c.id', 'c.name', eb.fn.countAll<number>().as('count')])
+    .groupBy(['c.id', 'c.name'])
+    .orderBy('p.sort')
+    .orderBy('c.sort')
+    .orderBy('c.id')
+    .execute();
+  const span = await matching(db, q, false)
+    .select((eb) => [eb.fn.min<number | null>('g.price_cents').as('lo'), eb.fn.max<number | null>('g.price_cents').as('hi')])
+    .executeTakeFirstOrThrow();
+
+  return {
+    list: rows.map(toItem),
+    total,
+    facets: {
+      classes: classes.map((c) => ({ id: c.id!, name: c.name!, count: c.count })),
+      min_price: span.lo === null ? 0 : Math.floor(span.lo / 100),
+      max_price: span.hi === null ? 0 : Math.ceil(span.hi / 100),
+    },
+  };
+}
+
