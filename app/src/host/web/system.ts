@@ -13,7 +13,13 @@ export interface Viewport {
 export function createSystem(win: Window = window): { system: SystemServices; viewport: Viewport } {
   const measure = (): Viewport => ({ width: Math.min(win.innerWidth, MAX_FRAME_WIDTH), height: win.innerHeight });
   const viewport = reactive(measure());
-  win.addEventListener('resize', () => Object.assign(viewport, measure()));
+  // Also on the document root, for popups that Vant mounts outside the app frame.
+  const publishRpx = () => win.document.documentElement.style.setProperty('--rpx', `${viewport.width / 750}px`);
+  publishRpx();
+  win.addEventListener('resize', () => {
+    Object.assign(viewport, measure());
+    publishRpx();
+  });
 
   let safeAreaBottom: number | null = null;
   function bottomInset(): number {
