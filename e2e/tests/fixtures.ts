@@ -1,0 +1,38 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+/** The shop started by the global setup. */
+export const test = base.extend({
+  baseURL: async ({}, use) => {
+    await use(process.env.SHOP_URL);
+  },
+});
+export { expect };
+
+export const DEMO = { username: 'demo', phone: '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' };
+
+/** Calls the shop's API directly (to arrange or inspect the server side of a journey). */
+export async function api(path: string, body: Record<string, unknown> = {}, token?: string, method: 'GET' | 'POST' = 'POST') {
+  const url = new URL(`/api${path}`, process.env.SHOP_URL);
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token) headers.authorization = `Bearer ${token}`;
+  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
+  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined });
+  return (await res.json()) as { code: number; data?: any; info?: string; token?: string };
+}
+
+export async function demoToken(): Promise<string> {
+  const res = await api('/login/login', { mobile: DEMO.username, password: DEMO.password, code: '', action: 'login', root: DEMO.username });
+  if (res.code !== 200 || !res.token) throw new Error(`demo login refused: ${res.info}`);
+  return res.token;
+}
+
+/** The top page of the shell, by its registry path. */
+export const pageAt = (page: Page, path: string) => page.locator(`[data-path="${path}"]`).last();
+
+/** Opens the shop as a returning user (the guide already seen). */
+export async function openReturning(page: Page, path = '/') {
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('lastStartTime')) localStorage.setItem('lastStartTime', JSON.stringify(Date.now()));
+  });
+  await page.goto(path);
+}
