@@ -87,7 +87,7 @@ interface Scene {
 /** The goods photos: the first is the list picture, the others vary light, ground and distance. */
 const GOODS_SCENES: Scene[] = [
   { bg: ['#fdfaf4', '#eadfcd'], at: { x: 300, y: 310, size: 430 } },
-  { bg: ['#f4f7f9', '#d8e0e6'], at: { x: 300, y: 400, size: 860 } },
+  { bg: ['#f4f7f9', '#d8e0e6'], at: { x: 300, y: 60, size: 780, fromTop: true } },
   { bg: ['#f8efe3', '#e3cfb4'], at: { x: 300, y: 300, size: 370 }, extra: 'table' },
   { bg: ['#f1f5f2', '#d3dfd9'], at: { x: 330, y: 320, size: 380 }, extra: 'branch' },
   { bg: ['#4c4541', '#1c1816'], at: { x: 300, y: 310, size: 400 }, extra: 'spot' },

@@ -26,7 +26,7 @@ export interface Form {
   body: string;
   /** Bounds of the main surface. */
   box: Box;
-  /** Bounds of the whole piece, for placing it. */
+  /** Bounds of the whole piece, for placing it (worked out from the parts). */
   span: Box;
   /** Heights of painted rings; blue-and-white fills the fields between them. */
   bands?: number[];
@@ -35,6 +35,9 @@ export interface Form {
   /** Where the piece stands, for its shadow. */
   ground: { y: number; rx: number };
 }
+
+/** A piece as its maker describes it; the span is worked out from the parts. */
+type Outline = Omit<Form, 'span'>;
 
 export interface Box {
   x0: number;
@@ -98,6 +101,53 @@ export function lens(a: Pt, b: Pt, bulge: number): string {
   return `M ${pt(a)} Q ${pt([mx + nx, my + ny])} ${pt(b)} Q ${pt([mx - nx, my - ny])} ${pt(a)} Z`;
 }
 
+/**
+ * Bounds of parts drawn with the commands used here (absolute M, L, C, Q, A;
+ * relative a; Z). Control points count, and each arc is taken as the whole
+ * ellipse around the middle of its ends, so the bounds may be a little generous.
+ */
+export function boundsOf(parts: Part[]): Box {
+  const b = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity };
+  const add = (x: number, y: number, pad = 0) => {
+    b.x0 = Math.min(b.x0, x - pad);
+    b.x1 = Math.max(b.x1, x + pad);
+    b.y0 = Math.min(b.y0, y - pad);
+    b.y1 = Math.max(b.y1, y + pad);
+  };
+  for (const part of parts) {
+    const pad = (part.stroke ?? 0) / 2;
+    const tokens = part.d.match(/[A-Za-z]|-?\d*\.?\d+/g) ?? [];
+    let cmd = '';
+    let x = 0;
+    let y = 0;
+    for (let i = 0; i < tokens.length; ) {
+      if (/[A-Za-z]/.test(tokens[i]!)) cmd = tokens[i++]!;
+      const num = () => Number(tokens[i++]);
+      if (cmd === 'Z' || cmd === 'z') continue;
+      if (cmd === 'A' || cmd === 'a') {
+        const rx = num();
+        const ry = num();
+        i += 3;
+        const ex = num() + (cmd === 'a' ? x : 0);
+        const ey = num() + (cmd === 'a' ? y : 0);
+        const mx = (x + ex) / 2;
+        const my = (y + ey) / 2;
+        add(mx - rx, my - ry, pad);
+        add(mx + rx, my + ry, pad);
+        [x, y] = [ex, ey];
+        continue;
+      }
+      const pairs = cmd === 'C' ? 3 : cmd === 'Q' ? 2 : 1;
+      for (let k = 0; k < pairs; k++) {
+        x = num();
+        y = num();
+        add(x, y, pad);
+      }
+    }
+  }
+  return b;
+}
+
 /** Mirror of a path's x coordinates about the axis (only for paths of absolute M/L/C/Q commands). */
 function mirror(d: string): string {
   let i = 0;
@@ -115,7 +165,7 @@ function mouth(y: number, w: number, tilt = 0.16, lip = 6): Part[] {
 const footRing = (w: number, y: number, h = 16): Part => ({ d: lathe([[w, y], [w + 2, y + h]]), tone: 'foot' });
 
 /** A turned vessel with a foot ring and an open mouth. */
-function vessel(profile: Pt[], opts: { bands?: number[]; tilt?: number; lip?: number; foot?: number; before?: Part[]; after?: Part[]; open?: boolean }): Form {
+function vessel(profile: Pt[], opts: { bands?: number[]; tilt?: number; lip?: number; foot?: number; before?: Part[]; after?: Part[]; open?: boolean }): Outline {
   const body = lathe(profile);
   const [wt, yt] = profile[0]!;
   const [wb, yb] = profile.at(-1)!;
@@ -133,14 +183,13 @@ function vessel(profile: Pt[], opts: { bands?: number[]; tilt?: number; lip?: nu
     parts,
     body,
     box,
-    span: { ...box, y0: yt - wt * 0.2, y1: yb + footH },
     bands: opts.bands,
     ground: { y: yb + footH - 4, rx: wb + 30 },
   };
 }
 
 /** A plate or saucer seen from above: a wide glazed face over a shallow underside. */
-function plateForm(rx: number, cy: number, depth: number, well = 0.66): Form {
+function plateForm(rx: number, cy: number, depth: number, well = 0.66): Outline {
   const ry = rx * 0.42;
   const face = ellipse(CX, cy, rx, ry);
   const under = lathe([[rx, cy], [rx * 0.9, cy + depth * 0.6], [rx * 0.5, cy + depth]], 0.3);
@@ -153,7 +202,6 @@ function plateForm(rx: number, cy: number, depth: number, well = 0.66): Form {
     ],
     body: face,
     box: { x0: CX - rx, x1: CX + rx, y0: cy - ry, y1: cy + ry },
-    span: { x0: CX - rx, x1: CX + rx, y0: cy - ry, y1: cy + depth + 10 },
     face: { cx: CX, cy, rx, ry },
     ground: { y: cy + depth + 6, rx: rx * 0.7 },
   };
@@ -170,8 +218,8 @@ function lid(profile: Pt[], knob: { y: number; rx: number; ry: number }): Part[]
 }
 
 /** A figure or animal: its main surface is one outline, with no painted rings. */
-function figure(body: string, box: Box, parts: Part[], span: Box, ground: { y: number; rx: number }): Form {
-  return { parts, body, box, span, ground };
+function figure(body: string, box: Box, parts: Part[], ground: { y: number; rx: number }): Outline {
+  return { parts, body, box, ground };
 }
 
 const FORMS = {
@@ -185,7 +233,7 @@ const FORMS = {
       ],
       after: lid([[16, 214], [44, 226], [62, 244], [70, 260]], { y: 208, rx: 18, ry: 13 }),
     });
-    return { ...pot, span: { x0: 84, x1: 548, y0: 190, y1: 484 } };
+    return pot;
   },
   cup: () => vessel([[96, 330], [94, 372], [82, 428], [56, 466]], { bands: [348, 362, 446] }),
   bowl: () => vessel([[176, 330], [166, 372], [128, 436], [74, 470]], { bands: [352, 364, 444], tilt: 0.22, lip: 8 }),
@@ -200,7 +248,6 @@ const FORMS = {
         { d: body, tone: 'body' },
         { d: 'M 196 370 C 196 334 270 318 332 336 C 350 344 356 360 346 378 C 320 410 200 412 196 370 Z', tone: 'inner' },
       ],
-      { x0: 168, x1: 548, y0: 246, y1: 440 },
       { y: 436, rx: 170 },
     );
   },
@@ -237,7 +284,6 @@ const FORMS = {
         { d: lathe([[22, 246], [16, 262], [24, 270]]), tone: 'body' },
         { d: ellipse(CX, 246, 22, 5), tone: 'inner' },
       ],
-      span: { x0: 150, x1: 450, y0: 240, y1: 500 },
       ground: { y: 494, rx: 130 },
     };
   },
@@ -257,7 +303,7 @@ const FORMS = {
         { d: mirror(ear), tone: 'body', stroke: 11 },
       ],
     });
-    return { ...form, span: { x0: 160, x1: 440, y0: 266, y1: 504 }, ground: { y: 498, rx: 120 } };
+    return { ...form, ground: { y: 498, rx: 120 } };
   },
   planter: () => {
     const blades: [Pt, number][] = [[[128, 158], 16], [[474, 146], 16], [[330, 64], 12], [[186, 104], 14], [[452, 222], 14], [[236, 150], 10]];
@@ -275,7 +321,7 @@ const FORMS = {
         { d: ellipse(392, 186, 14, 11), tone: 'flower' },
       ],
     });
-    return { ...form, span: { x0: 128, x1: 474, y0: 64, y1: 514 }, ground: { y: 506, rx: 150 } };
+    return { ...form, ground: { y: 506, rx: 150 } };
   },
   succulent: () => {
     const rosette: Part[] = [];
@@ -293,7 +339,7 @@ const FORMS = {
       lip: 8,
       after: [{ d: ellipse(CX, 374, 96, 18), tone: 'soil' }, ...rosette],
     });
-    return { ...form, span: { x0: 180, x1: 420, y0: 280, y1: 498 } };
+    return form;
   },
   basin: () =>
     vessel([[206, 300], [200, 352], [172, 440], [140, 482]], {
@@ -322,7 +368,6 @@ const FORMS = {
         { d: roof, tone: 'body' },
         { d: ellipse(CX, 186, 14, 18), tone: 'body' },
       ],
-      { x0: 168, x1: 432, y0: 168, y1: 500 },
       { y: 494, rx: 130 },
     );
   },
@@ -340,7 +385,6 @@ const FORMS = {
         { d: ellipse(CX, 330, 42, 24), tone: 'rim' },
         { d: 'M 252 300 C 240 360 230 420 214 472 M 348 300 C 360 360 370 420 386 472 M 300 360 C 296 400 300 440 300 482', tone: 'line', stroke: 3, opacity: 0.35 },
       ],
-      { x0: 124, x1: 476, y0: 78, y1: 514 },
       { y: 508, rx: 170 },
     );
   },
@@ -360,7 +404,6 @@ const FORMS = {
         { d: ellipse(128, 392, 8, 5), tone: 'blush' },
         { d: ellipse(226, 488, 42, 12), tone: 'rim' },
       ],
-      { x0: 118, x1: 492, y0: 192, y1: 502 },
       { y: 496, rx: 180 },
     );
   },
@@ -379,7 +422,6 @@ const FORMS = {
         { d: 'M 236 316 C 256 346 256 392 234 424', tone: 'line', stroke: 3, opacity: 0.5 },
         { d: 'M 140 384 C 150 392 162 394 174 390', tone: 'line', stroke: 3, opacity: 0.5 },
       ],
-      { x0: 136, x1: 564, y0: 230, y1: 506 },
       { y: 500, rx: 170 },
     );
   },
@@ -394,7 +436,6 @@ const FORMS = {
         { d: ellipse(CX, 490, 130, 16), tone: 'rim' },
         { d: body, tone: 'body' },
       ],
-      { x0: 170, x1: 436, y0: 130, y1: 506 },
       { y: 492, rx: 130 },
     );
   },
@@ -416,7 +457,6 @@ const FORMS = {
         { d: ellipse(CX, 368, 16, 16), tone: 'gold' },
         { d: ellipse(CX, 440, 48, 34), tone: 'gold' },
       ],
-      { x0: 182, x1: 436, y0: 170, y1: 500 },
       { y: 494, rx: 120 },
     );
   },
@@ -436,7 +476,6 @@ const FORMS = {
         { d: 'M 226 404 Q 300 440 374 404', tone: 'ink', stroke: 4, opacity: 0.7 },
         { d: ellipse(CX, 428, 30, 17), tone: 'gold' },
       ],
-      { x0: 136, x1: 464, y0: 324, y1: 492 },
       { y: 486, rx: 170 },
     );
   },
@@ -462,11 +501,10 @@ const FORMS = {
         { d: ellipse(334, 150, 4, 4), tone: 'seal' },
         { d: 'M 334 146 C 320 110 352 90 336 56 C 326 36 344 20 340 8', tone: 'smoke', stroke: 3, opacity: 0.5 },
       ],
-      { x0: 124, x1: 476, y0: 8, y1: 482 },
       { y: 478, rx: 170 },
     );
   },
-} satisfies Record<string, () => Form>;
+} satisfies Record<string, () => Outline>;
 
 export type ShapeKey = keyof typeof FORMS;
 
@@ -476,7 +514,8 @@ export function formOf(shape: string): Form {
   const key = (Object.hasOwn(FORMS, shape) ? shape : 'bottle') as ShapeKey;
   let form = cache.get(key);
   if (!form) {
-    form = FORMS[key]();
+    const outline: Outline = FORMS[key]();
+    form = { ...outline, span: boundsOf(outline.parts) };
     cache.set(key, form);
   }
   return form;

@@ -27,9 +27,10 @@ export interface Painted {
 }
 
 export interface Placement {
-  /** Centre of the piece in the picture. */
+  /** Centre of the piece in the picture; with `fromTop`, `y` is where its top edge goes. */
   x: number;
   y: number;
+  fromTop?: boolean;
   /** Size of the piece's larger side in the picture. */
   size: number;
 }
@@ -277,7 +278,7 @@ export function paintPiece(shape: string, glazeKey: string, at: Placement, id: s
   const { x0, x1, y0, y1 } = form.span;
   const s = at.size / Math.max(x1 - x0, y1 - y0);
   const tx = at.x - ((x0 + x1) / 2) * s;
-  const ty = at.y - ((y0 + y1) / 2) * s;
+  const ty = at.fromTop ? at.y - y0 * s : at.y - ((y0 + y1) / 2) * s;
   const defs = `${gradients(g, id)}<clipPath id="${id}c"><path d="${form.body}" fill-rule="evenodd"/></clipPath>`;
   const shadow = `<path d="${ellipse(300, form.ground.y, form.ground.rx, form.ground.rx * 0.16)}" fill="url(#${id}s)"/>`;
   const parts = form.parts.map((p) => drawPart(p, g, id)).join('');

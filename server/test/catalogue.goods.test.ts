@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+describe('catalogue: goods detail and pictures', () => {
+  let s: TestServer;
+  const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).get(...args) as T;
+  const find = (good_id: unknown) => s.call('GET', '/goods/goodsFind', { good_id });
+  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  it('answers the detail record of goods on sale', async () => {
+    const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 1 AND integral IS NULL ORDER BY id LIMIT 1');
+    const { code, data } = await find(id);
+    expect(code).toBe(200);
+    expect(data.basic).toEqual({
+      id, price: expect.any(Number), good_name: expect.any(String), introduce: expect.stringMatching(/.{20,}/),
+      sales_volume: expect.any(Number), status: 1, is_sale: '', final_price: '', integral: '',
+      freight: expect.stringMatching(/^(包邮|¥\d+\.\d{2})$/), is_collect: 0,
+    });
+    expect(data.slider.list.length).toBeGreaterThanOrEqual(3);
+    expect(data.slider.list.length).toBeLessThanOrEqual(5);
+    expect(data.details.list.length).toBeGreaterThanOrEqual(3);
+    expect(data.details.list.length).toBeLessThanOrEqual(6);
+
+    const options = data.spec.list.flatMap((g: { props: unknown[] }) => g.props);
+    expect(data.spec.field.text).toBe(`已选：请选择 ${data.spec.list.map((g: { attr_name: string }) => g.attr_name).join(' ')}`);
+    expect(data.spec.field.images).toEqual(options.map((o: { specifications_image_url: string }) => o.specifications_image_url));
+    for (const o of options) {
+      expect(o).toEqual({ id: expect.any(Number), specifications: expect.any(String), specifications_image_url: expect.any(String), price: expect.any(Number), stock: expect.any(Number), disabled: expect.any(Boolean) });
+    }
+    // The goods' price is its cheapest option.
+    expect(data.basic.price).toBe(Math.min(...options.map((o: { price: number }) => o.price)));
+  });
+
+  it('shows prices, freight and points in whole yuan as stored', async () => {
+    const g = one<{ id: number }>('SELECT id FROM goods WHERE integral IS NOT NULL LIMIT 1');
+    s.app.ctx.store.sqlite.prepare('UPDATE goods SET price_cents = 26800, freight_cents = 800, integral = 270, final_price_cents = 24100 WHERE id = ?').run(g.id);
+    expect((await find(g.id)).data.basic).toMatchObject({ price: 268, freight: '¥8.00', is_sale: 1, final_price: 241, integral: 270 });
+    s.app.ctx.store.sqlite.prepare('UPDATE goods SET freight_cents = 0 WHERE id = ?').run(g.id);
+    expect((await find(g.id)).data.basic.freight).toBe('包邮');
+  });
+
+  it('marks withdrawn and sold-out options as stored', async () => {
+    const withdrawn = one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM goods_specs WHERE disabled = 1 LIMIT 1');
+    const soldOut = one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM goods_specs WHERE stock = 0 LIMIT 1');
+    const option = async (spec: { id: number; goods_id: number }) =>
+      (await find(spec.goods_id)).data.spec.list.flatMap((g: { props: { id: number }[] }) => g.props).find((o: { id: number }) => o.id === spec.id);
+    expect(await option(withdrawn)).toMatchObject({ disabled: true });
+    expect(await option(soldOut)).toMatchObject({ stock: 0 });
+  });
+
+  it('still shows goods off sale, with status 0', async () => {
+    const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 0 LIMIT 1');
+    const { code, data } = await find(id);
+    expect(code).toBe(200);
+    expect(data.basic).toMatchObject({ id, status: 0 });
+  });
+
+  it.each([
+    ['unknown goods', 99999, { code: 404, info: '商品不存在' }],
+    ['a goods id that is not a number', 'abc', { code: 422, info: '商品编号必须是整数' }],
+    ['goods id 0', 0, { code: 422, info: '商品编号不能小于1' }],
+  ])('refuses %s', async (_name, goodId, reply) => {
+    expect(await find(goodId)).toEqual(reply);
+  });
+
+  it('serves every picture a reply names as a cached SVG', async () => {
+    const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 1 LIMIT 1');
+    const detail = (await find(id)).data;
+    const urls = [
+      ...detail.slider.list,
+      ...detail.details.list,
+      ...detail.spec.field.images,
+      ...(await s.call('GET', '/Rotation_chart/index')).data.map((x: { imge_url: string }) => x.imge_url),
+      ...(await s.call('GET', '/goods/classa')).data.map((x: { icon: string }) => x.icon),
+      ...(await s.call('GET', '/goods/goodsClass')).data[0].children.map((x: { good_logo: string }) => x.good_logo),
+    ];
+    for (const url of urls) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
+      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+      expect(res.headers.etag).toMatch(/^"[\w-]+"$/);
+      expect(res.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
+      expect(res.body.endsWith('</svg>')).toBe(true);
+    }
+    const first = await get(urls[0]);
+    const again = await get(urls[0], { 'if-none-match': first.headers.etag as string });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it('escapes the goods name it writes into a detail picture', async () => {
+    const db = s.app.ctx.store.sqlite;
+    const id = Number(db.prepare("INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents) VALUES ('壶<script>&\"', '', 100, 100)").run().lastInsertRowid);
+    const res = await get(`/static/catalog/detail/${id}-1.svg`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('壶&#60;script&#62;&#38;&#34;');
+    expect(res.body).not.toContain('<script>');
+  });
+
+  it.each([
+    '/static/catalog/goods/99999-1.svg',
+    '/static/catalog/goods/1-9.svg',
+    '/static/catalog/goods/1.svg',
+    '/static/catalog/goods/01-1.svg',
+    '/static/catalog/goods/1-1.png',
+    '/static/catalog/spec/1-1.svg',
+    '/static/catalog/banner/99.svg',
+    '/static/catalog/photos/1.svg',
+    '/static/catalog/goods/..%2F..%2F..%2Fpackage.json',
+    '/static/catalog/constructor/1.svg',
+  ])('answers 404 for %s', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).not.toContain('svg');
+  });
+});

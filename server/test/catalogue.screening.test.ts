@@ -1,0 +1,141 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './helpers.ts';
+
+interface Row {
+  id: number;
+  good_name: string;
+  price_cents: number;
+  sales_volume: number;
+  class_id: number;
+}
+
+/** Goods whose names hold spaces and LIKE's special characters, under an entry of their own. */
+const ODD_NAMES = ['限定 青花盘', '限定青花盘', '100%手工茶杯', '1000件纪念盖碗', '釉_下彩碗', '釉下彩碗', '青\\瓷杯'];
+
+describe('catalogue: goods list', () => {
+  let s: TestServer;
+  let oddClass: number;
+  const all = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).all(...args) as T[];
+  const onSale = () => all<Row>('SELECT id, good_name, price_cents, sales_volume, class_id FROM goods WHERE status = 1');
+  const screen = (q: Record<string, unknown>) => s.call('GET', '/goods/commodityScreening', q);
+  const ids = (list: { id: number }[]) => list.map((g) => g.id);
+
+  beforeAll(async () => {
+    s = await startTestServer();
+    const db = s.app.ctx.store.sqlite;
+    oddClass = Number(db.prepare("INSERT INTO goods_classes (parent_id, name) VALUES (1, '测试专区')").run().lastInsertRowid);
+    const add = db.prepare('INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents, class_id) VALUES (?, ?, 9900, 12900, ?)');
+    for (const name of ODD_NAMES) add.run(name, '/static/catalog/goods/1-1.svg', oddClass);
+  });
+  afterAll(() => s.close());
+
+  it('answers goods cards with the total and the facets', async () => {
+    const { code, data } = await screen({ page: 1, size: 10, sort: '', search: '' });
+    expect(code).toBe(200);
+    expect(data.total).toBe(onSale().length);
+    expect(data.list).toHaveLength(10);
+    expect(data.list[0]).toEqual({
+      id: expect.any(Number), good_logo: expect.any(String), good_name: expect.any(String),
+      price: expect.any(Number), original_price: expect.any(Number), sales_volume: expect.any(Number),
+    });
+    expect(data.facets).toEqual({ classes: expect.any(Array), min_price: expect.any(Number), max_price: expect.any(Number) });
+  });
+
+  it('pages by ten with the last page short, and never lists goods off sale', async () => {
+    const expected = onSale().map((r) => r.id).sort((a, b) => a - b);
+    const pages = Math.ceil(expected.length / 10);
+    const seen: number[] = [];
+    for (let page = 1; page <= pages; page++) {
+      const { data } = await screen({ page, size: 10 });
+      expect(data.total).toBe(expected.length);
+      seen.push(...ids(data.list));
+    }
+    expect(seen).toEqual(expected);
+    expect((await screen({ page: pages, size: 10 })).data.list).toHaveLength(expected.length % 10 || 10);
+    expect((await screen({ page: pages + 1, size: 10 })).data.list).toEqual([]);
+    const [off] = all<{ good_name: string }>('SELECT good_name FROM goods WHERE status = 0');
+    expect((await screen({ search: off!.good_name })).data.total).toBe(0);
+  });
+
+  it.each([
+    ['', (r: Row) => r.id],
+    ['price asc', (r: Row) => r.price_cents],
+    ['price desc', (r: Row) => -r.price_cents],
+    ['sales_volume asc', (r: Row) => r.sales_volume],
+    ['sales_volume desc', (r: Row) => -r.sales_volume],
+  ])('sorts by "%s", ties by id', async (sort, key) => {
+    const expected = onSale().sort((a, b) => key(a) - key(b) || a.id - b.id).map((r) => r.id);
+    const seen: number[] = [];
+    for (let page = 1; seen.length < expected.length; page++) seen.push(...ids((await screen({ sort, page, size: 50 })).data.list));
+    expect(seen).toEqual(expected);
+  });
+
+  it.each([
+    'price', 'price ASC', 'Price asc', ' price asc', 'price  asc', 'price asc ', 'id desc', 'good_name asc',
+    'price asc, id', 'price; DROP TABLE goods', 'price asc; DROP TABLE goods --', '(select 1) asc',
+  ])('refuses the sort "%s" and leaves the goods alone', async (sort) => {
+    const before = onSale().length;
+    expect(await screen({ sort })).toEqual({ code: 422, info: '排序方式不正确' });
+    expect(onSale().length).toBe(before);
+  });
+
+  it.each([
+    ['a Chinese keyword with a space', '限定 青花', ['限定 青花盘']],
+    ['a percent sign, literally', '100%', ['100%手工茶杯']],
+    ['an underscore, literally', '_下彩', ['釉_下彩碗']],
+    ['a backslash, literally', '\\', ['青\\瓷杯']],
+  ])('searches %s', async (_name, search, names) => {
+    const { data } = await screen({ search, size: 50 });
+    expect(data.list.map((g: { good_name: string }) => g.good_name)).toEqual(names);
+    expect(data.total).toBe(names.length);
+  });
+
+  it('matches the name of the category entry as well as the goods name', async () => {
+    const { data } = await screen({ search: '测试专区', size: 50 });
+    expect(data.list.map((g: { good_name: string }) => g.good_name).sort()).toEqual([...ODD_NAMES].sort());
+  });
+
+  it('filters by price range and entries; facets ignore the entry filter', async () => {
+    const within = onSale().filter((r) => r.price_cents >= 5000 && r.price_cents <= 30000);
+    const base = { search: '', min_price: 50, max_price: 300, size: 50 };
+    const open = (await screen(base)).data;
+    expect(open.total).toBe(within.length);
+    expect(open.facets.min_price).toBe(Math.min(...within.map((r) => r.price_cents)) / 100);
+    expect(open.facets.max_price).toBe(Math.max(...within.map((r) => r.price_cents)) / 100);
+    const counted = new Map<number, number>();
+    for (const r of within) counted.set(r.class_id, (counted.get(r.class_id) ?? 0) + 1);
+    expect(new Map(open.facets.classes.map((c: { id: number; count: number }) => [c.id, c.count]))).toEqual(counted);
+
+    const [a, b] = open.facets.classes as { id: number }[];
+    const picked = (await screen({ ...base, class_ids: `${a!.id},${b!.id}` })).data;
+    expect(picked.total).toBe(within.filter((r) => r.class_id === a!.id || r.class_id === b!.id).length);
+    expect(picked.list.every((g: { price: number }) => g.price >= 50 && g.price <= 300)).toBe(true);
+    expect(picked.facets).toEqual(open.facets);
+  });
+
+  it('answers an empty search result with empty facets', async () => {
+    expect((await screen({ search: '不存在的瓷器名' })).data).toEqual({ list: [], total: 0, facets: { classes: [], min_price: 0, max_price: 0 } });
+  });
+
+  it.each([
+    [{ min_price: 300, max_price: 50 }, '最低价不能高于最高价'],
+    [{ min_price: 'abc' }, '最低价必须是整数'],
+    [{ min_price: 12.5 }, '最低价必须是整数'],
+    [{ max_price: -1 }, '最高价不能小于0'],
+    [{ class_ids: 'a,b' }, '分类编号不正确'],
+    [{ class_ids: '1,,2' }, '分类编号不正确'],
+    [{ class_ids: '0' }, '分类编号不正确'],
+    [{ class_ids: '1) OR (1=1' }, '分类编号不正确'],
+    [{ class_ids: Array.from({ length: 51 }, (_, i) => i + 1).join(',') }, '最多选择50个分类'],
+    [{ size: 51 }, '每页条数不能大于50'],
+    [{ page: 0 }, '页码不能小于1'],
+    [{ search: '瓷'.repeat(51) }, '搜索关键词不能超过50个字'],
+  ])('refuses %j', async (query, info) => {
+    expect(await screen(query)).toEqual({ code: 422, info });
+  });
+
+  it('takes empty drawer fields as no filter', async () => {
+    const { data } = await screen({ min_price: '', max_price: '', class_ids: '' });
+    expect(data.total).toBe(onSale().length);
+  });
+});
