@@ -1,0 +1,242 @@
+import { describe, expect, it } from 'vitest';
+import type { GoodsDetail, SpecGroup, SpecOption } from '@mirelda/contract';
+import { createFakeHost } from '../src/host/fake/index.ts';
+import Detail from '../src/pages/goods/detail.vue';
+import Sku from '../src/pages/goods/subnvue/sku.vue';
+import { mountPage } from './mount.ts';
+
+const ok = (data: unknown) => ({ code: 200, data, info: '' });
+const FIND = '/goods/goodsFind';
+const ADD = '/Shoppingcart/addshoppingcart';
+
+const option = (id: number, price: number, over: Partial<SpecOption> = {}): SpecOption => ({
+  id, specifications: `规格${id}`, specifications_image_url: `/static/catalog/o${id}.jpg`, price, stock: id * 10, disabled: false, ...over,
+});
+const group = (attr_name: string, props: SpecOption[]): SpecGroup => ({ attr_name, props });
+
+function detail(over: Partial<GoodsDetail> = {}, basic: Partial<GoodsDetail['basic']> = {}): GoodsDetail {
+  return {
+    basic: {
+      id: 12, price: 268, good_name: '天青釉茶盏', introduce: '手工拉坯，柴窑烧制', sales_volume: 37, status: 1,
+      is_sale: '', final_price: '', integral: '', freight: '包邮', is_collect: 0, ...basic,
+    },
+    slider: { list: ['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg'] },
+    spec: { field: { text: '青釉 / 白釉', images: ['/1.jpg', '/2.jpg'] }, list: [group('釉色', [option(1, 268), option(2, 298)])] },
+    details: { list: ['/d1.jpg', '', '/d2.jpg'] },
+    ...over,
+  };
+}
+
+describe('goods detail', () => {
+  async function open(reply: unknown, query: Record<string, string> = { goods_id: '12' }) {
+    const host = createFakeHost();
+    host.reply('GET', FIND, reply);
+    const events: { name: string; payload: unknown; source?: number }[] = [];
+    for (const name of ['sku', 'setButtonCode']) host.events.on(name, (payload, meta) => void events.push({ name, payload, source: meta.sourcePageId }));
+    const m = await mountPage(Detail, { host, query, path: 'pages/goods/detail' });
+    const has = (sel: string) => m.wrapper.find(sel).exists();
+    return { ...m, events, has };
+  }
+
+  it('without goods_id asks nothing; a failed load toasts info and stays blank', async () => {
+    const none = await open(ok(detail()), {});
+    expect(none.host.requests).toEqual([]);
+    const failed = await open({ code: 404, info: '商品不存在' });
+    expect(failed.host.requests[0].body).toEqual({ good_id: '12' });
+    expect(failed.host.toasts).toEqual([{ title: '商品不存在', icon: 'none' }]);
+    expect(failed.wrapper.text()).toBe('');
+    expect(failed.events).toEqual([]);
+  });
+
+  it('draws the goods and hands the whole reply to its sheet', async () => {
+    const { wrapper, events, page } = await open(ok(detail()));
+    expect(wrapper.find('[data-test="detail-price"]').text()).toBe('￥268');
+    expect(wrapper.find('[data-test="slider-counter"]').text()).toBe('1/4');
+    expect(wrapper.find('[data-test="sales"]').text()).toBe('已售37件');
+    expect(wrapper.find('[data-test="freight-row"]').text()).toBe('运费包邮');
+    expect(wrapper.findAll('[data-test="detail-pic"]')).toHaveLength(2);
+    expect(wrapper.text()).toContain('详情介绍');
+    expect(events).toEqual([{ name: 'sku', payload: detail(), source: page.entry.id }]);
+  });
+
+  it.each([
+    ['no slider', { slider: undefined }, {}, { slider: false, spec: true, off: false, sales: true, thumbs: 2, chip: null }],
+    ['no spec', { spec: undefined }, {}, { slider: true, spec: false, off: false, sales: true, thumbs: 0, chip: null }],
+    ['off sale', {}, { status: 0 }, { slider: true, spec: true, off: true, sales: true, thumbs: 2, chip: null }],
+    ['nothing sold', {}, { sales_volume: 0 }, { slider: true, spec: true, off: false, sales: false, thumbs: 2, chip: null }],
+    ['six spec images', { spec: { field: { text: '六色', images: ['1', '2', '3', '4', '5', '6'] }, list: [] } }, {}, { slider: true, spec: true, off: false, sales: true, thumbs: 5, chip: '共6个规格可选' }],
+    ['five spec images', { spec: { field: { text: '五色', images: ['1', '2', '3', '4', '5'] }, list: [] } }, {}, { slider: true, spec: true, off: false, sales: true, thumbs: 5, chip: null }],
+  ])('%s', async (_name, over, basic, want) => {
+    const { wrapper, has } = await open(ok(detail(over as Partial<GoodsDetail>, basic)));
+    expect(has('.tbc-slider')).toBe(want.slider);
+    expect(has('[data-test="spec-row"]')).toBe(want.spec);
+    expect(has('[data-test="off-sale"]')).toBe(want.off);
+    expect(has('[data-test="sales"]')).toBe(want.sales);
+    expect(wrapper.findAll('[data-test="spec-thumb"]')).toHaveLength(want.thumbs);
+    const chip = wrapper.find('[data-test="spec-chip"]');
+    expect(chip.exists() ? chip.text() : null).toBe(want.chip);
+    expect(has('[data-test="action-cart"]') && has('[data-test="action-buy"]')).toBe(true);
+  });
+
+  it.each([
+    ['[data-test="action-buy"]', 'buy'],
+    ['[data-test="action-cart"]', 'cart'],
+    ['[data-test="spec-row"]', 'all'],
+    ['[data-test="delivery-row"]', 'all'],
+  ])('%s sets the sheet to %s, then shows it', async (selector, code) => {
+    const { wrapper, host, events, page } = await open(ok(detail({ attribute: { show: 1 } })));
+    await wrapper.find(selector).trigger('click');
+    expect(events.at(-1)).toEqual({ name: 'setButtonCode', payload: code, source: page.entry.id });
+    expect(host.shownSubWindows.has('sku')).toBe(true);
+  });
+
+  it('small buttons: tabs by switch, "功能未完善" when that fails; 客服 opens its page; share is not there yet', async () => {
+    const { wrapper, host } = await open(ok(detail()));
+    await wrapper.find('[data-test="small-service"]').trigger('click');
+    await wrapper.find('[data-test="small-cart"]').trigger('click');
+    expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['navigateTo', '/pages/index/index_1'], ['switchTab', '/pages/tabbar/cart/cart']]);
+    host.nav.switchTab = (_url, options) => {
+      options?.fail?.(new Error('switchTab:fail'));
+      return Promise.resolve();
+    };
+    await wrapper.find('[data-test="small-collect"]').trigger('click');
+    await wrapper.find('[data-test="share"]').trigger('click');
+    expect(host.toasts).toEqual([{ title: '功能未完善', icon: 'none' }, { title: '分享功能暂未开发', icon: 'none' }]);
+  });
+
+  it('answers a sheet that started listening late', async () => {
+    const { host, events, page } = await open(ok(detail()));
+    host.events.emit('sku-ready', undefined, { sourcePageId: page.entry.id + 1 });
+    host.events.emit('sku-ready', undefined, { sourcePageId: page.entry.id });
+    expect(events.filter((e) => e.name === 'sku')).toHaveLength(2);
+  });
+});
+
+describe('specification sheet', () => {
+  const PAGE = 500;
+
+  async function open(goods: GoodsDetail, code: 'all' | 'cart' | 'buy' = 'all') {
+    const host = createFakeHost();
+    const m = await mountPage(Sku, { host, hostPageId: PAGE, subWindowId: 'sku' });
+    const send = async (name: string, payload: unknown, source = PAGE) => {
+      host.events.emit(name, payload, { sourcePageId: source });
+      await m.wrapper.vm.$nextTick();
+    };
+    await send('sku', goods);
+    await send('setButtonCode', code);
+    host.subWindows.show('sku');
+    const chips = () => m.wrapper.findAll('[data-test="sku-chip"]');
+    const chip = (id: number) => m.wrapper.find(`[data-test="sku-chip"][data-id="${id}"]`);
+    const text = (test: string) => m.wrapper.find(`[data-test="${test}"]`).text();
+    const press = async (test: string) => {
+      await m.wrapper.find(`[data-test="${test}"]`).trigger('click');
+      await host.flush();
+    };
+    return { ...m, send, chips, chip, text, press };
+  }
+  const one = (...props: SpecOption[]) => detail({ spec: { field: { text: '', images: [] }, list: [group('款式', props)] } });
+
+  it.each([
+    ['prices 10, 20, 30', [option(1, 10), option(2, 20), option(3, 30)], '¥10 - 30'],
+    ['prices given out of order', [option(1, 30), option(2, 10), option(3, 20)], '¥10 - 30'],
+    ['one price throughout', [option(1, 20), option(2, 20)], '¥20'],
+  ])('%s show %s before a choice', async (_name, props, shown) => {
+    const { text } = await open(one(...props));
+    expect(text('sku-price')).toBe(shown);
+  });
+
+  it('a choice shows its price, picture and stock; the stock before one is all options together', async () => {
+    const { text, chip, wrapper } = await open(one(option(1, 10), option(2, 20), option(3, 30)));
+    expect(text('sku-stock')).toBe('库存60件');
+    expect(wrapper.find('[data-test="sku-image"]').attributes('src')).toBe('/static/catalog/o1.jpg');
+    await chip(2).trigger('click');
+    expect(text('sku-price')).toBe('¥20');
+    expect(text('sku-stock')).toBe('库存20件');
+    expect(wrapper.find('[data-test="sku-image"]').attributes('src')).toBe('/static/catalog/o2.jpg');
+    expect(chip(2).classes()).toContain('is-on');
+  });
+
+  it('tapping the chosen option again clears the choice but keeps what it showed; buy then asks for a choice', async () => {
+    const { chip, text, press, host, wrapper } = await open(one(option(1, 10), option(2, 20)), 'buy');
+    await chip(2).trigger('click');
+    await chip(2).trigger('click');
+    expect(chip(2).classes()).not.toContain('is-on');
+    expect([text('sku-price'), text('sku-stock'), wrapper.find('[data-test="sku-image"]').attributes('src')]).toEqual(['¥20', '库存20件', '/static/catalog/o2.jpg']);
+    await press('sku-ok');
+    expect(host.toasts).toEqual([{ title: '购买', icon: 'success' }, { title: '请选择规格', icon: 'none' }]);
+    expect(host.shownSubWindows.has('sku')).toBe(false);
+    expect(host.navigations).toEqual([]);
+  });
+
+  it('with two groups, buying takes the option chosen last, with the quantity', async () => {
+    const goods = detail({ spec: { field: { text: '', images: [] }, list: [group('釉色', [option(1, 10), option(2, 12)]), group('容量', [option(8, 15), option(9, 18)])] } });
+    const { chip, press, host, wrapper } = await open(goods, 'buy');
+    await chip(2).trigger('click');
+    await chip(9).trigger('click');
+    await wrapper.find('.stepper button[aria-label="增加"]').trigger('click');
+    await wrapper.find('.stepper button[aria-label="增加"]').trigger('click');
+    await press('sku-ok');
+    expect(host.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', url: '/pages/settlement/settlement?cart_id=9&num=3' })]);
+  });
+
+  it('orders options by id and ignores taps on disabled ones', async () => {
+    const { chips, chip, text } = await open(one(option(7, 70), option(3, 30, { disabled: true }), option(5, 50)));
+    expect(chips().map((c) => c.text())).toEqual(['规格3', '规格5', '规格7']);
+    await chip(3).trigger('click');
+    expect(chip(3).classes()).not.toContain('is-on');
+    expect(text('sku-price')).toBe('¥30 - 70');
+  });
+
+  it.each([
+    ['all', ['加入购物车', '立即购买']],
+    ['buy', ['确定']],
+    ['cart', ['确定']],
+  ] as const)('opened with "%s" the footer shows %j', async (code, labels) => {
+    const { wrapper } = await open(one(option(1, 10)), code);
+    expect(wrapper.findAll('.sku__foot button').map((b) => b.text())).toEqual(labels);
+  });
+
+  it('takes events from its own page only', async () => {
+    const { send, chips, wrapper } = await open(one(option(1, 10)), 'buy');
+    await send('sku', one(option(4, 40), option(6, 60)), PAGE + 1);
+    await send('setButtonCode', 'all', PAGE + 1);
+    expect(chips()).toHaveLength(1);
+    expect(wrapper.findAll('.sku__foot button').map((b) => b.text())).toEqual(['确定']);
+  });
+
+  it('a new "sku" clears the highlights but keeps the choice and the quantity', async () => {
+    const { send, chip, press, host, wrapper } = await open(one(option(1, 10), option(2, 20)), 'buy');
+    await chip(2).trigger('click');
+    await wrapper.find('.stepper button[aria-label="增加"]').trigger('click');
+    await send('sku', one(option(1, 10), option(2, 20)));
+    expect(chip(2).classes()).not.toContain('is-on');
+    expect(wrapper.find('[data-test="stepper-value"]').text()).toBe('2');
+    await press('sku-ok');
+    expect(host.navigations[0].url).toBe('/pages/settlement/settlement?cart_id=2&num=2');
+  });
+
+  it('adds to the cart: success closes with the success icon; a refusal toasts its info and stays open', async () => {
+    const { chip, press, host } = await open(one(option(1, 10), option(2, 20)), 'cart');
+    host.reply('POST', ADD, { code: 1002, info: '请先登录' });
+    await press('sku-ok');
+    expect(host.toasts).toEqual([{ title: '请先登录', icon: 'none' }]);
+    expect(host.shownSubWindows.has('sku')).toBe(true);
+
+    host.reply('POST', ADD, ok({ id: 77 }));
+    await chip(2).trigger('click');
+    await press('sku-ok');
+    expect(host.requests.map((r) => r.body)).toEqual([
+      { gid: 12, specifications_id: '', quantity: 1 },
+      { gid: 12, specifications_id: 2, quantity: 1 },
+    ]);
+    expect(host.toasts.at(-1)).toEqual({ title: '加入购物车成功', icon: 'success' });
+    expect(host.shownSubWindows.has('sku')).toBe(false);
+  });
+
+  it('the close icon hides the sheet; the quantity never goes below 1', async () => {
+    const { wrapper, press, host } = await open(one(option(1, 10)));
+    expect(wrapper.find('.stepper button[aria-label="减少"]').attributes('disabled')).toBeDefined();
+    await press('sku-close');
+    expect(host.shownSubWindows.has('sku')).toBe(false);
+  });
+});
