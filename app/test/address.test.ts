@@ -155,4 +155,17 @@ describe('address form', () => {
     expect(host.toasts).toEqual([{ title: '请输入收货人姓名', icon: 'none' }]);
     expect(host.navigations).toEqual([]);
   });
+
+  it('a double tap on "保存" stores the address once; after a refusal it can be tapped again', async () => {
+    const { wrapper, host, sent } = await openForm({});
+    host.reply('POST', '/users/address', { code: 422, info: '请输入收货人姓名' });
+    const button = wrapper.find('[data-test="save"]');
+    await button.trigger('click');
+    await button.trigger('click');
+    await host.flush();
+    expect(sent()).toHaveLength(1);
+    await button.trigger('click');
+    await host.flush();
+    expect(sent()).toHaveLength(2);
+  });
 });
