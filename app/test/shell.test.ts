@@ -95,4 +95,21 @@ describe('app shell', () => {
     await vi.waitFor(() => expect($(`[data-path="${WALLET}"]`)).toBeNull());
     expect(location.pathname).toBe(`/${MINE}`);
   });
+
+  it('mounts a page\'s sub-window hidden, shows it by id over a dimmed page, and hides it on a mask tap', async () => {
+    const { host, $ } = await boot(`/${MINE}`);
+    await host.nav.navigateTo('pages/setting/about');
+    const panel = () => $('[data-sub-window="screen2"]');
+    await vi.waitFor(() => expect(panel()).not.toBeNull());
+    expect(panel()!.style.display).toBe('none');
+
+    host.subWindows.show('screen2', { animation: 'fade-in', duration: 0 });
+    await nextTick();
+    expect(panel()!.style.display).toBe('');
+    expect(panel()!.style.top).toBe('30%');
+    const mask = $('.sw-mask')!;
+    expect(mask.style.display).toBe('');
+    mask.click();
+    expect(host.subWindows.isShown('screen2')).toBe(false);
+  });
 });
