@@ -36,3 +36,26 @@ export async function openReturning(page: Page, path = '/') {
   });
   await page.goto(path);
 }
+
+/** Opens the shop signed in as the demo user (token stored as the app stores it), guide already seen. */
+export async function openSignedIn(page: Page, path = '/'): Promise<string> {
+  const token = await demoToken();
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('lastStartTime')) localStorage.setItem('lastStartTime', JSON.stringify(Date.now()));
+    if (!sessionStorage.getItem('signed-in-once')) {
+      localStorage.setItem('login@token', JSON.stringify(t));
+      sessionStorage.setItem('signed-in-once', '1');
+    }
+  }, token);
+  await page.goto(path);
+  return token;
+}
+
+/** Empties the demo user's cart on the server. */
+export async function emptyCart(token: string) {
+  const cart = await api('/Shoppingcart/getshoppingcart', {}, token, 'GET');
+  for (const line of cart.data?.list ?? []) await api('/Shoppingcart/shoppingcartDelete', { id: line.id }, token);
+}
+
+/** The modal dialog's button. */
+export const dialogButton = (page: Page, text: '确定' | '取消') => page.locator('.van-dialog').getByRole('button', { name: text });
