@@ -96,7 +96,9 @@ function gradients(g: Glaze, id: string): string {
     `<radialGradient id="${id}s"><stop offset="0" stop-color="#000" stop-opacity="0.28"/>` +
     `<stop offset="1" stop-color="#000" stop-opacity="0"/></radialGradient>` +
     `<radialGradient id="${id}a"><stop offset="0" stop-color="${g.accent}" stop-opacity="0.75"/>` +
-    `<stop offset="1" stop-color="${g.accent}" stop-opacity="0"/></radialGradient>`
+    `<stop offset="1" stop-color="${g.accent}" stop-opacity="0"/></radialGradient>` +
+    `<linearGradient id="${id}r" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="${g.accent}" stop-opacity="0.8"/>` +
+    `<stop offset="1" stop-color="${g.accent}" stop-opacity="0"/></linearGradient>`
   );
 }
 
@@ -175,24 +177,30 @@ function cobalt(form: Form, g: Glaze, rand: () => number): string {
   return out;
 }
 
-/** Fine crackle of a celadon glaze. */
+/** Crackle of a celadon glaze: long, gently bending lines with short branches. */
 function crackle(box: Box, g: Glaze, rand: () => number): string {
   let d = '';
-  for (let i = 0; i < 30; i++) {
-    let x = box.x0 + rand() * (box.x1 - box.x0);
-    let y = box.y0 + rand() * (box.y1 - box.y0);
+  const walk = (x: number, y: number, angle: number, steps: number, branch: boolean) => {
     d += `M ${r1(x)} ${r1(y)}`;
-    for (let k = 0; k < 4; k++) {
-      x += (rand() - 0.5) * 44;
-      y += (rand() - 0.5) * 36;
+    for (let k = 0; k < steps; k++) {
+      angle += (rand() - 0.5) * 0.7;
+      x += Math.cos(angle) * (24 + rand() * 22);
+      y += Math.sin(angle) * (24 + rand() * 22);
       d += ` L ${r1(x)} ${r1(y)}`;
+      if (branch && k === 2) {
+        walk(x, y, angle + (rand() < 0.5 ? 1.1 : -1.1), 2, false);
+        d += ` M ${r1(x)} ${r1(y)}`;
+      }
     }
+  };
+  for (let i = 0; i < 14; i++) {
+    walk(box.x0 + rand() * (box.x1 - box.x0), box.y0 + rand() * (box.y1 - box.y0), rand() * Math.PI * 2, 6, true);
   }
-  return line(d, g.accent, 0.9, 0.32);
+  return line(d, g.accent, 0.9, 0.3);
 }
 
 /** Streaks of a tenmoku glaze running down from a golden rim. */
-function hareFur(form: Form, g: Glaze, rand: () => number): string {
+function hareFur(form: Form, g: Glaze, id: string, rand: () => number): string {
   const { x0, x1, y0, y1 } = form.box;
   let d = '';
   if (form.face) {
@@ -209,7 +217,7 @@ function hareFur(form: Form, g: Glaze, rand: () => number): string {
     const len = (y1 - y0) * (0.25 + rand() * 0.5);
     d += `M ${r1(x)} ${y0} L ${r1(x + (rand() - 0.5) * 6)} ${r1(y0 + len)} `;
   }
-  return line(d, g.accent, 1.3, 0.32) + `<rect x="${x0}" y="${y0 - 4}" width="${x1 - x0}" height="16" fill="${g.accent}" opacity="0.45"/>`;
+  return line(d, g.accent, 1.3, 0.32) + rimFade(form.box, id, 0.28);
 }
 
 function splash(box: Box, id: string, rand: () => number): string {
@@ -224,14 +232,19 @@ function splash(box: Box, id: string, rand: () => number): string {
 }
 
 /** Copper red thins to a pale line at the mouth and pools darker at the foot. */
-function pooledRim(form: Form, g: Glaze): string {
+/** Glaze thinning towards the mouth: a band fading downwards from the top. */
+function rimFade(box: Box, id: string, share: number): string {
+  return `<rect x="${box.x0}" y="${box.y0 - 20}" width="${box.x1 - box.x0}" height="${r1((box.y1 - box.y0) * share + 20)}" fill="url(#${id}r)"/>`;
+}
+
+function pooledRim(form: Form, g: Glaze, id: string): string {
   const { x0, x1, y0, y1 } = form.box;
   if (form.face) {
     const { cx, cy, rx, ry } = form.face;
     return `<ellipse cx="${cx}" cy="${cy}" rx="${rx - 3}" ry="${ry - 2}" fill="none" stroke="${g.accent}" stroke-width="5" opacity="0.7"/>`;
   }
   return (
-    `<rect x="${x0}" y="${y0 - 6}" width="${x1 - x0}" height="14" fill="${g.accent}" opacity="0.55"/>` +
+    rimFade(form.box, id, 0.22) +
     `<rect x="${x0}" y="${y1 - (y1 - y0) * 0.18}" width="${x1 - x0}" height="${r1((y1 - y0) * 0.2)}" fill="${g.dark}" opacity="0.35"/>`
   );
 }
@@ -243,11 +256,11 @@ function effect(form: Form, g: Glaze, id: string, rand: () => number): string {
     case 'crackle':
       return crackle(form.box, g, rand);
     case 'harefur':
-      return hareFur(form, g, rand);
+      return hareFur(form, g, id, rand);
     case 'splash':
       return splash(form.box, id, rand);
     case 'rim':
-      return pooledRim(form, g);
+      return pooledRim(form, g, id);
     default:
       return '';
   }
@@ -281,9 +294,12 @@ export function paintPiece(shape: string, glazeKey: string, at: Placement, id: s
   const ty = at.fromTop ? at.y - y0 * s : at.y - ((y0 + y1) / 2) * s;
   const defs = `${gradients(g, id)}<clipPath id="${id}c"><path d="${form.body}" fill-rule="evenodd"/></clipPath>`;
   const shadow = `<path d="${ellipse(300, form.ground.y, form.ground.rx, form.ground.rx * 0.16)}" fill="url(#${id}s)"/>`;
-  const parts = form.parts.map((p) => drawPart(p, g, id)).join('');
-  const surface = `<g clip-path="url(#${id}c)">${effect(form, g, id, rand)}${highlight(form, id)}</g>`;
-  const edge = `<path d="${form.body}" fill="none" stroke="${g.dark}" stroke-width="1.5" opacity="0.3"/>`;
+  // Effects lie on the body itself, under the mouth, lid and anything else drawn after it.
+  const surface =
+    `<g clip-path="url(#${id}c)">${effect(form, g, id, rand)}${highlight(form, id)}</g>` +
+    `<path d="${form.body}" fill="none" stroke="${g.dark}" stroke-width="1.5" opacity="0.3"/>`;
+  const bodyAt = form.parts.findIndex((p) => p.d === form.body);
+  const parts = form.parts.map((p, i) => drawPart(p, g, id) + (i === bodyAt ? surface : '')).join('') + (bodyAt < 0 ? surface : '');
   const foot = r1(ty + form.ground.y * s);
-  return { foot, defs, svg: `<g transform="translate(${r1(tx)} ${r1(ty)}) scale(${Math.round(s * 1000) / 1000})">${shadow}${parts}${surface}${edge}</g>` };
+  return { foot, defs, svg: `<g transform="translate(${r1(tx)} ${r1(ty)}) scale(${Math.round(s * 1000) / 1000})">${shadow}${parts}</g>` };
 }
