@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue';
+import { createPinia } from 'pinia';
+import App from '../src/App.vue';
+import { installHost, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '../src/host/index.ts';
+import { createWebHost, type WebHost } from '../src/host/web/index.ts';
+import { createServices, installServices } from '../src/common/services.ts';
+
+// Every page is a recorder of its own hooks.
+const log: string[] = [];
+vi.mock('../src/shell/pages.ts', () => ({
+  pageLoader: (path: string) => async () => ({
+    default: defineComponent({
+      setup() {
+        const page = usePage();
+        const name = path.split('/').pop();
+        onLoad((q) => {
+          log.push(`load ${name} ${JSON.stringify(q)}`);
+          if (q.title) page.setTitle(q.title);
+        });
+        onShow(() => log.push(`show ${name}`));
+        onHide(() => log.push(`hide ${name}`));
+        onReady(() => log.push(`ready ${name}`));
+        onUnload(() => log.push(`unload ${name}`));
+        onPullDownRefresh(() => log.push(`pullDownRefresh ${name}`));
+        onReachBottom(() => log.push(`reachBottom ${name}`));
+        return () => h('div', { class: 'recorder' }, name);
+      },
+    }),
+  }),
+}));
+
+let app: VueApp | null = null;
+let untie = () => {};
+afterEach(() => {
+  untie();
+  app?.unmount();
+  app = null;
+});
+
+async function boot(address: string) {
+  localStorage.clear();
+  history.replaceState(null, '', address);
+  document.body.innerHTML = '<div id="app"></div>';
+  const host: WebHost = createWebHost(window);
+  host.http = { request: async () => ({ statusCode: 200, data: { code: 400 } }) };
+  app = createApp(App, { host });
+  app.use(createPinia());
+  installHost(app, host);
+  installServices(app, createServices(host));
+  untie = host.launch();
+  app.mount('#app');
+  await settle();
+  return host;
+}
+
+/** Lets lazy pages load and the renders after them run. */
+async function settle() {
+  for (let i = 0; i < 5; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+}
+
+async function step(action: () => Promise<unknown> | void) {
+  log.length = 0;
+  await action();
+  await settle();
+  return [...log];
+}
+
+describe('page hooks fired by the shell', () => {
+  it('load, show and ready on open; hide and show on cover and uncover; unload on close', async () => {
+    const host = await boot('/pages/tabbar/mine/mine');
+    expect(log).toEqual(['load mine {}', 'show mine', 'ready mine']);
+    expect(await step(() => host.nav.navigateTo('pages/goods/detail?goods_id=3'))).toEqual([
+      // The sheet's sub-window loads with its page and stays hidden.
+      'hide mine', 'load detail {"goods_id":"3"}', 'show detail', 'load sku {}', 'ready detail', 'ready sku',
+    ]);
+    expect(await step(() => host.subWindows.show('sku'))).toEqual(['show sku']);
+    expect(await step(() => host.nav.navigateBack())).toEqual(['unload detail', 'unload sku', 'show mine']);
+  });
+
+  it('keeps tabs alive: a switch hides one and shows the other without a new load', async () => {
+    const host = await boot('/pages/tabbar/mine/mine');
+    expect(await step(() => host.nav.switchTab('pages/tabbar/cart/cart'))).toEqual(['hide mine', 'load cart {}', 'show cart', 'ready cart']);
+    expect(await step(() => host.nav.switchTab('pages/tabbar/mine/mine'))).toEqual(['hide cart', 'show mine']);
+    expect(await step(() => host.nav.reLaunch('pages/index/index'))).toEqual(expect.arrayContaining(['unload mine', 'unload cart', 'load index {}']));
+  });
+
+  it('shows a title set by the page in its bar', async () => {
+    const host = await boot('/pages/tabbar/mine/mine');
+    await step(() => host.nav.navigateTo(`pages/mine/address-form?title=${encodeURIComponent('编辑地址')}`));
+    expect(document.querySelector('[data-page="pages/mine/address-form"] .title-bar__title')?.textContent).toBe('编辑地址');
+  });
+
+  it('fires reach-bottom once each time the page scroll reaches its end', async () => {
+    const host = await boot('/pages/tabbar/mine/mine');
+    await step(() => host.nav.navigateTo('pages/order/list2'));
+    const scroller = document.querySelector<HTMLElement>('[data-page="pages/order/list2"] [data-scroller]')!;
+    Object.defineProperties(scroller, { scrollHeight: { value: 2000 }, clientHeight: { value: 800 } });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    expect(await step(() => [600, 1180, 1190, 500, 1200].forEach(scrollTo))).toEqual(['reachBottom list2', 'reachBottom list2']);
+  });
+});
