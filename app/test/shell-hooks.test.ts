@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, nextTick, type App as VueApp } from 'vue';
-import { createPinia } from 'pinia';
-import App from '../src/App.vue';
-import { installHost, onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '../src/host/index.ts';
-import { createWebHost, type WebHost } from '../src/host/web/index.ts';
-import { createServices, installServices } from '../src/common/services.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, nextTick } from 'vue';
+import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '../src/host/index.ts';
+import { bootShell } from './shell-boot.ts';
 
 // Every page is a recorder of its own hooks.
 const log: string[] = [];
@@ -30,26 +27,8 @@ vi.mock('../src/shell/pages.ts', () => ({
   }),
 }));
 
-let app: VueApp | null = null;
-let untie = () => {};
-afterEach(() => {
-  untie();
-  app?.unmount();
-  app = null;
-});
-
 async function boot(address: string) {
-  localStorage.clear();
-  history.replaceState(null, '', address);
-  document.body.innerHTML = '<div id="app"></div>';
-  const host: WebHost = createWebHost(window);
-  host.http = { request: async () => ({ statusCode: 200, data: { code: 400 } }) };
-  app = createApp(App, { host });
-  app.use(createPinia());
-  installHost(app, host);
-  installServices(app, createServices(host));
-  untie = host.launch();
-  app.mount('#app');
+  const { host } = bootShell(address, { reply: { code: 400 } });
   await settle();
   return host;
 }

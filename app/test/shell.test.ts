@@ -1,46 +1,16 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createApp, nextTick, type App as VueApp } from 'vue';
-import { createPinia } from 'pinia';
-import App from '../src/App.vue';
-import { installHost } from '../src/host/index.ts';
-import { createWebHost, type WebHost } from '../src/host/web/index.ts';
-import { createServices, installServices } from '../src/common/services.ts';
-import type { HttpRequest } from '../src/host/types.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import { bootShell } from './shell-boot.ts';
 
 const MINE = 'pages/tabbar/mine/mine';
 // A registered page that has no screen of its own.
 const WALLET = 'pages/wallet/wallet';
 
-let app: VueApp | null = null;
-let untie = () => {};
-afterEach(() => {
-  untie();
-  app?.unmount();
-  app = null;
-});
-
 async function boot(address: string, state: unknown = null) {
-  localStorage.clear();
-  localStorage.setItem('login@token', JSON.stringify('tok'));
-  history.replaceState(state, '', address);
-  document.body.innerHTML = '<div id="app"></div>';
-  const host: WebHost = createWebHost(window);
-  const requests: HttpRequest[] = [];
-  host.http = {
-    request: async (req) => {
-      requests.push(req);
-      return { statusCode: 200, data: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } } };
-    },
-  };
-  app = createApp(App, { host });
-  app.use(createPinia());
-  installHost(app, host);
-  installServices(app, createServices(host));
-  untie = host.launch();
-  app.mount('#app');
+  const { host, urls } = bootShell(address, { state, token: 'tok', reply: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } } });
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
   await vi.waitFor(() => expect($(`[data-path="${MINE}"] .card`)).not.toBeNull());
-  return { host, requests, $, userLoads: () => requests.filter((r) => r.url.endsWith('/Users/userData')).length };
+  return { host, $, userLoads: () => urls.filter((u) => u.endsWith('/Users/userData')).length };
 }
 
 describe('app shell', () => {
