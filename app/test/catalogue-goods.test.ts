@@ -233,10 +233,10 @@ describe('specification sheet', () => {
     expect(host.shownSubWindows.has('sku')).toBe(false);
   });
 
-  it('the close icon hides the sheet; the quantity never goes below 1', async () => {
+  it.each(['sku-close', 'sku-backdrop'])('a tap on %s hides the sheet; the quantity never goes below 1', async (test) => {
     const { wrapper, press, host } = await open(one(option(1, 10)));
     expect(wrapper.find('.stepper button[aria-label="减少"]').attributes('disabled')).toBeDefined();
-    await press('sku-close');
+    await press(test);
     expect(host.shownSubWindows.has('sku')).toBe(false);
   });
 });

@@ -46,11 +46,16 @@ export interface QuickRange {
   max: number | '';
 }
 
-/** Three quick ranges over the prices of the current results; none when the prices barely differ. */
+/**
+ * Three quick ranges over the prices of the current results; none when the
+ * prices barely differ. Shop prices spread out upwards, so the cuts divide
+ * the range evenly on a ratio scale rather than in yuan.
+ */
 export function quickRanges(lowest: number, highest: number): QuickRange[] {
   if (!(highest - lowest >= 3)) return [];
-  const span = highest - lowest;
-  const cuts = [...new Set([nice(lowest + span / 3), nice(lowest + (2 * span) / 3)])].filter((c) => c > lowest && c < highest);
+  const low = Math.max(1, lowest);
+  const ratio = highest / low;
+  const cuts = [...new Set([nice(low * ratio ** (1 / 3)), nice(low * ratio ** (2 / 3))])].filter((c) => c > lowest && c < highest);
   if (!cuts.length) return [];
   const out: QuickRange[] = [{ label: `${cuts[0]}以下`, min: '', max: cuts[0] }];
   for (let i = 1; i < cuts.length; i++) out.push({ label: `${cuts[i - 1]}-${cuts[i]}`, min: cuts[i - 1], max: cuts[i] });
