@@ -22,7 +22,7 @@ describe('app shell', () => {
   });
 
   it('reopens a page over the tab kept in the history state', async () => {
-    const { host } = await boot(`/${WALLET}?from=x`, { mirelda: 'top', tab: MINE });
+    const { host } = await boot(`/${WALLET}?from=x`, { mirelda: 1, tab: MINE });
     expect(host.nav.pages().map((p) => [p.path, p.query])).toEqual([[MINE, {}], [WALLET, { from: 'x' }]]);
   });
 
@@ -41,7 +41,7 @@ describe('app shell', () => {
     wallet.querySelector<HTMLElement>('.title-bar__back')!.click();
     await vi.waitFor(() => expect($(`[data-path="${WALLET}"]`)).toBeNull());
     expect($('.van-tabbar')).not.toBeNull();
-    expect(location.pathname).toBe(`/${MINE}`);
+    await vi.waitFor(() => expect(location.pathname).toBe(`/${MINE}`));
     // Uncovered, the tab shows again and reloads its user.
     await vi.waitFor(() => expect(userLoads()).toBe(3));
   });
@@ -50,7 +50,21 @@ describe('app shell', () => {
     const { host } = await boot(`/${MINE}`);
     await host.nav.navigateTo(`${WALLET}?keyword=${encodeURIComponent('青花 瓷')}`);
     expect(decodeURIComponent(location.pathname + location.search)).toBe(`/${WALLET}?keyword=青花 瓷`);
-    expect(history.state).toMatchObject({ mirelda: 'top', tab: MINE });
+    expect(history.state).toMatchObject({ mirelda: 1, tab: MINE });
+  });
+
+  it('steps the history back to the tab\'s entry when a tab switch closes the pages', async () => {
+    const { host } = await boot(`/${MINE}`);
+    await host.nav.navigateTo(WALLET);
+    await host.nav.navigateTo('pages/coupon/mine');
+    await host.nav.switchTab('pages/tabbar/cart/cart');
+    // A page opened before the step lands goes on top of the tab's entry.
+    await host.nav.navigateTo(WALLET);
+    await vi.waitFor(() => expect(history.state).toEqual({ mirelda: 1, tab: 'pages/tabbar/cart/cart' }));
+    expect(location.pathname).toBe(`/${WALLET}`);
+    history.back();
+    await vi.waitFor(() => expect(location.pathname).toBe('/pages/tabbar/cart/cart'));
+    expect(host.nav.pages().map((p) => p.path)).toEqual(['pages/tabbar/cart/cart']);
   });
 
   it('takes the browser back button as the host back, and keeps it working afterwards', async () => {

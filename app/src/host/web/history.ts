@@ -3,50 +3,72 @@ import type { PageEntry } from '../types.ts';
 import type { PageStack } from './nav.ts';
 
 /**
- * Browser history kept in step with the page stack. The browser holds two
- * entries of ours: a base entry and, above it, the "top" entry whose address
- * is the top page. The back button pops to the base entry; we then close a
- * page and push the top entry again, so the browser's back is the host's back.
- * On a tab (or the start page) nothing can close, and the back leaves the app.
+ * Browser history kept in step with the page stack: one history entry per
+ * page, the bottom page (the tab) at depth 0. The back button pops an entry
+ * and we close as many pages; our own closes step the history back with
+ * history.go, and what happens meanwhile waits for that step to land. Back
+ * buttons never make us push, so Chrome never marks our entries as skippable.
  */
 interface HistoryState {
-  mirelda: 'base' | 'top';
-  /** The tab under the top page, so a reload reopens the page over it. */
+  /** Pages above the bottom page at this entry. */
+  mirelda: number;
+  /** The tab under the page, so a reload reopens the page over it. */
   tab: string | null;
 }
 
 const address = (e: PageEntry) => `/${buildTarget(e.path, e.query)}`;
 
 function ours(state: unknown): HistoryState | null {
-  return state && typeof state === 'object' && 'mirelda' in state ? (state as HistoryState) : null;
+  return state && typeof state === 'object' && typeof (state as HistoryState).mirelda === 'number' ? (state as HistoryState) : null;
 }
 
 /** Returns the function that unties the history again. */
 export function syncHistory(stack: PageStack, win: Window = window): () => void {
-  let armed = ours(win.history.state)?.mirelda === 'top';
+  /** Depth of the browser's current entry. */
+  let current = 0;
+  /** A history.go of ours is under way; its popstate is not a back button. */
+  let stepping = false;
+  const stateAt = (depth: number): HistoryState => ({ mirelda: depth, tab: stack.state.currentTab });
 
-  function write() {
-    const top = stack.top();
-    if (!top) return;
-    const state: HistoryState = { mirelda: 'top', tab: stack.state.currentTab };
-    if (armed) win.history.replaceState(state, '', address(top));
-    else {
-      win.history.pushState(state, '', address(top));
-      armed = true;
+  function reconcile() {
+    if (stepping) return;
+    const pages = stack.nav.pages();
+    const want = pages.length - 1;
+    if (want < current) {
+      stepping = true;
+      win.history.go(want - current);
+      return;
     }
+    while (current < want) {
+      current += 1;
+      win.history.pushState(stateAt(current), '', address(pages[current]));
+    }
+    win.history.replaceState(stateAt(current), '', address(pages[current]));
   }
 
-  if (!armed) win.history.replaceState({ mirelda: 'base', tab: null } satisfies HistoryState, '', win.location.href);
-  const unlisten = stack.onChange(write);
-  write();
+  const pages = stack.nav.pages();
+  if (ours(win.history.state)) {
+    // A reload: this entry shows the reopened top page. Entries below belong
+    // to the page before the reload; going back to them loads them afresh.
+    current = pages.length - 1;
+  } else {
+    win.history.replaceState(stateAt(0), '', address(pages[0]));
+  }
+  const unlisten = stack.onChange(reconcile);
+  reconcile();
 
   const onPop = (ev: PopStateEvent) => {
     const state = ours(ev.state);
     if (!state) return;
-    armed = false;
-    if (state.mirelda === 'top') write();
-    else if (stack.canGoBack()) void stack.nav.navigateBack(1);
-    else win.history.back();
+    current = state.mirelda;
+    const above = stack.nav.pages().length - 1;
+    if (stepping) stepping = false;
+    else if (current < above) {
+      void stack.nav.navigateBack(above - current);
+      return;
+    }
+    // Our own step has landed, or a forward button reached a closed page: catch up.
+    reconcile();
   };
   win.addEventListener('popstate', onPop);
   return () => {
