@@ -15,9 +15,9 @@ import { startShop } from '../e2e/server.ts';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
 const RUNS = Number(process.env.BENCH_RUNS || 7);
-const HOME_DRAWN = '[data-page="pages/tabbar/index/index"] .home-header';
-const GOODS_CARD = '[data-page="pages/tabbar/index/index"] [data-goods-card]';
-const LATEST_CARD = '[data-page="pages/tabbar/index/index"] [data-latest-goods] [data-goods-card]';
+const HOME_DRAWN = '[data-path="pages/tabbar/index/index"] .home-header';
+const GOODS_CARD = '[data-path="pages/tabbar/index/index"] [data-goods-card]';
+const LATEST_CARD = '[data-path="pages/tabbar/index/index"] [data-latest-goods] [data-goods-card]';
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
@@ -93,7 +93,7 @@ async function main() {
     await run.page.waitForSelector(LATEST_CARD);
     const cards = () => run.page.locator(LATEST_CARD).count();
     const toBottom = () => run.page.evaluate(() => {
-      const scroller = document.querySelector('[data-page="pages/tabbar/index/index"] [data-scroller]') ?? document.scrollingElement;
+      const scroller = document.querySelector('[data-path="pages/tabbar/index/index"] [data-scroller]') ?? document.scrollingElement;
       scroller?.scrollTo({ top: scroller.scrollHeight });
     });
     while ((await cards()) < 100) {

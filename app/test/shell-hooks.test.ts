@@ -70,18 +70,33 @@ describe('page hooks fired by the shell', () => {
   it('shows a title set by the page in its bar', async () => {
     const host = await boot('/pages/tabbar/mine/mine');
     await step(() => host.nav.navigateTo(`pages/mine/address-form?title=${encodeURIComponent('编辑地址')}`));
-    expect(document.querySelector('[data-page="pages/mine/address-form"] .title-bar__title')?.textContent).toBe('编辑地址');
+    expect(document.querySelector('[data-path="pages/mine/address-form"] .title-bar__title')?.textContent).toBe('编辑地址');
   });
 
   it('fires reach-bottom once each time the page scroll reaches its end', async () => {
     const host = await boot('/pages/tabbar/mine/mine');
     await step(() => host.nav.navigateTo('pages/order/list2'));
-    const scroller = document.querySelector<HTMLElement>('[data-page="pages/order/list2"] [data-scroller]')!;
+    const scroller = document.querySelector<HTMLElement>('[data-path="pages/order/list2"] [data-scroller]')!;
     Object.defineProperties(scroller, { scrollHeight: { value: 2000 }, clientHeight: { value: 800 } });
     const scrollTo = (top: number) => {
       scroller.scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
     };
     expect(await step(() => [600, 1180, 1190, 500, 1200].forEach(scrollTo))).toEqual(['reachBottom list2', 'reachBottom list2']);
+  });
+
+  it('fires reach-bottom again when rows were appended and one scroll jumps to the new end', async () => {
+    const host = await boot('/pages/tabbar/mine/mine');
+    await step(() => host.nav.navigateTo('pages/order/list2'));
+    const scroller = document.querySelector<HTMLElement>('[data-path="pages/order/list2"] [data-scroller]')!;
+    let height = 2000;
+    Object.defineProperties(scroller, { scrollHeight: { get: () => height }, clientHeight: { value: 800 } });
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    expect(await step(() => scrollTo(1200))).toEqual(['reachBottom list2']);
+    height = 3000;
+    expect(await step(() => scrollTo(2200))).toEqual(['reachBottom list2']);
   });
 });

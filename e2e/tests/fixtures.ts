@@ -1,4 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 /** The shop started by the global setup. */
 export const test = base.extend({
@@ -59,3 +61,28 @@ export async function emptyCart(token: string) {
 
 /** The modal dialog's button. */
 export const dialogButton = (page: Page, text: '确定' | '取消') => page.locator('.van-dialog').getByRole('button', { name: text });
+
+/** Reads the shop's database directly, to see what a journey stored. */
+export function dbRows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
+  const db = new Sqlite(path.join(process.env.SHOP_DATA_DIR!, 'mirelda.sqlite'), { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
+
+/** The specification sheet of the goods detail page on top. */
+export const sheet = (page: Page) => page.locator('[data-test="sku-backdrop"]').last();
+
+/** Taps options until one that can be bought is chosen; returns its id. */
+export async function chooseBuyableOption(sku: Locator): Promise<number> {
+  const chips = sku.locator('[data-test="sku-chip"]:not(.is-off)');
+  const n = await chips.count();
+  for (let i = 0; i < n; i++) {
+    await chips.nth(i).tap();
+    const stock = await sku.locator('[data-test="sku-stock"]').textContent();
+    if (stock && !/库存0件/.test(stock)) return Number(await chips.nth(i).getAttribute('data-id'));
+  }
+  throw new Error('no option of these goods can be bought');
+}
