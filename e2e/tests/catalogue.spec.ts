@@ -82,17 +82,17 @@ test('category tab: choose a category, tap an entry, land on its goods', async (
 });
 
 test('home: the latest goods grow ten at a time and end in "已全部加载"', async ({ page }) => {
+  const { data } = await api('/goods/latestProducts', { page: 1, size: 10 }, undefined, 'GET');
   await openReturning(page);
   const home = pageAt(page, HOME);
   const latest = home.locator('[data-latest-goods] [data-goods-card]');
   await expect(latest).toHaveCount(10);
-  for (let i = 0; i < 10 && !(await home.getByText('已全部加载').isVisible()); i++) {
+  while ((await latest.count()) < data.count) {
     const before = await latest.count();
     await home.locator('[data-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => latest.count()).toBeGreaterThan(before);
-    await home.locator('[data-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect.poll(() => latest.count()).toBe(Math.min(before + 10, data.count));
   }
   await expect(home.getByText('已全部加载')).toBeVisible();
-  const { data } = await api('/goods/latestProducts', { page: 1, size: 10 }, undefined, 'GET');
+  await home.locator('[data-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(latest).toHaveCount(data.count);
 });
