@@ -7,7 +7,8 @@ test('addresses: add, edit, make default, delete after the question', async ({ p
   const token = await openSignedIn(page, `/${LIST}`);
   const list = pageAt(page, LIST);
   await expect(list.locator('[data-test="address-card"]').first()).toBeVisible();
-  const before = (await api('/users/getaddress', { page: 1, size: 10 }, token)).data.list.length;
+  const found = (await api('/users/getaddress', { page: 1, size: 10 }, token)).data.list;
+  const before = found.length;
 
   await list.getByText('添加新地址').tap();
   const form = pageAt(page, FORM);
@@ -45,4 +46,8 @@ test('addresses: add, edit, make default, delete after the question', async ({ p
   const after = (await api('/users/getaddress', { page: 1, size: 10 }, token)).data.list;
   expect(after).toHaveLength(before);
   expect(after.some((a: { consignee: string }) => a.consignee === '陶一鸣')).toBe(false);
+
+  // Leave the demo user's default as it was for the journeys that follow.
+  const original = found.find((a: { status: number }) => a.status === 2);
+  if (original) await api('/users/updateaddress', { ...original, status: 1 }, token);
 });

@@ -86,3 +86,12 @@ export async function chooseBuyableOption(sku: Locator): Promise<number> {
   }
   throw new Error('no option of these goods can be bought');
 }
+
+/** Makes sure the demo user has a default delivery address (journeys may have removed it). */
+export async function ensureDefaultAddress(token: string) {
+  const { data } = await api('/users/getaddress', { page: 1, size: 10 }, token);
+  const list = data.list as { id: number; status: number }[];
+  if (list.some((a) => a.status === 2)) return;
+  if (list.length) await api('/users/updateaddress', { ...list[0], status: 1 }, token);
+  else await api('/users/address', { id: '', consignee: '林青', phone: '13800000001', receiving_address: '江西省景德镇市', details: '陶阳里1号', status: 1 }, token);
+}

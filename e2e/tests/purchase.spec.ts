@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, chooseBuyableOption, dbRows, dialogButton, emptyCart, expect, openSignedIn, pageAt, sheet, test } from './fixtures.ts';
+import { api, chooseBuyableOption, dbRows, dialogButton, emptyCart, ensureDefaultAddress, expect, openSignedIn, pageAt, sheet, test } from './fixtures.ts';
 
 const HOME = 'pages/tabbar/index/index';
 const DETAIL = 'pages/goods/detail';
@@ -33,6 +33,7 @@ const lastOid = () => dbRows<{ n: number }>('SELECT COALESCE(MAX(oid), 0) AS n F
 test('from goods detail through the cart and a new address to orders on the server', async ({ page }) => {
   const token = await openSignedIn(page);
   await emptyCart(token);
+  await ensureDefaultAddress(token);
   const started = lastOid();
 
   const first = await addFromHome(page, 0);
@@ -98,7 +99,7 @@ test('from goods detail through the cart and a new address to orders on the serv
 });
 
 test('buy now: no choice asks for one; with a choice settlement opens and the order is created', async ({ page }) => {
-  await openSignedIn(page);
+  await ensureDefaultAddress(await openSignedIn(page));
   const started = lastOid();
   await pageAt(page, HOME).locator('[data-goods-card]').nth(2).tap();
   const detail = pageAt(page, DETAIL);
