@@ -26,6 +26,24 @@ describe('app shell', () => {
     expect(host.nav.pages().map((p) => [p.path, p.query])).toEqual([[MINE, {}], [WALLET, { from: 'x' }]]);
   });
 
+  it('after a reload two pages deep, back reopens the page below from its address, then the tab', async () => {
+    history.replaceState({ mirelda: 0, tab: MINE }, '', `/${MINE}`);
+    history.pushState({ mirelda: 1, tab: MINE }, '', `/pages/coupon/mine?from=${encodeURIComponent('我 的')}`);
+    history.pushState(null, '', '/');
+    const { host } = await boot(`/${WALLET}`, { mirelda: 2, tab: MINE });
+    const paths = () => host.nav.pages().map((p) => [p.path, p.query]);
+    expect(paths()).toEqual([[MINE, {}], [WALLET, {}]]);
+    history.back();
+    await vi.waitFor(() => expect(paths()).toEqual([[MINE, {}], ['pages/coupon/mine', { from: '我 的' }]]));
+    expect(history.state).toEqual({ mirelda: 1, tab: MINE });
+    history.back();
+    await vi.waitFor(() => expect(paths()).toEqual([[MINE, {}]]));
+    expect(location.pathname).toBe(`/${MINE}`);
+    // A page opened now sits right above the tab again.
+    await host.nav.navigateTo(WALLET);
+    expect(history.state).toEqual({ mirelda: 1, tab: MINE });
+  });
+
   it('covers the tab with a page: placeholder, back arrow, no tab bar; back shows the tab again', async () => {
     const { host, $, userLoads } = await boot(`/${MINE}`);
     await vi.waitFor(() => expect(userLoads()).toBe(2)); // the launch's init and the tab's show

@@ -26,33 +26,45 @@ function ours(state: unknown): HistoryState | null {
 export function syncHistory(stack: PageStack, win: Window = window): () => void {
   /** Depth of the browser's current entry. */
   let current = 0;
+  /**
+   * After a reload deep in the stack, only the tab and the top page are
+   * reopened: this many entries between them name pages the stack no longer
+   * holds. A back onto one of them reopens its page from its address.
+   */
+  let gap = 0;
   /** A history.go of ours is under way; its popstate is not a back button. */
   let stepping = false;
   const stateAt = (depth: number): HistoryState => ({ mirelda: depth, tab: stack.state.currentTab });
 
-  function reconcile() {
-    if (stepping) return;
+  /** The stack's pages, and the history depth of its top page. */
+  function measure() {
     const pages = stack.nav.pages();
-    const want = pages.length - 1;
-    if (want < current) {
-      stepping = true;
-      win.history.go(want - current);
-      return;
-    }
-    while (current < want) {
-      current += 1;
-      win.history.pushState(stateAt(current), '', address(pages[current]));
-    }
-    win.history.replaceState(stateAt(current), '', address(pages[current]));
+    if (pages.length <= 1) gap = 0;
+    return { pages, top: pages.length - 1 + gap };
   }
 
-  const pages = stack.nav.pages();
-  if (ours(win.history.state)) {
-    // A reload: this entry shows the reopened top page. Entries below belong
-    // to the page before the reload; going back to them loads them afresh.
-    current = pages.length - 1;
+  function reconcile() {
+    if (stepping) return;
+    const { pages, top } = measure();
+    if (top < current) {
+      stepping = true;
+      win.history.go(top - current);
+      return;
+    }
+    while (current < top) {
+      current += 1;
+      win.history.pushState(stateAt(current), '', address(pages[current - gap]));
+    }
+    win.history.replaceState(stateAt(current), '', address(pages[pages.length - 1]));
+  }
+
+  const saved = ours(win.history.state);
+  if (saved) {
+    // A reload: this entry shows the reopened top page at the depth it had.
+    current = saved.mirelda;
+    gap = Math.max(0, current - (stack.nav.pages().length - 1));
   } else {
-    win.history.replaceState(stateAt(0), '', address(pages[0]));
+    win.history.replaceState(stateAt(0), '', address(stack.nav.pages()[0]));
   }
   const unlisten = stack.onChange(reconcile);
   reconcile();
@@ -61,14 +73,28 @@ export function syncHistory(stack: PageStack, win: Window = window): () => void 
     const state = ours(ev.state);
     if (!state) return;
     current = state.mirelda;
-    const above = stack.nav.pages().length - 1;
-    if (stepping) stepping = false;
-    else if (current < above) {
-      void stack.nav.navigateBack(above - current);
+    if (stepping) {
+      // Our own step has landed: catch up with what happened meanwhile.
+      stepping = false;
+      reconcile();
       return;
     }
-    // Our own step has landed, or a forward button reached a closed page: catch up.
-    reconcile();
+    const { pages, top } = measure();
+    if (current >= top) {
+      // A forward button reached a closed page: stay where the stack is.
+      reconcile();
+      return;
+    }
+    const index = current === 0 ? 0 : current - gap;
+    if (index >= 1 || current === 0) {
+      void stack.nav.navigateBack(pages.length - 1 - index);
+      return;
+    }
+    // Back onto a page from before the reload: it replaces the pages above the tab.
+    gap = current - 1;
+    const target = `${win.location.pathname}${win.location.search}`;
+    if (pages.length > 2) void stack.nav.navigateBack(pages.length - 2);
+    void stack.nav.redirectTo(target).catch(() => stack.nav.navigateBack(pages.length));
   };
   win.addEventListener('popstate', onPop);
   return () => {
