@@ -77,8 +77,24 @@ describe('settlement and orders', () => {
     });
 
     it.each([
+      ['deleted since it was chosen', async () => {
+        const id = await addAddress(s, user.token, { consignee: '旧址' });
+        await s.call('POST', '/users/deleteaddress', { id }, user.token);
+        return id;
+      }],
+      ["another user's", async () => addAddress(s, (await s.signUp()).token, { consignee: '别人' })],
+    ])('previews a chosen address %s with the default, and refuses to order with it', async (_, chosen) => {
+      const addressId = await chosen();
+      const { code, data } = await settle(s, user.token, { address_id: addressId });
+      expect(code).toBe(200);
+      expect(data.address).toMatchObject({ show: true, address_id: home, field: { consignee: '家' } });
+      const order = { ShoppingCartId: `${lineBowl}`, cart_id: addressId, remarks: '' };
+      expect(await s.call('POST', '/Shoppingcart/runOrder', order, user.token)).toEqual({ code: 404, info: '收货地址不存在' });
+      expect(await cartIds(s, user.token)).toContain(lineBowl);
+    });
+
+    it.each([
       ['nothing selected', async () => ({ token: (await s.signUp()).token, form: {} }), 422, '请选择要结算的商品'],
-      ['a stranger\'s address', async () => ({ token: user.token, form: { address_id: (await addAddress(s, (await s.signUp()).token)) } }), 404, '收货地址不存在'],
       ['a stranger\'s cart lines', async () => ({ token: (await s.signUp()).token, form: { cart_id: `${lineCup},${lineBowl}` } }), 422, '请选择要结算的商品'],
       ['buy-now goods off sale', async () => {
         const g = await addGoods(s, { name: '下架瓶', status: 0 });

@@ -57,9 +57,14 @@ export const toDisplayed = (r: AddressRow): DisplayedAddress => ({
 const live = (db: Kysely<Database>, userId: number) =>
   db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null);
 
+/** One of the user's live addresses; undefined for a deleted one or another user's. */
+export async function ownAddress(db: Kysely<Database>, userId: number, id: number): Promise<AddressRow | undefined> {
+  return live(db, userId).where('id', '=', id).executeTakeFirst();
+}
+
 /** One of the user's addresses; another user's is refused as if it did not exist. */
 export async function findAddress(db: Kysely<Database>, userId: number, id: number): Promise<AddressRow> {
-  const row = await live(db, userId).where('id', '=', id).executeTakeFirst();
+  const row = await ownAddress(db, userId, id);
   if (!row) throw notFound('收货地址不存在');
   return row;
 }

@@ -3,7 +3,7 @@ import type { AppContext } from '../../http/context.ts';
 import { int } from '../../http/fields.ts';
 import { formatCents } from '../../http/money.ts';
 import { invalid, notFound } from '../../http/reply.ts';
-import { defaultAddress, findAddress, toDisplayed } from './addresses.ts';
+import { defaultAddress, ownAddress, toDisplayed } from './addresses.ts';
 import { assertBuyable, cartLines, invalidReason, lineAmountCents, parseIdList, specLine, specText, type GoodsLine } from './lines.ts';
 import { expireOverdueOrders } from './orders.ts';
 
@@ -51,7 +51,11 @@ async function linesOf(ctx: AppContext, userId: number, purchase: Purchase): Pro
 export async function settle(ctx: AppContext, userId: number, addressId: number | '', purchase: Purchase): Promise<SettlementData> {
   await expireOverdueOrders(ctx);
   const db = ctx.store.db;
-  const address = addressId === '' ? await defaultAddress(db, userId) : await findAddress(db, userId, addressId);
+  // A chosen address deleted since it was chosen is answered with the default instead of a refusal:
+  // the client keeps its stored choice, and a refused preview would leave it nothing to tap to choose
+  // again. The order itself still refuses the address.
+  const chosen = addressId === '' ? undefined : await ownAddress(db, userId, addressId);
+  const address = chosen ?? (await defaultAddress(db, userId));
   const lines = await linesOf(ctx, userId, purchase);
   const goodsCents = lines.reduce((sum, l) => sum + lineAmountCents(l), 0);
   // Freight is charged per goods line.
