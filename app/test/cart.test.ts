@@ -114,21 +114,26 @@ describe('cart drawing', () => {
 });
 
 describe('cart changes', () => {
+  const counterDown = { over: {}, target: '[aria-label="减少"]' };
+  // An invalid line has no counter; its own button asks the same question.
+  const removeInvalid = { over: { is_invalid: true, reason: '已下架' }, target: '[data-test="remove-line"]' };
   it.each([
-    [false, []],
-    [true, ['/Shoppingcart/shoppingcartDelete']],
-  ])('counter below 1, dialog answered %s, sends %o', async (answer, sent) => {
-    const { wrapper, host, posts, loads } = await open(ok(cart([line({ quantity: 1 })])));
+    ['counter below 1', counterDown, false],
+    ['counter below 1', counterDown, true],
+    ['"删除" on an invalid line', removeInvalid, false],
+    ['"删除" on an invalid line', removeInvalid, true],
+  ])('%s, dialog answered %s', async (_name, how, answer) => {
+    const { wrapper, host, posts, loads } = await open(ok(cart([line({ quantity: 1, ...how.over })])));
     host.reply('POST', '/Shoppingcart/shoppingcartDelete', { code: 500, info: '删除失败' });
     host.answerModal(answer);
-    await wrapper.find('[aria-label="减少"]').trigger('click');
+    await wrapper.find(how.target).trigger('click');
     await host.flush();
     expect(host.modals).toEqual([{ title: '提示', content: '确定要从购物车中删除吗？' }]);
-    expect(posts().map((r) => r.path)).toEqual(sent);
-    if (answer) expect(posts()[0].body).toEqual({ id: 7 });
+    expect(posts().map(({ path, body }) => ({ path, body }))).toEqual(answer ? [{ path: '/Shoppingcart/shoppingcartDelete', body: { id: 7 } }] : []);
     // The removal's reply is not judged: OK reloads once whatever it says.
     expect(loads()).toBe(answer ? 2 : 1);
-    expect(wrapper.find('[data-test="stepper-value"]').text()).toBe('1');
+    const count = wrapper.find('[data-test="stepper-value"]');
+    if (count.exists()) expect(count.text()).toBe('1');
   });
 
   it.each([
