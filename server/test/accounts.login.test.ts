@@ -117,6 +117,14 @@ describe('lock-out after repeated failures', () => {
     expect((await login(s, 'kiln', 'right-one')).code).toBe(200);
   });
 
+  it('counts failures by name and by phone against the one account', async () => {
+    await s.signUp({ username: 'saggar', phone: '13944445555', password: 'right-two' });
+    for (const mobile of ['saggar', '13944445555', 'SAGGAR', '13944445555', 'saggar']) expect((await login(s, mobile, 'wrong')).code).toBe(422);
+    expect((await login(s, '13944445555', 'right-two')).code).toBe(429);
+    // Another account's count is its own.
+    expect((await login(s, 'kiln', 'right-one')).code).toBe(200);
+  });
+
   it('does not let parallel guesses slip past the lock', async () => {
     const replies = await Promise.all(Array.from({ length: 8 }, () => login(s, '13922223333', 'wrong')));
     expect(replies.map((r) => r.code).sort()).toEqual([422, 422, 422, 422, 422, 429, 429, 429]);

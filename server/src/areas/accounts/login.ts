@@ -68,13 +68,24 @@ async function findUser(ctx: AppContext, identifier: string) {
   return [...rows.filter(isName), ...rows.filter((row) => !isName(row))];
 }
 
+/**
+ * Keys of the failure count: the accounts the name or phone belongs to, so a
+ * name and a phone of one account share one count; an unknown name counts on
+ * its own, and locks like an account, so the lock tells nothing about who exists.
+ */
+const failureKeys = (candidates: { id: number }[], account: string) =>
+  candidates.length ? candidates.map((user) => `user:${user.id}`) : [`name:${account}`];
+
 /** Checks a user name or phone and a password; returns a new login token. */
-export function logIn(ctx: AppContext, identifier: string, password: string): Promise<string> {
-  const account = identifier.trim().toLowerCase();
-  return oneAtATime(account, async () => {
-    if (await isLocked(ctx, account, ctx.now())) throw lockedOut();
+export async function logIn(ctx: AppContext, identifier: string, password: string): Promise<string> {
+  const typed = identifier.trim();
+  const keys = failureKeys(await findUser(ctx, typed), typed.toLowerCase());
+  return oneAtATime(keys.join(' '), async () => {
+    const now = ctx.now();
+    for (const key of keys) if (await isLocked(ctx, key, now)) throw lockedOut();
+    // Read again in turn: an earlier attempt in the queue may have changed things.
+    const candidates = await findUser(ctx, typed);
     let userId: number | null = null;
-    const candidates = await findUser(ctx, identifier.trim());
     for (const user of candidates) {
       if (await verifyPassword(password, user.password_hash)) {
         userId = user.id;
@@ -83,10 +94,10 @@ export function logIn(ctx: AppContext, identifier: string, password: string): Pr
     }
     if (candidates.length === 0) await verifyPassword(password, await (decoyHash ??= hashPassword('no such account')));
     if (userId === null) {
-      await ctx.store.db.insertInto('login_failures').values({ account, at: ctx.now() }).execute();
+      await ctx.store.db.insertInto('login_failures').values(keys.map((account) => ({ account, at: ctx.now() }))).execute();
       throw wrongCredentials();
     }
-    await ctx.store.db.deleteFrom('login_failures').where('account', '=', account).execute();
+    await ctx.store.db.deleteFrom('login_failures').where('account', '=', `user:${userId}`).execute();
     return createSession(ctx, userId);
   });
 }

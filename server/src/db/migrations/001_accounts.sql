@@ -27,7 +27,7 @@ CREATE TABLE sessions (
 );
 CREATE INDEX sessions_user ON sessions(user_id);
 
--- Failed logins per account name, for the lock-out after repeated failures.
+-- Failed logins per account ('user:<id>', or 'name:<text>' for a name no account has), for the lock-out.
 CREATE TABLE login_failures (
   id INTEGER PRIMARY KEY,
   account TEXT NOT NULL,
