@@ -1,45 +1,48 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
+import { useStore } from '../src/store/index.ts';
 import { toPageUrl } from '../src/utils/to-page-url.ts';
 import { mountPage } from './mount.ts';
 import MinePage from '../src/pages/tabbar/mine/mine.vue';
 
 const USER = { id: 7, username: 'demo', phone: '13800000000', head_portrait: '/static/catalog/u7.png' };
 
+/** The mine tab after a launch: the store's init has run with the given token and reply. */
 async function openMine(token: string | null, reply: unknown) {
   const host = createFakeHost();
   if (token) host.storage.set('login@token', token);
   host.reply('POST', '/Users/userData', reply);
   const page = await mountPage(MinePage, { path: 'pages/tabbar/mine/mine', host });
-  await page.wrapper.find('.card').trigger('click');
-  return page;
+  const launched = useStore().init();
+  await host.flush();
+  await launched;
+  const userLoads = () => host.requests.filter((r) => r.path === '/Users/userData').length;
+  return { ...page, userLoads };
 }
 
 describe('mine tab user card', () => {
   it.each([
-    ['signed out', null, { code: 1002 }, '登录/新用户注册', '/static/app/user.png', 0, '/pages/authorize/login'],
-    ['token without a user (400)', 'tok', { code: 400 }, '登录/新用户注册', '/static/app/user.png', 1, '/pages/authorize/login'],
-    ['signed in', 'tok', { code: 200, data: USER }, 'demo13800000000', USER.head_portrait, 1, '/pages/mine/profile'],
-  ])('%s: shows %s and a tap opens the target', async (_name, token, reply, text, avatar, loads, target) => {
+    ['signed out', null, { code: 1002 }, '登录/新用户注册', '/static/app/user.png', '/pages/authorize/login'],
+    ['token without a user (400)', 'tok', { code: 400 }, '登录/新用户注册', '/static/app/user.png', '/pages/authorize/login'],
+    ['signed in', 'tok', { code: 200, data: USER }, 'demo13800000000', USER.head_portrait, '/pages/mine/profile'],
+  ])('%s: shows %s and a tap opens the target', async (_name, token, reply, text, avatar, target) => {
     const { wrapper, host } = await openMine(token, reply);
     expect(wrapper.find('.card').text()).toBe(text);
     expect(wrapper.find('.card__avatar').attributes('src')).toBe(avatar);
-    expect(host.requests.filter((r) => r.path === '/Users/userData')).toHaveLength(loads);
+    await wrapper.find('.card').trigger('click');
     expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['navigateTo', target]]);
   });
 
-  it('reloads the user on each show while a token is stored', async () => {
-    const { host, page } = await openMine('tok', { code: 200, data: USER });
+  it('asks for no user on show; a pull-down reloads it and ends at once', async () => {
+    const { host, page, stoppedRefreshes, userLoads } = await openMine('tok', { code: 200, data: USER });
     page.fire('hide');
     page.fire('show');
     await host.flush();
-    expect(host.requests.filter((r) => r.path === '/Users/userData')).toHaveLength(2);
-  });
-
-  it('ends the pull-down at once', async () => {
-    const { page, stoppedRefreshes } = await openMine('tok', { code: 200, data: USER });
+    expect(userLoads()).toBe(1);
     page.fire('pullDownRefresh');
     expect(stoppedRefreshes()).toBe(1);
+    await host.flush();
+    expect(userLoads()).toBe(2);
   });
 });
 

@@ -7,10 +7,10 @@ const MINE = 'pages/tabbar/mine/mine';
 const WALLET = 'pages/wallet/wallet';
 
 async function boot(address: string, state: unknown = null) {
-  const { host, urls } = bootShell(address, { state, token: 'tok', reply: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } } });
+  const { host } = bootShell(address, { state, token: 'tok', reply: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } } });
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
   await vi.waitFor(() => expect($(`[data-path="${MINE}"] .card`)).not.toBeNull());
-  return { host, $, userLoads: () => urls.filter((u) => u.endsWith('/Users/userData')).length };
+  return { host, $ };
 }
 
 describe('app shell', () => {
@@ -45,8 +45,7 @@ describe('app shell', () => {
   });
 
   it('covers the tab with a page: placeholder, back arrow, no tab bar; back shows the tab again', async () => {
-    const { host, $, userLoads } = await boot(`/${MINE}`);
-    await vi.waitFor(() => expect(userLoads()).toBe(2)); // the launch's init and the tab's show
+    const { host, $ } = await boot(`/${MINE}`);
     await host.nav.navigateTo(`/${WALLET}`);
     await nextTick();
     const wallet = $(`[data-path="${WALLET}"]`)!;
@@ -60,8 +59,6 @@ describe('app shell', () => {
     await vi.waitFor(() => expect($(`[data-path="${WALLET}"]`)).toBeNull());
     expect($('.van-tabbar')).not.toBeNull();
     await vi.waitFor(() => expect(location.pathname).toBe(`/${MINE}`));
-    // Uncovered, the tab shows again and reloads its user.
-    await vi.waitFor(() => expect(userLoads()).toBe(3));
   });
 
   it('updates the address with the top page and its query', async () => {
