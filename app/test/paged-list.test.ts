@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h, nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
 import { loadMoreStatus, usePagedList, type PageResult } from '../src/common/paged-list.ts';
+import TbcList from '../src/components/tbc-components/tbcList.vue';
 
 /** A fetch whose replies the test releases by hand, in any order. */
 function scripted(total: number) {
@@ -83,5 +86,23 @@ describe('paged list', () => {
     expect(list.rows.value).toHaveLength(10);
     expect(list.state.pageCount).toBe(3);
     expect(list.state.page).toBe(3);
+  });
+});
+
+describe('tbcList waterfall', () => {
+  it('deals rows to the columns in turn, so appended rows leave the shown ones in place, with the footer under all', async () => {
+    const rows = ref([1, 2, 3, 4, 5]);
+    const wrapper = mount(defineComponent({
+      setup: () => () => h(TbcList, { columnCount: 2 }, {
+        default: () => rows.value.map((r) => h('i', { key: r }, String(r))),
+        footer: () => h('footer', 'end'),
+      }),
+    }));
+    const columns = () => wrapper.findAll('.tbc-list__column').map((c) => c.text());
+    expect(columns()).toEqual(['135', '24']);
+    rows.value = [...rows.value, 6, 7, 8];
+    await nextTick();
+    expect(columns()).toEqual(['1357', '2468']);
+    expect(wrapper.find('.tbc-list__columns + footer').text()).toBe('end');
   });
 });
