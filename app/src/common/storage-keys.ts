@@ -16,3 +16,17 @@ export const STORAGE_KEYS = {
 
 /** Keys the global store removes on sign-out. */
 export const SIGN_OUT_KEYS = [STORAGE_KEYS.token, STORAGE_KEYS.settlementAddress, STORAGE_KEYS.inviteCode] as const;
+
+/** The chat service's records, one key per name of its constants. */
+export const CHAT_KEYS = {
+  subDomain: 'kefu@subDomain',
+  appKey: 'kefu@appKey',
+  uid: 'kefu@uid',
+  username: 'kefu@username',
+  nickname: 'kefu@nickname',
+  avatar: 'kefu@avatar',
+  isLogin: 'kefu@isLogin',
+  vibrate: 'kefu@vibrate',
+  playAudio: 'kefu@playAudio',
+  accessToken: 'kefu@accessToken',
+} as const;
