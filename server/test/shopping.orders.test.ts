@@ -89,7 +89,7 @@ describe('settlement and orders', () => {
       expect(code).toBe(200);
       expect(data.address).toMatchObject({ show: true, address_id: home, field: { consignee: '家' } });
       const order = { ShoppingCartId: `${lineBowl}`, cart_id: addressId, remarks: '' };
-      expect(await s.call('POST', '/Shoppingcart/runOrder', order, user.token)).toEqual({ code: 404, info: '收货地址不存在' });
+      expect(await s.call('POST', '/Shoppingcart/runOrder', order, user.token)).toEqual({ code: 404, info: '收货地址不存在，请重新选择' });
       expect(await cartIds(s, user.token)).toContain(lineBowl);
     });
 
@@ -193,7 +193,7 @@ describe('settlement and orders', () => {
 
     it.each([
       ['no address', () => ({ cart_id: '' }), 422, '请选择收货地址'],
-      ['an unknown address', () => ({ cart_id: 999_999 }), 404, '收货地址不存在'],
+      ['an unknown address', () => ({ cart_id: 999_999 }), 404, '收货地址不存在，请重新选择'],
       ['no lines', (a: number) => ({ cart_id: a, ShoppingCartId: '' }), 422, '请选择要结算的商品'],
       ['a line that went off sale', (a: number) => ({ cart_id: a, offSale: true }), 409, '商品已下架：竞品瓶'],
     ])('refuses a cart submission with %s and changes nothing', async (_, body, code, info) => {

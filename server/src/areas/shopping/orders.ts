@@ -5,7 +5,7 @@ import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
-import { findAddress } from './addresses.ts';
+import { ownAddress } from './addresses.ts';
 import { assertBuyable, cartLines, lineAmountCents, specLine, specText, type GoodsLine } from './lines.ts';
 import type { OrderRow } from './tables.ts';
 
@@ -142,7 +142,9 @@ async function placeOrders(
   await expireOverdueOrders(ctx);
   return ctx.store.db.transaction().execute(async (trx) => {
     const now = ctx.now();
-    const address = await findAddress(trx, sub.userId, addressId);
+    const address = await ownAddress(trx, sub.userId, addressId);
+    // Settlement still shows a stored choice deleted since; this tells the buyer to choose again.
+    if (!address) throw notFound('收货地址不存在，请重新选择');
     const lines = await load(trx, now);
     assertBuyable(lines);
     const batchId = randomUUID();
