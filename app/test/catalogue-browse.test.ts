@@ -269,6 +269,21 @@ describe('filter drawer', () => {
     expect(list.wrapper.findAll('[data-goods-card]')).toHaveLength(3);
   });
 
+  it('reopened after closing without 确定, shows the filter in force, not the choices left behind', async () => {
+    const { host, list, drawer } = await openPair();
+    await drawer.find('[data-test="min-price"]').setValue('200');
+    await drawer.find('[data-test="filter-confirm"]').trigger('click');
+    await host.flush();
+    await list.wrapper.find('[data-test="sort-tab-3"]').trigger('click');
+    await drawer.find('[data-test="max-price"]').setValue('900');
+    await drawer.findAll('[data-test="class-chip"]')[0].trigger('click');
+    host.subWindows.hide('goodsListFilter');
+    await list.wrapper.find('[data-test="sort-tab-3"]').trigger('click');
+    const value = (test: string) => (drawer.find(`[data-test="${test}"]`).element as HTMLInputElement).value;
+    expect([value('min-price'), value('max-price')]).toEqual(['200', '']);
+    expect(drawer.findAll('[data-test="class-chip"].is-on')).toHaveLength(0);
+  });
+
   it('a quick range fills both prices; 重置 clears every choice', async () => {
     const { drawer, sent } = await openPair();
     const quick = drawer.findAll('[data-test="quick-range"]');

@@ -179,9 +179,10 @@ describe('specification sheet', () => {
     expect(host.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', url: '/pages/settlement/settlement?cart_id=9&num=3' })]);
   });
 
-  it('orders options by id and ignores taps on disabled ones', async () => {
+  it('orders options by id, ignores taps on disabled ones and counts no stock of theirs', async () => {
     const { chips, chip, text } = await open(one(option(7, 70), option(3, 30, { disabled: true }), option(5, 50)));
     expect(chips().map((c) => c.text())).toEqual(['规格3', '规格5', '规格7']);
+    expect(text('sku-stock')).toBe('库存120件');
     await chip(3).trigger('click');
     expect(chip(3).classes()).not.toContain('is-on');
     expect(text('sku-price')).toBe('¥30 - 70');
@@ -231,6 +232,17 @@ describe('specification sheet', () => {
     ]);
     expect(host.toasts.at(-1)).toEqual({ title: '加入购物车成功', icon: 'success' });
     expect(host.shownSubWindows.has('sku')).toBe(false);
+  });
+
+  it('a second tap on 确定 while the line is being added sends nothing more', async () => {
+    const { chip, wrapper, host } = await open(one(option(1, 10)), 'cart');
+    host.reply('POST', ADD, ok({ id: 77 }));
+    await chip(1).trigger('click');
+    await wrapper.find('[data-test="sku-ok"]').trigger('click');
+    await wrapper.find('[data-test="sku-ok"]').trigger('click');
+    await host.flush();
+    expect(host.requests.filter((r) => r.path === ADD)).toHaveLength(1);
+    expect(host.toasts).toEqual([{ title: '加入购物车成功', icon: 'success' }]);
   });
 
   it.each(['sku-close', 'sku-backdrop'])('a tap on %s hides the sheet; the quantity never goes below 1', async (test) => {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.ts';
+import { captionLines } from '../src/areas/catalogue/pictures/compose.ts';
 
 describe('catalogue: goods detail and pictures', () => {
   let s: TestServer;
@@ -101,6 +102,14 @@ describe('catalogue: goods detail and pictures', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('壶&#60;script&#62;&#38;&#34;');
     expect(res.body).not.toContain('<script>');
+  });
+
+  it.each([
+    ['whole sentences that fit, a comma kept off the line start', '一二三四，五六。七八。', ['一二三四，', '五六。']],
+    ['a first sentence too long, cut', '一二三四五六七八九十。', ['一二三四', '五六七…']],
+    ['nothing', '', []],
+  ])('writes a detail caption of %s', (_name, introduce, lines) => {
+    expect(captionLines(introduce, 4, 2)).toEqual(lines);
   });
 
   it.each([

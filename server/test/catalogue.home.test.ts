@@ -104,6 +104,8 @@ describe('catalogue: home, categories and seed', () => {
     const perGoods = new Map<number, number>();
     for (const o of built.specs) perGoods.set(o.goods_id, (perGoods.get(o.goods_id) ?? 0) + 1);
     expect(built.goods.every((g) => (perGoods.get(g.id!) ?? 0) >= 2 && perGoods.get(g.id!)! <= 6)).toBe(true);
+    // Some goods have more options than the detail row shows thumbnails for.
+    expect(built.goods.filter((g) => g.status === 1 && perGoods.get(g.id!)! > 5).length).toBeGreaterThanOrEqual(2);
     expect(built.specs.some((o) => o.stock === 0)).toBe(true);
     expect(built.specs.some((o) => o.disabled === 1)).toBe(true);
     expect(new Set(built.goods.map((g) => g.created_at)).size).toBe(built.goods.length);

@@ -7,6 +7,8 @@ export type Facets = NonNullable<ScreeningPage['facets']>;
 /** App-wide events between the goods list and its drawer, marked with the list's page id. */
 export const FILTER_CHANGE = 'filter-change';
 export const FACETS_EVENT = 'goods-facets';
+/** Sent as the drawer opens: the condition in force, so choices left unconfirmed last time are dropped. */
+export const FILTER_OPEN_EVENT = 'goods-filter-open';
 
 export const EMPTY_FILTER: FilterCondition = { min_price: '', max_price: '', class_ids: '' };
 
@@ -23,6 +25,12 @@ export interface FilterForm {
   min: string;
   max: string;
   classIds: number[];
+}
+
+/** The form showing a condition in force. */
+export function toForm(condition: Partial<FilterCondition>): FilterForm {
+  const c = pickFilter(condition);
+  return { min: String(c.min_price), max: String(c.max_price), classIds: c.class_ids ? c.class_ids.split(',').map(Number) : [] };
 }
 
 /** A form to the record the list sends; a reversed price range is put the right way round. */

@@ -26,8 +26,9 @@ export function toSkuGroups(groups: SpecGroup[]): SkuGroup[] {
 
 /**
  * What the sheet shows before a choice: the lowest and highest option price
- * and the stock of every option together. Every option is a purchasable
- * specification of its own, so all groups count.
+ * and the stock that can be bought, over every option together (withdrawn
+ * ones hold no stock for sale). Every option is a purchasable specification
+ * of its own, so all groups count.
  */
 export function overview(groups: SpecGroup[]): { min: number; max: number; stock: number } | null {
   const options = groups.flatMap((g) => g.props ?? []);
@@ -36,6 +37,6 @@ export function overview(groups: SpecGroup[]): { min: number; max: number; stock
   return {
     min: Math.min(...prices),
     max: Math.max(...prices),
-    stock: options.reduce((n, o) => n + (Number(o.stock) || 0), 0),
+    stock: options.reduce((n, o) => n + (o.disabled ? 0 : Number(o.stock) || 0), 0),
   };
 }

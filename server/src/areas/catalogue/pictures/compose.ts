@@ -27,11 +27,31 @@ function text(x: number, y: number, content: string, o: TextOpts): string {
   );
 }
 
-/** Lines of at most `n` characters (the texts are Chinese, one glyph per character). */
-function wrap(content: string, n: number): string[] {
-  const chars = [...content];
-  const lines: string[] = [];
-  for (let i = 0; i < chars.length; i += n) lines.push(chars.slice(i, i + n).join(''));
+/** Punctuation that may not begin a line: it stays at the end of the line before. */
+const CLOSING = /^[，。、；：！？）》」』”’]$/u;
+
+/** Lines of `n` characters (the texts are Chinese, one glyph per character), one more where a line would start with closing punctuation. */
+export function wrap(content: string, n: number): string[] {
+  const lines: string[][] = [];
+  for (const ch of content) {
+    const last = lines.at(-1);
+    if (last && (last.length < n || CLOSING.test(ch))) last.push(ch);
+    else lines.push([ch]);
+  }
+  return lines.map((l) => l.join(''));
+}
+
+/** The whole sentences that fit in `rows` lines; a first sentence too long for them is cut with "…". */
+export function captionLines(content: string, n: number, rows: number): string[] {
+  const sentences = content.match(/[^。！？]+[。！？]*/gu) ?? [];
+  let fitted = '';
+  for (const sentence of sentences) {
+    if (wrap(fitted + sentence, n).length > rows) break;
+    fitted += sentence;
+  }
+  if (fitted || !sentences.length) return wrap(fitted, n);
+  const lines = wrap(content, n).slice(0, rows);
+  lines[rows - 1] = `${[...lines[rows - 1]!].slice(0, n - 1).join('')}…`;
   return lines;
 }
 
@@ -157,7 +177,7 @@ const panelTitle = (title: string, sub: string, colour = '#3b3026') =>
 const PANELS: Panel[] = [
   (info) => {
     const piece = paintPiece(info.shape, info.glaze, { x: 375, y: 340, size: 360 }, 'p', info.seed);
-    const lines = wrap(info.introduce, 24).slice(0, 2);
+    const lines = captionLines(info.introduce, 24, 2);
     const caption = lines.map((l, i) => text(375, 548 + i * 32, l, { size: 22, colour: '#6b5c4c', anchor: 'middle' })).join('');
     return join(backdrop(PANEL_W, PANEL_H, '#fffdf8', '#efe5d5', 'bg'), { defs: '', svg: panelTitle('器型之美', info.name), foot: 0 }, piece, { defs: '', svg: caption, foot: 0 });
   },
