@@ -71,7 +71,7 @@ describe('login page', () => {
     await page.wrapper.findAll('.agree__doc')[0].trigger('click');
     expect(popupText()).toContain('用户协议用户协议用户协议用户协议用户协议');
     // Window height 844 less 100 design units (52 px), taken as design units.
-    expect(page.wrapper.find('.sync__body').attributes('style')).toContain('calc(792 * var(--rpx))');
+    expect(page.wrapper.find('.sync__frame').attributes('style')).toContain('calc(792 * var(--rpx))');
     await page.wrapper.find('.sync__ok').trigger('click');
 
     answer(AGREEMENT);
