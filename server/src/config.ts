@@ -25,16 +25,19 @@ export interface Settings {
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  // Relative folders count from where the command was typed: npm runs the
+  // server's script inside server/, but `npm start` at the root means ./data there.
+  const base = env.INIT_CWD || process.cwd();
   return {
     host: env.HOST || '127.0.0.1',
     port: Number(env.PORT || 8080),
-    dataDir: path.resolve(env.DATA_DIR || './data'),
+    dataDir: path.resolve(base, env.DATA_DIR || './data'),
     production: env.NODE_ENV === 'production',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
     sessionDays: Number(env.SESSION_DAYS || 30),
     orderExpiryMinutes: Number(env.ORDER_EXPIRY_MINUTES || 30),
-    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logRequests: env.LOG_REQUESTS !== '0',
   };
 }

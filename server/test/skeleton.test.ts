@@ -1,4 +1,7 @@
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../src/config.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('api shell', () => {
@@ -15,5 +18,14 @@ describe('api shell', () => {
   it('refuses a body that is not JSON without storing anything', async () => {
     const res = await s.app.inject({ method: 'POST', url: '/api/login/login', payload: '{oops', headers: { 'content-type': 'application/json' } });
     expect(res.json().code).not.toBe(200);
+  });
+});
+
+describe('settings', () => {
+  it('counts relative folders from where the command was typed, not from the server folder npm runs in', () => {
+    const typedIn = path.join(os.tmpdir(), 'shop');
+    const settings = readSettings({ INIT_CWD: typedIn, DATA_DIR: 'data', CLIENT_DIR: 'app/dist' });
+    expect([settings.dataDir, settings.clientDir]).toEqual([path.join(typedIn, 'data'), path.join(typedIn, 'app', 'dist')]);
+    expect(readSettings({ INIT_CWD: typedIn }).dataDir).toBe(path.join(typedIn, 'data'));
   });
 });
