@@ -55,6 +55,22 @@ describe('login page', () => {
     expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', 'pages/tabbar/mine/mine']]);
   });
 
+  it('ignores a second tap while the server is still answering', async () => {
+    const page = await open();
+    page.host.reply('POST', '/login/login', { code: 422, info: '用户名或密码错误' });
+    await page.wrapper.find('input[name="mobile"]').setValue('demo');
+    await page.wrapper.find('input[name="password"]').setValue('wrong');
+    await page.wrapper.find('[role="checkbox"]').trigger('click');
+    await page.wrapper.find('form').trigger('submit');
+    await page.wrapper.find('form').trigger('submit');
+    await page.host.flush();
+    expect(loginRequests(page.host)).toHaveLength(1);
+    // Once answered, the form can be sent again.
+    await page.wrapper.find('form').trigger('submit');
+    await page.host.flush();
+    expect(loginRequests(page.host)).toHaveLength(2);
+  });
+
   it('asks for the agreements without the loading indicator', async () => {
     const page = await open();
     expect(page.host.requests.map((r) => [r.path, r.body])).toEqual([['/Config/agreement', {}]]);
