@@ -24,19 +24,28 @@ export interface Settings {
   logRequests: boolean;
 }
 
+/** A whole-number setting; a mistyped value stops the start instead of breaking requests later. */
+function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min) throw new Error(`setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative folders count from where the command was typed: npm runs the
   // server's script inside server/, but `npm start` at the root means ./data there.
   const base = env.INIT_CWD || process.cwd();
   return {
     host: env.HOST || '127.0.0.1',
-    port: Number(env.PORT || 8080),
+    port: wholeNumber(env, 'PORT', 8080, 0),
     dataDir: path.resolve(base, env.DATA_DIR || './data'),
     production: env.NODE_ENV === 'production',
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
-    sessionDays: Number(env.SESSION_DAYS || 30),
-    orderExpiryMinutes: Number(env.ORDER_EXPIRY_MINUTES || 30),
+    sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1),
+    orderExpiryMinutes: wholeNumber(env, 'ORDER_EXPIRY_MINUTES', 30, 1),
     clientDir: env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logRequests: env.LOG_REQUESTS !== '0',
   };

@@ -28,4 +28,12 @@ describe('settings', () => {
     expect([settings.dataDir, settings.clientDir]).toEqual([path.join(typedIn, 'data'), path.join(typedIn, 'app', 'dist')]);
     expect(readSettings({ INIT_CWD: typedIn }).dataDir).toBe(path.join(typedIn, 'data'));
   });
+
+  it.each([
+    ['ORDER_EXPIRY_MINUTES', 'half an hour'],
+    ['SESSION_DAYS', '0'],
+    ['PORT', '80.5'],
+  ])('refuses to start with %s=%s', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
 });
