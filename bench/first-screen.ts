@@ -29,14 +29,21 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 function growCatalogue(dataDir: string, pages: number) {
   const db = new Sqlite(path.join(dataDir, 'mirelda.sqlite'));
   const count = () => (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1').get() as { n: number }).n;
-  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id');
+  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id');
   const list = columns.join(', ');
   while (count() <= pages * 10) db.exec(`INSERT INTO goods (${list}) SELECT ${list} FROM goods WHERE status = 1`);
   db.close();
 }
 
 async function newPage(browser: Browser, url: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  });
   // A second launch: the guide has been seen, so the start page hands over at once.
   await context.addInitScript(() => localStorage.setItem('lastStartTime', JSON.stringify(Date.now())));
   const page = await context.newPage();
@@ -44,7 +51,8 @@ async function newPage(browser: Browser, url: string) {
 }
 
 async function main() {
-  if (!process.argv.includes('--no-build')) execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (!process.argv.includes('--no-build'))
+    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   // The first start seeds the database; grow its catalogue to more than eleven
   // pages of latest goods while the server is down, then start again on it.
   const seeding = await startShop();
@@ -92,14 +100,19 @@ async function main() {
     await run.page.goto(shop.url);
     await run.page.waitForSelector(LATEST_CARD);
     const cards = () => run.page.locator(LATEST_CARD).count();
-    const toBottom = () => run.page.evaluate(() => {
-      const scroller = document.querySelector('[data-path="pages/tabbar/index/index"] [data-scroller]') ?? document.scrollingElement;
-      scroller?.scrollTo({ top: scroller.scrollHeight });
-    });
+    const toBottom = () =>
+      run.page.evaluate(() => {
+        const scroller =
+          document.querySelector('[data-path="pages/tabbar/index/index"] [data-scroller]') ?? document.scrollingElement;
+        scroller?.scrollTo({ top: scroller.scrollHeight });
+      });
     while ((await cards()) < 100) {
       const before = await cards();
       await toBottom();
-      await run.page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [LATEST_CARD, before] as const);
+      await run.page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [
+        LATEST_CARD,
+        before,
+      ] as const);
     }
     const t0 = Date.now();
     await toBottom();
@@ -108,11 +121,17 @@ async function main() {
     await run.context.close();
 
     console.log('\nfirst screen (start page + home tab), gzip:');
-    console.log(`  JavaScript ${kb(size.js)} in ${[...files.values()].filter((k) => k === 'js').length} files (budget 120 KB)`);
+    console.log(
+      `  JavaScript ${kb(size.js)} in ${[...files.values()].filter((k) => k === 'js').length} files (budget 120 KB)`,
+    );
     console.log(`  CSS        ${kb(size.css)} in ${[...files.values()].filter((k) => k === 'css').length} files`);
     console.log(`\nover ${RUNS} cold starts in headless Chromium at 390x844:`);
-    console.log(`  navigation → home tab drawn:    median ${median(drawn)} ms (min ${Math.min(...drawn)}, max ${Math.max(...drawn)})`);
-    console.log(`  navigation → first goods card:  median ${median(firstCard)} ms (min ${Math.min(...firstCard)}, max ${Math.max(...firstCard)})`);
+    console.log(
+      `  navigation → home tab drawn:    median ${median(drawn)} ms (min ${Math.min(...drawn)}, max ${Math.max(...drawn)})`,
+    );
+    console.log(
+      `  navigation → first goods card:  median ${median(firstCard)} ms (min ${Math.min(...firstCard)}, max ${Math.max(...firstCard)})`,
+    );
     console.log(`  append the eleventh page of latest goods: ${eleventh} ms`);
   } finally {
     await browser.close();

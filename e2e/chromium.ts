@@ -19,4 +19,10 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (e.g. apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+];

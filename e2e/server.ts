@@ -34,7 +34,14 @@ export async function startShop(existingDataDir?: string): Promise<RunningShop> 
   const dataDir = existingDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_REQUESTS: '0', NODE_ENV: 'test' },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      LOG_REQUESTS: '0',
+      NODE_ENV: 'test',
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';

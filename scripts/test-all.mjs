@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every check of the project: type checks, the client build, unit tests,
+// Runs every check of the project: lint, type checks, the client build, unit tests,
 // server tests and browser journeys; ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -33,7 +33,15 @@ function readJson(file) {
 
 function vitest(label, workspace) {
   const out = path.join(reports, `${workspace}.json`);
-  const ok = run(label, 'npx', ['vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile=${out}`]);
+  const ok = run(label, 'npx', [
+    'vitest',
+    'run',
+    '--root',
+    workspace,
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${out}`,
+  ]);
   const report = readJson(out);
   if (report) {
     passed += report.numPassedTests;
@@ -41,6 +49,7 @@ function vitest(label, workspace) {
   } else if (!ok) failed += 1;
 }
 
+run('lint', 'npm', ['run', 'lint']);
 run('type check: contract', 'npx', ['tsc', '-p', 'contract/tsconfig.json', '--noEmit']);
 run('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 run('type check: client', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']);
@@ -52,9 +61,14 @@ vitest('server tests', 'server');
 
 if (built) {
   const out = path.join(reports, 'e2e.json');
-  const ok = run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-  });
+  const ok = run(
+    'browser journeys',
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
+    {
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
+    },
+  );
   const stats = readJson(out)?.stats;
   if (stats) {
     passed += stats.expected + stats.flaky;

@@ -9,7 +9,15 @@ import { mountPage } from './mount.ts';
 const LIST = '/users/getaddress';
 
 function address(over: Partial<AddressRecord> & Record<string, unknown> = {}): AddressRecord & Record<string, unknown> {
-  return { id: 3, consignee: '林青', phone: '13800000001', receiving_address: '景德镇市珠山区', details: '陶溪川12号', status: 0, ...over };
+  return {
+    id: 3,
+    consignee: '林青',
+    phone: '13800000001',
+    receiving_address: '景德镇市珠山区',
+    details: '陶溪川12号',
+    status: 0,
+    ...over,
+  };
 }
 
 async function openList(list: AddressRecord[], query: Record<string, string> = {}) {
@@ -26,7 +34,11 @@ describe('address list', () => {
     page.fire('show');
     page.fire('pullDownRefresh');
     await host.flush();
-    expect(posts(LIST)).toEqual([{ page: 1, size: 10 }, { page: 1, size: 10 }, { page: 1, size: 10 }]);
+    expect(posts(LIST)).toEqual([
+      { page: 1, size: 10 },
+      { page: 1, size: 10 },
+      { page: 1, size: 10 },
+    ]);
     expect(stoppedRefreshes()).toBe(3);
   });
 
@@ -41,7 +53,8 @@ describe('address list', () => {
   it('draws the card: name, phone, fixed tag and the address line', async () => {
     const { wrapper } = await openList([address()]);
     const card = wrapper.find('[data-test="address-card"]').text();
-    for (const part of ['林青', '13800000001', '家', '景德镇市珠山区陶溪川12号', '默认地址', '编辑', '删除']) expect(card).toContain(part);
+    for (const part of ['林青', '13800000001', '家', '景德镇市珠山区陶溪川12号', '默认地址', '编辑', '删除'])
+      expect(card).toContain(part);
     expect(wrapper.text()).toContain('添加新地址');
   });
 
@@ -115,7 +128,8 @@ describe('address form', () => {
     host.reply('POST', '/users/updateaddress', { code: 200, info: '' });
     host.reply('POST', '/users/address', { code: 200, data: { id: 9 }, info: '' });
     const m = await mountPage(AddressForm, { host, query });
-    const sent = () => host.requests.filter((r) => r.path !== '/users/detail').map(({ path, body }) => ({ path, body }));
+    const sent = () =>
+      host.requests.filter((r) => r.path !== '/users/detail').map(({ path, body }) => ({ path, body }));
     return { ...m, sent };
   }
 
@@ -123,13 +137,24 @@ describe('address form', () => {
     const { wrapper, host, titles, sent } = await openForm({});
     expect(titles).toEqual(['新增地址']);
     const inputs = wrapper.findAll('input');
-    for (const [i, text] of ['周白', '13900000002', '宜兴市丁蜀镇', '紫砂路3号'].entries()) await inputs[i].setValue(text);
+    for (const [i, text] of ['周白', '13900000002', '宜兴市丁蜀镇', '紫砂路3号'].entries())
+      await inputs[i].setValue(text);
     expect(wrapper.find('input[type="tel"]').exists()).toBe(true);
     await wrapper.find('.van-switch').trigger('click');
     await wrapper.find('[data-test="save"]').trigger('click');
     await host.flush();
     expect(sent()).toEqual([
-      { path: '/users/address', body: { consignee: '周白', phone: '13900000002', receiving_address: '宜兴市丁蜀镇', details: '紫砂路3号', status: 1, id: '' } },
+      {
+        path: '/users/address',
+        body: {
+          consignee: '周白',
+          phone: '13900000002',
+          receiving_address: '宜兴市丁蜀镇',
+          details: '紫砂路3号',
+          status: 1,
+          id: '',
+        },
+      },
     ]);
     expect(host.navigations).toEqual([{ kind: 'navigateBack', url: '1' }]);
   });
@@ -143,7 +168,17 @@ describe('address form', () => {
     await wrapper.find('[data-test="save"]').trigger('click');
     await host.flush();
     expect(sent()).toEqual([
-      { path: '/users/updateaddress', body: { consignee: '林青', phone: '13800000001', receiving_address: '景德镇市珠山区', details: '陶溪川12号', status: 0, id: '8' } },
+      {
+        path: '/users/updateaddress',
+        body: {
+          consignee: '林青',
+          phone: '13800000001',
+          receiving_address: '景德镇市珠山区',
+          details: '陶溪川12号',
+          status: 0,
+          id: '8',
+        },
+      },
     ]);
   });
 

@@ -8,18 +8,39 @@ const GET = '/Shoppingcart/getshoppingcart';
 
 function line(over: Partial<CartLine> = {}): CartLine {
   return {
-    id: 7, goods_id: 3, good_name: '青花茶具', good_logo: 'http://pic/7.jpg', specifications: '六杯', specifications_name: '礼盒装',
-    money: '88.00', quantity: 1, is_checked: 1, is_invalid: false, reason: '', ...over,
+    id: 7,
+    goods_id: 3,
+    good_name: '青花茶具',
+    good_logo: 'http://pic/7.jpg',
+    specifications: '六杯',
+    specifications_name: '礼盒装',
+    money: '88.00',
+    quantity: 1,
+    is_checked: 1,
+    is_invalid: false,
+    reason: '',
+    ...over,
   };
 }
 
-function cart(list: CartLine[], field: Partial<CartData['submit']['data']['field']> = {}, style: { background?: string } = {}): CartData {
+function cart(
+  list: CartLine[],
+  field: Partial<CartData['submit']['data']['field']> = {},
+  style: { background?: string } = {},
+): CartData {
   return {
     list,
     submit: {
       show: true,
       data: {
-        field: { is_all_checked: true, is_can_submit: true, total_money: '88.00', checked_count: 1, button_text: '结算', ...field },
+        field: {
+          is_all_checked: true,
+          is_can_submit: true,
+          total_money: '88.00',
+          checked_count: 1,
+          button_text: '结算',
+          ...field,
+        },
         style,
       },
     },
@@ -40,7 +61,11 @@ async function open(reply: unknown) {
 describe('cart drawing', () => {
   it.each([
     ['before the first reply', () => new Promise(() => {}), { text: null, lines: 0, footer: false }],
-    ['signed out (1002)', { code: 1002, info: '请先登录' }, { text: '登录后可同步购物车中的商品', lines: 0, footer: false }],
+    [
+      'signed out (1002)',
+      { code: 1002, info: '请先登录' },
+      { text: '登录后可同步购物车中的商品', lines: 0, footer: false },
+    ],
     ['no user (400)', { code: 400, info: '' }, { text: '购物车还是空的', lines: 0, footer: false }],
     ['an empty cart', ok(cart([])), { text: '购物车还是空的', lines: 0, footer: true }],
     ['a cart with lines', ok(cart([line(), line({ id: 8 })])), { text: null, lines: 2, footer: true }],
@@ -86,7 +111,10 @@ describe('cart drawing', () => {
     const { wrapper } = await open(ok(cart([line({ is_checked: 1 }), line({ id: 8, is_checked: 0 })])));
     const rows = wrapper.findAll('[data-test="cart-line"]');
     expect(rows[0].text()).toContain('六杯礼盒装');
-    expect(rows.map((r) => r.find('[data-test="line-selector"]').attributes('src'))).toEqual(['/static/icon/radio_on.png', '/static/icon/radio.png']);
+    expect(rows.map((r) => r.find('[data-test="line-selector"]').attributes('src'))).toEqual([
+      '/static/icon/radio_on.png',
+      '/static/icon/radio.png',
+    ]);
   });
 
   it.each([
@@ -129,7 +157,9 @@ describe('cart changes', () => {
     await wrapper.find(how.target).trigger('click');
     await host.flush();
     expect(host.modals).toEqual([{ title: '提示', content: '确定要从购物车中删除吗？' }]);
-    expect(posts().map(({ path, body }) => ({ path, body }))).toEqual(answer ? [{ path: '/Shoppingcart/shoppingcartDelete', body: { id: 7 } }] : []);
+    expect(posts().map(({ path, body }) => ({ path, body }))).toEqual(
+      answer ? [{ path: '/Shoppingcart/shoppingcartDelete', body: { id: 7 } }] : [],
+    );
     // The removal's reply is not judged: OK reloads once whatever it says.
     expect(loads()).toBe(answer ? 2 : 1);
     const count = wrapper.find('[data-test="stepper-value"]');
@@ -137,13 +167,40 @@ describe('cart changes', () => {
   });
 
   it.each([
-    ['selector on a checked line', '[data-test="line-selector"]', 1, { path: '/Shoppingcart/edit', body: { id: 7, quantity: 2, is_checked: 0 } }],
-    ['selector on an unchecked line', '[data-test="line-selector"]', 0, { path: '/Shoppingcart/edit', body: { id: 7, quantity: 2, is_checked: 1 } }],
-    ['counter up', '[aria-label="增加"]', 1, { path: '/Shoppingcart/edit', body: { id: 7, quantity: 3, is_checked: 1 } }],
-    ['select-all when all are checked', '[data-test="select-all"]', 1, { path: '/Shoppingcart/changeSelectStatus', body: { status: 0 } }],
-    ['select-all when some are not', '[data-test="select-all"]', 0, { path: '/Shoppingcart/changeSelectStatus', body: { status: 1 } }],
+    [
+      'selector on a checked line',
+      '[data-test="line-selector"]',
+      1,
+      { path: '/Shoppingcart/edit', body: { id: 7, quantity: 2, is_checked: 0 } },
+    ],
+    [
+      'selector on an unchecked line',
+      '[data-test="line-selector"]',
+      0,
+      { path: '/Shoppingcart/edit', body: { id: 7, quantity: 2, is_checked: 1 } },
+    ],
+    [
+      'counter up',
+      '[aria-label="增加"]',
+      1,
+      { path: '/Shoppingcart/edit', body: { id: 7, quantity: 3, is_checked: 1 } },
+    ],
+    [
+      'select-all when all are checked',
+      '[data-test="select-all"]',
+      1,
+      { path: '/Shoppingcart/changeSelectStatus', body: { status: 0 } },
+    ],
+    [
+      'select-all when some are not',
+      '[data-test="select-all"]',
+      0,
+      { path: '/Shoppingcart/changeSelectStatus', body: { status: 1 } },
+    ],
   ])('%s sends its body and reloads on 200', async (_name, target, checked, want) => {
-    const { wrapper, host, posts, loads } = await open(ok(cart([line({ quantity: 2, is_checked: checked as 0 | 1 })], { is_all_checked: checked === 1 })));
+    const { wrapper, host, posts, loads } = await open(
+      ok(cart([line({ quantity: 2, is_checked: checked as 0 | 1 })], { is_all_checked: checked === 1 })),
+    );
     host.reply('POST', want.path, { code: 200, info: '' });
     await wrapper.find(target).trigger('click');
     await host.flush();

@@ -9,7 +9,13 @@ import Filter from '../src/pages/goods/subnvue/filter.vue';
 import { mountPage } from './mount.ts';
 
 const ok = (data: unknown) => ({ code: 200, data, info: '' });
-const goods = (id: number): GoodsItem => ({ id, good_logo: '', good_name: `釉里红瓶 ${id}`, price: 300, original_price: 360 });
+const goods = (id: number): GoodsItem => ({
+  id,
+  good_logo: '',
+  good_name: `釉里红瓶 ${id}`,
+  price: 300,
+  original_price: 360,
+});
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i));
 
 /** A reply the test releases when it likes. */
@@ -26,7 +32,9 @@ describe('category tab', () => {
 
   async function open(topReply: unknown, entries: (parentId: string) => unknown = () => ok([])) {
     const host = createFakeHost();
-    host.reply('GET', CLASS, (req: { body: Record<string, unknown> }) => (req.body.parent_id === '' ? topReply : entries(String(req.body.parent_id))));
+    host.reply('GET', CLASS, (req: { body: Record<string, unknown> }) =>
+      req.body.parent_id === '' ? topReply : entries(String(req.body.parent_id)),
+    );
     const m = await mountPage(Category, { host });
     const asked = () => host.requests.filter((r) => r.path === CLASS).map((r) => r.body.parent_id);
     const entryNames = () => m.wrapper.findAll('[data-test="category-entry"]').map((e) => e.text());
@@ -48,7 +56,9 @@ describe('category tab', () => {
   });
 
   it('fetches entries once per category, but asks again for one that came back empty', async () => {
-    const { asked, tap, entryNames, wrapper } = await open(ok(top()), (id) => ok(id === '2' ? [{ id: 20, good_logo: '', good_name: '香炉' }] : []));
+    const { asked, tap, entryNames, wrapper } = await open(ok(top()), (id) =>
+      ok(id === '2' ? [{ id: 20, good_logo: '', good_name: '香炉' }] : []),
+    );
     await tap(1);
     await tap(1);
     await tap(2);
@@ -62,7 +72,9 @@ describe('category tab', () => {
 
   it('files a late reply under the category it was asked for', async () => {
     const slow = later();
-    const { host, tap, entryNames } = await open(ok(top()), (id) => (id === '2' ? slow.reply : ok([{ id: 30, good_logo: '', good_name: '笔洗' }])));
+    const { host, tap, entryNames } = await open(ok(top()), (id) =>
+      id === '2' ? slow.reply : ok([{ id: 30, good_logo: '', good_name: '笔洗' }]),
+    );
     await tap(1);
     await tap(2);
     slow.release(ok([{ id: 21, good_logo: '', good_name: '花觚' }]));
@@ -77,7 +89,9 @@ describe('category tab', () => {
     expect(failed.host.toasts).toEqual([]);
     expect(failed.wrapper.findAll('[data-test="category-row"]')).toHaveLength(1);
 
-    const { wrapper, host } = await open(ok(top([{ children: [{ id: 9, good_logo: '', good_name: '汝窑 天青 & 月白' }] }])));
+    const { wrapper, host } = await open(
+      ok(top([{ children: [{ id: 9, good_logo: '', good_name: '汝窑 天青 & 月白' }] }])),
+    );
     await wrapper.find('[data-test="category-entry"]').trigger('click');
     const nav = host.navigations.at(-1)!;
     expect(nav.kind).toBe('navigateTo');
@@ -104,7 +118,13 @@ describe('search history', () => {
   it.each([
     ['a first keyword', undefined, '青瓷', ['青瓷'], []],
     ['a new keyword goes first', '["茶杯","花瓶"]', '梅瓶', ['梅瓶', '茶杯', '花瓶'], []],
-    ['a repeated keyword moves to the front', '["茶杯","花瓶","梅瓶"]', '花瓶', ['花瓶', '茶杯', '梅瓶'], [{ title: '不能重复添加', icon: 'success' }]],
+    [
+      'a repeated keyword moves to the front',
+      '["茶杯","花瓶","梅瓶"]',
+      '花瓶',
+      ['花瓶', '茶杯', '梅瓶'],
+      [{ title: '不能重复添加', icon: 'success' }],
+    ],
     ['an unreadable history starts afresh', '{oops', '茶杯', ['茶杯'], []],
   ])('%s', async (_name, stored, word, want, toasts) => {
     const { host, submit } = await open(stored);
@@ -153,7 +173,9 @@ describe('goods list', () => {
   }
 
   it('asks for the keyword, ten at a time, and pages on to the end of the list', async () => {
-    const { wrapper, host, asked } = await open((req: { body: Record<string, unknown> }) => ok(page1({ list: range(Number(req.body.page) * 10, req.body.page === 3 ? 5 : 10) })));
+    const { wrapper, host, asked } = await open((req: { body: Record<string, unknown> }) =>
+      ok(page1({ list: range(Number(req.body.page) * 10, req.body.page === 3 ? 5 : 10) })),
+    );
     expect(asked()[0]).toEqual({ page: 1, size: 10, sort: '', search: '青花' });
     for (let i = 0; i < 3; i++) {
       wrapper.findComponent({ name: 'tbcList' }).vm.$emit('end');
@@ -165,27 +187,62 @@ describe('goods list', () => {
   });
 
   it.each([
-    [['价格', '价格', '价格'], ['price desc', 'price asc', 'price desc']],
-    [['销量', '综合'], ['sales_volume desc', '']],
-    [['销量', '销量'], ['sales_volume desc', 'sales_volume desc']],
-    [['价格', '销量', '价格'], ['price desc', 'sales_volume desc', 'price desc']],
-    [['价格', '价格', '综合', '价格'], ['price desc', 'price asc', '', 'price desc']],
+    [
+      ['价格', '价格', '价格'],
+      ['price desc', 'price asc', 'price desc'],
+    ],
+    [
+      ['销量', '综合'],
+      ['sales_volume desc', ''],
+    ],
+    [
+      ['销量', '销量'],
+      ['sales_volume desc', 'sales_volume desc'],
+    ],
+    [
+      ['价格', '销量', '价格'],
+      ['price desc', 'sales_volume desc', 'price desc'],
+    ],
+    [
+      ['价格', '价格', '综合', '价格'],
+      ['price desc', 'price asc', '', 'price desc'],
+    ],
   ])('sort tabs %j send %j', async (taps, sorts) => {
     const { asked, tab } = await open();
     for (const t of taps) await tab(t);
-    expect(asked().slice(1).map((b) => [b.sort, b.page])).toEqual(sorts.map((s) => [s, 1]));
+    expect(
+      asked()
+        .slice(1)
+        .map((b) => [b.sort, b.page]),
+    ).toEqual(sorts.map((s) => [s, 1]));
   });
 
-  it('a filter change from its own drawer refreshes with the sort kept; another list\'s is ignored', async () => {
+  it("a filter change from its own drawer refreshes with the sort kept; another list's is ignored", async () => {
     const { page, host, asked, tab } = await open();
     await tab('价格');
     await tab('价格');
-    host.events.emit('filter-change', { min_price: 100, max_price: '', class_ids: '3,5' }, { sourcePageId: page.entry.id + 1000 });
+    host.events.emit(
+      'filter-change',
+      { min_price: 100, max_price: '', class_ids: '3,5' },
+      { sourcePageId: page.entry.id + 1000 },
+    );
     await host.flush();
     expect(asked()).toHaveLength(3);
-    host.events.emit('filter-change', { min_price: 100, max_price: '', class_ids: '3,5', page: 9 }, { sourcePageId: page.entry.id });
+    host.events.emit(
+      'filter-change',
+      { min_price: 100, max_price: '', class_ids: '3,5', page: 9 },
+      { sourcePageId: page.entry.id },
+    );
     await host.flush();
-    expect(asked().at(-1)).toEqual({ page: 1, size: 10, sort: 'price asc', search: '青花', min_price: 100, max_price: '', class_ids: '3,5' });
+    expect(asked().at(-1)).toEqual({
+      page: 1,
+      size: 10,
+      sort: 'price asc',
+      search: '青花',
+      min_price: 100,
+      max_price: '',
+      class_ids: '3,5',
+    });
   });
 
   it('no match: "没有数据" and "已全部加载"', async () => {
@@ -215,7 +272,7 @@ describe('goods list', () => {
     expect(asked().map((b) => b.page)).toEqual([1, 2, 3]);
   });
 
-  it('the list\'s own pull-down reloads page 1 with the sort kept and ends both indicators', async () => {
+  it("the list's own pull-down reloads page 1 with the sort kept and ends both indicators", async () => {
     const { wrapper, host, asked, tab, stoppedRefreshes } = await open();
     await tab('销量');
     const before = stoppedRefreshes();
@@ -227,7 +284,14 @@ describe('goods list', () => {
 });
 
 describe('filter drawer', () => {
-  const facets = { classes: [{ id: 3, name: '茶具', count: 4 }, { id: 5, name: '花器', count: 2 }], min_price: 30, max_price: 3000 };
+  const facets = {
+    classes: [
+      { id: 3, name: '茶具', count: 4 },
+      { id: 5, name: '花器', count: 2 },
+    ],
+    min_price: 30,
+    max_price: 3000,
+  };
 
   async function openPair() {
     const host = createFakeHost();
@@ -241,11 +305,15 @@ describe('filter drawer', () => {
     return { host, list, drawer: drawer.wrapper, sent };
   }
 
-  it('draws the sub-categories of its own list\'s results and ignores another list\'s', async () => {
+  it("draws the sub-categories of its own list's results and ignores another list's", async () => {
     const { host, list, drawer } = await openPair();
     expect(host.shownSubWindows.has('goodsListFilter')).toBe(true);
     expect(drawer.findAll('[data-test="class-chip"]').map((c) => c.text())).toEqual(['茶具', '花器']);
-    host.events.emit('goods-facets', { ...facets, classes: [{ id: 8, name: '雕塑', count: 1 }] }, { sourcePageId: list.page.entry.id + 1000 });
+    host.events.emit(
+      'goods-facets',
+      { ...facets, classes: [{ id: 8, name: '雕塑', count: 1 }] },
+      { sourcePageId: list.page.entry.id + 1000 },
+    );
     await drawer.vm.$nextTick();
     expect(drawer.findAll('[data-test="class-chip"]').map((c) => c.text())).toEqual(['茶具', '花器']);
     expect(drawer.findAll('[data-test="quick-range"]').length).toBeGreaterThan(1);
@@ -253,12 +321,21 @@ describe('filter drawer', () => {
 
   it.each([
     ['nothing chosen', [], {}, { min_price: '', max_price: '', class_ids: '' }],
-    ['a range and two sub-categories', ['花器', '茶具'], { min: '100', max: '500' }, { min_price: 100, max_price: 500, class_ids: '3,5' }],
+    [
+      'a range and two sub-categories',
+      ['花器', '茶具'],
+      { min: '100', max: '500' },
+      { min_price: 100, max_price: 500, class_ids: '3,5' },
+    ],
     ['a reversed range', [], { min: '800', max: '20' }, { min_price: 20, max_price: 800, class_ids: '' }],
     ['only a lowest price, typed with junk', [], { min: '1a5元' }, { min_price: 15, max_price: '', class_ids: '' }],
   ])('确定 with %s sends the condition and hides the drawer', async (_name, chips, prices, want) => {
     const { host, list, drawer, sent } = await openPair();
-    for (const name of chips) await drawer.findAll('[data-test="class-chip"]').find((c) => c.text() === name)!.trigger('click');
+    for (const name of chips)
+      await drawer
+        .findAll('[data-test="class-chip"]')
+        .find((c) => c.text() === name)!
+        .trigger('click');
     if ('min' in prices) await drawer.find('[data-test="min-price"]').setValue(prices.min);
     if ('max' in prices) await drawer.find('[data-test="max-price"]').setValue(prices.max);
     await drawer.find('[data-test="filter-confirm"]').trigger('click');

@@ -10,18 +10,37 @@ const FIND = '/goods/goodsFind';
 const ADD = '/Shoppingcart/addshoppingcart';
 
 const option = (id: number, price: number, over: Partial<SpecOption> = {}): SpecOption => ({
-  id, specifications: `规格${id}`, specifications_image_url: `/static/catalog/o${id}.jpg`, price, stock: id * 10, disabled: false, ...over,
+  id,
+  specifications: `规格${id}`,
+  specifications_image_url: `/static/catalog/o${id}.jpg`,
+  price,
+  stock: id * 10,
+  disabled: false,
+  ...over,
 });
 const group = (attr_name: string, props: SpecOption[]): SpecGroup => ({ attr_name, props });
 
 function detail(over: Partial<GoodsDetail> = {}, basic: Partial<GoodsDetail['basic']> = {}): GoodsDetail {
   return {
     basic: {
-      id: 12, price: 268, good_name: '天青釉茶盏', introduce: '手工拉坯，柴窑烧制', sales_volume: 37, status: 1,
-      is_sale: '', final_price: '', integral: '', freight: '包邮', is_collect: 0, ...basic,
+      id: 12,
+      price: 268,
+      good_name: '天青釉茶盏',
+      introduce: '手工拉坯，柴窑烧制',
+      sales_volume: 37,
+      status: 1,
+      is_sale: '',
+      final_price: '',
+      integral: '',
+      freight: '包邮',
+      is_collect: 0,
+      ...basic,
     },
     slider: { list: ['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg'] },
-    spec: { field: { text: '青釉 / 白釉', images: ['/1.jpg', '/2.jpg'] }, list: [group('釉色', [option(1, 268), option(2, 298)])] },
+    spec: {
+      field: { text: '青釉 / 白釉', images: ['/1.jpg', '/2.jpg'] },
+      list: [group('釉色', [option(1, 268), option(2, 298)])],
+    },
     details: { list: ['/d1.jpg', '', '/d2.jpg'] },
     ...over,
   };
@@ -32,7 +51,8 @@ describe('goods detail', () => {
     const host = createFakeHost();
     host.reply('GET', FIND, reply);
     const events: { name: string; payload: unknown; source?: number }[] = [];
-    for (const name of ['sku', 'setButtonCode']) host.events.on(name, (payload, meta) => void events.push({ name, payload, source: meta.sourcePageId }));
+    for (const name of ['sku', 'setButtonCode'])
+      host.events.on(name, (payload, meta) => void events.push({ name, payload, source: meta.sourcePageId }));
     const m = await mountPage(Detail, { host, query, path: 'pages/goods/detail' });
     const has = (sel: string) => m.wrapper.find(sel).exists();
     return { ...m, events, has };
@@ -60,12 +80,32 @@ describe('goods detail', () => {
   });
 
   it.each([
-    ['no slider', { slider: undefined }, {}, { slider: false, spec: true, off: false, sales: true, thumbs: 2, chip: null }],
+    [
+      'no slider',
+      { slider: undefined },
+      {},
+      { slider: false, spec: true, off: false, sales: true, thumbs: 2, chip: null },
+    ],
     ['no spec', { spec: undefined }, {}, { slider: true, spec: false, off: false, sales: true, thumbs: 0, chip: null }],
     ['off sale', {}, { status: 0 }, { slider: true, spec: true, off: true, sales: true, thumbs: 2, chip: null }],
-    ['nothing sold', {}, { sales_volume: 0 }, { slider: true, spec: true, off: false, sales: false, thumbs: 2, chip: null }],
-    ['six spec images', { spec: { field: { text: '六色', images: ['1', '2', '3', '4', '5', '6'] }, list: [] } }, {}, { slider: true, spec: true, off: false, sales: true, thumbs: 5, chip: '共6个规格可选' }],
-    ['five spec images', { spec: { field: { text: '五色', images: ['1', '2', '3', '4', '5'] }, list: [] } }, {}, { slider: true, spec: true, off: false, sales: true, thumbs: 5, chip: null }],
+    [
+      'nothing sold',
+      {},
+      { sales_volume: 0 },
+      { slider: true, spec: true, off: false, sales: false, thumbs: 2, chip: null },
+    ],
+    [
+      'six spec images',
+      { spec: { field: { text: '六色', images: ['1', '2', '3', '4', '5', '6'] }, list: [] } },
+      {},
+      { slider: true, spec: true, off: false, sales: true, thumbs: 5, chip: '共6个规格可选' },
+    ],
+    [
+      'five spec images',
+      { spec: { field: { text: '五色', images: ['1', '2', '3', '4', '5'] }, list: [] } },
+      {},
+      { slider: true, spec: true, off: false, sales: true, thumbs: 5, chip: null },
+    ],
   ])('%s', async (_name, over, basic, want) => {
     const { wrapper, has } = await open(ok(detail(over as Partial<GoodsDetail>, basic)));
     expect(has('.tbc-slider')).toBe(want.slider);
@@ -94,14 +134,20 @@ describe('goods detail', () => {
     const { wrapper, host } = await open(ok(detail()));
     await wrapper.find('[data-test="small-service"]').trigger('click');
     await wrapper.find('[data-test="small-cart"]').trigger('click');
-    expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['navigateTo', '/pages/index/index_1'], ['switchTab', '/pages/tabbar/cart/cart']]);
+    expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([
+      ['navigateTo', '/pages/index/index_1'],
+      ['switchTab', '/pages/tabbar/cart/cart'],
+    ]);
     host.nav.switchTab = (_url, options) => {
       options?.fail?.(new Error('switchTab:fail'));
       return Promise.resolve();
     };
     await wrapper.find('[data-test="small-collect"]').trigger('click');
     await wrapper.find('[data-test="share"]').trigger('click');
-    expect(host.toasts).toEqual([{ title: '功能未完善', icon: 'none' }, { title: '分享功能暂未开发', icon: 'none' }]);
+    expect(host.toasts).toEqual([
+      { title: '功能未完善', icon: 'none' },
+      { title: '分享功能暂未开发', icon: 'none' },
+    ]);
   });
 
   it('answers a sheet that started listening late', async () => {
@@ -134,7 +180,8 @@ describe('specification sheet', () => {
     };
     return { ...m, send, chips, chip, text, press };
   }
-  const one = (...props: SpecOption[]) => detail({ spec: { field: { text: '', images: [] }, list: [group('款式', props)] } });
+  const one = (...props: SpecOption[]) =>
+    detail({ spec: { field: { text: '', images: [] }, list: [group('款式', props)] } });
 
   it.each([
     ['prices 10, 20, 30', [option(1, 10), option(2, 20), option(3, 30)], '¥10 - 30'],
@@ -161,22 +208,36 @@ describe('specification sheet', () => {
     await chip(2).trigger('click');
     await chip(2).trigger('click');
     expect(chip(2).classes()).not.toContain('is-on');
-    expect([text('sku-price'), text('sku-stock'), wrapper.find('[data-test="sku-image"]').attributes('src')]).toEqual(['¥20', '库存20件', '/static/catalog/o2.jpg']);
+    expect([text('sku-price'), text('sku-stock'), wrapper.find('[data-test="sku-image"]').attributes('src')]).toEqual([
+      '¥20',
+      '库存20件',
+      '/static/catalog/o2.jpg',
+    ]);
     await press('sku-ok');
-    expect(host.toasts).toEqual([{ title: '购买', icon: 'success' }, { title: '请选择规格', icon: 'none' }]);
+    expect(host.toasts).toEqual([
+      { title: '购买', icon: 'success' },
+      { title: '请选择规格', icon: 'none' },
+    ]);
     expect(host.shownSubWindows.has('sku')).toBe(false);
     expect(host.navigations).toEqual([]);
   });
 
   it('with two groups, buying takes the option chosen last, with the quantity', async () => {
-    const goods = detail({ spec: { field: { text: '', images: [] }, list: [group('釉色', [option(1, 10), option(2, 12)]), group('容量', [option(8, 15), option(9, 18)])] } });
+    const goods = detail({
+      spec: {
+        field: { text: '', images: [] },
+        list: [group('釉色', [option(1, 10), option(2, 12)]), group('容量', [option(8, 15), option(9, 18)])],
+      },
+    });
     const { chip, press, host, wrapper } = await open(goods, 'buy');
     await chip(2).trigger('click');
     await chip(9).trigger('click');
     await wrapper.find('.stepper button[aria-label="增加"]').trigger('click');
     await wrapper.find('.stepper button[aria-label="增加"]').trigger('click');
     await press('sku-ok');
-    expect(host.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', url: '/pages/settlement/settlement?cart_id=9&num=3' })]);
+    expect(host.navigations).toEqual([
+      expect.objectContaining({ kind: 'navigateTo', url: '/pages/settlement/settlement?cart_id=9&num=3' }),
+    ]);
   });
 
   it('orders options by id, ignores taps on disabled ones and counts no stock of theirs', async () => {
@@ -245,10 +306,13 @@ describe('specification sheet', () => {
     expect(host.toasts).toEqual([{ title: '加入购物车成功', icon: 'success' }]);
   });
 
-  it.each(['sku-close', 'sku-backdrop'])('a tap on %s hides the sheet; the quantity never goes below 1', async (test) => {
-    const { wrapper, press, host } = await open(one(option(1, 10)));
-    expect(wrapper.find('.stepper button[aria-label="减少"]').attributes('disabled')).toBeDefined();
-    await press(test);
-    expect(host.shownSubWindows.has('sku')).toBe(false);
-  });
+  it.each(['sku-close', 'sku-backdrop'])(
+    'a tap on %s hides the sheet; the quantity never goes below 1',
+    async (test) => {
+      const { wrapper, press, host } = await open(one(option(1, 10)));
+      expect(wrapper.find('.stepper button[aria-label="减少"]').attributes('disabled')).toBeDefined();
+      await press(test);
+      expect(host.shownSubWindows.has('sku')).toBe(false);
+    },
+  );
 });

@@ -10,14 +10,22 @@ const ok = (data: unknown) => ({ code: 200, data, info: '' });
 const fail = { code: 500, info: '服务器繁忙' };
 
 const goods = (id: number, over: Partial<GoodsItem> = {}): GoodsItem => ({
-  id, good_logo: `/static/catalog/${id}.jpg`, good_name: `青瓷盏 ${id}`, price: 88, original_price: 120, ...over,
+  id,
+  good_logo: `/static/catalog/${id}.jpg`,
+  good_name: `青瓷盏 ${id}`,
+  price: 88,
+  original_price: 120,
+  ...over,
 });
 const range = (from: number, n: number) => Array.from({ length: n }, (_, i) => goods(from + i));
 
 /** A server with every home endpoint answering; `over` replaces single answers. */
 function serve(host: FakeHost, over: Record<string, unknown> = {}) {
   const replies: Record<string, unknown> = {
-    '/Rotation_chart/index': ok([{ id: 1, imge_url: '/static/catalog/s1.jpg' }, { id: 2, imge_url: '/static/catalog/s2.jpg' }]),
+    '/Rotation_chart/index': ok([
+      { id: 1, imge_url: '/static/catalog/s1.jpg' },
+      { id: 2, imge_url: '/static/catalog/s2.jpg' },
+    ]),
     '/Config/notice': ok({ notice: '元旦期间顺丰包邮', Announcementswitch: 1 }),
     '/goods/classa': ok([{ id: 1, label: '茶具', icon: '/static/catalog/m1.png', value: '茶具' }]),
     '/goods/revenueproducts': ok({ list: range(100, 3) }),
@@ -42,10 +50,26 @@ async function openHome(over: Record<string, unknown> = {}) {
 
 describe('home layout chain', () => {
   it.each([
-    ['every step answers', {}, { slides: 2, pictures: 2, notice: true, menu: 1, asked: ['/Config/notice', '/goods/classa'] }],
-    ['the carousel fails', { '/Rotation_chart/index': fail }, { slides: 3, pictures: 0, notice: false, menu: 0, asked: [] }],
-    ['the notice fails', { '/Config/notice': fail }, { slides: 2, pictures: 2, notice: false, menu: 0, asked: ['/Config/notice'] }],
-    ['no reply for the menu', { '/goods/classa': undefined }, { slides: 2, pictures: 2, notice: true, menu: 0, asked: ['/Config/notice', '/goods/classa'] }],
+    [
+      'every step answers',
+      {},
+      { slides: 2, pictures: 2, notice: true, menu: 1, asked: ['/Config/notice', '/goods/classa'] },
+    ],
+    [
+      'the carousel fails',
+      { '/Rotation_chart/index': fail },
+      { slides: 3, pictures: 0, notice: false, menu: 0, asked: [] },
+    ],
+    [
+      'the notice fails',
+      { '/Config/notice': fail },
+      { slides: 2, pictures: 2, notice: false, menu: 0, asked: ['/Config/notice'] },
+    ],
+    [
+      'no reply for the menu',
+      { '/goods/classa': undefined },
+      { slides: 2, pictures: 2, notice: true, menu: 0, asked: ['/Config/notice', '/goods/classa'] },
+    ],
   ])('%s', async (_name, over, want) => {
     const { wrapper, host, asked } = await openHome(over);
     expect(wrapper.findAll('[data-test="slide"]')).toHaveLength(want.slides);
@@ -57,7 +81,11 @@ describe('home layout chain', () => {
   });
 
   it('draws the shipped header and keeps failing sections silent and empty', async () => {
-    const { wrapper, host } = await openHome({ '/goods/revenueproducts': fail, '/goods/hotGood': { code: 0, data: { list: range(1, 3) } }, '/goods/latestProducts': fail });
+    const { wrapper, host } = await openHome({
+      '/goods/revenueproducts': fail,
+      '/goods/hotGood': { code: 0, data: { list: range(1, 3) } },
+      '/goods/latestProducts': fail,
+    });
     expect(wrapper.find('.home-header').text()).toContain('Mirelda');
     expect(wrapper.find('[data-test="search-placeholder"]').text()).toBe('搜索你想要的商品');
     expect(wrapper.findAll('[data-goods-card]')).toHaveLength(0);
@@ -79,9 +107,13 @@ describe('notice bar', () => {
 
   it('"查看更多" opens the whole notice, "确定" closes it', async () => {
     document.body.innerHTML = '<div id="app"></div>';
-    const { wrapper, host } = await openHome({ '/Config/notice': ok({ notice: '春节期间\n暂停发货', Announcementswitch: 1 }) });
+    const { wrapper, host } = await openHome({
+      '/Config/notice': ok({ notice: '春节期间\n暂停发货', Announcementswitch: 1 }),
+    });
     await wrapper.find('[data-test="notice-more"]').trigger('click');
-    const text = await vi.waitFor(() => document.querySelector('[data-test="notice-text"]') ?? Promise.reject(new Error('no popup')));
+    const text = await vi.waitFor(
+      () => document.querySelector('[data-test="notice-text"]') ?? Promise.reject(new Error('no popup')),
+    );
     expect(text.textContent).toBe('春节期间\n暂停发货');
     expect(document.body.textContent).toContain('公告');
     (document.querySelector('[data-test="notice-ok"]') as HTMLElement).click();
@@ -108,13 +140,17 @@ describe('goods cards', () => {
   it('a tap anywhere opens the detail of its goods', async () => {
     const { wrapper, host } = await mountPage(CardB, { props: { goods: goods(42) } });
     await wrapper.find('.card-b__name').trigger('click');
-    expect(host.navigations).toEqual([expect.objectContaining({ kind: 'navigateTo', url: '/pages/goods/detail?goods_id=42' })]);
+    expect(host.navigations).toEqual([
+      expect.objectContaining({ kind: 'navigateTo', url: '/pages/goods/detail?goods_id=42' }),
+    ]);
   });
 });
 
 describe('latest goods', () => {
   it('a total of ten is one page: "已全部加载", and reach-bottom asks nothing more', async () => {
-    const { wrapper, page, host, asked, latest } = await openHome({ '/goods/latestProducts': ok({ list: range(1, 10), count: 10 }) });
+    const { wrapper, page, host, asked, latest } = await openHome({
+      '/goods/latestProducts': ok({ list: range(1, 10), count: 10 }),
+    });
     expect(latest()).toHaveLength(10);
     expect(wrapper.find('.load-more').text()).toBe('已全部加载');
     page.fire('reachBottom');
@@ -124,7 +160,8 @@ describe('latest goods', () => {
 
   it('grows page by page on reach-bottom', async () => {
     const { page, host, asked, latest } = await openHome({
-      '/goods/latestProducts': (req: { body: Record<string, unknown> }) => ok({ list: Number(req.body.page) === 1 ? range(1, 10) : [goods(11)], count: 11 }),
+      '/goods/latestProducts': (req: { body: Record<string, unknown> }) =>
+        ok({ list: Number(req.body.page) === 1 ? range(1, 10) : [goods(11)], count: 11 }),
     });
     page.fire('reachBottom');
     await host.flush();
@@ -145,7 +182,8 @@ describe('latest goods', () => {
     expect(asked('/goods/latestProducts').map((r) => r.body.page)).toEqual([1, 2, 3, 1]);
     expect(latest().map((c) => c.text())[0]).toContain('青瓷盏 900');
     expect(latest()).toHaveLength(10);
-    for (const path of ['/Rotation_chart/index', '/goods/revenueproducts', '/goods/hotGood']) expect(asked(path)).toHaveLength(2);
+    for (const path of ['/Rotation_chart/index', '/goods/revenueproducts', '/goods/hotGood'])
+      expect(asked(path)).toHaveLength(2);
     expect(stoppedRefreshes()).toBeGreaterThan(0);
     expect(wrapper.find('.load-more').text()).toBe('');
   });
@@ -153,9 +191,16 @@ describe('latest goods', () => {
 
 describe('menu', () => {
   it('cuts ten items into pages of eight and opens the goods list with the item value', async () => {
-    const items = Array.from({ length: 10 }, (_, i) => ({ id: i + 1, label: `分类${i + 1}`, icon: '', value: i === 9 ? '茶 具&杯' : `v${i + 1}` }));
+    const items = Array.from({ length: 10 }, (_, i) => ({
+      id: i + 1,
+      label: `分类${i + 1}`,
+      icon: '',
+      value: i === 9 ? '茶 具&杯' : `v${i + 1}`,
+    }));
     const { wrapper, host } = await openHome({ '/goods/classa': ok(items) });
-    expect(wrapper.findAll('[data-test="menu-page"]').map((p) => p.findAll('[data-test="menu-item"]').length)).toEqual([8, 2]);
+    expect(wrapper.findAll('[data-test="menu-page"]').map((p) => p.findAll('[data-test="menu-item"]').length)).toEqual([
+      8, 2,
+    ]);
     expect(wrapper.find('[data-test="menu-indicator"]').attributes('style')).toContain('#E42626');
     await wrapper.findAll('[data-test="menu-item"]')[9].trigger('click');
     expect(host.navigations.at(-1)?.url).toBe('/pages/goods/list?keyword=%E8%8C%B6%20%E5%85%B7%26%E6%9D%AF');

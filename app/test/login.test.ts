@@ -34,7 +34,7 @@ describe('login page', () => {
     expect(loginRequests(page.host)).toHaveLength(0);
   });
 
-  it('shows a refusal\'s info, stores nothing and stays', async () => {
+  it("shows a refusal's info, stores nothing and stays", async () => {
     const page = await open();
     page.host.reply('POST', '/login/login', { code: 422, info: '账号或密码错误' });
     await fill(page, 'demo', 'wrong', 1);
@@ -49,7 +49,13 @@ describe('login page', () => {
     page.host.reply('POST', '/login/login', { code: 200, token: 'tok-top', data: { token: 'tok-inner' } });
     page.host.reply('POST', '/Users/userData', { code: 200, data: { id: 1, username: 'demo' } });
     await fill(page, '13800000000', 'demo1234', 1);
-    expect(loginRequests(page.host)[0].body).toEqual({ mobile: '13800000000', password: 'demo1234', code: '', action: 'login', root: '13800000000' });
+    expect(loginRequests(page.host)[0].body).toEqual({
+      mobile: '13800000000',
+      password: 'demo1234',
+      code: '',
+      action: 'login',
+      root: '13800000000',
+    });
     expect(page.host.storage.get('login@token')).toBe('tok-top');
     expect(page.host.requests.at(-1)?.path).toBe('/Users/userData');
     expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', 'pages/tabbar/mine/mine']]);
@@ -77,7 +83,7 @@ describe('login page', () => {
     expect(page.host.loadings).toEqual([]);
   });
 
-  it('shows the filler before the agreement reply and the server\'s text after it', async () => {
+  it("shows the filler before the agreement reply and the server's text after it", async () => {
     const host = createFakeHost();
     let answer: (body: unknown) => void = () => {};
     host.reply('POST', '/Config/agreement', () => new Promise((resolve) => (answer = resolve)));

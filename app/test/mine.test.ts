@@ -23,7 +23,14 @@ async function openMine(token: string | null, reply: unknown) {
 describe('mine tab user card', () => {
   it.each([
     ['signed out', null, { code: 1002 }, '登录/新用户注册', '/static/app/user.png', '/pages/authorize/login'],
-    ['token without a user (400)', 'tok', { code: 400 }, '登录/新用户注册', '/static/app/user.png', '/pages/authorize/login'],
+    [
+      'token without a user (400)',
+      'tok',
+      { code: 400 },
+      '登录/新用户注册',
+      '/static/app/user.png',
+      '/pages/authorize/login',
+    ],
     ['signed in', 'tok', { code: 200, data: USER }, 'demo13800000000', USER.head_portrait, '/pages/mine/profile'],
   ])('%s: shows %s and a tap opens the target', async (_name, token, reply, text, avatar, target) => {
     const { wrapper, host } = await openMine(token, reply);
@@ -48,9 +55,23 @@ describe('mine tab user card', () => {
 
 describe('toPageUrl', () => {
   it.each([
-    ['a signed-in user to a page without a screen', 'tok', { id: 7 }, '/pages/mine/qr-code', '/pages/mine/qr-code', ['功能未完善']],
+    [
+      'a signed-in user to a page without a screen',
+      'tok',
+      { id: 7 },
+      '/pages/mine/qr-code',
+      '/pages/mine/qr-code',
+      ['功能未完善'],
+    ],
     ['a signed-out user to an open page', null, { id: '' }, '/pages/setting/setting', '/pages/setting/setting', []],
-    ['a stored token with an empty id', 'tok', { id: '' }, '/pages/order/list2?tab=waitPay', '/pages/authorize/login', []],
+    [
+      'a stored token with an empty id',
+      'tok',
+      { id: '' },
+      '/pages/order/list2?tab=waitPay',
+      '/pages/authorize/login',
+      [],
+    ],
     ['no token, though a user record is left', null, { id: 7 }, '/pages/mine/withdraw', '/pages/authorize/login', []],
   ])('%s', async (_name, token, user, url, opened, toasts) => {
     const host = createFakeHost();

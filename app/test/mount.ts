@@ -25,7 +25,15 @@ let nextId = 100;
  */
 export async function mountPage(
   component: Component,
-  opts: { path?: string; query?: Query; host?: FakeHost; props?: Record<string, unknown>; hostPageId?: number; subWindowId?: string; mount?: ComponentMountingOptions<unknown> } = {},
+  opts: {
+    path?: string;
+    query?: Query;
+    host?: FakeHost;
+    props?: Record<string, unknown>;
+    hostPageId?: number;
+    subWindowId?: string;
+    mount?: ComponentMountingOptions<unknown>;
+  } = {},
 ): Promise<MountedPage> {
   const host = opts.host ?? createFakeHost();
   const services = createServices(host);
@@ -33,17 +41,25 @@ export async function mountPage(
   const titles: string[] = [];
   const page = createPageContext(
     { id: nextId++, path: opts.path ?? 'pages/test', query: opts.query ?? {} },
-    { hostPageId: opts.hostPageId, subWindowId: opts.subWindowId, stopPullDownRefresh: () => void stopped++, setTitle: (t) => void titles.push(t) },
-  );
-  const wrapper = mount(component as never, {
-    props: opts.props,
-    ...(opts.mount ?? {}),
-    global: {
-      plugins: [createPinia()],
-      provide: { [HOST_KEY as symbol]: host, [SERVICES_KEY as symbol]: services, [PAGE_KEY as symbol]: page },
-      ...(opts.mount?.global ?? {}),
+    {
+      hostPageId: opts.hostPageId,
+      subWindowId: opts.subWindowId,
+      stopPullDownRefresh: () => void stopped++,
+      setTitle: (t) => void titles.push(t),
     },
-  } as never);
+  );
+  const wrapper = mount(
+    component as never,
+    {
+      props: opts.props,
+      ...(opts.mount ?? {}),
+      global: {
+        plugins: [createPinia()],
+        provide: { [HOST_KEY as symbol]: host, [SERVICES_KEY as symbol]: services, [PAGE_KEY as symbol]: page },
+        ...(opts.mount?.global ?? {}),
+      },
+    } as never,
+  );
   page.fire('load', page.entry.query);
   page.fire('show');
   page.fire('ready');

@@ -21,25 +21,121 @@ async function run(steps: Step[]) {
 
 describe('web page stack', () => {
   it.each<[string, Step[], string[]]>([
-    ['open pushes above the tab', [['reLaunch', HOME], ['navigateTo', DETAIL]], [HOME, DETAIL]],
-    ['redirect replaces the top page', [['reLaunch', HOME], ['navigateTo', DETAIL], ['redirectTo', LOGIN]], [HOME, LOGIN]],
-    ['redirect from a bare tab keeps the tab and opens above it', [['reLaunch', HOME], ['redirectTo', LOGIN]], [HOME, LOGIN]],
-    ['relaunch closes every page, tabs included', [['reLaunch', HOME], ['navigateTo', DETAIL], ['reLaunch', START]], [START]],
-    ['relaunch from the start page puts the tab at the bottom', [['reLaunch', START], ['reLaunch', HOME]], [HOME]],
-    ['switchTab closes the pages above the tabs', [['reLaunch', HOME], ['navigateTo', DETAIL], ['navigateTo', LOGIN], ['switchTab', MINE]], [MINE]],
-    ['switchTab from the start page closes it', [['reLaunch', START], ['switchTab', MINE]], [MINE]],
-    ['opening a tab path switches to it', [['reLaunch', HOME], ['navigateTo', DETAIL], ['navigateTo', MINE]], [MINE]],
-    ['back closes the top page', [['reLaunch', HOME], ['navigateTo', DETAIL], ['navigateTo', LOGIN], ['navigateBack', 1]], [HOME, DETAIL]],
-    ['back never goes below the current tab', [['reLaunch', HOME], ['navigateTo', DETAIL], ['navigateBack', 5]], [HOME]],
-    ['back on a bare tab changes nothing', [['reLaunch', HOME], ['navigateBack', 1]], [HOME]],
-    ['back keeps the bottom page when there is no tab', [['reLaunch', START], ['navigateTo', LOGIN], ['navigateBack', 3]], [START]],
+    [
+      'open pushes above the tab',
+      [
+        ['reLaunch', HOME],
+        ['navigateTo', DETAIL],
+      ],
+      [HOME, DETAIL],
+    ],
+    [
+      'redirect replaces the top page',
+      [
+        ['reLaunch', HOME],
+        ['navigateTo', DETAIL],
+        ['redirectTo', LOGIN],
+      ],
+      [HOME, LOGIN],
+    ],
+    [
+      'redirect from a bare tab keeps the tab and opens above it',
+      [
+        ['reLaunch', HOME],
+        ['redirectTo', LOGIN],
+      ],
+      [HOME, LOGIN],
+    ],
+    [
+      'relaunch closes every page, tabs included',
+      [
+        ['reLaunch', HOME],
+        ['navigateTo', DETAIL],
+        ['reLaunch', START],
+      ],
+      [START],
+    ],
+    [
+      'relaunch from the start page puts the tab at the bottom',
+      [
+        ['reLaunch', START],
+        ['reLaunch', HOME],
+      ],
+      [HOME],
+    ],
+    [
+      'switchTab closes the pages above the tabs',
+      [
+        ['reLaunch', HOME],
+        ['navigateTo', DETAIL],
+        ['navigateTo', LOGIN],
+        ['switchTab', MINE],
+      ],
+      [MINE],
+    ],
+    [
+      'switchTab from the start page closes it',
+      [
+        ['reLaunch', START],
+        ['switchTab', MINE],
+      ],
+      [MINE],
+    ],
+    [
+      'opening a tab path switches to it',
+      [
+        ['reLaunch', HOME],
+        ['navigateTo', DETAIL],
+        ['navigateTo', MINE],
+      ],
+      [MINE],
+    ],
+    [
+      'back closes the top page',
+      [
+        ['reLaunch', HOME],
+        ['navigateTo', DETAIL],
+        ['navigateTo', LOGIN],
+        ['navigateBack', 1],
+      ],
+      [HOME, DETAIL],
+    ],
+    [
+      'back never goes below the current tab',
+      [
+        ['reLaunch', HOME],
+        ['navigateTo', DETAIL],
+        ['navigateBack', 5],
+      ],
+      [HOME],
+    ],
+    [
+      'back on a bare tab changes nothing',
+      [
+        ['reLaunch', HOME],
+        ['navigateBack', 1],
+      ],
+      [HOME],
+    ],
+    [
+      'back keeps the bottom page when there is no tab',
+      [
+        ['reLaunch', START],
+        ['navigateTo', LOGIN],
+        ['navigateBack', 3],
+      ],
+      [START],
+    ],
   ])('%s', async (_name, steps, paths) => {
     const stack = await run(steps);
     expect(stack.nav.pages().map((p) => p.path)).toEqual(paths);
   });
 
   it('decodes the query into the load options, and a tab never carries one', async () => {
-    const stack = await run([['switchTab', `${MINE}?from=x`], ['navigateTo', `/pages/goods/list?keyword=${encodeURIComponent('青花 & 瓷')}&page=2`]]);
+    const stack = await run([
+      ['switchTab', `${MINE}?from=x`],
+      ['navigateTo', `/pages/goods/list?keyword=${encodeURIComponent('青花 & 瓷')}&page=2`],
+    ]);
     const [tab, list] = stack.nav.pages();
     expect(tab.query).toEqual({});
     expect(list.query).toEqual({ keyword: '青花 & 瓷', page: '2' });
@@ -51,7 +147,10 @@ describe('web page stack', () => {
     ['switchTab', DETAIL],
     ['reLaunch', 'pages/my/index'],
   ] as const)('%s to %s rejects, or calls fail instead when given', async (kind, url) => {
-    const stack = await run([['reLaunch', HOME], ['navigateTo', LOGIN]]);
+    const stack = await run([
+      ['reLaunch', HOME],
+      ['navigateTo', LOGIN],
+    ]);
     await expect(stack.nav[kind](url)).rejects.toThrow(/fail/);
     const fail = vi.fn();
     await expect(stack.nav[kind](url, { fail })).resolves.toBeUndefined();
@@ -70,14 +169,21 @@ describe('web page stack', () => {
   });
 
   it('gives every opened page its own id, so two detail pages stay apart', async () => {
-    const stack = await run([['reLaunch', HOME], ['navigateTo', `${DETAIL}?goods_id=1`], ['navigateTo', `${DETAIL}?goods_id=2`]]);
+    const stack = await run([
+      ['reLaunch', HOME],
+      ['navigateTo', `${DETAIL}?goods_id=1`],
+      ['navigateTo', `${DETAIL}?goods_id=2`],
+    ]);
     const [, a, b] = stack.nav.pages();
     expect(a.id).not.toBe(b.id);
     expect([a.query.goods_id, b.query.goods_id]).toEqual(['1', '2']);
   });
 
   it('hands out copies, so a caller cannot edit the stack', async () => {
-    const stack = await run([['reLaunch', HOME], ['navigateTo', `${DETAIL}?goods_id=1`]]);
+    const stack = await run([
+      ['reLaunch', HOME],
+      ['navigateTo', `${DETAIL}?goods_id=1`],
+    ]);
     stack.nav.pages()[1].query.goods_id = '9';
     expect(stack.nav.pages()[1].query.goods_id).toBe('1');
   });
@@ -85,7 +191,11 @@ describe('web page stack', () => {
 
 describe('sub-windows of the web host', () => {
   it('name the sub-window of the topmost page that hosts it, and go with that page', async () => {
-    const stack = await run([['reLaunch', HOME], ['navigateTo', `${DETAIL}?goods_id=1`], ['navigateTo', `${DETAIL}?goods_id=2`]]);
+    const stack = await run([
+      ['reLaunch', HOME],
+      ['navigateTo', `${DETAIL}?goods_id=1`],
+      ['navigateTo', `${DETAIL}?goods_id=2`],
+    ]);
     const { subWindows, state } = createSubWindows(stack);
     const [, first, second] = stack.nav.pages();
 

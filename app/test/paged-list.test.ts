@@ -14,7 +14,10 @@ function scripted(total: number) {
     });
   const answer = (i: number, size = 10) => {
     const { page } = calls[i];
-    const list = Array.from({ length: Math.max(0, Math.min(size, total - (page - 1) * size)) }, (_, k) => (page - 1) * size + k);
+    const list = Array.from(
+      { length: Math.max(0, Math.min(size, total - (page - 1) * size)) },
+      (_, k) => (page - 1) * size + k,
+    );
     calls[i].resolve({ list, total });
   };
   return { fetch, calls, answer };
@@ -92,12 +95,19 @@ describe('paged list', () => {
 describe('tbcList waterfall', () => {
   it('deals rows to the columns in turn, so appended rows leave the shown ones in place, with the footer under all', async () => {
     const rows = ref([1, 2, 3, 4, 5]);
-    const wrapper = mount(defineComponent({
-      setup: () => () => h(TbcList, { columnCount: 2 }, {
-        default: () => rows.value.map((r) => h('i', { key: r }, String(r))),
-        footer: () => h('footer', 'end'),
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () =>
+          h(
+            TbcList,
+            { columnCount: 2 },
+            {
+              default: () => rows.value.map((r) => h('i', { key: r }, String(r))),
+              footer: () => h('footer', 'end'),
+            },
+          ),
       }),
-    }));
+    );
     const columns = () => wrapper.findAll('.tbc-list__column').map((c) => c.text());
     expect(columns()).toEqual(['135', '24']);
     rows.value = [...rows.value, 6, 7, 8];

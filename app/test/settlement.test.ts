@@ -7,9 +7,20 @@ import { mountPage } from './mount.ts';
 
 const SETTLE = '/Shoppingcart/settlement';
 
-const defaultAddress = { consignee: '林青', phone: '13800000001', receiving_address: '景德镇市珠山区', details: '陶溪川12号' };
+const defaultAddress = {
+  consignee: '林青',
+  phone: '13800000001',
+  receiving_address: '景德镇市珠山区',
+  details: '陶溪川12号',
+};
 const stored: AddressRecord & { tag: string } = {
-  id: 42, consignee: '周白', phone: '13900000002', receiving_address: '宜兴市丁蜀镇', details: '紫砂路3号', status: 0, tag: '家',
+  id: 42,
+  consignee: '周白',
+  phone: '13900000002',
+  receiving_address: '宜兴市丁蜀镇',
+  details: '紫砂路3号',
+  status: 0,
+  tag: '家',
 };
 
 function data(over: Partial<SettlementData> = {}): SettlementData {
@@ -17,8 +28,26 @@ function data(over: Partial<SettlementData> = {}): SettlementData {
     address: { show: true, address_id: 9, field: defaultAddress },
     goods: {
       list: [
-        { id: 5, goods_id: 1, specifications_image_url: 'http://pic/5.jpg', good_name: '汝窑茶杯', specifications: '天青', money: '59.00', quantity: 2, is_invalid: false },
-        { id: 6, goods_id: 2, specifications_image_url: 'http://pic/6.jpg', good_name: '白瓷花瓶', specifications: '大号', money: '120.00', quantity: 1, is_invalid: false },
+        {
+          id: 5,
+          goods_id: 1,
+          specifications_image_url: 'http://pic/5.jpg',
+          good_name: '汝窑茶杯',
+          specifications: '天青',
+          money: '59.00',
+          quantity: 2,
+          is_invalid: false,
+        },
+        {
+          id: 6,
+          goods_id: 2,
+          specifications_image_url: 'http://pic/6.jpg',
+          good_name: '白瓷花瓶',
+          specifications: '大号',
+          money: '120.00',
+          quantity: 1,
+          is_invalid: false,
+        },
       ],
     },
     charges: [{ label: '运费', text: '¥0.00' }],
@@ -86,18 +115,31 @@ describe('settlement drawing', () => {
     ['no submit record', { submit: undefined }, { bar: null, address: '林青' }],
     ['an empty caption', { submit: { order_amount: '238.00', text: '' } }, { bar: '提交订单', address: '林青' }],
     ['its own caption', { submit: { order_amount: '238.00', text: '去付款' } }, { bar: '去付款', address: '林青' }],
-    ['address.show false', { address: { show: false, address_id: 9, field: defaultAddress } }, { bar: '提交订单', address: null }],
-    ['no default address', { address: { show: true, address_id: '', field: {} } }, { bar: '提交订单', address: '请选择地址' }],
-  ] as [string, Partial<SettlementData>, { bar: string | null; address: string | null }][])('%s', async (_name, over, want) => {
-    const { wrapper } = await open({ reply: { code: 200, data: data(over), info: '' } });
-    const bar = wrapper.find('[data-test="submit"]');
-    expect(bar.exists() ? bar.text() : null).toBe(want.bar);
-    const block = wrapper.find('[data-test="address-block"]');
-    expect(block.exists() ? block.text() : null).toEqual(want.address && expect.stringContaining(want.address));
-  });
+    [
+      'address.show false',
+      { address: { show: false, address_id: 9, field: defaultAddress } },
+      { bar: '提交订单', address: null },
+    ],
+    [
+      'no default address',
+      { address: { show: true, address_id: '', field: {} } },
+      { bar: '提交订单', address: '请选择地址' },
+    ],
+  ] as [string, Partial<SettlementData>, { bar: string | null; address: string | null }][])(
+    '%s',
+    async (_name, over, want) => {
+      const { wrapper } = await open({ reply: { code: 200, data: data(over), info: '' } });
+      const bar = wrapper.find('[data-test="submit"]');
+      expect(bar.exists() ? bar.text() : null).toBe(want.bar);
+      const block = wrapper.find('[data-test="address-block"]');
+      expect(block.exists() ? block.text() : null).toEqual(want.address && expect.stringContaining(want.address));
+    },
+  );
 
   it('shows goods lines, charges and the amount', async () => {
-    const { wrapper } = await open({ reply: { code: 200, data: data({ goods: { list: [{ ...data().goods.list[0], is_invalid: true }] } }), info: '' } });
+    const { wrapper } = await open({
+      reply: { code: 200, data: data({ goods: { list: [{ ...data().goods.list[0], is_invalid: true }] } }), info: '' },
+    });
     const line = wrapper.find('[data-test="order-goods"]');
     expect(line.text()).toContain('¥59.00');
     expect(line.text()).not.toContain('x2');
@@ -108,7 +150,11 @@ describe('settlement drawing', () => {
   it('1002 opens the login page sliding in from the bottom', async () => {
     const { host } = await open({ reply: { code: 1002, info: '请先登录' } });
     expect(host.navigations).toEqual([
-      { kind: 'navigateTo', url: 'pages/authorize/login', options: { animation: { type: 'slide-in-bottom', duration: 300 } } },
+      {
+        kind: 'navigateTo',
+        url: 'pages/authorize/login',
+        options: { animation: { type: 'slide-in-bottom', duration: 300 } },
+      },
     ]);
     expect(host.toasts).toEqual([]);
   });

@@ -1,6 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onReady, onShow, onUnload, usePage } from '../src/host/index.ts';
+import {
+  onHide,
+  onLoad,
+  onPullDownRefresh,
+  onReachBottom,
+  onReady,
+  onShow,
+  onUnload,
+  usePage,
+} from '../src/host/index.ts';
 import { bootShell } from './shell-boot.ts';
 
 // Every page is a recorder of its own hooks.
@@ -54,7 +63,12 @@ describe('page hooks fired by the shell', () => {
     expect(log).toEqual(['load mine {}', 'show mine', 'ready mine']);
     expect(await step(() => host.nav.navigateTo('pages/goods/detail?goods_id=3'))).toEqual([
       // The sheet's sub-window loads with its page and stays hidden.
-      'hide mine', 'load detail {"goods_id":"3"}', 'show detail', 'load sku {}', 'ready detail', 'ready sku',
+      'hide mine',
+      'load detail {"goods_id":"3"}',
+      'show detail',
+      'load sku {}',
+      'ready detail',
+      'ready sku',
     ]);
     expect(await step(() => host.subWindows.show('sku'))).toEqual(['show sku']);
     expect(await step(() => host.nav.navigateBack())).toEqual(['unload detail', 'unload sku', 'show mine']);
@@ -62,15 +76,24 @@ describe('page hooks fired by the shell', () => {
 
   it('keeps tabs alive: a switch hides one and shows the other without a new load', async () => {
     const host = await boot('/pages/tabbar/mine/mine');
-    expect(await step(() => host.nav.switchTab('pages/tabbar/cart/cart'))).toEqual(['hide mine', 'load cart {}', 'show cart', 'ready cart']);
+    expect(await step(() => host.nav.switchTab('pages/tabbar/cart/cart'))).toEqual([
+      'hide mine',
+      'load cart {}',
+      'show cart',
+      'ready cart',
+    ]);
     expect(await step(() => host.nav.switchTab('pages/tabbar/mine/mine'))).toEqual(['hide cart', 'show mine']);
-    expect(await step(() => host.nav.reLaunch('pages/index/index'))).toEqual(expect.arrayContaining(['unload mine', 'unload cart', 'load index {}']));
+    expect(await step(() => host.nav.reLaunch('pages/index/index'))).toEqual(
+      expect.arrayContaining(['unload mine', 'unload cart', 'load index {}']),
+    );
   });
 
   it('shows a title set by the page in its bar', async () => {
     const host = await boot('/pages/tabbar/mine/mine');
     await step(() => host.nav.navigateTo(`pages/mine/address-form?title=${encodeURIComponent('编辑地址')}`));
-    expect(document.querySelector('[data-path="pages/mine/address-form"] .title-bar__title')?.textContent).toBe('编辑地址');
+    expect(document.querySelector('[data-path="pages/mine/address-form"] .title-bar__title')?.textContent).toBe(
+      '编辑地址',
+    );
   });
 
   it('fires reach-bottom once each time the page scroll reaches its end', async () => {
@@ -82,7 +105,10 @@ describe('page hooks fired by the shell', () => {
       scroller.scrollTop = top;
       scroller.dispatchEvent(new Event('scroll'));
     };
-    expect(await step(() => [600, 1180, 1190, 500, 1200].forEach(scrollTo))).toEqual(['reachBottom list2', 'reachBottom list2']);
+    expect(await step(() => [600, 1180, 1190, 500, 1200].forEach(scrollTo))).toEqual([
+      'reachBottom list2',
+      'reachBottom list2',
+    ]);
   });
 
   it('fires reach-bottom again when rows were appended and one scroll jumps to the new end', async () => {

@@ -11,15 +11,26 @@ describe('web HTTP client', () => {
 
   it('puts GET data in the query and sends no body', async () => {
     const fetch = fakeFetch('{"code":200}');
-    await createHttpClient(fetch).request({ url: '/api/goods/commodityScreening?x=1', method: 'GET', data: { keyword: '青花 & 瓷', page: 2, none: undefined } });
+    await createHttpClient(fetch).request({
+      url: '/api/goods/commodityScreening?x=1',
+      method: 'GET',
+      data: { keyword: '青花 & 瓷', page: 2, none: undefined },
+    });
     const [url, init] = fetch.mock.calls[0];
-    expect(url).toBe(`/api/goods/commodityScreening?x=1&keyword=${encodeURIComponent('青花 & 瓷').replace(/%20/g, '+')}&page=2`);
+    expect(url).toBe(
+      `/api/goods/commodityScreening?x=1&keyword=${encodeURIComponent('青花 & 瓷').replace(/%20/g, '+')}&page=2`,
+    );
     expect(init?.body).toBeUndefined();
   });
 
-  it('sends POST data as a JSON body beside the caller\'s headers', async () => {
+  it("sends POST data as a JSON body beside the caller's headers", async () => {
     const fetch = fakeFetch('{"code":200}');
-    await createHttpClient(fetch).request({ url: '/api/login/login', method: 'POST', data: { mobile: 'demo' }, header: { Authorization: 'Bearer t' } });
+    await createHttpClient(fetch).request({
+      url: '/api/login/login',
+      method: 'POST',
+      data: { mobile: 'demo' },
+      header: { Authorization: 'Bearer t' },
+    });
     const init = fetch.mock.calls[0][1]!;
     expect(init.body).toBe('{"mobile":"demo"}');
     expect(init.headers).toEqual({ Authorization: 'Bearer t', 'Content-Type': 'application/json' });
@@ -29,16 +40,22 @@ describe('web HTTP client', () => {
     ['parsed JSON', '{"code":1002,"info":"请先登录"}', 200, { code: 1002, info: '请先登录' }],
     ['the raw text when it is not JSON', '<html>502</html>', 502, '<html>502</html>'],
   ])('resolves with the status and %s', async (_name, body, status, data) => {
-    await expect(createHttpClient(fakeFetch(body, status)).request({ url: '/x', method: 'POST' })).resolves.toEqual({ statusCode: status, data });
+    await expect(createHttpClient(fakeFetch(body, status)).request({ url: '/x', method: 'POST' })).resolves.toEqual({
+      statusCode: status,
+      data,
+    });
   });
 
   it('rejects when no reply comes before the time-out', async () => {
     vi.useFakeTimers();
-    const hanging = vi.fn((_url: string | URL | Request, init?: RequestInit) => new Promise<Response>((_resolve, reject) => {
-      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
-    }));
+    const hanging = vi.fn(
+      (_url: string | URL | Request, init?: RequestInit) =>
+        new Promise<Response>((_resolve, reject) => {
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
     const answer = createHttpClient(hanging).request({ url: '/x', method: 'GET', timeout: 60000 });
-    const settled = expect(answer).rejects.toThrow('aborted');
+    const settled = await expect(answer).rejects.toThrow('aborted');
     await vi.advanceTimersByTimeAsync(59999);
     expect(hanging.mock.calls[0][1]?.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -7,7 +7,11 @@ const MINE = 'pages/tabbar/mine/mine';
 const WALLET = 'pages/wallet/wallet';
 
 async function boot(address: string, state: unknown = null) {
-  const { host } = bootShell(address, { state, token: 'tok', reply: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } } });
+  const { host } = bootShell(address, {
+    state,
+    token: 'tok',
+    reply: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } },
+  });
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
   await vi.waitFor(() => expect($(`[data-path="${MINE}"] .card`)).not.toBeNull());
   return { host, $ };
@@ -23,7 +27,10 @@ describe('app shell', () => {
 
   it('reopens a page over the tab kept in the history state', async () => {
     const { host } = await boot(`/${WALLET}?from=x`, { mirelda: 1, tab: MINE });
-    expect(host.nav.pages().map((p) => [p.path, p.query])).toEqual([[MINE, {}], [WALLET, { from: 'x' }]]);
+    expect(host.nav.pages().map((p) => [p.path, p.query])).toEqual([
+      [MINE, {}],
+      [WALLET, { from: 'x' }],
+    ]);
   });
 
   it('after a reload two pages deep, back reopens the page below from its address, then the tab', async () => {
@@ -32,9 +39,17 @@ describe('app shell', () => {
     history.pushState(null, '', '/');
     const { host } = await boot(`/${WALLET}`, { mirelda: 2, tab: MINE });
     const paths = () => host.nav.pages().map((p) => [p.path, p.query]);
-    expect(paths()).toEqual([[MINE, {}], [WALLET, {}]]);
+    expect(paths()).toEqual([
+      [MINE, {}],
+      [WALLET, {}],
+    ]);
     history.back();
-    await vi.waitFor(() => expect(paths()).toEqual([[MINE, {}], ['pages/coupon/mine', { from: '我 的' }]]));
+    await vi.waitFor(() =>
+      expect(paths()).toEqual([
+        [MINE, {}],
+        ['pages/coupon/mine', { from: '我 的' }],
+      ]),
+    );
     expect(history.state).toEqual({ mirelda: 1, tab: MINE });
     history.back();
     await vi.waitFor(() => expect(paths()).toEqual([[MINE, {}]]));
@@ -68,7 +83,7 @@ describe('app shell', () => {
     expect(history.state).toMatchObject({ mirelda: 1, tab: MINE });
   });
 
-  it('steps the history back to the tab\'s entry when a tab switch closes the pages', async () => {
+  it("steps the history back to the tab's entry when a tab switch closes the pages", async () => {
     const { host } = await boot(`/${MINE}`);
     await host.nav.navigateTo(WALLET);
     await host.nav.navigateTo('pages/coupon/mine');
@@ -95,7 +110,7 @@ describe('app shell', () => {
     expect(location.pathname).toBe(`/${MINE}`);
   });
 
-  it('mounts a page\'s sub-window hidden, shows it by id over a dimmed page, and hides it on a mask tap', async () => {
+  it("mounts a page's sub-window hidden, shows it by id over a dimmed page, and hides it on a mask tap", async () => {
     const { host, $ } = await boot(`/${MINE}`);
     await host.nav.navigateTo('pages/setting/about');
     const panel = () => $('[data-sub-window="screen2"]');

@@ -10,7 +10,11 @@ describe('start page', () => {
     const { wrapper, host } = await mountPage(StartPage, { path: 'pages/index/index' });
     const skips = wrapper.findAll('button').filter((b) => b.text() === '跳过');
     expect(skips).toHaveLength(3);
-    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual(['/static/Y01.png', '/static/Y02.png', '/static/Y03.png']);
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      '/static/Y01.png',
+      '/static/Y02.png',
+      '/static/Y03.png',
+    ]);
     expect(host.navigations).toEqual([]);
 
     await skips[1].trigger('click');
@@ -24,12 +28,18 @@ describe('start page', () => {
   });
 
   it.each([
-    ['a later launch', (host: ReturnType<typeof createFakeHost>) => host.storage.set('lastStartTime', 1_700_000_000_000)],
-    ['an unreadable record', (host: ReturnType<typeof createFakeHost>) => {
-      host.storage.get = () => {
-        throw new Error('storage:fail');
-      };
-    }],
+    [
+      'a later launch',
+      (host: ReturnType<typeof createFakeHost>) => host.storage.set('lastStartTime', 1_700_000_000_000),
+    ],
+    [
+      'an unreadable record',
+      (host: ReturnType<typeof createFakeHost>) => {
+        host.storage.get = () => {
+          throw new Error('storage:fail');
+        };
+      },
+    ],
   ])('hands over at once on %s', async (_name, prepare) => {
     const host = createFakeHost();
     prepare(host);

@@ -45,8 +45,22 @@ describe('root store', () => {
   it.each([
     ['200 signs in', { code: 200, data: USER }, USER, USER, SIGN_OUT, []],
     ['400 keeps the empty record and the token', { code: 400, info: '未登录' }, {}, PLACEHOLDER, SIGN_OUT, []],
-    ['1002 signs out and removes the three records', { code: 1002, info: '请先登录' }, PLACEHOLDER, PLACEHOLDER, [], []],
-    ['another code toasts its info and changes nothing', { code: 500, info: '服务器繁忙' }, {}, PLACEHOLDER, SIGN_OUT, ['服务器繁忙']],
+    [
+      '1002 signs out and removes the three records',
+      { code: 1002, info: '请先登录' },
+      PLACEHOLDER,
+      PLACEHOLDER,
+      [],
+      [],
+    ],
+    [
+      'another code toasts its info and changes nothing',
+      { code: 500, info: '服务器繁忙' },
+      {},
+      PLACEHOLDER,
+      SIGN_OUT,
+      ['服务器繁忙'],
+    ],
   ])('init with a token: %s', async (_name, reply, state, getter, keptKeys, toasts) => {
     const { host, store } = setup();
     storeAll(host);
@@ -97,10 +111,26 @@ describe('order module', () => {
   });
 
   it.each([
-    ['setOrderItem replaces the row in place', (o: ReturnType<typeof setup>['orders']) => o.setOrderItem(row(2, 1)), [row(1), row(2, 1), row(3)]],
-    ['setOrderItem with an unknown oid changes nothing', (o: ReturnType<typeof setup>['orders']) => o.setOrderItem(row(9, 1)), [row(1), row(2), row(3)]],
-    ['removeOrderItem removes the row', (o: ReturnType<typeof setup>['orders']) => o.removeOrderItem(row(2)), [row(1), row(3)]],
-    ['removeOrderItem with an unknown oid changes nothing', (o: ReturnType<typeof setup>['orders']) => o.removeOrderItem(row(9)), [row(1), row(2), row(3)]],
+    [
+      'setOrderItem replaces the row in place',
+      (o: ReturnType<typeof setup>['orders']) => o.setOrderItem(row(2, 1)),
+      [row(1), row(2, 1), row(3)],
+    ],
+    [
+      'setOrderItem with an unknown oid changes nothing',
+      (o: ReturnType<typeof setup>['orders']) => o.setOrderItem(row(9, 1)),
+      [row(1), row(2), row(3)],
+    ],
+    [
+      'removeOrderItem removes the row',
+      (o: ReturnType<typeof setup>['orders']) => o.removeOrderItem(row(2)),
+      [row(1), row(3)],
+    ],
+    [
+      'removeOrderItem with an unknown oid changes nothing',
+      (o: ReturnType<typeof setup>['orders']) => o.removeOrderItem(row(9)),
+      [row(1), row(2), row(3)],
+    ],
   ])('%s', (_name, change, expected) => {
     const { orders } = setup();
     orders.setOrderList([row(1), row(2), row(3)]);

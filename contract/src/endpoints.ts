@@ -1,12 +1,29 @@
 import type { CountedPage, PageQuery } from './envelope.ts';
 import type { AgreementData, LoginForm, UserRecord } from './accounts.ts';
 import type {
-  AddToCartBody, GoodsClassReply, GoodsDetail, GoodsSection, LatestGoodsPage, MenuItem,
-  NoticeData, ScreeningPage, ScreeningQuery, Slide,
+  AddToCartBody,
+  GoodsClassReply,
+  GoodsDetail,
+  GoodsSection,
+  LatestGoodsPage,
+  MenuItem,
+  NoticeData,
+  ScreeningPage,
+  ScreeningQuery,
+  Slide,
 } from './catalogue.ts';
 import type {
-  AddressBody, AddressRecord, CartData, CartDeleteBody, CartEditBody, CartSelectAllBody,
-  OrderRecord, OrdersCreated, RunOrderBody, SettlementData, SettlementForm,
+  AddressBody,
+  AddressRecord,
+  CartData,
+  CartDeleteBody,
+  CartEditBody,
+  CartSelectAllBody,
+  OrderRecord,
+  OrdersCreated,
+  RunOrderBody,
+  SettlementData,
+  SettlementForm,
 } from './shopping.ts';
 
 type Empty = Record<string, never>;

@@ -10,7 +10,9 @@ const CATEGORY = 'pages/tabbar/category/category';
 const prices = async (cards: Locator) =>
   (await cards.locator('[data-test="price"]').allTextContents()).map((t) => Number(t.replace(/[^\d.]/g, '')));
 
-test('search: the history survives a restart; results replace the search page; sort, filter, layout, detail', async ({ page }) => {
+test('search: the history survives a restart; results replace the search page; sort, filter, layout, detail', async ({
+  page,
+}) => {
   await openReturning(page);
   await pageAt(page, HOME).locator('[data-test="search-placeholder"]').tap();
   await expect(page).toHaveURL(new RegExp(`/${SEARCH}$`));
@@ -25,9 +27,19 @@ test('search: the history survives a restart; results replace the search page; s
 
   // "价格": highest first, then lowest first.
   await list.locator('[data-test="sort-tab-2"]').tap();
-  await expect.poll(async () => { const p = await prices(cards); return p[0] >= p[p.length - 1] && p.length > 1; }).toBe(true);
+  await expect
+    .poll(async () => {
+      const p = await prices(cards);
+      return p[0] >= p[p.length - 1] && p.length > 1;
+    })
+    .toBe(true);
   await list.locator('[data-test="sort-tab-2"]').tap();
-  await expect.poll(async () => { const p = await prices(cards); return p[0] <= p[p.length - 1]; }).toBe(true);
+  await expect
+    .poll(async () => {
+      const p = await prices(cards);
+      return p[0] <= p[p.length - 1];
+    })
+    .toBe(true);
 
   // The filter drawer: a price range; the drawer hides itself and the sort stays.
   await list.locator('[data-test="sort-tab-3"]').tap();
@@ -37,7 +49,12 @@ test('search: the history survives a restart; results replace the search page; s
   await drawer.locator('[data-test="max-price"]').fill('900');
   await drawer.locator('[data-test="filter-confirm"]').tap();
   await expect(drawer).toBeHidden();
-  await expect.poll(async () => { const p = await prices(cards); return p.length > 0 && p.every((x) => x >= 300 && x <= 900) && p[0] <= p[p.length - 1]; }).toBe(true);
+  await expect
+    .poll(async () => {
+      const p = await prices(cards);
+      return p.length > 0 && p.every((x) => x >= 300 && x <= 900) && p[0] <= p[p.length - 1];
+    })
+    .toBe(true);
 
   // The other layout keeps the rows.
   const count = await cards.count();

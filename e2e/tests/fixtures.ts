@@ -13,7 +13,12 @@ export { expect };
 export const DEMO = { username: 'demo', phone: '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' };
 
 /** Calls the shop's API directly (to arrange or inspect the server side of a journey). */
-export async function api(path: string, body: Record<string, unknown> = {}, token?: string, method: 'GET' | 'POST' = 'POST') {
+export async function api(
+  path: string,
+  body: Record<string, unknown> = {},
+  token?: string,
+  method: 'GET' | 'POST' = 'POST',
+) {
   const url = new URL(`/api${path}`, process.env.SHOP_URL);
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
@@ -23,7 +28,13 @@ export async function api(path: string, body: Record<string, unknown> = {}, toke
 }
 
 export async function demoToken(): Promise<string> {
-  const res = await api('/login/login', { mobile: DEMO.username, password: DEMO.password, code: '', action: 'login', root: DEMO.username });
+  const res = await api('/login/login', {
+    mobile: DEMO.username,
+    password: DEMO.password,
+    code: '',
+    action: 'login',
+    root: DEMO.username,
+  });
   if (res.code !== 200 || !res.token) throw new Error(`demo login refused: ${res.info}`);
   return res.token;
 }
@@ -60,7 +71,8 @@ export async function emptyCart(token: string) {
 }
 
 /** The modal dialog's button. */
-export const dialogButton = (page: Page, text: '确定' | '取消') => page.locator('.van-dialog').getByRole('button', { name: text });
+export const dialogButton = (page: Page, text: '确定' | '取消') =>
+  page.locator('.van-dialog').getByRole('button', { name: text });
 
 /** Reads the shop's database directly, to see what a journey stored. */
 export function dbRows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
@@ -93,5 +105,17 @@ export async function ensureDefaultAddress(token: string) {
   const list = data.list as { id: number; status: number }[];
   if (list.some((a) => a.status === 2)) return;
   if (list.length) await api('/users/updateaddress', { ...list[0], status: 1 }, token);
-  else await api('/users/address', { id: '', consignee: '林青', phone: '13800000001', receiving_address: '江西省景德镇市', details: '陶阳里1号', status: 1 }, token);
+  else
+    await api(
+      '/users/address',
+      {
+        id: '',
+        consignee: '林青',
+        phone: '13800000001',
+        receiving_address: '江西省景德镇市',
+        details: '陶阳里1号',
+        status: 1,
+      },
+      token,
+    );
 }

@@ -1,5 +1,17 @@
 import type { Page } from '@playwright/test';
-import { api, chooseBuyableOption, dbRows, dialogButton, emptyCart, ensureDefaultAddress, expect, openSignedIn, pageAt, sheet, test } from './fixtures.ts';
+import {
+  api,
+  chooseBuyableOption,
+  dbRows,
+  dialogButton,
+  emptyCart,
+  ensureDefaultAddress,
+  expect,
+  openSignedIn,
+  pageAt,
+  sheet,
+  test,
+} from './fixtures.ts';
 
 const HOME = 'pages/tabbar/index/index';
 const DETAIL = 'pages/goods/detail';

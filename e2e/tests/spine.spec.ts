@@ -20,7 +20,11 @@ test('first launch shows the guide once; the second launch opens the home tab at
 
 async function openLogin(page: import('@playwright/test').Page) {
   await openReturning(page);
-  await page.getByRole('button', { name: '我的' }).or(page.locator('.van-tabbar-item', { hasText: '我的' })).first().tap();
+  await page
+    .getByRole('button', { name: '我的' })
+    .or(page.locator('.van-tabbar-item', { hasText: '我的' }))
+    .first()
+    .tap();
   await expect(pageAt(page, MINE).getByText('登录/新用户注册')).toBeVisible();
   await pageAt(page, MINE).getByText('登录/新用户注册').tap();
   await expect(page).toHaveURL(new RegExp(`/${LOGIN}$`));

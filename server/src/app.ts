@@ -73,16 +73,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       index: ['index.html'],
       setHeaders(res, file) {
         // Hashed bundles never change; everything else is revalidated.
-        res.header('Cache-Control', file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.header(
+          'Cache-Control',
+          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }
 
   app.setNotFoundHandler((req, reply) => {
-    if (req.url.toLowerCase().startsWith('/api/')) return reply.status(404).send(mainFailure(Code.notFound, '接口不存在'));
+    if (req.url.toLowerCase().startsWith('/api/'))
+      return reply.status(404).send(mainFailure(Code.notFound, '接口不存在'));
     // Page paths of the client (/pages/..., /components/...) are its own routes: hand it the shell.
     if (indexHtml && fs.existsSync(indexHtml) && req.method === 'GET' && /^\/(pages|components)\//.test(req.url)) {
-      return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(fs.readFileSync(indexHtml));
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.readFileSync(indexHtml));
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });

@@ -29,7 +29,8 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   const raw = env[name];
   if (raw === undefined || raw === '') return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < min) throw new Error(`setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
+  if (!Number.isInteger(value) || value < min)
+    throw new Error(`setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
   return value;
 }
 
@@ -46,7 +47,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1),
     orderExpiryMinutes: wholeNumber(env, 'ORDER_EXPIRY_MINUTES', 30, 1),
-    clientDir: env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
+    clientDir:
+      env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logRequests: env.LOG_REQUESTS !== '0',
   };
 }

@@ -57,7 +57,17 @@ describe('login and the signed-in user', () => {
     const { token } = await s.signUp({ moneyCents: 123456 });
     const { data } = await s.call('POST', '/users/userData', {}, token);
     expect(Object.keys(data).sort()).toEqual(
-      ['head_portrait', 'id', 'invite_code', 'level', 'money', 'phone', 'rolling_amount', 'url_invite_code', 'username'].sort(),
+      [
+        'head_portrait',
+        'id',
+        'invite_code',
+        'level',
+        'money',
+        'phone',
+        'rolling_amount',
+        'url_invite_code',
+        'username',
+      ].sort(),
     );
     expect(data.money).toBe('1234.56');
     expect(data.head_portrait).toBe('/static/app/user.png');
@@ -119,7 +129,8 @@ describe('lock-out after repeated failures', () => {
 
   it('counts failures by name and by phone against the one account', async () => {
     await s.signUp({ username: 'saggar', phone: '13944445555', password: 'right-two' });
-    for (const mobile of ['saggar', '13944445555', 'SAGGAR', '13944445555', 'saggar']) expect((await login(s, mobile, 'wrong')).code).toBe(422);
+    for (const mobile of ['saggar', '13944445555', 'SAGGAR', '13944445555', 'saggar'])
+      expect((await login(s, mobile, 'wrong')).code).toBe(422);
     expect((await login(s, '13944445555', 'right-two')).code).toBe(429);
     // Another account's count is its own.
     expect((await login(s, 'kiln', 'right-one')).code).toBe(200);

@@ -31,13 +31,19 @@ describe('changeBalance', () => {
     const sqlite = s.app.ctx.store.sqlite;
     return {
       user: sqlite.prepare('SELECT money_cents, rolling_cents FROM users WHERE id = ?').get(userId),
-      log: sqlite.prepare('SELECT account, kind, amount_cents, balance_after_cents, note, ref FROM money_log WHERE user_id = ? ORDER BY id').all(userId),
+      log: sqlite
+        .prepare(
+          'SELECT account, kind, amount_cents, balance_after_cents, note, ref FROM money_log WHERE user_id = ? ORDER BY id',
+        )
+        .all(userId),
     };
   };
   const change = (userId: number, more: Partial<BalanceChange>) =>
-    s.app.ctx.store.db.transaction().execute((trx) =>
-      changeBalance(trx, { userId, account: 'money', deltaCents: 0, kind: 'test', now: s.app.ctx.now(), ...more }),
-    );
+    s.app.ctx.store.db
+      .transaction()
+      .execute((trx) =>
+        changeBalance(trx, { userId, account: 'money', deltaCents: 0, kind: 'test', now: s.app.ctx.now(), ...more }),
+      );
 
   it('moves the balance and writes a matching log row', async () => {
     const { userId } = await s.signUp({ moneyCents: 1000 });
@@ -58,7 +64,10 @@ describe('changeBalance', () => {
   ])('never takes %s below zero', async (_, account) => {
     const { userId } = await s.signUp({ moneyCents: 500 });
     const before = state(userId);
-    await expect(change(userId, { account, deltaCents: account === 'money' ? -501 : -1 })).rejects.toMatchObject({ code: 409, info: '余额不足' });
+    await expect(change(userId, { account, deltaCents: account === 'money' ? -501 : -1 })).rejects.toMatchObject({
+      code: 409,
+      info: '余额不足',
+    });
     expect(state(userId)).toEqual(before);
   });
 

@@ -14,8 +14,16 @@ describe('seed outside production', () => {
   it('opens the demo account with 1000.00, logged as its opening', async () => {
     const { token } = await s.call('POST', '/login/login', { mobile: 'demo', password: 'demo-pass-1' });
     const me = await s.call('POST', '/Users/userData', {}, token);
-    expect(me.data).toMatchObject({ username: 'demo', phone: '13800000000', money: '1000.00', level: '1', head_portrait: '/static/app/user.png' });
-    const log = s.app.ctx.store.sqlite.prepare('SELECT kind, amount_cents, balance_after_cents FROM money_log WHERE user_id = ?').all(me.data.id);
+    expect(me.data).toMatchObject({
+      username: 'demo',
+      phone: '13800000000',
+      money: '1000.00',
+      level: '1',
+      head_portrait: '/static/app/user.png',
+    });
+    const log = s.app.ctx.store.sqlite
+      .prepare('SELECT kind, amount_cents, balance_after_cents FROM money_log WHERE user_id = ?')
+      .all(me.data.id);
     expect(log).toEqual([{ kind: 'opening', amount_cents: 100000, balance_after_cents: 100000 }]);
   });
 

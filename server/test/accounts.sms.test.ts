@@ -27,7 +27,9 @@ describe('verification codes', () => {
   it('sends six digits, stores only a hash and accepts the code exactly once', async () => {
     const { phone, code } = await issue();
     expect(code).toMatch(/^\d{6}$/);
-    const stored = s.app.ctx.store.sqlite.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as { code_hash: string };
+    const stored = s.app.ctx.store.sqlite.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as {
+      code_hash: string;
+    };
     expect(stored.code_hash).not.toContain(code);
     expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(true);
     expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(false);
@@ -39,12 +41,24 @@ describe('verification codes', () => {
     ['another phone', { phone: '13600000000' }],
     ['an expired code', { waitMs: 5 * MINUTE }],
     ['five wrong guesses first', { guesses: 5 }],
-  ])('refuses the right code for %s', async (_, { purpose, phone: other, waitMs = 0, guesses = 0 }: { purpose?: string; phone?: string; waitMs?: number; guesses?: number }) => {
-    const sent = await issue();
-    for (let i = 0; i < guesses; i++) expect(await consumeCode(s.app.ctx, sent.phone, 'register', wrong(sent.code))).toBe(false);
-    s.advance(waitMs);
-    expect(await consumeCode(s.app.ctx, other ?? sent.phone, purpose ?? 'register', sent.code)).toBe(false);
-  });
+  ])(
+    'refuses the right code for %s',
+    async (
+      _,
+      {
+        purpose,
+        phone: other,
+        waitMs = 0,
+        guesses = 0,
+      }: { purpose?: string; phone?: string; waitMs?: number; guesses?: number },
+    ) => {
+      const sent = await issue();
+      for (let i = 0; i < guesses; i++)
+        expect(await consumeCode(s.app.ctx, sent.phone, 'register', wrong(sent.code))).toBe(false);
+      s.advance(waitMs);
+      expect(await consumeCode(s.app.ctx, other ?? sent.phone, purpose ?? 'register', sent.code)).toBe(false);
+    },
+  );
 
   it('still accepts the right code after a few wrong guesses', async () => {
     const sent = await issue();
@@ -54,7 +68,10 @@ describe('verification codes', () => {
 
   it('refuses a new code within 60 seconds, then replaces the old one', async () => {
     const first = await issue();
-    await expect(issueCode(s.app.ctx, first.phone, 'register')).rejects.toMatchObject({ code: 429, info: '发送过于频繁，请稍后再试' });
+    await expect(issueCode(s.app.ctx, first.phone, 'register')).rejects.toMatchObject({
+      code: 429,
+      info: '发送过于频繁，请稍后再试',
+    });
     // Another purpose has its own pause.
     await issueCode(s.app.ctx, first.phone, 'forget');
     s.advance(MINUTE);

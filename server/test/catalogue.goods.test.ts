@@ -14,13 +14,23 @@ describe('catalogue: goods detail and pictures', () => {
   afterAll(() => s.close());
 
   it('answers the detail record of goods on sale', async () => {
-    const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 1 AND integral IS NULL ORDER BY id LIMIT 1');
+    const { id } = one<{ id: number }>(
+      'SELECT id FROM goods WHERE status = 1 AND integral IS NULL ORDER BY id LIMIT 1',
+    );
     const { code, data } = await find(id);
     expect(code).toBe(200);
     expect(data.basic).toEqual({
-      id, price: expect.any(Number), good_name: expect.any(String), introduce: expect.stringMatching(/.{20,}/),
-      sales_volume: expect.any(Number), status: 1, is_sale: '', final_price: '', integral: '',
-      freight: expect.stringMatching(/^(包邮|¥\d+\.\d{2})$/), is_collect: 0,
+      id,
+      price: expect.any(Number),
+      good_name: expect.any(String),
+      introduce: expect.stringMatching(/.{20,}/),
+      sales_volume: expect.any(Number),
+      status: 1,
+      is_sale: '',
+      final_price: '',
+      integral: '',
+      freight: expect.stringMatching(/^(包邮|¥\d+\.\d{2})$/),
+      is_collect: 0,
     });
     expect(data.slider.list.length).toBeGreaterThanOrEqual(3);
     expect(data.slider.list.length).toBeLessThanOrEqual(5);
@@ -28,10 +38,21 @@ describe('catalogue: goods detail and pictures', () => {
     expect(data.details.list.length).toBeLessThanOrEqual(6);
 
     const options = data.spec.list.flatMap((g: { props: unknown[] }) => g.props);
-    expect(data.spec.field.text).toBe(`已选：请选择 ${data.spec.list.map((g: { attr_name: string }) => g.attr_name).join(' ')}`);
-    expect(data.spec.field.images).toEqual(options.map((o: { specifications_image_url: string }) => o.specifications_image_url));
+    expect(data.spec.field.text).toBe(
+      `已选：请选择 ${data.spec.list.map((g: { attr_name: string }) => g.attr_name).join(' ')}`,
+    );
+    expect(data.spec.field.images).toEqual(
+      options.map((o: { specifications_image_url: string }) => o.specifications_image_url),
+    );
     for (const o of options) {
-      expect(o).toEqual({ id: expect.any(Number), specifications: expect.any(String), specifications_image_url: expect.any(String), price: expect.any(Number), stock: expect.any(Number), disabled: expect.any(Boolean) });
+      expect(o).toEqual({
+        id: expect.any(Number),
+        specifications: expect.any(String),
+        specifications_image_url: expect.any(String),
+        price: expect.any(Number),
+        stock: expect.any(Number),
+        disabled: expect.any(Boolean),
+      });
     }
     // The goods' price is its cheapest option.
     expect(data.basic.price).toBe(Math.min(...options.map((o: { price: number }) => o.price)));
@@ -39,17 +60,33 @@ describe('catalogue: goods detail and pictures', () => {
 
   it('shows prices, freight and points in whole yuan as stored', async () => {
     const g = one<{ id: number }>('SELECT id FROM goods WHERE integral IS NOT NULL LIMIT 1');
-    s.app.ctx.store.sqlite.prepare('UPDATE goods SET price_cents = 26800, freight_cents = 800, integral = 270, final_price_cents = 24100 WHERE id = ?').run(g.id);
-    expect((await find(g.id)).data.basic).toMatchObject({ price: 268, freight: '¥8.00', is_sale: 1, final_price: 241, integral: 270 });
+    s.app.ctx.store.sqlite
+      .prepare(
+        'UPDATE goods SET price_cents = 26800, freight_cents = 800, integral = 270, final_price_cents = 24100 WHERE id = ?',
+      )
+      .run(g.id);
+    expect((await find(g.id)).data.basic).toMatchObject({
+      price: 268,
+      freight: '¥8.00',
+      is_sale: 1,
+      final_price: 241,
+      integral: 270,
+    });
     s.app.ctx.store.sqlite.prepare('UPDATE goods SET freight_cents = 0 WHERE id = ?').run(g.id);
     expect((await find(g.id)).data.basic.freight).toBe('包邮');
   });
 
   it('marks withdrawn and sold-out options as stored', async () => {
-    const withdrawn = one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM goods_specs WHERE disabled = 1 LIMIT 1');
-    const soldOut = one<{ id: number; goods_id: number }>('SELECT id, goods_id FROM goods_specs WHERE stock = 0 LIMIT 1');
+    const withdrawn = one<{ id: number; goods_id: number }>(
+      'SELECT id, goods_id FROM goods_specs WHERE disabled = 1 LIMIT 1',
+    );
+    const soldOut = one<{ id: number; goods_id: number }>(
+      'SELECT id, goods_id FROM goods_specs WHERE stock = 0 LIMIT 1',
+    );
     const option = async (spec: { id: number; goods_id: number }) =>
-      (await find(spec.goods_id)).data.spec.list.flatMap((g: { props: { id: number }[] }) => g.props).find((o: { id: number }) => o.id === spec.id);
+      (await find(spec.goods_id)).data.spec.list
+        .flatMap((g: { props: { id: number }[] }) => g.props)
+        .find((o: { id: number }) => o.id === spec.id);
     expect(await option(withdrawn)).toMatchObject({ disabled: true });
     expect(await option(soldOut)).toMatchObject({ stock: 0 });
   });
@@ -97,7 +134,13 @@ describe('catalogue: goods detail and pictures', () => {
 
   it('escapes the goods name it writes into a detail picture', async () => {
     const db = s.app.ctx.store.sqlite;
-    const id = Number(db.prepare("INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents) VALUES ('壶<script>&\"', '', 100, 100)").run().lastInsertRowid);
+    const id = Number(
+      db
+        .prepare(
+          "INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents) VALUES ('壶<script>&\"', '', 100, 100)",
+        )
+        .run().lastInsertRowid,
+    );
     const res = await get(`/static/catalog/detail/${id}-1.svg`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('壶&#60;script&#62;&#38;&#34;');

@@ -23,19 +23,28 @@ describe('catalogue: home, categories and seed', () => {
     const slides = await s.call('GET', '/Rotation_chart/index');
     expect(slides.code).toBe(200);
     expect(slides.data.length).toBeGreaterThanOrEqual(3);
-    for (const slide of slides.data) expect(slide).toEqual({ id: expect.any(Number), imge_url: expect.stringMatching(PICTURE) });
+    for (const slide of slides.data)
+      expect(slide).toEqual({ id: expect.any(Number), imge_url: expect.stringMatching(PICTURE) });
 
     const notice = await s.call('GET', '/Config/notice');
     expect(notice.data).toEqual({ notice: expect.stringContaining('包装'), Announcementswitch: 1 });
 
     const menu = await s.call('GET', '/goods/classa');
     expect(menu.data.length).toBeGreaterThan(8);
-    for (const m of menu.data) expect(m).toEqual({ id: expect.any(Number), label: expect.any(String), icon: expect.stringMatching(PICTURE), value: expect.any(String) });
+    for (const m of menu.data)
+      expect(m).toEqual({
+        id: expect.any(Number),
+        label: expect.any(String),
+        icon: expect.stringMatching(PICTURE),
+        value: expect.any(String),
+      });
   });
 
   it('gives every menu keyword goods to list', async () => {
     const menu = (await s.call('GET', '/goods/classa')).data as { value: string }[];
-    const totals = await Promise.all(menu.map(async (m) => (await s.call('GET', '/goods/commodityScreening', { search: m.value })).data.total));
+    const totals = await Promise.all(
+      menu.map(async (m) => (await s.call('GET', '/goods/commodityScreening', { search: m.value })).data.total),
+    );
     expect(totals.every((t) => t > 0)).toBe(true);
   });
 
@@ -53,7 +62,9 @@ describe('catalogue: home, categories and seed', () => {
   });
 
   it('pages the latest goods newest first, the last page short', async () => {
-    const onSale = rows<{ id: number }>('SELECT id FROM goods WHERE status = 1 ORDER BY created_at DESC, id DESC').map((r) => r.id);
+    const onSale = rows<{ id: number }>('SELECT id FROM goods WHERE status = 1 ORDER BY created_at DESC, id DESC').map(
+      (r) => r.id,
+    );
     expect(onSale.length % 10).not.toBe(0);
     const pages = Math.ceil(onSale.length / 10);
     const seen: number[] = [];
@@ -68,8 +79,19 @@ describe('catalogue: home, categories and seed', () => {
 
   it('lists the top categories with the first one filled, and the entries of one', async () => {
     const { data: tops } = await s.call('GET', '/goods/goodsClass', { parent_id: '' });
-    expect(tops.map((t: { type_name: string }) => t.type_name)).toEqual(['茶具', '餐具', '花瓶', '雕塑', '园艺陶瓷', '手工艺陶瓷', '收藏品', '摆件']);
-    expect(tops[0].children.map((c: { good_name: string }) => c.good_name)).toEqual(expect.arrayContaining(['茶壶', '茶杯', '公道杯', '盖碗']));
+    expect(tops.map((t: { type_name: string }) => t.type_name)).toEqual([
+      '茶具',
+      '餐具',
+      '花瓶',
+      '雕塑',
+      '园艺陶瓷',
+      '手工艺陶瓷',
+      '收藏品',
+      '摆件',
+    ]);
+    expect(tops[0].children.map((c: { good_name: string }) => c.good_name)).toEqual(
+      expect.arrayContaining(['茶壶', '茶杯', '公道杯', '盖碗']),
+    );
     expect(tops.slice(1).every((t: { children: unknown[] }) => t.children.length === 0)).toBe(true);
 
     for (const top of tops) {
@@ -77,7 +99,12 @@ describe('catalogue: home, categories and seed', () => {
       expect(code).toBe(200);
       expect(data.length).toBeGreaterThanOrEqual(3);
       expect(data.length).toBeLessThanOrEqual(6);
-      for (const e of data) expect(e).toEqual({ id: expect.any(Number), good_logo: expect.stringMatching(PICTURE), good_name: expect.any(String) });
+      for (const e of data)
+        expect(e).toEqual({
+          id: expect.any(Number),
+          good_logo: expect.stringMatching(PICTURE),
+          good_name: expect.any(String),
+        });
     }
     const entry = (await s.call('GET', '/goods/goodsClass', { parent_id: tops[0].id })).data[0];
     expect((await s.call('GET', '/goods/goodsClass', { parent_id: entry.id })).data).toEqual([]);
@@ -110,9 +137,14 @@ describe('catalogue: home, categories and seed', () => {
     expect(built.specs.some((o) => o.disabled === 1)).toBe(true);
     expect(new Set(built.goods.map((g) => g.created_at)).size).toBe(built.goods.length);
     // Whole yuan everywhere: the replies show prices without cents.
-    expect([...built.goods.map((g) => g.price_cents), ...built.specs.map((o) => o.price_cents)].every((c) => c % 100 === 0)).toBe(true);
+    expect(
+      [...built.goods.map((g) => g.price_cents), ...built.specs.map((o) => o.price_cents)].every((c) => c % 100 === 0),
+    ).toBe(true);
 
-    const count = () => rows<{ n: number }>('SELECT (SELECT COUNT(*) FROM goods) + (SELECT COUNT(*) FROM goods_specs) + (SELECT COUNT(*) FROM goods_classes) AS n')[0]!.n;
+    const count = () =>
+      rows<{ n: number }>(
+        'SELECT (SELECT COUNT(*) FROM goods) + (SELECT COUNT(*) FROM goods_specs) + (SELECT COUNT(*) FROM goods_classes) AS n',
+      )[0]!.n;
     const before = count();
     await seedCatalogue(s.app.ctx);
     expect(count()).toBe(before);

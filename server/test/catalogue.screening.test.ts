@@ -16,15 +16,20 @@ describe('catalogue: goods list', () => {
   let s: TestServer;
   let oddClass: number;
   const all = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).all(...args) as T[];
-  const onSale = () => all<Row>('SELECT id, good_name, price_cents, sales_volume, class_id FROM goods WHERE status = 1');
+  const onSale = () =>
+    all<Row>('SELECT id, good_name, price_cents, sales_volume, class_id FROM goods WHERE status = 1');
   const screen = (q: Record<string, unknown>) => s.call('GET', '/goods/commodityScreening', q);
   const ids = (list: { id: number }[]) => list.map((g) => g.id);
 
   beforeAll(async () => {
     s = await startTestServer();
     const db = s.app.ctx.store.sqlite;
-    oddClass = Number(db.prepare("INSERT INTO goods_classes (parent_id, name) VALUES (1, '测试专区')").run().lastInsertRowid);
-    const add = db.prepare('INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents, class_id) VALUES (?, ?, 9900, 12900, ?)');
+    oddClass = Number(
+      db.prepare("INSERT INTO goods_classes (parent_id, name) VALUES (1, '测试专区')").run().lastInsertRowid,
+    );
+    const add = db.prepare(
+      'INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents, class_id) VALUES (?, ?, 9900, 12900, ?)',
+    );
     for (const name of ODD_NAMES) add.run(name, '/static/catalog/goods/1-1.svg', oddClass);
   });
   afterAll(() => s.close());
@@ -35,14 +40,24 @@ describe('catalogue: goods list', () => {
     expect(data.total).toBe(onSale().length);
     expect(data.list).toHaveLength(10);
     expect(data.list[0]).toEqual({
-      id: expect.any(Number), good_logo: expect.any(String), good_name: expect.any(String),
-      price: expect.any(Number), original_price: expect.any(Number), sales_volume: expect.any(Number),
+      id: expect.any(Number),
+      good_logo: expect.any(String),
+      good_name: expect.any(String),
+      price: expect.any(Number),
+      original_price: expect.any(Number),
+      sales_volume: expect.any(Number),
     });
-    expect(data.facets).toEqual({ classes: expect.any(Array), min_price: expect.any(Number), max_price: expect.any(Number) });
+    expect(data.facets).toEqual({
+      classes: expect.any(Array),
+      min_price: expect.any(Number),
+      max_price: expect.any(Number),
+    });
   });
 
   it('pages by ten with the last page short, and never lists goods off sale', async () => {
-    const expected = onSale().map((r) => r.id).sort((a, b) => a - b);
+    const expected = onSale()
+      .map((r) => r.id)
+      .sort((a, b) => a - b);
     const pages = Math.ceil(expected.length / 10);
     const seen: number[] = [];
     for (let page = 1; page <= pages; page++) {
@@ -64,15 +79,28 @@ describe('catalogue: goods list', () => {
     ['sales_volume asc', (r: Row) => r.sales_volume],
     ['sales_volume desc', (r: Row) => -r.sales_volume],
   ])('sorts by "%s", ties by id', async (sort, key) => {
-    const expected = onSale().sort((a, b) => key(a) - key(b) || a.id - b.id).map((r) => r.id);
+    const expected = onSale()
+      .sort((a, b) => key(a) - key(b) || a.id - b.id)
+      .map((r) => r.id);
     const seen: number[] = [];
-    for (let page = 1; seen.length < expected.length; page++) seen.push(...ids((await screen({ sort, page, size: 50 })).data.list));
+    for (let page = 1; seen.length < expected.length; page++)
+      seen.push(...ids((await screen({ sort, page, size: 50 })).data.list));
     expect(seen).toEqual(expected);
   });
 
   it.each([
-    'price', 'price ASC', 'Price asc', ' price asc', 'price  asc', 'price asc ', 'id desc', 'good_name asc',
-    'price asc, id', 'price; DROP TABLE goods', 'price asc; DROP TABLE goods --', '(select 1) asc',
+    'price',
+    'price ASC',
+    'Price asc',
+    ' price asc',
+    'price  asc',
+    'price asc ',
+    'id desc',
+    'good_name asc',
+    'price asc, id',
+    'price; DROP TABLE goods',
+    'price asc; DROP TABLE goods --',
+    '(select 1) asc',
   ])('refuses the sort "%s" and leaves the goods alone', async (sort) => {
     const before = onSale().length;
     expect(await screen({ sort })).toEqual({ code: 422, info: '排序方式不正确' });
@@ -114,7 +142,11 @@ describe('catalogue: goods list', () => {
   });
 
   it('answers an empty search result with empty facets', async () => {
-    expect((await screen({ search: '不存在的瓷器名' })).data).toEqual({ list: [], total: 0, facets: { classes: [], min_price: 0, max_price: 0 } });
+    expect((await screen({ search: '不存在的瓷器名' })).data).toEqual({
+      list: [],
+      total: 0,
+      facets: { classes: [], min_price: 0, max_price: 0 },
+    });
   });
 
   it.each([

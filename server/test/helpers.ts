@@ -12,7 +12,12 @@ export interface TestServer {
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** POST (or GET) to /api + path; returns the parsed envelope. */
-  call(method: 'GET' | 'POST', apiPath: string, data?: Record<string, unknown>, token?: string): Promise<Record<string, any>>;
+  call(
+    method: 'GET' | 'POST',
+    apiPath: string,
+    data?: Record<string, unknown>,
+    token?: string,
+  ): Promise<Record<string, any>>;
   /** A new account and a valid token for it. */
   signUp(user?: Partial<NewUser>): Promise<{ userId: number; token: string }>;
   dataDir: string;

@@ -54,7 +54,11 @@ export async function addGoods(s: TestServer, g: GoodsFixture = {}): Promise<{ g
 }
 
 export async function stockOf(s: TestServer, specId: number): Promise<number> {
-  const row = await s.app.ctx.store.db.selectFrom('goods_specs').select('stock').where('id', '=', specId).executeTakeFirstOrThrow();
+  const row = await s.app.ctx.store.db
+    .selectFrom('goods_specs')
+    .select('stock')
+    .where('id', '=', specId)
+    .executeTakeFirstOrThrow();
   return row.stock;
 }
 
@@ -65,13 +69,30 @@ export const setSpec = (s: TestServer, specId: number, values: { stock?: number;
   s.app.ctx.store.db.updateTable('goods_specs').set(values).where('id', '=', specId).execute();
 
 /** Adds a line to the user's cart and returns its id (fails the test on refusal). */
-export async function addLine(s: TestServer, token: string, goodsId: number, specId: number, quantity = 1): Promise<number> {
-  const reply = await s.call('POST', '/Shoppingcart/addshoppingcart', { gid: goodsId, specifications_id: specId, quantity }, token);
+export async function addLine(
+  s: TestServer,
+  token: string,
+  goodsId: number,
+  specId: number,
+  quantity = 1,
+): Promise<number> {
+  const reply = await s.call(
+    'POST',
+    '/Shoppingcart/addshoppingcart',
+    { gid: goodsId, specifications_id: specId, quantity },
+    token,
+  );
   if (reply.code !== 200) throw new Error(`add to cart refused: ${reply.info}`);
   return reply.data.id;
 }
 
-export const ADDRESS = { consignee: '陈白', phone: '13912345678', receiving_address: '江西省景德镇市', details: '瓷都大道1号', status: 0 };
+export const ADDRESS = {
+  consignee: '陈白',
+  phone: '13912345678',
+  receiving_address: '江西省景德镇市',
+  details: '瓷都大道1号',
+  status: 0,
+};
 
 export async function addAddress(s: TestServer, token: string, values: Partial<typeof ADDRESS> = {}): Promise<number> {
   const reply = await s.call('POST', '/users/address', { ...ADDRESS, id: '', ...values }, token);

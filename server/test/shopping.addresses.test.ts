@@ -3,7 +3,8 @@ import { startTestServer, type TestServer } from './helpers.ts';
 import { ADDRESS, addAddress } from './shopping-fixtures.ts';
 import { seedShopping } from '../src/areas/shopping/seed.ts';
 
-const list = async (s: TestServer, token: string) => (await s.call('POST', '/users/getaddress', { page: 1, size: 10 }, token)).data;
+const list = async (s: TestServer, token: string) =>
+  (await s.call('POST', '/users/getaddress', { page: 1, size: 10 }, token)).data;
 const statuses = async (s: TestServer, token: string) =>
   Object.fromEntries((await list(s, token)).list.map((a: { id: number; status: number }) => [a.id, a.status]));
 
@@ -31,7 +32,10 @@ describe('delivery addresses', () => {
     [{ consignee: '', details: '' }, '请输入收货人姓名'],
   ])('refuses %j with "%s" and stores nothing', async (change, info) => {
     const { token } = await s.signUp();
-    expect(await s.call('POST', '/users/address', { ...ADDRESS, id: '', ...change }, token)).toEqual({ code: 422, info });
+    expect(await s.call('POST', '/users/address', { ...ADDRESS, id: '', ...change }, token)).toEqual({
+      code: 422,
+      info,
+    });
     expect((await list(s, token)).count).toBe(0);
   });
 
@@ -56,13 +60,23 @@ describe('delivery addresses', () => {
     const { token } = await s.signUp();
     const id = await addAddress(s, token);
     const other = await addAddress(s, token);
-    const edited = { id, consignee: '王五', phone: '13700001111', receiving_address: '浙江省杭州市', details: '龙井路9号', status: 2 };
+    const edited = {
+      id,
+      consignee: '王五',
+      phone: '13700001111',
+      receiving_address: '浙江省杭州市',
+      details: '龙井路9号',
+      status: 2,
+    };
     expect((await s.call('POST', '/users/updateaddress', edited, token)).code).toBe(200);
     expect((await s.call('POST', '/users/detail', { address_id: id }, token)).data).toEqual(edited);
 
     expect((await s.call('POST', '/users/deleteaddress', { id }, token)).code).toBe(200);
     expect(await statuses(s, token)).toEqual({ [other]: 0 });
-    expect(await s.call('POST', '/users/detail', { address_id: id }, token)).toEqual({ code: 404, info: '收货地址不存在' });
+    expect(await s.call('POST', '/users/detail', { address_id: id }, token)).toEqual({
+      code: 404,
+      info: '收货地址不存在',
+    });
   });
 
   it("refuses another user's address as missing", async () => {
@@ -76,7 +90,10 @@ describe('delivery addresses', () => {
     ] as const) {
       expect(await s.call('POST', path, body, token)).toEqual({ code: 404, info: '收货地址不存在' });
     }
-    expect((await s.call('POST', '/users/detail', { address_id: id }, owner.token)).data).toMatchObject({ ...ADDRESS, status: 2 });
+    expect((await s.call('POST', '/users/detail', { address_id: id }, owner.token)).data).toMatchObject({
+      ...ADDRESS,
+      status: 2,
+    });
   });
 
   it('pages the list', async () => {
@@ -97,8 +114,16 @@ describe('delivery addresses', () => {
 
   it('gives the demo account two addresses, one default, once', async () => {
     await seedShopping(s.app.ctx);
-    const demo = await s.app.ctx.store.db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
-    const rows = await s.app.ctx.store.db.selectFrom('addresses').select('is_default').where('user_id', '=', demo.id).execute();
+    const demo = await s.app.ctx.store.db
+      .selectFrom('users')
+      .select('id')
+      .where('username', '=', 'demo')
+      .executeTakeFirstOrThrow();
+    const rows = await s.app.ctx.store.db
+      .selectFrom('addresses')
+      .select('is_default')
+      .where('user_id', '=', demo.id)
+      .execute();
     expect(rows.map((r) => r.is_default).sort()).toEqual([0, 1]);
   });
 });

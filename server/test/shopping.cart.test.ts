@@ -37,14 +37,49 @@ describe('cart', () => {
     });
 
     it.each([
-      ['goods off sale', () => ({ gid: offSale.goodsId, specifications_id: offSale.specIds[0], quantity: 1 }), 409, '商品已下架'],
+      [
+        'goods off sale',
+        () => ({ gid: offSale.goodsId, specifications_id: offSale.specIds[0], quantity: 1 }),
+        409,
+        '商品已下架',
+      ],
       ['no option chosen (0)', () => ({ gid: goods.goodsId, specifications_id: 0, quantity: 1 }), 422, '请选择规格'],
-      ['no option chosen (empty)', () => ({ gid: goods.goodsId, specifications_id: '', quantity: 1 }), 422, '请选择规格'],
-      ['an option of other goods', () => ({ gid: goods.goodsId, specifications_id: other.specIds[0], quantity: 1 }), 422, '该规格不可选'],
-      ['a disabled option', () => ({ gid: goods.goodsId, specifications_id: goods.specIds[1], quantity: 1 }), 422, '该规格不可选'],
-      ['quantity 0', () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 0 }), 422, '购买数量不能小于1'],
-      ['quantity 1.5', () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 1.5 }), 422, '购买数量必须是整数'],
-      ['more than the stock', () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 4 }), 409, '库存不足'],
+      [
+        'no option chosen (empty)',
+        () => ({ gid: goods.goodsId, specifications_id: '', quantity: 1 }),
+        422,
+        '请选择规格',
+      ],
+      [
+        'an option of other goods',
+        () => ({ gid: goods.goodsId, specifications_id: other.specIds[0], quantity: 1 }),
+        422,
+        '该规格不可选',
+      ],
+      [
+        'a disabled option',
+        () => ({ gid: goods.goodsId, specifications_id: goods.specIds[1], quantity: 1 }),
+        422,
+        '该规格不可选',
+      ],
+      [
+        'quantity 0',
+        () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 0 }),
+        422,
+        '购买数量不能小于1',
+      ],
+      [
+        'quantity 1.5',
+        () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 1.5 }),
+        422,
+        '购买数量必须是整数',
+      ],
+      [
+        'more than the stock',
+        () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 4 }),
+        409,
+        '库存不足',
+      ],
     ])('refuses %s and stores nothing', async (_, body, code, info) => {
       const before = lineCount(s);
       expect(await s.call('POST', '/Shoppingcart/addshoppingcart', body(), token)).toEqual({ code, info });
@@ -55,7 +90,10 @@ describe('cart', () => {
       const first = await addLine(s, token, goods.goodsId, goods.specIds[0], 2);
       expect(await addLine(s, token, goods.goodsId, goods.specIds[0], 1)).toBe(first);
       const body = { gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 1 };
-      expect(await s.call('POST', '/Shoppingcart/addshoppingcart', body, token)).toEqual({ code: 409, info: '库存不足' });
+      expect(await s.call('POST', '/Shoppingcart/addshoppingcart', body, token)).toEqual({
+        code: 409,
+        info: '库存不足',
+      });
       const { data } = await cart(s, token);
       expect(data.list).toHaveLength(1);
       expect(data.list[0]).toMatchObject({ id: first, quantity: 3, is_checked: 1 });
@@ -64,7 +102,10 @@ describe('cart', () => {
 
   it('shows a mixed cart newest first and counts only valid selected lines', async () => {
     const { token } = await s.signUp();
-    const a = await addGoods(s, { name: '青瓷杯', specs: [{ price_cents: 1250, image_url: 'https://img.test/cup.png', specifications: '梅子青' }] });
+    const a = await addGoods(s, {
+      name: '青瓷杯',
+      specs: [{ price_cents: 1250, image_url: 'https://img.test/cup.png', specifications: '梅子青' }],
+    });
     const b = await addGoods(s, { name: '白瓷碗', specs: [{ price_cents: 800 }] });
     const gone = await addGoods(s, { name: '停售瓶' });
     const stopped = await addGoods(s, { name: '停釉盘' });
@@ -83,25 +124,49 @@ describe('cart', () => {
     expect(code).toBe(200);
     expect(data.list.map((l: { id: number }) => l.id)).toEqual([lineShort, lineStopped, lineGone, lineB, lineA]);
     expect(data.list.map((l: { is_invalid: boolean; reason: string }) => [l.is_invalid, l.reason])).toEqual([
-      [true, '库存不足'], [true, '规格已停售'], [true, '已下架'], [false, ''], [false, ''],
+      [true, '库存不足'],
+      [true, '规格已停售'],
+      [true, '已下架'],
+      [false, ''],
+      [false, ''],
     ]);
     expect(data.list[4]).toMatchObject({
-      goods_id: a.goodsId, good_name: '青瓷杯', good_logo: 'https://img.test/cup.png',
-      specifications: '釉色：', specifications_name: '梅子青', money: '12.50', quantity: 2, is_checked: 1,
+      goods_id: a.goodsId,
+      good_name: '青瓷杯',
+      good_logo: 'https://img.test/cup.png',
+      specifications: '釉色：',
+      specifications_name: '梅子青',
+      money: '12.50',
+      quantity: 2,
+      is_checked: 1,
     });
     expect(data.submit).toEqual({
       show: true,
       data: {
-        field: { is_all_checked: false, is_can_submit: true, total_money: '25.00', checked_count: 1, button_text: '结算(1)' },
+        field: {
+          is_all_checked: false,
+          is_can_submit: true,
+          total_money: '25.00',
+          checked_count: 1,
+          button_text: '结算(1)',
+        },
         style: { background: '#c8102e' },
       },
     });
 
     // Selecting all takes in every valid line and no invalid one.
     expect((await s.call('POST', '/Shoppingcart/changeSelectStatus', { status: 1 }, token)).code).toBe(200);
-    expect((await cart(s, token)).data.submit.data.field).toMatchObject({ is_all_checked: true, total_money: '33.00', checked_count: 2 });
+    expect((await cart(s, token)).data.submit.data.field).toMatchObject({
+      is_all_checked: true,
+      total_money: '33.00',
+      checked_count: 2,
+    });
     await s.call('POST', '/Shoppingcart/changeSelectStatus', { status: 0 }, token);
-    expect((await cart(s, token)).data.submit.data.field).toMatchObject({ is_all_checked: false, is_can_submit: false, total_money: '0.00' });
+    expect((await cart(s, token)).data.submit.data.field).toMatchObject({
+      is_all_checked: false,
+      is_can_submit: false,
+      total_money: '0.00',
+    });
   });
 
   it.each([
@@ -116,7 +181,12 @@ describe('cart', () => {
     }
     const { data } = await cart(s, token);
     expect(data.submit.show).toBe(expected.show);
-    expect(data.submit.data.field).toMatchObject({ is_all_checked: expected.all, is_can_submit: false, checked_count: 0, button_text: '结算(0)' });
+    expect(data.submit.data.field).toMatchObject({
+      is_all_checked: expected.all,
+      is_can_submit: false,
+      checked_count: 0,
+      button_text: '结算(0)',
+    });
   });
 
   describe('changing a line', () => {
@@ -130,7 +200,9 @@ describe('cart', () => {
     });
 
     it('sets quantity and selection', async () => {
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(200);
+      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(
+        200,
+      );
       expect((await cart(s, token)).data.list[0]).toMatchObject({ quantity: 4, is_checked: 0 });
     });
 
@@ -145,25 +217,36 @@ describe('cart', () => {
 
     it('refuses to select a line that went off sale, but lets it be unselected', async () => {
       await setGoods(s, goods.goodsId, 0);
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 1 }, token)).code).toBe(409);
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(200);
+      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 1 }, token)).code).toBe(
+        409,
+      );
+      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(
+        200,
+      );
       await setGoods(s, goods.goodsId, 1);
     });
 
     it('lets a line whose stock fell be unselected with its quantity unchanged', async () => {
       await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 1 }, token);
       await setSpec(s, goods.specIds[0], { stock: 2 });
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(200);
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 2, is_checked: 1 }, token)).code).toBe(200);
+      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(
+        200,
+      );
+      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 2, is_checked: 1 }, token)).code).toBe(
+        200,
+      );
       await setSpec(s, goods.specIds[0], { stock: 4 });
     });
 
     it("treats another user's line as missing", async () => {
       const stranger = await s.signUp();
-      expect(await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 1, is_checked: 1 }, stranger.token))
-        .toEqual({ code: 404, info: '购物车商品不存在' });
-      expect(await s.call('POST', '/Shoppingcart/shoppingcartDelete', { id: line }, stranger.token))
-        .toEqual({ code: 404, info: '购物车商品不存在' });
+      expect(
+        await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 1, is_checked: 1 }, stranger.token),
+      ).toEqual({ code: 404, info: '购物车商品不存在' });
+      expect(await s.call('POST', '/Shoppingcart/shoppingcartDelete', { id: line }, stranger.token)).toEqual({
+        code: 404,
+        info: '购物车商品不存在',
+      });
       await s.call('POST', '/Shoppingcart/changeSelectStatus', { status: 1 }, stranger.token);
       expect((await cart(s, stranger.token)).data.list).toEqual([]);
       expect((await cart(s, token)).data.list).toHaveLength(1);

@@ -28,7 +28,11 @@ describe('settlement and orders', () => {
     let lineBowl: number;
     beforeAll(async () => {
       user = await s.signUp();
-      cup = await addGoods(s, { name: '青瓷杯', freight_cents: 600, specs: [{ price_cents: 1250, stock: 5, image_url: 'https://img.test/cup.png', specifications: '梅子青' }] });
+      cup = await addGoods(s, {
+        name: '青瓷杯',
+        freight_cents: 600,
+        specs: [{ price_cents: 1250, stock: 5, image_url: 'https://img.test/cup.png', specifications: '梅子青' }],
+      });
       bowl = await addGoods(s, { name: '白瓷碗', specs: [{ price_cents: 800, stock: 5 }] });
       home = await addAddress(s, user.token, { consignee: '家' });
       office = await addAddress(s, user.token, { consignee: '单位' });
@@ -45,14 +49,28 @@ describe('settlement and orders', () => {
       expect(data.address).toEqual({
         show: true,
         address_id: home,
-        field: { consignee: '家', phone: ADDRESS.phone, receiving_address: ADDRESS.receiving_address, details: ADDRESS.details },
+        field: {
+          consignee: '家',
+          phone: ADDRESS.phone,
+          receiving_address: ADDRESS.receiving_address,
+          details: ADDRESS.details,
+        },
       });
       expect(data.goods.list.map((g: { id: number }) => g.id)).toEqual([lineBowl, lineCup]);
       expect(data.goods.list[1]).toEqual({
-        id: lineCup, goods_id: cup.goodsId, specifications_image_url: 'https://img.test/cup.png', good_name: '青瓷杯',
-        specifications: '釉色：梅子青', money: '12.50', quantity: 2, is_invalid: false,
+        id: lineCup,
+        goods_id: cup.goodsId,
+        specifications_image_url: 'https://img.test/cup.png',
+        good_name: '青瓷杯',
+        specifications: '釉色：梅子青',
+        money: '12.50',
+        quantity: 2,
+        is_invalid: false,
       });
-      expect(data.charges).toEqual([{ label: '商品金额', text: '¥33.00' }, { label: '运费', text: '¥6.00' }]);
+      expect(data.charges).toEqual([
+        { label: '商品金额', text: '¥33.00' },
+        { label: '运费', text: '¥6.00' },
+      ]);
       expect(data.submit).toEqual({ order_amount: '39.00', text: '提交订单' });
     });
 
@@ -65,7 +83,9 @@ describe('settlement and orders', () => {
 
     it('settles one option in buy-now mode, its id standing for the line', async () => {
       const { data } = await settle(s, user.token, { cart_id: `${bowl.specIds[0]}`, num: '3' });
-      expect(data.goods.list).toEqual([expect.objectContaining({ id: bowl.specIds[0], goods_id: bowl.goodsId, quantity: 3, money: '8.00' })]);
+      expect(data.goods.list).toEqual([
+        expect.objectContaining({ id: bowl.specIds[0], goods_id: bowl.goodsId, quantity: 3, money: '8.00' }),
+      ]);
       expect(data.submit.order_amount).toBe('24.00');
     });
 
@@ -77,11 +97,14 @@ describe('settlement and orders', () => {
     });
 
     it.each([
-      ['deleted since it was chosen', async () => {
-        const id = await addAddress(s, user.token, { consignee: '旧址' });
-        await s.call('POST', '/users/deleteaddress', { id }, user.token);
-        return id;
-      }],
+      [
+        'deleted since it was chosen',
+        async () => {
+          const id = await addAddress(s, user.token, { consignee: '旧址' });
+          await s.call('POST', '/users/deleteaddress', { id }, user.token);
+          return id;
+        },
+      ],
       ["another user's", async () => addAddress(s, (await s.signUp()).token, { consignee: '别人' })],
     ])('previews a chosen address %s with the default, and refuses to order with it', async (_, chosen) => {
       const addressId = await chosen();
@@ -89,25 +112,53 @@ describe('settlement and orders', () => {
       expect(code).toBe(200);
       expect(data.address).toMatchObject({ show: true, address_id: home, field: { consignee: '家' } });
       const order = { ShoppingCartId: `${lineBowl}`, cart_id: addressId, remarks: '' };
-      expect(await s.call('POST', '/Shoppingcart/runOrder', order, user.token)).toEqual({ code: 404, info: '收货地址不存在，请重新选择' });
+      expect(await s.call('POST', '/Shoppingcart/runOrder', order, user.token)).toEqual({
+        code: 404,
+        info: '收货地址不存在，请重新选择',
+      });
       expect(await cartIds(s, user.token)).toContain(lineBowl);
     });
 
     it.each([
       ['nothing selected', async () => ({ token: (await s.signUp()).token, form: {} }), 422, '请选择要结算的商品'],
-      ['a stranger\'s cart lines', async () => ({ token: (await s.signUp()).token, form: { cart_id: `${lineCup},${lineBowl}` } }), 422, '请选择要结算的商品'],
-      ['buy-now goods off sale', async () => {
-        const g = await addGoods(s, { name: '下架瓶', status: 0 });
-        return { token: user.token, form: { cart_id: `${g.specIds[0]}`, num: '1' } };
-      }, 409, '商品已下架：下架瓶'],
-      ['buy-now beyond the stock', async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '6' } }), 409, '库存不足：白瓷碗'],
-      ['buy-now quantity 0', async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '0' } }), 422, '购买数量不能小于1'],
-      ['a listed line whose stock fell', async () => {
-        const g = await addGoods(s, { name: '缺货壶', specs: [{ stock: 2 }] });
-        const line = await addLine(s, user.token, g.goodsId, g.specIds[0], 2);
-        await setSpec(s, g.specIds[0], { stock: 1 });
-        return { token: user.token, form: { cart_id: `${line}` } };
-      }, 409, '库存不足：缺货壶'],
+      [
+        "a stranger's cart lines",
+        async () => ({ token: (await s.signUp()).token, form: { cart_id: `${lineCup},${lineBowl}` } }),
+        422,
+        '请选择要结算的商品',
+      ],
+      [
+        'buy-now goods off sale',
+        async () => {
+          const g = await addGoods(s, { name: '下架瓶', status: 0 });
+          return { token: user.token, form: { cart_id: `${g.specIds[0]}`, num: '1' } };
+        },
+        409,
+        '商品已下架：下架瓶',
+      ],
+      [
+        'buy-now beyond the stock',
+        async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '6' } }),
+        409,
+        '库存不足：白瓷碗',
+      ],
+      [
+        'buy-now quantity 0',
+        async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '0' } }),
+        422,
+        '购买数量不能小于1',
+      ],
+      [
+        'a listed line whose stock fell',
+        async () => {
+          const g = await addGoods(s, { name: '缺货壶', specs: [{ stock: 2 }] });
+          const line = await addLine(s, user.token, g.goodsId, g.specIds[0], 2);
+          await setSpec(s, g.specIds[0], { stock: 1 });
+          return { token: user.token, form: { cart_id: `${line}` } };
+        },
+        409,
+        '库存不足：缺货壶',
+      ],
     ])('refuses %s', async (_, prepare, code, info) => {
       const { token, form } = await prepare();
       expect(await settle(s, token, form)).toEqual({ code, info });
@@ -117,12 +168,24 @@ describe('settlement and orders', () => {
   describe('placing orders', () => {
     it('turns each cart line into an unpaid order with copies, reserves the stock and empties the cart', async () => {
       const { userId, token } = await s.signUp();
-      const cup = await addGoods(s, { name: '青瓷杯', freight_cents: 600, specs: [{ price_cents: 1250, stock: 5, specifications: '梅子青' }] });
+      const cup = await addGoods(s, {
+        name: '青瓷杯',
+        freight_cents: 600,
+        specs: [{ price_cents: 1250, stock: 5, specifications: '梅子青' }],
+      });
       const bowl = await addGoods(s, { name: '白瓷碗', specs: [{ price_cents: 800, stock: 5 }] });
       const address = await addAddress(s, token);
-      const lines = [await addLine(s, token, cup.goodsId, cup.specIds[0], 2), await addLine(s, token, bowl.goodsId, bowl.specIds[0], 1)];
+      const lines = [
+        await addLine(s, token, cup.goodsId, cup.specIds[0], 2),
+        await addLine(s, token, bowl.goodsId, bowl.specIds[0], 1),
+      ];
 
-      const reply = await s.call('POST', '/Shoppingcart/runOrder', { ShoppingCartId: lines.join(','), cart_id: address, remarks: '轻放' }, token);
+      const reply = await s.call(
+        'POST',
+        '/Shoppingcart/runOrder',
+        { ShoppingCartId: lines.join(','), cart_id: address, remarks: '轻放' },
+        token,
+      );
       expect(reply.code).toBe(200);
       expect(reply.data.oids).toHaveLength(2);
       expect(await cartIds(s, token)).toEqual([]);
@@ -135,18 +198,37 @@ describe('settlement and orders', () => {
       for (const r of rows) expect(r.order_sn).toMatch(/^MD\d{14}\d{6}$/);
       const cupOrder = rows.find((r) => r.goods_id === cup.goodsId)!;
       expect(cupOrder).toMatchObject({
-        status: 5, status_name: '待付款', goods_id: cup.goodsId, spec_id: cup.specIds[0], good_name: '青瓷杯',
-        specifications: '釉色：梅子青', price_cents: 1250, quantity: 2, freight_cents: 600, amount_cents: 3100,
-        consignee: ADDRESS.consignee, consignee_mobile: ADDRESS.phone,
-        consignee_address: ADDRESS.receiving_address + ADDRESS.details, remarks: '轻放',
+        status: 5,
+        status_name: '待付款',
+        goods_id: cup.goodsId,
+        spec_id: cup.specIds[0],
+        good_name: '青瓷杯',
+        specifications: '釉色：梅子青',
+        price_cents: 1250,
+        quantity: 2,
+        freight_cents: 600,
+        amount_cents: 3100,
+        consignee: ADDRESS.consignee,
+        consignee_mobile: ADDRESS.phone,
+        consignee_address: ADDRESS.receiving_address + ADDRESS.details,
+        remarks: '轻放',
       });
       expect(toOrderRecord(cupOrder)).toMatchObject({
-        oid: cupOrder.oid, status: 5, status_name: '待付款', money: '12.50', order_amount: '31.00', quantity: 2,
+        oid: cupOrder.oid,
+        status: 5,
+        status_name: '待付款',
+        money: '12.50',
+        order_amount: '31.00',
+        quantity: 2,
         create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
       });
 
       // The copies stay as they were when the goods change later.
-      await s.app.ctx.store.db.updateTable('goods').set({ good_name: '改名杯' }).where('id', '=', cup.goodsId).execute();
+      await s.app.ctx.store.db
+        .updateTable('goods')
+        .set({ good_name: '改名杯' })
+        .where('id', '=', cup.goodsId)
+        .execute();
       expect((await orderRows(s, userId)).map((r) => r.good_name).sort()).toEqual(['白瓷碗', '青瓷杯']);
     });
 
@@ -170,7 +252,10 @@ describe('settlement and orders', () => {
       const { userId, token } = await s.signUp();
       const g = await addGoods(s, { specs: [{ stock: 5 }] });
       const form = { address_id: await addAddress(s, token), cart_id: `${g.specIds[0]}`, num: '2', remarks: '' };
-      const replies = await Promise.all([s.call('POST', '/Order/orders', form, token), s.call('POST', '/Order/orders', form, token)]);
+      const replies = await Promise.all([
+        s.call('POST', '/Order/orders', form, token),
+        s.call('POST', '/Order/orders', form, token),
+      ]);
       expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
       expect(replies.find((r) => r.code === 409)?.info).toBe('订单已提交，请勿重复提交');
       s.advance(6_000);
@@ -182,10 +267,12 @@ describe('settlement and orders', () => {
     it('never sells the last piece twice when two buyers race for it', async () => {
       const g = await addGoods(s, { specs: [{ stock: 1 }] });
       const buyers = await Promise.all([s.signUp(), s.signUp()]);
-      const forms = await Promise.all(buyers.map(async (b) => ({
-        token: b.token,
-        form: { address_id: await addAddress(s, b.token), cart_id: `${g.specIds[0]}`, num: '1', remarks: '' },
-      })));
+      const forms = await Promise.all(
+        buyers.map(async (b) => ({
+          token: b.token,
+          form: { address_id: await addAddress(s, b.token), cart_id: `${g.specIds[0]}`, num: '1', remarks: '' },
+        })),
+      );
       const replies = await Promise.all(forms.map((f) => s.call('POST', '/Order/orders', f.form, f.token)));
       expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
       expect(await stockOf(s, g.specIds[0])).toBe(0);
@@ -200,7 +287,12 @@ describe('settlement and orders', () => {
       const { userId, token } = await s.signUp();
       const g = await addGoods(s, { name: '竞品瓶', specs: [{ stock: 3 }] });
       const line = await addLine(s, token, g.goodsId, g.specIds[0], 2);
-      const { offSale, ...fields } = { ShoppingCartId: `${line}`, remarks: '', offSale: false, ...body(await addAddress(s, token)) };
+      const { offSale, ...fields } = {
+        ShoppingCartId: `${line}`,
+        remarks: '',
+        offSale: false,
+        ...body(await addAddress(s, token)),
+      };
       if (offSale) await setGoods(s, g.goodsId, 0);
       expect(await s.call('POST', '/Shoppingcart/runOrder', fields, token)).toEqual({ code, info });
       expect(await orderRows(s, userId)).toEqual([]);
@@ -217,18 +309,30 @@ describe('settlement and orders', () => {
     async function placed(stock = 4, quantity = 3) {
       const user = await s.signUp();
       const g = await addGoods(s, { specs: [{ stock }] });
-      const form = { address_id: await addAddress(s, user.token), cart_id: `${g.specIds[0]}`, num: `${quantity}`, remarks: '' };
+      const form = {
+        address_id: await addAddress(s, user.token),
+        cart_id: `${g.specIds[0]}`,
+        num: `${quantity}`,
+        remarks: '',
+      };
       const { data } = await s.call('POST', '/Order/orders', form, user.token);
       return { ...user, specId: g.specIds[0], oid: data.oids[0] as number, form };
     }
     const statusOf = async (oid: number) =>
-      s.app.ctx.store.db.selectFrom('orders').select(['status', 'status_name']).where('oid', '=', oid).executeTakeFirstOrThrow();
+      s.app.ctx.store.db
+        .selectFrom('orders')
+        .select(['status', 'status_name'])
+        .where('oid', '=', oid)
+        .executeTakeFirstOrThrow();
 
     it('expires after the set time and gives the stock back, once', async () => {
       const o = await placed();
       expect(await stockOf(s, o.specId)).toBe(1);
       s.advance(29 * MINUTE);
-      expect(await settle(s, o.token, { cart_id: `${o.specId}`, num: '3' })).toEqual({ code: 409, info: expect.stringMatching(/^库存不足/) });
+      expect(await settle(s, o.token, { cart_id: `${o.specId}`, num: '3' })).toEqual({
+        code: 409,
+        info: expect.stringMatching(/^库存不足/),
+      });
       s.advance(2 * MINUTE);
       expect((await settle(s, o.token, { cart_id: `${o.specId}`, num: '3' })).code).toBe(200);
       expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
@@ -240,7 +344,9 @@ describe('settlement and orders', () => {
     it('expires on the timer without any request', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const o = await placed();
-      const stop = startOrderExpiry(s.app.ctx, (err) => { throw err; });
+      const stop = startOrderExpiry(s.app.ctx, (err) => {
+        throw err;
+      });
       s.advance(31 * MINUTE);
       await vi.advanceTimersByTimeAsync(MINUTE);
       stop();
@@ -251,7 +357,10 @@ describe('settlement and orders', () => {
     it('cancels an unpaid order of its owner only, and gives the stock back', async () => {
       const o = await placed();
       const stranger = await s.signUp();
-      await expect(cancelUnpaidOrder(s.app.ctx, stranger.userId, o.oid)).rejects.toMatchObject({ code: 404, info: '订单不存在' });
+      await expect(cancelUnpaidOrder(s.app.ctx, stranger.userId, o.oid)).rejects.toMatchObject({
+        code: 404,
+        info: '订单不存在',
+      });
       expect(await stockOf(s, o.specId)).toBe(1);
       await cancelUnpaidOrder(s.app.ctx, o.userId, o.oid);
       expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
@@ -261,7 +370,10 @@ describe('settlement and orders', () => {
     it.each([1, 2, 4, 6])('refuses to cancel an order in status %i', async (status) => {
       const o = await placed();
       await s.app.ctx.store.db.updateTable('orders').set({ status }).where('oid', '=', o.oid).execute();
-      await expect(cancelUnpaidOrder(s.app.ctx, o.userId, o.oid)).rejects.toMatchObject({ code: 409, info: '只有待付款的订单可以取消' });
+      await expect(cancelUnpaidOrder(s.app.ctx, o.userId, o.oid)).rejects.toMatchObject({
+        code: 409,
+        info: '只有待付款的订单可以取消',
+      });
       expect(await stockOf(s, o.specId)).toBe(1);
     });
   });

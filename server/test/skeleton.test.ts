@@ -16,7 +16,12 @@ describe('api shell', () => {
   });
 
   it('refuses a body that is not JSON without storing anything', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/login/login', payload: '{oops', headers: { 'content-type': 'application/json' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/login/login',
+      payload: '{oops',
+      headers: { 'content-type': 'application/json' },
+    });
     expect(res.json().code).not.toBe(200);
   });
 });
@@ -25,7 +30,10 @@ describe('settings', () => {
   it('counts relative folders from where the command was typed, not from the server folder npm runs in', () => {
     const typedIn = path.join(os.tmpdir(), 'shop');
     const settings = readSettings({ INIT_CWD: typedIn, DATA_DIR: 'data', CLIENT_DIR: 'app/dist' });
-    expect([settings.dataDir, settings.clientDir]).toEqual([path.join(typedIn, 'data'), path.join(typedIn, 'app', 'dist')]);
+    expect([settings.dataDir, settings.clientDir]).toEqual([
+      path.join(typedIn, 'data'),
+      path.join(typedIn, 'app', 'dist'),
+    ]);
     expect(readSettings({ INIT_CWD: typedIn }).dataDir).toBe(path.join(typedIn, 'data'));
   });
 

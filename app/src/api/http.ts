@@ -18,7 +18,11 @@ export interface Http {
   get<T = unknown>(path: string, data?: Data, options?: Partial<HttpRequest>): Promise<ApiResponse<PlainReply<T>>>;
   post<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
   delete<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
-  get2<P extends MainPath>(path: P, data?: MainArg<P>, options?: Partial<HttpRequest>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
+  get2<P extends MainPath>(
+    path: P,
+    data?: MainArg<P>,
+    options?: Partial<HttpRequest>,
+  ): Promise<ApiResponse<MainReply<ResOf<P>>>>;
   /** `flag` (default on) shows the loading indicator while the request is in flight. */
   post2<P extends MainPath>(path: P, data?: MainArg<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
 }
@@ -38,7 +42,12 @@ export function createHttp(host: Host): Http {
     if (token) header.Authorization = `Bearer ${token}`;
     if (showLoading && loading++ === 0) host.ui.showLoading({ title: '加载中', mask: false });
     try {
-      const res = await host.http.request({ ...req, url: api_url + req.url, header, timeout: req.timeout ?? NETWORK_TIMEOUT });
+      const res = await host.http.request({
+        ...req,
+        url: api_url + req.url,
+        header,
+        timeout: req.timeout ?? NETWORK_TIMEOUT,
+      });
       if (res.data && typeof res.data === 'object' && !Array.isArray(res.data)) {
         return { statusCode: res.statusCode, data: res.data as Record<string, unknown> };
       }
@@ -54,9 +63,17 @@ export function createHttp(host: Host): Http {
 
   /** Hands the reply over in a later turn of the script thread. */
   const deferred = <B>(reply: Promise<ApiResponse<Record<string, unknown>>>) =>
-    reply.then((res) => new Promise<ApiResponse<B>>((resolve) => host.timers.setTimeout(() => resolve(res as ApiResponse<B>), 1)));
+    reply.then(
+      (res) =>
+        new Promise<ApiResponse<B>>((resolve) => host.timers.setTimeout(() => resolve(res as ApiResponse<B>), 1)),
+    );
 
-  function describe(method: HttpRequest['method'], path: string, data?: Data, options?: Partial<HttpRequest>): HttpRequest {
+  function describe(
+    method: HttpRequest['method'],
+    path: string,
+    data?: Data,
+    options?: Partial<HttpRequest>,
+  ): HttpRequest {
     const req: Partial<HttpRequest> = { ...(options ?? {}) };
     if (data) req.data = data;
     req.method = method;

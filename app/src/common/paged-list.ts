@@ -15,7 +15,9 @@ export interface PagedListState {
 export type LoadMoreStatus = '' | 'loading' | 'nomore' | 'more';
 
 /** Caption under a paged list; first match wins. */
-export function loadMoreStatus(s: Pick<PagedListState, 'page' | 'pageCount' | 'isLoading' | 'isRefreshing'>): LoadMoreStatus {
+export function loadMoreStatus(
+  s: Pick<PagedListState, 'page' | 'pageCount' | 'isLoading' | 'isRefreshing'>,
+): LoadMoreStatus {
   if (s.isRefreshing) return '';
   if (s.isLoading) return 'loading';
   if (s.page - 1 >= s.pageCount) return 'nomore';
@@ -43,7 +45,10 @@ export interface PagedList<T> {
  * before the latest refresh is dropped, so a late page never lands on a
  * refreshed list.
  */
-export function usePagedList<T>(fetch: (page: number, size: number) => Promise<PageResult<T>>, options: { size?: number } = {}): PagedList<T> {
+export function usePagedList<T>(
+  fetch: (page: number, size: number) => Promise<PageResult<T>>,
+  options: { size?: number } = {},
+): PagedList<T> {
   const state = reactive<PagedListState>({
     page: 1,
     size: options.size ?? 10,

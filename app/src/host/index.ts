@@ -2,7 +2,17 @@ import { inject, type App, type InjectionKey } from 'vue';
 import type { Host } from './types.ts';
 
 export type * from './types.ts';
-export { onLoad, onShow, onHide, onReady, onUnload, onPullDownRefresh, onReachBottom, onTitleButtonTap, usePage } from './lifecycle.ts';
+export {
+  onLoad,
+  onShow,
+  onHide,
+  onReady,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onTitleButtonTap,
+  usePage,
+} from './lifecycle.ts';
 
 export const HOST_KEY: InjectionKey<Host> = Symbol('host');
 

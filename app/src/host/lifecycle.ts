@@ -6,7 +6,8 @@ import type { EventBus, PageEntry, Query } from './types.ts';
  * page and per sub-window, provides it to the component, and fires the hooks;
  * screens register with onLoad(), onShow()... during setup.
  */
-export type HookName = 'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButtonTap';
+export type HookName =
+  'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButtonTap';
 
 export interface PageContext {
   entry: PageEntry;

@@ -44,7 +44,13 @@ export interface Feedback {
   /** icon "none" (default) is text only; "success" or "" shows the success icon. */
   toast(options: { title: string; icon?: ToastIcon; duration?: number }): void;
   /** Modal dialog with OK (and Cancel unless showCancel is false). */
-  modal(options: { title: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<{ confirm: boolean }>;
+  modal(options: {
+    title: string;
+    content: string;
+    showCancel?: boolean;
+    confirmText?: string;
+    cancelText?: string;
+  }): Promise<{ confirm: boolean }>;
   /** Resolves with the tapped index, or null when cancelled. */
   actionSheet(options: { itemList: string[] }): Promise<number | null>;
   showLoading(options?: { title?: string; mask?: boolean }): void;

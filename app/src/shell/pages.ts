@@ -4,7 +4,11 @@ type Loader = () => Promise<{ default: Component }>;
 
 // Every screen is its own lazy chunk. Widgets in `components/` folders beside
 // their screens are left out, except the registry pages that live in them.
-const screens = import.meta.glob<{ default: Component }>(['/src/pages/**/*.vue', '!/src/pages/**/components/**', '/src/components/kefu/chat-kf.vue']);
+const screens = import.meta.glob<{ default: Component }>([
+  '/src/pages/**/*.vue',
+  '!/src/pages/**/components/**',
+  '/src/components/kefu/chat-kf.vue',
+]);
 const screensInWidgetFolders = import.meta.glob<{ default: Component }>([
   '/src/pages/tabbar/mine/components/{capital,yuebao,zhuanchu,my_team,tuiguang}.vue',
   '/src/pages/mine/components/{tixianrenzheng,xiugaimingcheng}.vue',

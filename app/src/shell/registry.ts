@@ -97,10 +97,44 @@ export interface SubWindowOptions {
 }
 
 export const SUB_WINDOWS: Record<string, SubWindowOptions> = {
-  screen: { page: 'pages/tabbar/index/subnvue/screen', host: 'pages/tabbar/index/index', dock: 'center', width: '100%', height: '50%', top: '30%', transparent: true, mask: true },
-  screen2: { page: 'pages/tabbar/index/subnvue/screen', host: 'pages/setting/about', dock: 'center', width: '100%', height: '50%', top: '30%', transparent: true, mask: true },
-  goodsListFilter: { page: 'pages/goods/subnvue/filter', host: 'pages/goods/list', dock: 'right', width: '85%', height: '100%', transparent: false, mask: true },
-  sku: { page: 'pages/goods/subnvue/sku', host: 'pages/goods/detail', dock: 'bottom', width: '100%', height: '80%', transparent: true, mask: true },
+  screen: {
+    page: 'pages/tabbar/index/subnvue/screen',
+    host: 'pages/tabbar/index/index',
+    dock: 'center',
+    width: '100%',
+    height: '50%',
+    top: '30%',
+    transparent: true,
+    mask: true,
+  },
+  screen2: {
+    page: 'pages/tabbar/index/subnvue/screen',
+    host: 'pages/setting/about',
+    dock: 'center',
+    width: '100%',
+    height: '50%',
+    top: '30%',
+    transparent: true,
+    mask: true,
+  },
+  goodsListFilter: {
+    page: 'pages/goods/subnvue/filter',
+    host: 'pages/goods/list',
+    dock: 'right',
+    width: '85%',
+    height: '100%',
+    transparent: false,
+    mask: true,
+  },
+  sku: {
+    page: 'pages/goods/subnvue/sku',
+    host: 'pages/goods/detail',
+    dock: 'bottom',
+    width: '100%',
+    height: '80%',
+    transparent: true,
+    mask: true,
+  },
 };
 
 export const isTab = (path: string) => TABS.some((t) => t.path === path);

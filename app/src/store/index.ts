@@ -25,7 +25,9 @@ export const useStore = defineStore('root', () => {
   });
 
   /** The state's record once it has an `id` field (even an empty one), else the placeholder. */
-  const loginUserInfo = computed<LoginUser>(() => ('id' in state.loginUserInfo ? state.loginUserInfo : state.loginDefaultUserInfo));
+  const loginUserInfo = computed<LoginUser>(() =>
+    'id' in state.loginUserInfo ? state.loginUserInfo : state.loginDefaultUserInfo,
+  );
 
   function setLoginUserInfo(user: LoginUser) {
     state.loginUserInfo = user;

@@ -6,10 +6,22 @@ export const LOGIN_PAGE = '/pages/authorize/login';
 
 /** Targets that need a signed-in user; a substring test, so "/pages/order/list" covers every order-list target. */
 export const RESTRICTED_TARGETS = [
-  'qiandao', 'lingqu', '/pages/index/index_1', '/pages/coupon/mine', '/pages/mine/address', '/pages/order/list',
-  '/pages/order/list2', '/pages/mine/profile', '/pages/mine/collect', '/pages/wallet/wallet', '/pages/wallet/integral',
-  '/pages/mine/withdraw', '/pages/tabbar/mine/components/my_team', '/pages/tabbar/mine/components/tuiguang',
-  '/pages/tabbar/mine/components/capital', '/pages/tabbar/mine/components/yuebao',
+  'qiandao',
+  'lingqu',
+  '/pages/index/index_1',
+  '/pages/coupon/mine',
+  '/pages/mine/address',
+  '/pages/order/list',
+  '/pages/order/list2',
+  '/pages/mine/profile',
+  '/pages/mine/collect',
+  '/pages/wallet/wallet',
+  '/pages/wallet/integral',
+  '/pages/mine/withdraw',
+  '/pages/tabbar/mine/components/my_team',
+  '/pages/tabbar/mine/components/tuiguang',
+  '/pages/tabbar/mine/components/capital',
+  '/pages/tabbar/mine/components/yuebao',
 ];
 
 /** Signed in: a token is stored and the user record has an id. */

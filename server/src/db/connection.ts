@@ -32,13 +32,18 @@ export function migrate(sqlite: Sqlite.Database): void {
   const done = new Set(
     (sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
   );
-  const files = fs.readdirSync(migrationsDir).filter((f) => /^\d+_.+\.sql$/.test(f)).sort();
+  const files = fs
+    .readdirSync(migrationsDir)
+    .filter((f) => /^\d+_.+\.sql$/.test(f))
+    .sort();
   for (const name of files) {
     if (done.has(name)) continue;
     const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
     sqlite.transaction(() => {
       sqlite.exec(sql);
-      sqlite.prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)').run(name, new Date().toISOString());
+      sqlite
+        .prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
+        .run(name, new Date().toISOString());
     })();
   }
 }

@@ -24,7 +24,10 @@ export interface Ok<T> {
 }
 
 export function ok<T>(data: T, extra: { info?: string; token?: string } = {}): Ok<T> {
-  return { kind: 'ok', reply: { code: Code.ok, data, info: extra.info ?? '成功', ...(extra.token ? { token: extra.token } : {}) } };
+  return {
+    kind: 'ok',
+    reply: { code: Code.ok, data, info: extra.info ?? '成功', ...(extra.token ? { token: extra.token } : {}) },
+  };
 }
 
 export function mainFailure(code: number, info: string): MainReply<never> {

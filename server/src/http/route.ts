@@ -37,7 +37,12 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
       const raw = method === 'GET' ? req.query : req.body;
       const parsed = spec.input.safeParse(raw ?? {});
       if (!parsed.success) throw new ApiError(Code.invalid, validationMessage(parsed.error));
-      const result = await handler({ input: parsed.data, userId: userId as RouteCtx<z.infer<S>, A>['userId'], req, app: app.ctx });
+      const result = await handler({
+        input: parsed.data,
+        userId: userId as RouteCtx<z.infer<S>, A>['userId'],
+        req,
+        app: app.ctx,
+      });
       return result.reply;
     },
   });

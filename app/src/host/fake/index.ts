@@ -1,15 +1,14 @@
 import { TABS, PAGES, isTab, parseTarget } from '../../shell/registry.ts';
-import type {
-  EventHandler, Host, HttpRequest, HttpResponse, NavOptions, PageEntry, ToastIcon,
-} from '../types.ts';
+import type { EventHandler, Host, HttpRequest, HttpResponse, NavOptions, PageEntry, ToastIcon } from '../types.ts';
 
 /**
  * A host for tests: it keeps a virtual clock, records every toast, dialog,
  * navigation and request, and answers the server from a reply table.
  */
 
-export type ServerHandler = (req: HttpRequest & { path: string; body: Record<string, unknown> }) =>
-  unknown | Promise<unknown>;
+export type ServerHandler = (
+  req: HttpRequest & { path: string; body: Record<string, unknown> },
+) => unknown | Promise<unknown>;
 
 export interface NavRecord {
   kind: 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack';
@@ -45,7 +44,9 @@ export interface FakeHost extends Host {
 
 const API_PREFIX = '/api';
 
-export function createFakeHost(options: { windowWidth?: number; windowHeight?: number; start?: number } = {}): FakeHost {
+export function createFakeHost(
+  options: { windowWidth?: number; windowHeight?: number; start?: number } = {},
+): FakeHost {
   const windowWidth = options.windowWidth ?? 390;
   const windowHeight = options.windowHeight ?? 844;
   let clock = options.start ?? Date.UTC(2026, 11, 23, 8, 0, 0);
@@ -88,7 +89,14 @@ export function createFakeHost(options: { windowWidth?: number; windowHeight?: n
   }
 
   const host: FakeHost = {
-    toasts, modals, navigations, requests, alerts, loadings, shownSubWindows, stored,
+    toasts,
+    modals,
+    navigations,
+    requests,
+    alerts,
+    loadings,
+    shownSubWindows,
+    stored,
     nav: {
       navigateTo: (url, o) => navigate('navigateTo', url, o),
       redirectTo: (url, o) => navigate('redirectTo', url, o),

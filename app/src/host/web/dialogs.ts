@@ -34,21 +34,22 @@ export function actionSheet(items: string[], frame: HTMLElement): Promise<number
     const show = ref(true);
     let chosen: number | null = null;
     const app = createApp({
-      render: () => h(ActionSheet, {
-        show: show.value,
-        actions: items.map((name) => ({ name })),
-        cancelText: '取消',
-        'onUpdate:show': (v: boolean) => (show.value = v),
-        onSelect: (_action: unknown, index: number) => {
-          chosen = index;
-          show.value = false;
-        },
-        onClosed: () => {
-          app.unmount();
-          el.remove();
-          resolve(chosen);
-        },
-      }),
+      render: () =>
+        h(ActionSheet, {
+          show: show.value,
+          actions: items.map((name) => ({ name })),
+          cancelText: '取消',
+          'onUpdate:show': (v: boolean) => (show.value = v),
+          onSelect: (_action: unknown, index: number) => {
+            chosen = index;
+            show.value = false;
+          },
+          onClosed: () => {
+            app.unmount();
+            el.remove();
+            resolve(chosen);
+          },
+        }),
     });
     app.mount(el);
   });

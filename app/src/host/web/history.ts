@@ -19,7 +19,9 @@ interface HistoryState {
 const address = (e: PageEntry) => `/${buildTarget(e.path, e.query)}`;
 
 function ours(state: unknown): HistoryState | null {
-  return state && typeof state === 'object' && typeof (state as HistoryState).mirelda === 'number' ? (state as HistoryState) : null;
+  return state && typeof state === 'object' && typeof (state as HistoryState).mirelda === 'number'
+    ? (state as HistoryState)
+    : null;
 }
 
 /** Returns the function that unties the history again. */

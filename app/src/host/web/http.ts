@@ -11,7 +11,8 @@ export function createHttpClient(doFetch: typeof fetch = (...args) => fetch(...a
       let body: string | undefined;
       if (req.method === 'GET') {
         const params = new URLSearchParams();
-        for (const [k, v] of Object.entries(req.data ?? {})) if (v !== undefined && v !== null) params.append(k, String(v));
+        for (const [k, v] of Object.entries(req.data ?? {}))
+          if (v !== undefined && v !== null) params.append(k, String(v));
         const qs = params.toString();
         if (qs) url += (url.includes('?') ? '&' : '?') + qs;
       } else if (req.data) {

@@ -16,15 +16,17 @@ export function createStorage(store: Storage = window.localStorage): KeyValueSto
     }
   }
   const write = (key: string, value: unknown) => store.setItem(key, JSON.stringify(value ?? ''));
-  const keys = () => Array.from({ length: store.length }, (_, i) => store.key(i)).filter((k): k is string => k !== null);
+  const keys = () =>
+    Array.from({ length: store.length }, (_, i) => store.key(i)).filter((k): k is string => k !== null);
 
   return {
     get: read,
     set: write,
-    setAsync: (key, value) => new Promise<void>((resolve) => {
-      write(key, value);
-      resolve();
-    }),
+    setAsync: (key, value) =>
+      new Promise<void>((resolve) => {
+        write(key, value);
+        resolve();
+      }),
     remove: (key) => store.removeItem(key),
     clear: () => store.clear(),
     info: () => {

@@ -22,7 +22,10 @@ export function createSubWindows(stack: PageStack): { subWindows: SubWindows; st
 
   function keyOf(id: string): string | null {
     const host = SUB_WINDOWS[id]?.host;
-    const page = stack.nav.pages().reverse().find((p) => p.path === host);
+    const page = stack.nav
+      .pages()
+      .reverse()
+      .find((p) => p.path === host);
     return page ? subWindowKey(page.id, id) : null;
   }
 

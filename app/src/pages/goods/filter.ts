@@ -30,7 +30,11 @@ export interface FilterForm {
 /** The form showing a condition in force. */
 export function toForm(condition: Partial<FilterCondition>): FilterForm {
   const c = pickFilter(condition);
-  return { min: String(c.min_price), max: String(c.max_price), classIds: c.class_ids ? c.class_ids.split(',').map(Number) : [] };
+  return {
+    min: String(c.min_price),
+    max: String(c.max_price),
+    classIds: c.class_ids ? c.class_ids.split(',').map(Number) : [],
+  };
 }
 
 /** A form to the record the list sends; a reversed price range is put the right way round. */
@@ -63,10 +67,13 @@ export function quickRanges(lowest: number, highest: number): QuickRange[] {
   if (!(highest - lowest >= 3)) return [];
   const low = Math.max(1, lowest);
   const ratio = highest / low;
-  const cuts = [...new Set([nice(low * ratio ** (1 / 3)), nice(low * ratio ** (2 / 3))])].filter((c) => c > lowest && c < highest);
+  const cuts = [...new Set([nice(low * ratio ** (1 / 3)), nice(low * ratio ** (2 / 3))])].filter(
+    (c) => c > lowest && c < highest,
+  );
   if (!cuts.length) return [];
   const out: QuickRange[] = [{ label: `${cuts[0]}以下`, min: '', max: cuts[0] }];
-  for (let i = 1; i < cuts.length; i++) out.push({ label: `${cuts[i - 1]}-${cuts[i]}`, min: cuts[i - 1], max: cuts[i] });
+  for (let i = 1; i < cuts.length; i++)
+    out.push({ label: `${cuts[i - 1]}-${cuts[i]}`, min: cuts[i - 1], max: cuts[i] });
   out.push({ label: `${cuts[cuts.length - 1]}以上`, min: cuts[cuts.length - 1], max: '' });
   return out;
 }

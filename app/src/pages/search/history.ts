@@ -1,6 +1,7 @@
 /** The stored search history: the JSON text of the keywords, newest first. */
 export function readHistory(stored: unknown): string[] {
-  if (typeof stored !== 'string' || !stored) return Array.isArray(stored) ? stored.filter((w) => typeof w === 'string') : [];
+  if (typeof stored !== 'string' || !stored)
+    return Array.isArray(stored) ? stored.filter((w) => typeof w === 'string') : [];
   try {
     const list: unknown = JSON.parse(stored);
     return Array.isArray(list) ? list.filter((w): w is string => typeof w === 'string') : [];

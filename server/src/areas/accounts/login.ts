@@ -41,7 +41,11 @@ function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
 async function isLocked(ctx: AppContext, account: string, now: number): Promise<boolean> {
   const db = ctx.store.db;
   // Older rows can no longer belong to a running lock.
-  await db.deleteFrom('login_failures').where('account', '=', account).where('at', '<=', now - WINDOW - LOCK).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('account', '=', account)
+    .where('at', '<=', now - WINDOW - LOCK)
+    .execute();
   const last = await db
     .selectFrom('login_failures')
     .select('at')
@@ -94,7 +98,10 @@ export async function logIn(ctx: AppContext, identifier: string, password: strin
     }
     if (candidates.length === 0) await verifyPassword(password, await (decoyHash ??= hashPassword('no such account')));
     if (userId === null) {
-      await ctx.store.db.insertInto('login_failures').values(keys.map((account) => ({ account, at: ctx.now() }))).execute();
+      await ctx.store.db
+        .insertInto('login_failures')
+        .values(keys.map((account) => ({ account, at: ctx.now() })))
+        .execute();
       throw wrongCredentials();
     }
     await ctx.store.db.deleteFrom('login_failures').where('account', '=', `user:${userId}`).execute();

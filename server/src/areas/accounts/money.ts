@@ -43,7 +43,16 @@ export async function changeBalance(trx: Kysely<Database>, change: BalanceChange
   const after = (row as Record<typeof col, number>)[col];
   await trx
     .insertInto('money_log')
-    .values({ user_id: userId, account, kind, amount_cents: deltaCents, balance_after_cents: after, note, ref, created_at: now })
+    .values({
+      user_id: userId,
+      account,
+      kind,
+      amount_cents: deltaCents,
+      balance_after_cents: after,
+      note,
+      ref,
+      created_at: now,
+    })
     .execute();
   return after;
 }

@@ -22,7 +22,10 @@ export async function seedAccounts(ctx: AppContext): Promise<void> {
   const jar = await db.selectFrom('savings_products').select('id').where('name', '=', 'Brisella').executeTakeFirst();
   if (!jar) {
     // 0.05 % a day on deposits of 100.00 or more, no fixed term.
-    await db.insertInto('savings_products').values({ name: 'Brisella', daily_rate_ppm: 500, min_amount_cents: 10_000, term_days: 0 }).execute();
+    await db
+      .insertInto('savings_products')
+      .values({ name: 'Brisella', daily_rate_ppm: 500, min_amount_cents: 10_000, term_days: 0 })
+      .execute();
   }
 
   if (!ctx.settings.production) await seedDemoAccount(ctx);
@@ -46,6 +49,13 @@ async function seedDemoAccount(ctx: AppContext): Promise<void> {
   const now = ctx.now();
   await ctx.store.db.transaction().execute(async (trx) => {
     const userId = await insertUser(trx, demo, now);
-    await changeBalance(trx, { userId, account: 'money', deltaCents: DEMO_OPENING_CENTS, kind: 'opening', note: '开户余额', now });
+    await changeBalance(trx, {
+      userId,
+      account: 'money',
+      deltaCents: DEMO_OPENING_CENTS,
+      kind: 'opening',
+      note: '开户余额',
+      now,
+    });
   });
 }

@@ -20,7 +20,13 @@ export async function createSession(ctx: AppContext, userId: number): Promise<st
   const now = ctx.now();
   await ctx.store.db
     .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(token), created_at: now, expires_at: now + ctx.settings.sessionDays * DAY, revoked_at: null })
+    .values({
+      user_id: userId,
+      token_hash: hashToken(token),
+      created_at: now,
+      expires_at: now + ctx.settings.sessionDays * DAY,
+      revoked_at: null,
+    })
     .execute();
   return token;
 }
@@ -40,5 +46,9 @@ export async function resolveUserId(ctx: AppContext, req: FastifyRequest): Promi
 
 /** Signs a token out on the server side. */
 export async function revokeSession(ctx: AppContext, token: string): Promise<void> {
-  await ctx.store.db.updateTable('sessions').set({ revoked_at: ctx.now() }).where('token_hash', '=', hashToken(token)).execute();
+  await ctx.store.db
+    .updateTable('sessions')
+    .set({ revoked_at: ctx.now() })
+    .where('token_hash', '=', hashToken(token))
+    .execute();
 }

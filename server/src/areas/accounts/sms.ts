@@ -70,7 +70,14 @@ export async function issueCode(ctx: AppContext, phone: string, purpose: string)
       .execute();
     const row = await trx
       .insertInto('sms_codes')
-      .values({ phone, purpose, code_hash: hashCode(phone, purpose, code), created_at: now, expires_at: now + CODE_TTL, used_at: null })
+      .values({
+        phone,
+        purpose,
+        code_hash: hashCode(phone, purpose, code),
+        created_at: now,
+        expires_at: now + CODE_TTL,
+        used_at: null,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;

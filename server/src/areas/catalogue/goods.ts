@@ -7,7 +7,14 @@ import { numbered, pictureUrl } from './urls.ts';
 export const wholeYuan = (cents: number) => Math.round(cents / 100);
 
 /** Columns a goods card needs, for `select()`. */
-export const ITEM_COLUMNS = ['g.id', 'g.logo_url', 'g.good_name', 'g.price_cents', 'g.original_price_cents', 'g.sales_volume'] as const;
+export const ITEM_COLUMNS = [
+  'g.id',
+  'g.logo_url',
+  'g.good_name',
+  'g.price_cents',
+  'g.original_price_cents',
+  'g.sales_volume',
+] as const;
 
 export interface ItemRow {
   id: number;
@@ -37,7 +44,12 @@ export function freightText(cents: number): string {
 export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDetail> {
   const g = await store.db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
   if (!g) throw notFound('商品不存在');
-  const specs = await store.db.selectFrom('goods_specs').selectAll().where('goods_id', '=', goodsId).orderBy('id').execute();
+  const specs = await store.db
+    .selectFrom('goods_specs')
+    .selectAll()
+    .where('goods_id', '=', goodsId)
+    .orderBy('id')
+    .execute();
 
   const points = g.integral !== null && g.final_price_cents !== null;
   const basic: GoodsBasic = {
@@ -74,7 +86,15 @@ export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDeta
     basic,
     slider: { list: numbered(g.slider_count, (n) => pictureUrl.goods(g.id, n)) },
     ...(list.length
-      ? { spec: { field: { text: `已选：请选择 ${list.map((l) => l.attr_name).join(' ')}`, images: specs.map((s) => s.image_url) }, list } }
+      ? {
+          spec: {
+            field: {
+              text: `已选：请选择 ${list.map((l) => l.attr_name).join(' ')}`,
+              images: specs.map((s) => s.image_url),
+            },
+            list,
+          },
+        }
       : {}),
     details: { list: numbered(g.detail_count, (n) => pictureUrl.detail(g.id, n)) },
   };

@@ -9,7 +9,10 @@ import { ITEM_COLUMNS, toItem } from './goods.ts';
 const SORT_ORDERS: ReadonlySet<string> = new Set(['', ...SORT_FIELDS.flatMap((f) => [`${f} asc`, `${f} desc`])]);
 
 /** The column behind each sort field; the client's text never reaches the SQL. */
-const SORT_COLUMNS = { price: 'g.price_cents', sales_volume: 'g.sales_volume' } as const satisfies Record<SortField, string>;
+const SORT_COLUMNS = { price: 'g.price_cents', sales_volume: 'g.sales_volume' } as const satisfies Record<
+  SortField,
+  string
+>;
 
 const MAX_CLASSES = 50;
 
@@ -100,7 +103,10 @@ export async function screenGoods(db: Kysely<Database>, q: Screening): Promise<S
     .orderBy('c.id')
     .execute();
   const span = await matching(db, q, false)
-    .select((eb) => [eb.fn.min<number | null>('g.price_cents').as('lo'), eb.fn.max<number | null>('g.price_cents').as('hi')])
+    .select((eb) => [
+      eb.fn.min<number | null>('g.price_cents').as('lo'),
+      eb.fn.max<number | null>('g.price_cents').as('hi'),
+    ])
     .executeTakeFirstOrThrow();
 
   return {
@@ -113,4 +119,3 @@ export async function screenGoods(db: Kysely<Database>, q: Screening): Promise<S
     },
   };
 }
-

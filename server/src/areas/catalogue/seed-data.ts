@@ -16,36 +16,101 @@ export interface TopClass {
 
 export const CLASSES: TopClass[] = [
   {
-    name: '茶具', catName: 'tea', shape: 'teapot', glaze: 'celadon',
-    entries: [['茶壶', 'teapot', 'celadon'], ['茶杯', 'cup', 'tenmoku'], ['公道杯', 'fairCup', 'ivory'], ['盖碗', 'gaiwan', 'qinghua'], ['茶叶罐', 'caddy', 'red']],
+    name: '茶具',
+    catName: 'tea',
+    shape: 'teapot',
+    glaze: 'celadon',
+    entries: [
+      ['茶壶', 'teapot', 'celadon'],
+      ['茶杯', 'cup', 'tenmoku'],
+      ['公道杯', 'fairCup', 'ivory'],
+      ['盖碗', 'gaiwan', 'qinghua'],
+      ['茶叶罐', 'caddy', 'red'],
+    ],
   },
   {
-    name: '餐具', catName: 'tableware', shape: 'bowl', glaze: 'qinghua',
-    entries: [['饭碗', 'bowl', 'qinghua'], ['盘子', 'plate', 'qinghua'], ['汤碗', 'bowl', 'ivory'], ['调味碟', 'dish', 'sky'], ['汤勺', 'spoon', 'qinghua']],
+    name: '餐具',
+    catName: 'tableware',
+    shape: 'bowl',
+    glaze: 'qinghua',
+    entries: [
+      ['饭碗', 'bowl', 'qinghua'],
+      ['盘子', 'plate', 'qinghua'],
+      ['汤碗', 'bowl', 'ivory'],
+      ['调味碟', 'dish', 'sky'],
+      ['汤勺', 'spoon', 'qinghua'],
+    ],
   },
   {
-    name: '花瓶', catName: 'vase', shape: 'meiping', glaze: 'qinghua',
-    entries: [['梅瓶', 'meiping', 'qinghua'], ['玉壶春瓶', 'yuhuchun', 'celadon'], ['葫芦瓶', 'gourd', 'red'], ['天球瓶', 'tianqiu', 'sky'], ['花插', 'bottle', 'moon']],
+    name: '花瓶',
+    catName: 'vase',
+    shape: 'meiping',
+    glaze: 'qinghua',
+    entries: [
+      ['梅瓶', 'meiping', 'qinghua'],
+      ['玉壶春瓶', 'yuhuchun', 'celadon'],
+      ['葫芦瓶', 'gourd', 'red'],
+      ['天球瓶', 'tianqiu', 'sky'],
+      ['花插', 'bottle', 'moon'],
+    ],
   },
   {
-    name: '雕塑', catName: 'sculpture', shape: 'figure', glaze: 'ivory',
-    entries: [['人物雕塑', 'figure', 'ivory'], ['动物雕塑', 'fish', 'red'], ['抽象雕塑', 'abstract', 'moon']],
+    name: '雕塑',
+    catName: 'sculpture',
+    shape: 'figure',
+    glaze: 'ivory',
+    entries: [
+      ['人物雕塑', 'figure', 'ivory'],
+      ['动物雕塑', 'fish', 'red'],
+      ['抽象雕塑', 'abstract', 'moon'],
+    ],
   },
   {
-    name: '园艺陶瓷', catName: 'garden', shape: 'planter', glaze: 'ivory',
-    entries: [['花盆', 'planter', 'ivory'], ['多肉盆', 'succulent', 'celadon'], ['鱼缸', 'basin', 'qinghua'], ['庭院灯', 'lantern', 'tenmoku']],
+    name: '园艺陶瓷',
+    catName: 'garden',
+    shape: 'planter',
+    glaze: 'ivory',
+    entries: [
+      ['花盆', 'planter', 'ivory'],
+      ['多肉盆', 'succulent', 'celadon'],
+      ['鱼缸', 'basin', 'qinghua'],
+      ['庭院灯', 'lantern', 'tenmoku'],
+    ],
   },
   {
-    name: '手工艺陶瓷', catName: 'craft', shape: 'jar', glaze: 'tenmoku',
-    entries: [['柴烧', 'jar', 'tenmoku'], ['手捏陶', 'bowl', 'yellow'], ['笔筒', 'brushPot', 'qinghua'], ['香炉', 'censer', 'celadon']],
+    name: '手工艺陶瓷',
+    catName: 'craft',
+    shape: 'jar',
+    glaze: 'tenmoku',
+    entries: [
+      ['柴烧', 'jar', 'tenmoku'],
+      ['手捏陶', 'bowl', 'yellow'],
+      ['笔筒', 'brushPot', 'qinghua'],
+      ['香炉', 'censer', 'celadon'],
+    ],
   },
   {
-    name: '收藏品', catName: 'collectible', shape: 'tianqiu', glaze: 'sky',
-    entries: [['仿古瓷', 'jar', 'qinghua'], ['大师作品', 'tianqiu', 'qinghua'], ['纪念瓷盘', 'plate', 'red']],
+    name: '收藏品',
+    catName: 'collectible',
+    shape: 'tianqiu',
+    glaze: 'sky',
+    entries: [
+      ['仿古瓷', 'jar', 'qinghua'],
+      ['大师作品', 'tianqiu', 'qinghua'],
+      ['纪念瓷盘', 'plate', 'red'],
+    ],
   },
   {
-    name: '摆件', catName: 'ornament', shape: 'luckyCat', glaze: 'yellow',
-    entries: [['招财摆件', 'luckyCat', 'yellow'], ['生肖摆件', 'rabbit', 'ivory'], ['香插', 'lotus', 'celadon'], ['茶宠', 'teaPet', 'black']],
+    name: '摆件',
+    catName: 'ornament',
+    shape: 'luckyCat',
+    glaze: 'yellow',
+    entries: [
+      ['招财摆件', 'luckyCat', 'yellow'],
+      ['生肖摆件', 'rabbit', 'ivory'],
+      ['香插', 'lotus', 'celadon'],
+      ['茶宠', 'teaPet', 'black'],
+    ],
   },
 ];
 
@@ -53,32 +118,174 @@ export const CLASSES: TopClass[] = [
 type SizeOption = readonly [label: string, mult: number, add: number];
 
 export const SIZE_GROUPS = {
-  teapot: { attr: '容量', options: [['200ml', 1, 0], ['320ml', 1, 40], ['450ml', 1, 80]] },
-  set: { attr: '规格', options: [['单只', 1, 0], ['两只装', 1.9, 0], ['六只礼盒装', 5.4, 0]] },
-  fairCup: { attr: '容量', options: [['180ml', 1, 0], ['260ml', 1, 20]] },
-  gaiwan: { attr: '容量', options: [['110ml', 1, 0], ['150ml', 1, 20], ['200ml', 1, 40]] },
-  caddy: { attr: '规格', options: [['小号', 1, 0], ['大号', 1, 30]] },
-  bowl: { attr: '尺寸', options: [['4.5英寸', 1, 0], ['5英寸', 1, 6], ['6英寸', 1, 12]] },
-  bowlSet: { attr: '规格', options: [['单只', 1, 0], ['四只装', 3.6, 0], ['十只装', 8.5, 0]] },
-  plate: { attr: '尺寸', options: [['7英寸', 1, 0], ['8英寸', 1, 10], ['10英寸', 1, 30]] },
-  dishSet: { attr: '规格', options: [['单只', 1, 0], ['四件套', 3.5, 0]] },
-  spoonSet: { attr: '规格', options: [['单只', 1, 0], ['六只装', 5, 0]] },
-  vase: { attr: '尺寸', options: [['小号', 1, 0], ['中号', 1.5, 0], ['大号', 2.2, 0]] },
-  vaseSmall: { attr: '尺寸', options: [['小号', 1, 0], ['中号', 1.4, 0]] },
-  gift: { attr: '规格', options: [['标准款', 1, 0], ['礼盒款', 1, 58]] },
-  planter: { attr: '尺寸', options: [['直径18cm', 1, 0], ['直径24cm', 1, 30], ['直径30cm', 1, 60]] },
-  succulentSet: { attr: '规格', options: [['单只', 1, 0], ['三只装', 2.7, 0]] },
-  basin: { attr: '尺寸', options: [['口径40cm', 1, 0], ['口径50cm', 1.4, 0]] },
-  lantern: { attr: '规格', options: [['标准款', 1, 0], ['带灯款', 1, 80]] },
-  craft: { attr: '规格', options: [['标准款', 1, 0], ['配木托', 1, 36]] },
-  brushPot: { attr: '规格', options: [['标准款', 1, 0], ['配红木底座', 1, 45]] },
-  censer: { attr: '规格', options: [['标准款', 1, 0], ['配香灰礼盒', 1, 20]] },
-  collect: { attr: '规格', options: [['收藏级', 1, 0], ['附证书礼盒', 1, 200]] },
+  teapot: {
+    attr: '容量',
+    options: [
+      ['200ml', 1, 0],
+      ['320ml', 1, 40],
+      ['450ml', 1, 80],
+    ],
+  },
+  set: {
+    attr: '规格',
+    options: [
+      ['单只', 1, 0],
+      ['两只装', 1.9, 0],
+      ['六只礼盒装', 5.4, 0],
+    ],
+  },
+  fairCup: {
+    attr: '容量',
+    options: [
+      ['180ml', 1, 0],
+      ['260ml', 1, 20],
+    ],
+  },
+  gaiwan: {
+    attr: '容量',
+    options: [
+      ['110ml', 1, 0],
+      ['150ml', 1, 20],
+      ['200ml', 1, 40],
+    ],
+  },
+  caddy: {
+    attr: '规格',
+    options: [
+      ['小号', 1, 0],
+      ['大号', 1, 30],
+    ],
+  },
+  bowl: {
+    attr: '尺寸',
+    options: [
+      ['4.5英寸', 1, 0],
+      ['5英寸', 1, 6],
+      ['6英寸', 1, 12],
+    ],
+  },
+  bowlSet: {
+    attr: '规格',
+    options: [
+      ['单只', 1, 0],
+      ['四只装', 3.6, 0],
+      ['十只装', 8.5, 0],
+    ],
+  },
+  plate: {
+    attr: '尺寸',
+    options: [
+      ['7英寸', 1, 0],
+      ['8英寸', 1, 10],
+      ['10英寸', 1, 30],
+    ],
+  },
+  dishSet: {
+    attr: '规格',
+    options: [
+      ['单只', 1, 0],
+      ['四件套', 3.5, 0],
+    ],
+  },
+  spoonSet: {
+    attr: '规格',
+    options: [
+      ['单只', 1, 0],
+      ['六只装', 5, 0],
+    ],
+  },
+  vase: {
+    attr: '尺寸',
+    options: [
+      ['小号', 1, 0],
+      ['中号', 1.5, 0],
+      ['大号', 2.2, 0],
+    ],
+  },
+  vaseSmall: {
+    attr: '尺寸',
+    options: [
+      ['小号', 1, 0],
+      ['中号', 1.4, 0],
+    ],
+  },
+  gift: {
+    attr: '规格',
+    options: [
+      ['标准款', 1, 0],
+      ['礼盒款', 1, 58],
+    ],
+  },
+  planter: {
+    attr: '尺寸',
+    options: [
+      ['直径18cm', 1, 0],
+      ['直径24cm', 1, 30],
+      ['直径30cm', 1, 60],
+    ],
+  },
+  succulentSet: {
+    attr: '规格',
+    options: [
+      ['单只', 1, 0],
+      ['三只装', 2.7, 0],
+    ],
+  },
+  basin: {
+    attr: '尺寸',
+    options: [
+      ['口径40cm', 1, 0],
+      ['口径50cm', 1.4, 0],
+    ],
+  },
+  lantern: {
+    attr: '规格',
+    options: [
+      ['标准款', 1, 0],
+      ['带灯款', 1, 80],
+    ],
+  },
+  craft: {
+    attr: '规格',
+    options: [
+      ['标准款', 1, 0],
+      ['配木托', 1, 36],
+    ],
+  },
+  brushPot: {
+    attr: '规格',
+    options: [
+      ['标准款', 1, 0],
+      ['配红木底座', 1, 45],
+    ],
+  },
+  censer: {
+    attr: '规格',
+    options: [
+      ['标准款', 1, 0],
+      ['配香灰礼盒', 1, 20],
+    ],
+  },
+  collect: {
+    attr: '规格',
+    options: [
+      ['收藏级', 1, 0],
+      ['附证书礼盒', 1, 200],
+    ],
+  },
 } satisfies Record<string, { attr: string; options: SizeOption[] }>;
 
 /** Colour group labels: what the option chip says for each glaze. */
 export const COLOUR_LABELS: Record<GlazeKey, string> = {
-  celadon: '天青', qinghua: '青花', tenmoku: '兔毫', ivory: '象牙白', sky: '天蓝', red: '郎红', moon: '月白', yellow: '鸡油黄', black: '乌金',
+  celadon: '天青',
+  qinghua: '青花',
+  tenmoku: '兔毫',
+  ivory: '象牙白',
+  sky: '天蓝',
+  red: '郎红',
+  moon: '月白',
+  yellow: '鸡油黄',
+  black: '乌金',
 };
 
 export interface GoodsSeed {
@@ -98,7 +305,14 @@ export interface GoodsSeed {
 }
 
 type Opts = Omit<GoodsSeed, 'name' | 'entry' | 'shape' | 'glaze' | 'price'>;
-const g = (name: string, entry: string, shape: ShapeKey, glaze: GlazeKey, price: number, opts: Opts = {}): GoodsSeed => ({ name, entry, shape, glaze, price, ...opts });
+const g = (
+  name: string,
+  entry: string,
+  shape: ShapeKey,
+  glaze: GlazeKey,
+  price: number,
+  opts: Opts = {},
+): GoodsSeed => ({ name, entry, shape, glaze, price, ...opts });
 
 export const GOODS: GoodsSeed[] = [
   g('汝窑天青釉茶壶', '茶壶', 'teapot', 'celadon', 268, { size: 'teapot', colours: ['celadon', 'moon'], hot: true }),
@@ -164,7 +378,10 @@ export const GOODS: GoodsSeed[] = [
   g('仿宋汝窑天青釉洗', '仿古瓷', 'dish', 'celadon', 888, { size: 'collect' }),
   g('大师手绘青花云龙天球瓶', '大师作品', 'tianqiu', 'qinghua', 6800, { size: 'collect', revenue: true, sales: 0 }),
   g('生肖纪念郎红瓷盘', '纪念瓷盘', 'plate', 'red', 168, { size: 'gift' }),
-  g('鸡油黄招财猫摆件', '招财摆件', 'luckyCat', 'yellow', 158, { size: 'gift', colours: ['yellow', 'ivory', 'red', 'black'] }),
+  g('鸡油黄招财猫摆件', '招财摆件', 'luckyCat', 'yellow', 158, {
+    size: 'gift',
+    colours: ['yellow', 'ivory', 'red', 'black'],
+  }),
   g('象牙白生肖兔摆件', '生肖摆件', 'rabbit', 'ivory', 99, { colours: ['ivory', 'sky'] }),
   g('天青釉莲花香插', '香插', 'lotus', 'celadon', 39, { colours: ['celadon', 'moon'] }),
   g('乌金釉金蟾茶宠', '茶宠', 'teaPet', 'black', 48, { colours: ['black', 'tenmoku'] }),

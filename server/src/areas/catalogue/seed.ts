@@ -2,7 +2,18 @@ import type { Insertable } from 'kysely';
 import type { AppContext } from '../../http/context.ts';
 import type { CatalogueTables } from './tables.ts';
 import { prng } from './pictures/painter.ts';
-import { CLASSES, COLOUR_LABELS, GLAZE_WORDS, GOODS, MENU_ITEMS, NOTICE, SIZE_GROUPS, SLIDES, USE_WORDS, type GoodsSeed } from './seed-data.ts';
+import {
+  CLASSES,
+  COLOUR_LABELS,
+  GLAZE_WORDS,
+  GOODS,
+  MENU_ITEMS,
+  NOTICE,
+  SIZE_GROUPS,
+  SLIDES,
+  USE_WORDS,
+  type GoodsSeed,
+} from './seed-data.ts';
 import { pictureUrl } from './urls.ts';
 
 type Rows<T extends keyof CatalogueTables> = Insertable<CatalogueTables[T]>[];
@@ -47,7 +58,8 @@ function specsOf(s: GoodsSeed, goodsId: number, i: number, firstId: number, rand
   });
   if (s.size) {
     const group = SIZE_GROUPS[s.size];
-    for (const [label, mult, add] of group.options) options.push({ attr: group.attr, label, price: s.price * mult + add, glaze: '' });
+    for (const [label, mult, add] of group.options)
+      options.push({ attr: group.attr, label, price: s.price * mult + add, glaze: '' });
   }
   return options.map((o, k) => {
     const id = firstId + k;
@@ -71,7 +83,15 @@ export function buildCatalogue(): CatalogueRows {
   const classes: Rows<'goods_classes'> = [];
   const entryIds = new Map<string, number>();
   CLASSES.forEach((top, t) => {
-    classes.push({ id: t + 1, parent_id: null, name: top.name, cat_name: top.catName, sort: t, art_shape: top.shape, art_glaze: top.glaze });
+    classes.push({
+      id: t + 1,
+      parent_id: null,
+      name: top.name,
+      cat_name: top.catName,
+      sort: t,
+      art_shape: top.shape,
+      art_glaze: top.glaze,
+    });
   });
   CLASSES.forEach((top, t) => {
     top.entries.forEach(([name, shape, glaze], k) => {
@@ -114,8 +134,21 @@ export function buildCatalogue(): CatalogueRows {
     });
   });
 
-  const slides = SLIDES.map((s, i) => ({ id: i + 1, title: s.title, subtitle: s.subtitle, art_theme: s.theme, sort: i }));
-  const menu = MENU_ITEMS.map((m, i) => ({ id: i + 1, label: m.label, value: m.value, art_shape: m.shape, art_glaze: m.glaze, sort: i }));
+  const slides = SLIDES.map((s, i) => ({
+    id: i + 1,
+    title: s.title,
+    subtitle: s.subtitle,
+    art_theme: s.theme,
+    sort: i,
+  }));
+  const menu = MENU_ITEMS.map((m, i) => ({
+    id: i + 1,
+    label: m.label,
+    value: m.value,
+    art_shape: m.shape,
+    art_glaze: m.glaze,
+    sort: i,
+  }));
   return { classes, goods, specs, slides, menu };
 }
 

@@ -18,14 +18,23 @@ const required = (message: string, max: number, tooLong: string) =>
 /** The address form's fields, in the order of the form, so the first refusal is the topmost field. */
 export const addressFields = {
   consignee: required('请输入收货人姓名', 20, '收货人不能超过20个字'),
-  phone: z.preprocess(asText, z.string({ error: '请输入正确的手机号' }).trim().regex(/^1\d{10}$/, { error: '请输入正确的手机号' })),
+  phone: z.preprocess(
+    asText,
+    z
+      .string({ error: '请输入正确的手机号' })
+      .trim()
+      .regex(/^1\d{10}$/, { error: '请输入正确的手机号' }),
+  ),
   receiving_address: required('请输入所在地区', 100, '所在地区不能超过100个字'),
   details: required('请填写详细地址', 200, '详细地址不能超过200个字'),
   // The form's switch may send a boolean; any non-zero value asks for the default.
   status: z
-    .preprocess((v) => (typeof v === 'boolean' ? Number(v) : v === '' || v == null ? 0 : v),
-      z.union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)], { error: '默认地址设置不正确' })
-        .pipe(z.number().int().min(0).max(2, { error: '默认地址设置不正确' })))
+    .preprocess(
+      (v) => (typeof v === 'boolean' ? Number(v) : v === '' || v == null ? 0 : v),
+      z
+        .union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)], { error: '默认地址设置不正确' })
+        .pipe(z.number().int().min(0).max(2, { error: '默认地址设置不正确' })),
+    )
     .optional()
     .transform((v) => v ?? 0),
 };
@@ -73,7 +82,12 @@ export async function defaultAddress(db: Kysely<Database>, userId: number): Prom
   return live(db, userId).where('is_default', '=', 1).executeTakeFirst();
 }
 
-export async function listAddresses(ctx: AppContext, userId: number, page: number, size: number): Promise<CountedPage<AddressRecord>> {
+export async function listAddresses(
+  ctx: AppContext,
+  userId: number,
+  page: number,
+  size: number,
+): Promise<CountedPage<AddressRecord>> {
   const db = ctx.store.db;
   const rows = await live(db, userId)
     .orderBy('is_default', 'desc')
@@ -96,7 +110,12 @@ export async function addressDetail(ctx: AppContext, userId: number, id: number)
 }
 
 /** Adds an address (id null) or rewrites one; at most one default per user, and the first address is it. */
-export async function saveAddress(ctx: AppContext, userId: number, id: number | null, input: AddressInput): Promise<number> {
+export async function saveAddress(
+  ctx: AppContext,
+  userId: number,
+  id: number | null,
+  input: AddressInput,
+): Promise<number> {
   return ctx.store.db.transaction().execute(async (trx) => {
     const fields = {
       consignee: input.consignee,
@@ -108,11 +127,20 @@ export async function saveAddress(ctx: AppContext, userId: number, id: number | 
     if (id !== null) await findAddress(trx, userId, id);
     else if (!makeDefault) makeDefault = !(await live(trx, userId).select('id').executeTakeFirst());
     if (makeDefault) {
-      await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).where('is_default', '=', 1).execute();
+      await trx
+        .updateTable('addresses')
+        .set({ is_default: 0 })
+        .where('user_id', '=', userId)
+        .where('is_default', '=', 1)
+        .execute();
     }
     const is_default = makeDefault ? 1 : 0;
     if (id !== null) {
-      await trx.updateTable('addresses').set({ ...fields, is_default }).where('id', '=', id).execute();
+      await trx
+        .updateTable('addresses')
+        .set({ ...fields, is_default })
+        .where('id', '=', id)
+        .execute();
       return id;
     }
     const row = await trx

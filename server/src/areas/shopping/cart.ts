@@ -32,12 +32,23 @@ export async function addToCart(ctx: AppContext, userId: number, add: AddToCart)
       .executeTakeFirst();
     if ((held?.quantity ?? 0) + add.quantity > spec.stock) throw conflict('库存不足');
     if (held) {
-      await trx.updateTable('cart_lines').set({ quantity: held.quantity + add.quantity }).where('id', '=', held.id).execute();
+      await trx
+        .updateTable('cart_lines')
+        .set({ quantity: held.quantity + add.quantity })
+        .where('id', '=', held.id)
+        .execute();
       return held.id;
     }
     const row = await trx
       .insertInto('cart_lines')
-      .values({ user_id: userId, goods_id: add.goodsId, spec_id: add.specId, quantity: add.quantity, is_checked: 1, created_at: ctx.now() })
+      .values({
+        user_id: userId,
+        goods_id: add.goodsId,
+        spec_id: add.specId,
+        quantity: add.quantity,
+        is_checked: 1,
+        created_at: ctx.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     return row.id;
@@ -98,13 +109,22 @@ export async function editCartLine(ctx: AppContext, userId: number, edit: CartEd
     if (!line) throw notFound('购物车商品不存在');
     // A quantity left as it was is not judged again, so a line whose stock fell can still be unchecked.
     if (edit.quantity !== line.quantity && edit.quantity > line.stock) throw conflict('库存不足');
-    if (edit.isChecked === 1 && invalidReason({ ...line, quantity: edit.quantity })) throw conflict('该商品已失效，不能选中');
-    await trx.updateTable('cart_lines').set({ quantity: edit.quantity, is_checked: edit.isChecked }).where('id', '=', line.lineId!).execute();
+    if (edit.isChecked === 1 && invalidReason({ ...line, quantity: edit.quantity }))
+      throw conflict('该商品已失效，不能选中');
+    await trx
+      .updateTable('cart_lines')
+      .set({ quantity: edit.quantity, is_checked: edit.isChecked })
+      .where('id', '=', line.lineId!)
+      .execute();
   });
 }
 
 export async function deleteCartLine(ctx: AppContext, userId: number, id: number): Promise<void> {
-  const res = await ctx.store.db.deleteFrom('cart_lines').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const res = await ctx.store.db
+    .deleteFrom('cart_lines')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   if (res.numDeletedRows === 0n) throw notFound('购物车商品不存在');
 }
 

@@ -124,7 +124,10 @@ export const lineAmountCents = (line: GoodsLine) => line.priceCents * line.quant
 
 /** "3,4" → [3, 4]; null when the text is not a list of row ids. */
 export function parseIdList(text: string): number[] | null {
-  const parts = text.split(',').map((p) => p.trim()).filter(Boolean);
+  const parts = text
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
   if (!parts.every((p) => /^[1-9]\d{0,15}$/.test(p))) return null;
   const ids = [...new Set(parts.map(Number))];
   return ids.every(Number.isSafeInteger) ? ids : null;

@@ -65,7 +65,11 @@ export function toOrderRecord(row: OrderRow): OrderRecord {
  * the UPDATE, so an order that expiry and a cancel both reach releases its
  * stock once. Returns how many were cancelled.
  */
-async function release(trx: Kysely<Database>, orders: Pick<OrderRow, 'oid' | 'spec_id' | 'quantity'>[], now: number): Promise<number> {
+async function release(
+  trx: Kysely<Database>,
+  orders: Pick<OrderRow, 'oid' | 'spec_id' | 'quantity'>[],
+  now: number,
+): Promise<number> {
   let cancelled = 0;
   for (const order of orders) {
     const res = await trx
@@ -75,7 +79,11 @@ async function release(trx: Kysely<Database>, orders: Pick<OrderRow, 'oid' | 'sp
       .where('status', '=', ORDER_STATUS.awaitingPayment)
       .executeTakeFirst();
     if (res.numUpdatedRows === 0n) continue;
-    await trx.updateTable('goods_specs').set((eb) => ({ stock: eb('stock', '+', order.quantity) })).where('id', '=', order.spec_id).execute();
+    await trx
+      .updateTable('goods_specs')
+      .set((eb) => ({ stock: eb('stock', '+', order.quantity) }))
+      .where('id', '=', order.spec_id)
+      .execute();
     cancelled += 1;
   }
   return cancelled;
@@ -157,30 +165,32 @@ async function placeOrders(
         .where('stock', '>=', line.quantity)
         .executeTakeFirst();
       if (taken.numUpdatedRows === 0n) throw conflict(`库存不足：${line.goodName}`);
-      oids.push(await insertOrder(trx, {
-        user_id: sub.userId,
-        status: ORDER_STATUS.awaitingPayment,
-        status_name: STATUS_NAME_AWAITING_PAYMENT,
-        goods_id: line.goodsId,
-        spec_id: line.specId,
-        good_name: line.goodName,
-        good_logo: line.picture,
-        specifications: specText(line),
-        price_cents: line.priceCents,
-        quantity: line.quantity,
-        freight_cents: line.freightCents,
-        amount_cents: lineAmountCents(line) + line.freightCents,
-        consignee: address.consignee,
-        consignee_mobile: address.phone,
-        consignee_address: address.receiving_address + address.details,
-        remarks: sub.remarks,
-        batch_id: batchId,
-        source,
-        created_at: now,
-        expires_at: now + ctx.settings.orderExpiryMinutes * MINUTE,
-        cancelled_at: null,
-        paid_at: null,
-      }));
+      oids.push(
+        await insertOrder(trx, {
+          user_id: sub.userId,
+          status: ORDER_STATUS.awaitingPayment,
+          status_name: STATUS_NAME_AWAITING_PAYMENT,
+          goods_id: line.goodsId,
+          spec_id: line.specId,
+          good_name: line.goodName,
+          good_logo: line.picture,
+          specifications: specText(line),
+          price_cents: line.priceCents,
+          quantity: line.quantity,
+          freight_cents: line.freightCents,
+          amount_cents: lineAmountCents(line) + line.freightCents,
+          consignee: address.consignee,
+          consignee_mobile: address.phone,
+          consignee_address: address.receiving_address + address.details,
+          remarks: sub.remarks,
+          batch_id: batchId,
+          source,
+          created_at: now,
+          expires_at: now + ctx.settings.orderExpiryMinutes * MINUTE,
+          cancelled_at: null,
+          paid_at: null,
+        }),
+      );
     }
     const settled = lines.flatMap((l) => (l.lineId === null ? [] : [l.lineId]));
     if (settled.length) await trx.deleteFrom('cart_lines').where('id', 'in', settled).execute();

@@ -2,8 +2,20 @@ import type { AppContext } from '../../http/context.ts';
 import { DEMO_USERNAME } from '../accounts/seed.ts';
 
 const DEMO_ADDRESSES = [
-  { consignee: '林青', phone: '13800000000', receiving_address: '江西省景德镇市珠山区', details: '陶阳里123号', is_default: 1 },
-  { consignee: '林青', phone: '13800000000', receiving_address: '上海市徐汇区', details: '漕溪北路88号12楼', is_default: 0 },
+  {
+    consignee: '林青',
+    phone: '13800000000',
+    receiving_address: '江西省景德镇市珠山区',
+    details: '陶阳里123号',
+    is_default: 1,
+  },
+  {
+    consignee: '林青',
+    phone: '13800000000',
+    receiving_address: '上海市徐汇区',
+    details: '漕溪北路88号12楼',
+    is_default: 0,
+  },
 ];
 
 /** Outside production the demo account gets two delivery addresses, the first the default. */

@@ -4,7 +4,16 @@ import { int } from '../../http/fields.ts';
 import { formatCents } from '../../http/money.ts';
 import { invalid, notFound } from '../../http/reply.ts';
 import { defaultAddress, ownAddress, toDisplayed } from './addresses.ts';
-import { assertBuyable, cartLines, invalidReason, lineAmountCents, parseIdList, specLine, specText, type GoodsLine } from './lines.ts';
+import {
+  assertBuyable,
+  cartLines,
+  invalidReason,
+  lineAmountCents,
+  parseIdList,
+  specLine,
+  specText,
+  type GoodsLine,
+} from './lines.ts';
 import { expireOverdueOrders } from './orders.ts';
 
 /**
@@ -48,7 +57,12 @@ async function linesOf(ctx: AppContext, userId: number, purchase: Purchase): Pro
 }
 
 /** The order as it would be created: address, goods lines, charges and the amount to pay. */
-export async function settle(ctx: AppContext, userId: number, addressId: number | '', purchase: Purchase): Promise<SettlementData> {
+export async function settle(
+  ctx: AppContext,
+  userId: number,
+  addressId: number | '',
+  purchase: Purchase,
+): Promise<SettlementData> {
   await expireOverdueOrders(ctx);
   const db = ctx.store.db;
   // A chosen address deleted since it was chosen is answered with the default instead of a refusal:

@@ -17,7 +17,10 @@ export function orderOptions(options: SpecOption[]): SpecOption[] {
   const byId = new Map<string, SpecOption>();
   for (const o of options) byId.set(String(o.id), o);
   const all = [...byId.values()];
-  return [...all.filter((o) => isIndex(o.id)).sort((a, b) => Number(a.id) - Number(b.id)), ...all.filter((o) => !isIndex(o.id))];
+  return [
+    ...all.filter((o) => isIndex(o.id)).sort((a, b) => Number(a.id) - Number(b.id)),
+    ...all.filter((o) => !isIndex(o.id)),
+  ];
 }
 
 export function toSkuGroups(groups: SpecGroup[]): SkuGroup[] {

@@ -64,7 +64,11 @@ function backdrop(w: number, h: number, top: string, bottom: string, id: string)
 }
 
 function join(...items: Painted[]): Painted {
-  return { defs: items.map((i) => i.defs).join(''), svg: items.map((i) => i.svg).join(''), foot: items.at(-1)?.foot ?? 0 };
+  return {
+    defs: items.map((i) => i.defs).join(''),
+    svg: items.map((i) => i.svg).join(''),
+    foot: items.at(-1)?.foot ?? 0,
+  };
 }
 
 function woodTable(w: number, h: number, top: number): Painted {
@@ -77,14 +81,25 @@ function woodTable(w: number, h: number, top: number): Painted {
     const y = top + 14 + i * ((h - top) / 9);
     grain += `<path d="M 0 ${y.toFixed(1)} C ${w * 0.3} ${(y - 6 + rand() * 12).toFixed(1)} ${w * 0.6} ${(y - 6 + rand() * 12).toFixed(1)} ${w} ${y.toFixed(1)}" fill="none" stroke="#6b452a" stroke-width="1.2" opacity="0.35"/>`;
   }
-  return { defs, svg: `<rect x="0" y="${top}" width="${w}" height="${h - top}" fill="url(#wood)"/>${grain}<rect x="0" y="${top}" width="${w}" height="3" fill="#e0bf98" opacity="0.7"/>`, foot: top };
+  return {
+    defs,
+    svg: `<rect x="0" y="${top}" width="${w}" height="${h - top}" fill="url(#wood)"/>${grain}<rect x="0" y="${top}" width="${w}" height="3" fill="#e0bf98" opacity="0.7"/>`,
+    foot: top,
+  };
 }
 
 /** A plum branch in blossom reaching in from the top left. */
 function plumBranch(): string {
   const rand = prng(3);
   let blossoms = '';
-  const points: [number, number][] = [[150, 96], [214, 128], [96, 170], [262, 82], [186, 200], [58, 84]];
+  const points: [number, number][] = [
+    [150, 96],
+    [214, 128],
+    [96, 170],
+    [262, 82],
+    [186, 200],
+    [58, 84],
+  ];
   for (const [x, y] of points) {
     for (let i = 0; i < 5; i++) {
       const a = (i / 5) * Math.PI * 2 + rand();
@@ -152,11 +167,34 @@ const GLAZE_NOTES: Record<string, string> = {
 
 /** Typical height and width of each kind of piece, for the size panel. */
 const SIZES: Record<string, [number, number]> = {
-  teapot: [10, 16], cup: [5, 7], bowl: [6, 12], plate: [3, 21], dish: [2.5, 13], spoon: [5, 14],
-  meiping: [32, 18], yuhuchun: [28, 15], gourd: [26, 14], tianqiu: [36, 22], bottle: [16, 8],
-  jar: [22, 20], caddy: [12, 9], fairCup: [8, 8], gaiwan: [9, 10], brushPot: [12, 10], censer: [9, 12],
-  planter: [16, 18], succulent: [8, 9], basin: [30, 45], lantern: [48, 30], figure: [30, 16],
-  rabbit: [9, 15], fish: [18, 26], abstract: [35, 18], luckyCat: [16, 12], teaPet: [5, 9], lotus: [4, 12],
+  teapot: [10, 16],
+  cup: [5, 7],
+  bowl: [6, 12],
+  plate: [3, 21],
+  dish: [2.5, 13],
+  spoon: [5, 14],
+  meiping: [32, 18],
+  yuhuchun: [28, 15],
+  gourd: [26, 14],
+  tianqiu: [36, 22],
+  bottle: [16, 8],
+  jar: [22, 20],
+  caddy: [12, 9],
+  fairCup: [8, 8],
+  gaiwan: [9, 10],
+  brushPot: [12, 10],
+  censer: [9, 12],
+  planter: [16, 18],
+  succulent: [8, 9],
+  basin: [30, 45],
+  lantern: [48, 30],
+  figure: [30, 16],
+  rabbit: [9, 15],
+  fish: [18, 26],
+  abstract: [35, 18],
+  luckyCat: [16, 12],
+  teaPet: [5, 9],
+  lotus: [4, 12],
 };
 
 export interface DetailInfo extends PieceLook {
@@ -178,8 +216,15 @@ const PANELS: Panel[] = [
   (info) => {
     const piece = paintPiece(info.shape, info.glaze, { x: 375, y: 340, size: 360 }, 'p', info.seed);
     const lines = captionLines(info.introduce, 24, 2);
-    const caption = lines.map((l, i) => text(375, 548 + i * 32, l, { size: 22, colour: '#6b5c4c', anchor: 'middle' })).join('');
-    return join(backdrop(PANEL_W, PANEL_H, '#fffdf8', '#efe5d5', 'bg'), { defs: '', svg: panelTitle('器型之美', info.name), foot: 0 }, piece, { defs: '', svg: caption, foot: 0 });
+    const caption = lines
+      .map((l, i) => text(375, 548 + i * 32, l, { size: 22, colour: '#6b5c4c', anchor: 'middle' }))
+      .join('');
+    return join(
+      backdrop(PANEL_W, PANEL_H, '#fffdf8', '#efe5d5', 'bg'),
+      { defs: '', svg: panelTitle('器型之美', info.name), foot: 0 },
+      piece,
+      { defs: '', svg: caption, foot: 0 },
+    );
   },
   (info) => {
     const g = glazeOf(info.glaze);
@@ -216,7 +261,12 @@ const PANELS: Panel[] = [
       '<path d="M 560 180 L 560 520 M 548 180 L 572 180 M 548 520 L 572 520 M 170 560 L 510 560 M 170 548 L 170 572 M 510 548 L 510 572" stroke="#8c7b68" stroke-width="2" fill="none"/>' +
       text(584, 358, `高约${h}cm`, { size: 24, colour: '#3b3026' }) +
       text(340, 594, `宽约${w}cm`, { size: 24, colour: '#3b3026', anchor: 'middle' });
-    return join(backdrop(PANEL_W, PANEL_H + 20, '#fffdf8', '#efe5d5', 'bg'), { defs: '', svg: panelTitle('尺寸参考', '手工制作，尺寸略有误差'), foot: 0 }, piece, { defs: '', svg: guides, foot: 0 });
+    return join(
+      backdrop(PANEL_W, PANEL_H + 20, '#fffdf8', '#efe5d5', 'bg'),
+      { defs: '', svg: panelTitle('尺寸参考', '手工制作，尺寸略有误差'), foot: 0 },
+      piece,
+      { defs: '', svg: guides, foot: 0 },
+    );
   },
   (info) => {
     const steps = ['选泥', '拉坯', '利坯', '施釉', '烧制'];
@@ -229,14 +279,31 @@ const PANELS: Panel[] = [
       row += text(x, 410, `第${'一二三四五'[i]}步`, { size: 20, colour: '#8c7b68', anchor: 'middle' });
     });
     const note = text(375, 500, '七十二道工序 · 1300℃高温烧制', { size: 26, colour: '#6b5c4c', anchor: 'middle' });
-    return join(backdrop(PANEL_W, PANEL_H, '#fffdf8', '#efe5d5', 'bg'), { defs: '', svg: panelTitle('匠心工艺', '一器一物 · 皆出手作') + row + note, foot: 0 });
+    return join(backdrop(PANEL_W, PANEL_H, '#fffdf8', '#efe5d5', 'bg'), {
+      defs: '',
+      svg: panelTitle('匠心工艺', '一器一物 · 皆出手作') + row + note,
+      foot: 0,
+    });
   },
   () => {
-    const tips = ['初次使用前用温水清洗，可用淘米水煮沸开片', '避免骤冷骤热，勿干烧，勿用钢丝球擦洗', '可放入消毒柜，描金款不宜放入微波炉', '轻拿轻放，存放时垫软布避免磕碰'];
+    const tips = [
+      '初次使用前用温水清洗，可用淘米水煮沸开片',
+      '避免骤冷骤热，勿干烧，勿用钢丝球擦洗',
+      '可放入消毒柜，描金款不宜放入微波炉',
+      '轻拿轻放，存放时垫软布避免磕碰',
+    ];
     const list = tips
-      .map((t, i) => `<circle cx="92" cy="${204 + i * 86}" r="8" fill="#c8102e"/>` + text(116, 213 + i * 86, t, { size: 26, colour: '#3b3026' }))
+      .map(
+        (t, i) =>
+          `<circle cx="92" cy="${204 + i * 86}" r="8" fill="#c8102e"/>` +
+          text(116, 213 + i * 86, t, { size: 26, colour: '#3b3026' }),
+      )
       .join('');
-    return join(backdrop(PANEL_W, PANEL_H, '#fffdf8', '#efe5d5', 'bg'), { defs: '', svg: panelTitle('使用与保养', '用心呵护 · 温润如初') + list, foot: 0 });
+    return join(backdrop(PANEL_W, PANEL_H, '#fffdf8', '#efe5d5', 'bg'), {
+      defs: '',
+      svg: panelTitle('使用与保养', '用心呵护 · 温润如初') + list,
+      foot: 0,
+    });
   },
 ];
 
@@ -306,8 +373,15 @@ export function bannerPicture(theme: string, title: string, subtitle: string): s
 }
 
 const ICON_GROUND: Record<string, string> = {
-  celadon: '#e1efe8', qinghua: '#e3eaf7', tenmoku: '#f3e5d8', ivory: '#f6eee0', sky: '#e0ebf8',
-  red: '#fbe1de', moon: '#e6eff1', yellow: '#fbefd0', black: '#ece6e1',
+  celadon: '#e1efe8',
+  qinghua: '#e3eaf7',
+  tenmoku: '#f3e5d8',
+  ivory: '#f6eee0',
+  sky: '#e0ebf8',
+  red: '#fbe1de',
+  moon: '#e6eff1',
+  yellow: '#fbefd0',
+  black: '#ece6e1',
 };
 
 /** A menu icon (round, tinted by the glaze) or a category icon (square, neutral). */

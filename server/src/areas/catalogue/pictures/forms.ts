@@ -9,8 +9,23 @@ export type Pt = readonly [number, number];
 
 /** How a part is filled; the painter maps each tone to a colour or gradient. */
 export type Tone =
-  | 'body' | 'face' | 'rim' | 'inner' | 'foot' | 'line'
-  | 'leaf' | 'flower' | 'soil' | 'water' | 'gold' | 'ink' | 'glow' | 'stick' | 'blush' | 'smoke' | 'seal';
+  | 'body'
+  | 'face'
+  | 'rim'
+  | 'inner'
+  | 'foot'
+  | 'line'
+  | 'leaf'
+  | 'flower'
+  | 'soil'
+  | 'water'
+  | 'gold'
+  | 'ink'
+  | 'glow'
+  | 'stick'
+  | 'blush'
+  | 'smoke'
+  | 'seal';
 
 export interface Part {
   d: string;
@@ -120,7 +135,7 @@ export function boundsOf(parts: Part[]): Box {
     let cmd = '';
     let x = 0;
     let y = 0;
-    for (let i = 0; i < tokens.length; ) {
+    for (let i = 0; i < tokens.length;) {
       if (/[A-Za-z]/.test(tokens[i]!)) cmd = tokens[i++]!;
       const num = () => Number(tokens[i++]);
       if (cmd === 'Z' || cmd === 'z') continue;
@@ -162,10 +177,27 @@ function mouth(y: number, w: number, tilt = 0.16, lip = 6): Part[] {
   ];
 }
 
-const footRing = (w: number, y: number, h = 16): Part => ({ d: lathe([[w, y], [w + 2, y + h]]), tone: 'foot' });
+const footRing = (w: number, y: number, h = 16): Part => ({
+  d: lathe([
+    [w, y],
+    [w + 2, y + h],
+  ]),
+  tone: 'foot',
+});
 
 /** A turned vessel with a foot ring and an open mouth. */
-function vessel(profile: Pt[], opts: { bands?: number[]; tilt?: number; lip?: number; foot?: number; before?: Part[]; after?: Part[]; open?: boolean }): Outline {
+function vessel(
+  profile: Pt[],
+  opts: {
+    bands?: number[];
+    tilt?: number;
+    lip?: number;
+    foot?: number;
+    before?: Part[];
+    after?: Part[];
+    open?: boolean;
+  },
+): Outline {
   const body = lathe(profile);
   const [wt, yt] = profile[0]!;
   const [wb, yb] = profile.at(-1)!;
@@ -192,10 +224,26 @@ function vessel(profile: Pt[], opts: { bands?: number[]; tilt?: number; lip?: nu
 function plateForm(rx: number, cy: number, depth: number, well = 0.66): Outline {
   const ry = rx * 0.42;
   const face = ellipse(CX, cy, rx, ry);
-  const under = lathe([[rx, cy], [rx * 0.9, cy + depth * 0.6], [rx * 0.5, cy + depth]], 0.3);
+  const under = lathe(
+    [
+      [rx, cy],
+      [rx * 0.9, cy + depth * 0.6],
+      [rx * 0.5, cy + depth],
+    ],
+    0.3,
+  );
   return {
     parts: [
-      { d: lathe([[rx * 0.48, cy + depth - 4], [rx * 0.5, cy + depth + 10]], 0.3), tone: 'foot' },
+      {
+        d: lathe(
+          [
+            [rx * 0.48, cy + depth - 4],
+            [rx * 0.5, cy + depth + 10],
+          ],
+          0.3,
+        ),
+        tone: 'foot',
+      },
       { d: under, tone: 'body' },
       { d: face, tone: 'face' },
       { d: ellipse(CX, cy + 4, rx * well, ry * well), tone: 'line', stroke: 2, opacity: 0.5 },
@@ -224,103 +272,317 @@ function figure(body: string, box: Box, parts: Part[], ground: { y: number; rx: 
 
 const FORMS = {
   teapot: () => {
-    const pot = vessel([[72, 262], [118, 276], [150, 318], [156, 372], [136, 432], [96, 470]], {
-      bands: [290, 318, 420, 452],
-      open: false,
-      before: [
-        { d: 'M 162 300 C 74 284 62 444 174 432', tone: 'body', stroke: 24 },
-        { d: 'M 438 372 C 478 362 498 318 520 270 C 524 262 540 262 544 270 C 530 322 506 386 452 422 Z', tone: 'body' },
+    const pot = vessel(
+      [
+        [72, 262],
+        [118, 276],
+        [150, 318],
+        [156, 372],
+        [136, 432],
+        [96, 470],
       ],
-      after: lid([[16, 214], [44, 226], [62, 244], [70, 260]], { y: 208, rx: 18, ry: 13 }),
-    });
+      {
+        bands: [290, 318, 420, 452],
+        open: false,
+        before: [
+          { d: 'M 162 300 C 74 284 62 444 174 432', tone: 'body', stroke: 24 },
+          {
+            d: 'M 438 372 C 478 362 498 318 520 270 C 524 262 540 262 544 270 C 530 322 506 386 452 422 Z',
+            tone: 'body',
+          },
+        ],
+        after: lid(
+          [
+            [16, 214],
+            [44, 226],
+            [62, 244],
+            [70, 260],
+          ],
+          { y: 208, rx: 18, ry: 13 },
+        ),
+      },
+    );
     return pot;
   },
-  cup: () => vessel([[96, 330], [94, 372], [82, 428], [56, 466]], { bands: [348, 362, 446] }),
-  bowl: () => vessel([[176, 330], [166, 372], [128, 436], [74, 470]], { bands: [352, 364, 444], tilt: 0.22, lip: 8 }),
+  cup: () =>
+    vessel(
+      [
+        [96, 330],
+        [94, 372],
+        [82, 428],
+        [56, 466],
+      ],
+      { bands: [348, 362, 446] },
+    ),
+  bowl: () =>
+    vessel(
+      [
+        [176, 330],
+        [166, 372],
+        [128, 436],
+        [74, 470],
+      ],
+      { bands: [352, 364, 444], tilt: 0.22, lip: 8 },
+    ),
   plate: () => plateForm(226, 380, 42),
   dish: () => plateForm(170, 400, 32, 0.6),
   spoon: () => {
-    const body = 'M 170 372 C 168 318 262 296 344 318 L 516 252 C 534 246 548 266 532 278 L 388 362 C 372 424 176 436 170 372 Z';
+    const body =
+      'M 170 372 C 168 318 262 296 344 318 L 516 252 C 534 246 548 266 532 278 L 388 362 C 372 424 176 436 170 372 Z';
     return figure(
       body,
       { x0: 168, x1: 548, y0: 246, y1: 430 },
       [
         { d: body, tone: 'body' },
-        { d: 'M 196 370 C 196 334 270 318 332 336 C 350 344 356 360 346 378 C 320 410 200 412 196 370 Z', tone: 'inner' },
+        {
+          d: 'M 196 370 C 196 334 270 318 332 336 C 350 344 356 360 346 378 C 320 410 200 412 196 370 Z',
+          tone: 'inner',
+        },
       ],
       { y: 436, rx: 170 },
     );
   },
   meiping: () =>
     vessel(
-      [[34, 178], [38, 192], [94, 224], [146, 272], [150, 314], [128, 392], [96, 452], [84, 480]],
-      { bands: [206, 240, 396, 446], lip: 4, before: [{ d: lathe([[38, 160], [36, 180]]), tone: 'body' }] },
+      [
+        [34, 178],
+        [38, 192],
+        [94, 224],
+        [146, 272],
+        [150, 314],
+        [128, 392],
+        [96, 452],
+        [84, 480],
+      ],
+      {
+        bands: [206, 240, 396, 446],
+        lip: 4,
+        before: [
+          {
+            d: lathe([
+              [38, 160],
+              [36, 180],
+            ]),
+            tone: 'body',
+          },
+        ],
+      },
     ),
-  yuhuchun: () => vessel([[58, 166], [44, 196], [36, 236], [52, 290], [118, 366], [138, 410], [118, 460], [88, 482]], { bands: [248, 300, 424, 456], lip: 5 }),
-  gourd: () => vessel([[26, 150], [40, 170], [70, 210], [58, 258], [52, 272], [106, 318], [136, 380], [118, 448], [80, 480]], { bands: [246, 292, 430, 458], lip: 4 }),
-  tianqiu: () => vessel([[32, 120], [30, 200], [40, 240], [118, 274], [166, 352], [150, 428], [98, 478]], { bands: [182, 262, 424, 458], lip: 4 }),
-  bottle: () => vessel([[32, 250], [26, 290], [58, 340], [80, 400], [70, 458], [52, 482]], { bands: [300, 340, 444], lip: 4 }),
-  jar: () => vessel([[86, 214], [92, 232], [150, 282], [166, 346], [146, 422], [108, 478]], { bands: [244, 290, 412, 460], lip: 8 }),
+  yuhuchun: () =>
+    vessel(
+      [
+        [58, 166],
+        [44, 196],
+        [36, 236],
+        [52, 290],
+        [118, 366],
+        [138, 410],
+        [118, 460],
+        [88, 482],
+      ],
+      { bands: [248, 300, 424, 456], lip: 5 },
+    ),
+  gourd: () =>
+    vessel(
+      [
+        [26, 150],
+        [40, 170],
+        [70, 210],
+        [58, 258],
+        [52, 272],
+        [106, 318],
+        [136, 380],
+        [118, 448],
+        [80, 480],
+      ],
+      { bands: [246, 292, 430, 458], lip: 4 },
+    ),
+  tianqiu: () =>
+    vessel(
+      [
+        [32, 120],
+        [30, 200],
+        [40, 240],
+        [118, 274],
+        [166, 352],
+        [150, 428],
+        [98, 478],
+      ],
+      { bands: [182, 262, 424, 458], lip: 4 },
+    ),
+  bottle: () =>
+    vessel(
+      [
+        [32, 250],
+        [26, 290],
+        [58, 340],
+        [80, 400],
+        [70, 458],
+        [52, 482],
+      ],
+      { bands: [300, 340, 444], lip: 4 },
+    ),
+  jar: () =>
+    vessel(
+      [
+        [86, 214],
+        [92, 232],
+        [150, 282],
+        [166, 346],
+        [146, 422],
+        [108, 478],
+      ],
+      { bands: [244, 290, 412, 460], lip: 8 },
+    ),
   caddy: () =>
-    vessel([[92, 262], [112, 284], [116, 360], [110, 440], [94, 478]], {
-      bands: [300, 316, 420, 442],
-      open: false,
-      after: lid([[20, 206], [66, 218], [96, 242], [100, 262]], { y: 200, rx: 22, ry: 14 }),
-    }),
+    vessel(
+      [
+        [92, 262],
+        [112, 284],
+        [116, 360],
+        [110, 440],
+        [94, 478],
+      ],
+      {
+        bands: [300, 316, 420, 442],
+        open: false,
+        after: lid(
+          [
+            [20, 206],
+            [66, 218],
+            [96, 242],
+            [100, 262],
+          ],
+          { y: 200, rx: 22, ry: 14 },
+        ),
+      },
+    ),
   fairCup: () =>
-    vessel([[92, 262], [86, 320], [92, 404], [80, 472]], {
-      bands: [298, 314, 434],
-      before: [{ d: 'M 380 252 L 432 238 C 436 246 420 264 392 280 Z', tone: 'body' }],
-    }),
+    vessel(
+      [
+        [92, 262],
+        [86, 320],
+        [92, 404],
+        [80, 472],
+      ],
+      {
+        bands: [298, 314, 434],
+        before: [{ d: 'M 380 252 L 432 238 C 436 246 420 264 392 280 Z', tone: 'body' }],
+      },
+    ),
   gaiwan: () => {
     const saucer = plateForm(150, 468, 18, 0.7);
-    const cup = vessel([[124, 340], [116, 382], [90, 436], [62, 458]], { bands: [360, 372, 432], open: false });
+    const cup = vessel(
+      [
+        [124, 340],
+        [116, 382],
+        [90, 436],
+        [62, 458],
+      ],
+      { bands: [360, 372, 432], open: false },
+    );
     return {
       ...cup,
       parts: [
         ...saucer.parts,
         ...cup.parts,
-        { d: lathe([[24, 266], [70, 284], [114, 318], [130, 342]]), tone: 'body' },
-        { d: lathe([[22, 246], [16, 262], [24, 270]]), tone: 'body' },
+        {
+          d: lathe([
+            [24, 266],
+            [70, 284],
+            [114, 318],
+            [130, 342],
+          ]),
+          tone: 'body',
+        },
+        {
+          d: lathe([
+            [22, 246],
+            [16, 262],
+            [24, 270],
+          ]),
+          tone: 'body',
+        },
         { d: ellipse(CX, 246, 22, 5), tone: 'inner' },
       ],
       ground: { y: 494, rx: 130 },
     };
   },
-  brushPot: () => vessel([[112, 236], [114, 300], [114, 420], [110, 480]], { bands: [256, 268, 440, 456], tilt: 0.2, lip: 8 }),
+  brushPot: () =>
+    vessel(
+      [
+        [112, 236],
+        [114, 300],
+        [114, 420],
+        [110, 480],
+      ],
+      { bands: [256, 268, 440, 456], tilt: 0.2, lip: 8 },
+    ),
   censer: () => {
     const leg = 'M 228 420 C 222 450 214 470 206 492 L 226 494 C 236 470 246 450 252 430 Z';
     const ear = 'M 184 322 C 178 288 186 270 200 270 C 214 270 220 288 216 318';
-    const form = vessel([[138, 318], [140, 356], [118, 418], [84, 446]], {
-      bands: [336, 348, 420],
-      tilt: 0.2,
-      lip: 8,
-      before: [
-        { d: leg, tone: 'body' },
-        { d: mirror(leg), tone: 'body' },
-        { d: 'M 290 440 L 286 502 L 314 502 L 310 440 Z', tone: 'body' },
-        { d: ear, tone: 'body', stroke: 11 },
-        { d: mirror(ear), tone: 'body', stroke: 11 },
+    const form = vessel(
+      [
+        [138, 318],
+        [140, 356],
+        [118, 418],
+        [84, 446],
       ],
-    });
+      {
+        bands: [336, 348, 420],
+        tilt: 0.2,
+        lip: 8,
+        before: [
+          { d: leg, tone: 'body' },
+          { d: mirror(leg), tone: 'body' },
+          { d: 'M 290 440 L 286 502 L 314 502 L 310 440 Z', tone: 'body' },
+          { d: ear, tone: 'body', stroke: 11 },
+          { d: mirror(ear), tone: 'body', stroke: 11 },
+        ],
+      },
+    );
     return { ...form, ground: { y: 498, rx: 120 } };
   },
   planter: () => {
-    const blades: [Pt, number][] = [[[128, 158], 16], [[474, 146], 16], [[330, 64], 12], [[186, 104], 14], [[452, 222], 14], [[236, 150], 10]];
+    const blades: [Pt, number][] = [
+      [[128, 158], 16],
+      [[474, 146], 16],
+      [[330, 64], 12],
+      [[186, 104], 14],
+      [[452, 222], 14],
+      [[236, 150], 10],
+    ];
     const leaves: Part[] = blades.map(([tip, w]) => ({ d: lens([300, 300], tip, w), tone: 'leaf' }));
-    const form = vessel([[150, 320], [144, 400], [124, 468], [112, 482]], {
-      bands: [344, 356, 452],
-      open: false,
-      before: [{ d: ellipse(CX, 490, 150, 24), tone: 'body' }],
-      after: [
-        { d: lathe([[164, 300], [160, 336]], 0.15), tone: 'body' },
-        { d: ellipse(CX, 300, 164, 24), tone: 'rim' },
-        { d: ellipse(CX, 302, 150, 20), tone: 'soil' },
-        ...leaves,
-        { d: ellipse(356, 170, 16, 12), tone: 'flower' },
-        { d: ellipse(392, 186, 14, 11), tone: 'flower' },
+    const form = vessel(
+      [
+        [150, 320],
+        [144, 400],
+        [124, 468],
+        [112, 482],
       ],
-    });
+      {
+        bands: [344, 356, 452],
+        open: false,
+        before: [{ d: ellipse(CX, 490, 150, 24), tone: 'body' }],
+        after: [
+          {
+            d: lathe(
+              [
+                [164, 300],
+                [160, 336],
+              ],
+              0.15,
+            ),
+            tone: 'body',
+          },
+          { d: ellipse(CX, 300, 164, 24), tone: 'rim' },
+          { d: ellipse(CX, 302, 150, 20), tone: 'soil' },
+          ...leaves,
+          { d: ellipse(356, 170, 16, 12), tone: 'flower' },
+          { d: ellipse(392, 186, 14, 11), tone: 'flower' },
+        ],
+      },
+    );
     return { ...form, ground: { y: 506, rx: 150 } };
   },
   succulent: () => {
@@ -331,37 +593,76 @@ const FORMS = {
     }
     for (let i = 0; i < 5; i++) {
       const a = Math.PI * (1.2 + (i * 0.6) / 4);
-      rosette.push({ d: lens([300, 366], [300 + Math.cos(a) * 64, 366 + Math.sin(a) * 60], 16), tone: 'leaf', opacity: 0.85 });
+      rosette.push({
+        d: lens([300, 366], [300 + Math.cos(a) * 64, 366 + Math.sin(a) * 60], 16),
+        tone: 'leaf',
+        opacity: 0.85,
+      });
     }
-    const form = vessel([[104, 372], [100, 420], [86, 470], [78, 482]], {
-      bands: [392, 404, 456],
-      tilt: 0.2,
-      lip: 8,
-      after: [{ d: ellipse(CX, 374, 96, 18), tone: 'soil' }, ...rosette],
-    });
+    const form = vessel(
+      [
+        [104, 372],
+        [100, 420],
+        [86, 470],
+        [78, 482],
+      ],
+      {
+        bands: [392, 404, 456],
+        tilt: 0.2,
+        lip: 8,
+        after: [{ d: ellipse(CX, 374, 96, 18), tone: 'soil' }, ...rosette],
+      },
+    );
     return form;
   },
   basin: () =>
-    vessel([[206, 300], [200, 352], [172, 440], [140, 482]], {
-      bands: [322, 336, 432, 458],
-      tilt: 0.2,
-      lip: 10,
-      after: [
-        { d: ellipse(CX, 304, 190, 34), tone: 'water' },
-        { d: ellipse(250, 300, 56, 16), tone: 'leaf' },
-        { d: lens([350, 302], [366, 270], 10), tone: 'flower' },
-        { d: lens([350, 302], [334, 272], 10), tone: 'flower' },
+    vessel(
+      [
+        [206, 300],
+        [200, 352],
+        [172, 440],
+        [140, 482],
       ],
-    }),
+      {
+        bands: [322, 336, 432, 458],
+        tilt: 0.2,
+        lip: 10,
+        after: [
+          { d: ellipse(CX, 304, 190, 34), tone: 'water' },
+          { d: ellipse(250, 300, 56, 16), tone: 'leaf' },
+          { d: lens([350, 302], [366, 270], 10), tone: 'flower' },
+          { d: lens([350, 302], [334, 272], 10), tone: 'flower' },
+        ],
+      },
+    ),
   lantern: () => {
     const box = 'M 226 270 L 374 270 L 374 364 L 226 364 Z';
-    const roof = 'M 168 284 C 220 264 250 228 300 196 C 350 228 380 264 432 284 C 400 278 350 280 300 280 C 250 280 200 278 168 284 Z';
+    const roof =
+      'M 168 284 C 220 264 250 228 300 196 C 350 228 380 264 432 284 C 400 278 350 280 300 280 C 250 280 200 278 168 284 Z';
     return figure(
       box,
       { x0: 226, x1: 374, y0: 270, y1: 364 },
       [
-        { d: lathe([[96, 452], [96, 486]], 0.15), tone: 'body' },
-        { d: lathe([[38, 370], [42, 452]], 0.15), tone: 'body' },
+        {
+          d: lathe(
+            [
+              [96, 452],
+              [96, 486],
+            ],
+            0.15,
+          ),
+          tone: 'body',
+        },
+        {
+          d: lathe(
+            [
+              [38, 370],
+              [42, 452],
+            ],
+            0.15,
+          ),
+          tone: 'body',
+        },
         { d: ellipse(CX, 366, 92, 14), tone: 'rim' },
         { d: box, tone: 'body' },
         { d: 'M 270 292 L 330 292 L 330 346 L 270 346 Z', tone: 'glow' },
@@ -372,7 +673,17 @@ const FORMS = {
     );
   },
   figure: () => {
-    const robe = lathe([[44, 206], [62, 236], [108, 300], [136, 380], [156, 452], [164, 484]], 0.14);
+    const robe = lathe(
+      [
+        [44, 206],
+        [62, 236],
+        [108, 300],
+        [136, 380],
+        [156, 452],
+        [164, 484],
+      ],
+      0.14,
+    );
     return figure(
       robe,
       { x0: 136, x1: 464, y0: 206, y1: 484 },
@@ -383,7 +694,12 @@ const FORMS = {
         { d: ellipse(CX, 100, 24, 22), tone: 'body' },
         { d: 'M 272 160 Q 282 168 292 160 M 308 160 Q 318 168 328 160', tone: 'ink', stroke: 2.5, opacity: 0.6 },
         { d: ellipse(CX, 330, 42, 24), tone: 'rim' },
-        { d: 'M 252 300 C 240 360 230 420 214 472 M 348 300 C 360 360 370 420 386 472 M 300 360 C 296 400 300 440 300 482', tone: 'line', stroke: 3, opacity: 0.35 },
+        {
+          d: 'M 252 300 C 240 360 230 420 214 472 M 348 300 C 360 360 370 420 386 472 M 300 360 C 296 400 300 440 300 482',
+          tone: 'line',
+          stroke: 3,
+          opacity: 0.35,
+        },
       ],
       { y: 508, rx: 170 },
     );
@@ -408,14 +724,18 @@ const FORMS = {
     );
   },
   fish: () => {
-    const body = 'M 140 384 C 176 290 316 246 414 296 C 444 312 460 332 468 352 C 444 372 432 404 420 432 C 352 474 214 470 140 384 Z';
+    const body =
+      'M 140 384 C 176 290 316 246 414 296 C 444 312 460 332 468 352 C 444 372 432 404 420 432 C 352 474 214 470 140 384 Z';
     return figure(
       body,
       { x0: 140, x1: 470, y0: 270, y1: 466 },
       [
         { d: ellipse(310, 486, 160, 20), tone: 'rim' },
         { d: 'M 236 452 C 244 470 262 478 280 480 L 300 452 Z', tone: 'body' },
-        { d: 'M 446 340 C 492 268 530 252 562 240 C 542 290 540 340 560 404 C 522 384 482 374 446 384 Z', tone: 'body' },
+        {
+          d: 'M 446 340 C 492 268 530 252 562 240 C 542 290 540 340 560 404 C 522 384 482 374 446 384 Z',
+          tone: 'body',
+        },
         { d: 'M 252 290 C 286 226 344 226 384 268 Z', tone: 'body' },
         { d: body, tone: 'body' },
         { d: ellipse(196, 352, 10, 10), tone: 'ink' },
@@ -426,7 +746,8 @@ const FORMS = {
     );
   },
   abstract: () => {
-    const outer = 'M 300 136 C 424 156 434 300 384 360 C 344 410 424 440 404 486 L 198 486 C 178 440 250 400 230 340 C 198 260 198 128 300 136 Z';
+    const outer =
+      'M 300 136 C 424 156 434 300 384 360 C 344 410 424 440 404 486 L 198 486 C 178 440 250 400 230 340 C 198 260 198 128 300 136 Z';
     const hole = 'M 302 218 C 344 228 352 290 322 312 C 292 334 258 292 268 260 C 274 236 284 216 302 218 Z';
     const body = `${outer} ${hole}`;
     return figure(

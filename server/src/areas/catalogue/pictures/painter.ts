@@ -73,7 +73,10 @@ function drawPart(part: Part, g: Glaze, id: string): string {
   const paint = fillOf(part.tone, g, id);
   if (part.stroke) {
     // Glazed handles get an edge so they read against the body.
-    const edge = part.tone === 'body' ? `<path d="${part.d}" fill="none" stroke="${g.dark}" stroke-width="${part.stroke + 3}" stroke-linecap="round" opacity="0.45"/>` : '';
+    const edge =
+      part.tone === 'body'
+        ? `<path d="${part.d}" fill="none" stroke="${g.dark}" stroke-width="${part.stroke + 3}" stroke-linecap="round" opacity="0.45"/>`
+        : '';
     const colour = part.tone === 'body' ? g.base : paint;
     return `${edge}<path d="${part.d}" fill="none" stroke="${colour}" stroke-width="${part.stroke}" stroke-linecap="round"${op}/>`;
   }
@@ -126,7 +129,8 @@ function cobalt(form: Form, g: Glaze, rand: () => number): string {
     const { cx, cy, rx, ry } = form.face;
     const k = ry / rx;
     let out = '';
-    for (const s of [0.97, 0.92, 0.6, 0.56]) out += `<ellipse cx="${cx}" cy="${cy}" rx="${r1(rx * s)}" ry="${r1(ry * s)}" fill="none" stroke="${c}" stroke-width="${s > 0.9 ? 3 : 2}"/>`;
+    for (const s of [0.97, 0.92, 0.6, 0.56])
+      out += `<ellipse cx="${cx}" cy="${cy}" rx="${r1(rx * s)}" ry="${r1(ry * s)}" fill="none" stroke="${c}" stroke-width="${s > 0.9 ? 3 : 2}"/>`;
     const leaves = 14;
     for (let i = 0; i < leaves; i++) {
       const a = (i / leaves) * Math.PI * 2;
@@ -145,7 +149,8 @@ function cobalt(form: Form, g: Glaze, rand: () => number): string {
     return out;
   }
   let out = '';
-  for (const y of bands) out += line(`M ${x0} ${y} L ${x1} ${y}`, c, 3) + line(`M ${x0} ${y + 6} L ${x1} ${y + 6}`, c, 1.2);
+  for (const y of bands)
+    out += line(`M ${x0} ${y} L ${x1} ${y}`, c, 3) + line(`M ${x0} ${y + 6} L ${x1} ${y + 6}`, c, 1.2);
   const [ya, yb, yc, yd] = bands;
   if (yc !== undefined) {
     // Main field: a wave of stems with flowers at the crests.
@@ -160,7 +165,12 @@ function cobalt(form: Form, g: Glaze, rand: () => number): string {
       out += flower(x, mid + (up ? -amp : amp), Math.min(amp * 1.3, step * 0.3), 6, 0.8, c);
     }
   } else {
-    out += line(`M ${x0} ${r1((ya! + yb!) / 2 + 10)} q ${r1(w / 8)} -16 ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0`, c, 2, 0.8);
+    out += line(
+      `M ${x0} ${r1((ya! + yb!) / 2 + 10)} q ${r1(w / 8)} -16 ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0`,
+      c,
+      2,
+      0.8,
+    );
   }
   if (yd !== undefined) {
     // Lotus petal panels standing on the lowest ring.
@@ -168,11 +178,17 @@ function cobalt(form: Form, g: Glaze, rand: () => number): string {
     const pw = w / n;
     for (let i = 0; i < n; i++) {
       const px = x0 + i * pw;
-      out += line(`M ${r1(px + 3)} ${yd} C ${r1(px + 3)} ${r1(yd - (yd - yc!) * 0.9)} ${r1(px + pw - 3)} ${r1(yd - (yd - yc!) * 0.9)} ${r1(px + pw - 3)} ${yd}`, c, 2, 0.85);
+      out += line(
+        `M ${r1(px + 3)} ${yd} C ${r1(px + 3)} ${r1(yd - (yd - yc!) * 0.9)} ${r1(px + pw - 3)} ${r1(yd - (yd - yc!) * 0.9)} ${r1(px + pw - 3)} ${yd}`,
+        c,
+        2,
+        0.85,
+      );
     }
   }
   if (ya !== undefined && yb !== undefined && yb - ya > 24) {
-    for (let x = x0 + 10; x < x1; x += 22) out += `<circle cx="${r1(x)}" cy="${r1((ya + yb) / 2 + 3)}" r="4" fill="${c}" opacity="0.8"/>`;
+    for (let x = x0 + 10; x < x1; x += 22)
+      out += `<circle cx="${r1(x)}" cy="${r1((ya + yb) / 2 + 3)}" r="4" fill="${c}" opacity="0.8"/>`;
   }
   return out;
 }
@@ -299,7 +315,12 @@ export function paintPiece(shape: string, glazeKey: string, at: Placement, id: s
     `<g clip-path="url(#${id}c)">${effect(form, g, id, rand)}${highlight(form, id)}</g>` +
     `<path d="${form.body}" fill="none" stroke="${g.dark}" stroke-width="1.5" opacity="0.3"/>`;
   const bodyAt = form.parts.findIndex((p) => p.d === form.body);
-  const parts = form.parts.map((p, i) => drawPart(p, g, id) + (i === bodyAt ? surface : '')).join('') + (bodyAt < 0 ? surface : '');
+  const parts =
+    form.parts.map((p, i) => drawPart(p, g, id) + (i === bodyAt ? surface : '')).join('') + (bodyAt < 0 ? surface : '');
   const foot = r1(ty + form.ground.y * s);
-  return { foot, defs, svg: `<g transform="translate(${r1(tx)} ${r1(ty)}) scale(${Math.round(s * 1000) / 1000})">${shadow}${parts}</g>` };
+  return {
+    foot,
+    defs,
+    svg: `<g transform="translate(${r1(tx)} ${r1(ty)}) scale(${Math.round(s * 1000) / 1000})">${shadow}${parts}</g>`,
+  };
 }

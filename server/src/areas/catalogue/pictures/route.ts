@@ -19,7 +19,11 @@ const within = (n: number | null, count: number) => n !== null && n <= count;
 
 const DRAW: Record<PictureKind, Draw> = {
   async goods(store, id, n) {
-    const g = await store.db.selectFrom('goods').select(['art_shape', 'art_glaze', 'slider_count']).where('id', '=', id).executeTakeFirst();
+    const g = await store.db
+      .selectFrom('goods')
+      .select(['art_shape', 'art_glaze', 'slider_count'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!g || !within(n, g.slider_count)) return null;
     return goodsPicture({ shape: g.art_shape, glaze: g.art_glaze, seed: id }, n!);
   },
@@ -30,7 +34,10 @@ const DRAW: Record<PictureKind, Draw> = {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!g || !within(n, g.detail_count)) return null;
-    return detailPicture({ shape: g.art_shape, glaze: g.art_glaze, seed: id, name: g.good_name, introduce: g.introduce }, n!);
+    return detailPicture(
+      { shape: g.art_shape, glaze: g.art_glaze, seed: id, name: g.good_name, introduce: g.introduce },
+      n!,
+    );
   },
   async spec(store, id, n) {
     const s = await store.db
@@ -43,17 +50,29 @@ const DRAW: Record<PictureKind, Draw> = {
     return goodsPicture({ shape: s.art_shape, glaze: s.spec_glaze || s.art_glaze, seed: s.goods_id }, 1);
   },
   async banner(store, id, n) {
-    const s = await store.db.selectFrom('home_slides').select(['art_theme', 'title', 'subtitle']).where('id', '=', id).executeTakeFirst();
+    const s = await store.db
+      .selectFrom('home_slides')
+      .select(['art_theme', 'title', 'subtitle'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!s || !single(n)) return null;
     return bannerPicture(s.art_theme, s.title, s.subtitle);
   },
   async menu(store, id, n) {
-    const m = await store.db.selectFrom('home_menu').select(['art_shape', 'art_glaze']).where('id', '=', id).executeTakeFirst();
+    const m = await store.db
+      .selectFrom('home_menu')
+      .select(['art_shape', 'art_glaze'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!m || !single(n)) return null;
     return iconPicture({ shape: m.art_shape, glaze: m.art_glaze, seed: id }, 'menu');
   },
   async class(store, id, n) {
-    const c = await store.db.selectFrom('goods_classes').select(['art_shape', 'art_glaze']).where('id', '=', id).executeTakeFirst();
+    const c = await store.db
+      .selectFrom('goods_classes')
+      .select(['art_shape', 'art_glaze'])
+      .where('id', '=', id)
+      .executeTakeFirst();
     if (!c || !single(n)) return null;
     return iconPicture({ shape: c.art_shape, glaze: c.art_glaze, seed: id }, 'class');
   },
@@ -77,7 +96,8 @@ export function registerPictureRoutes(app: FastifyInstance): void {
     if (!drawn) {
       const match = NAME.exec(name);
       const draw = Object.hasOwn(DRAW, kind) ? DRAW[kind as PictureKind] : undefined;
-      const svg = match && draw ? await draw(app.ctx.store, Number(match[1]), match[2] ? Number(match[2]) : null) : null;
+      const svg =
+        match && draw ? await draw(app.ctx.store, Number(match[1]), match[2] ? Number(match[2]) : null) : null;
       if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
       drawn = { svg, etag: `"${createHash('sha1').update(svg).digest('base64url').slice(0, 22)}"` };
       if (cache.size >= MAX_CACHED) cache.clear();

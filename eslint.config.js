@@ -1,0 +1,49 @@
+// Lint for the whole repository: TypeScript everywhere, Vue rules for the
+// client's components, the Vitest and Playwright rules for their tests.
+// Layout is Prettier's job, so its conflicting rules are switched off last.
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import vitest from '@vitest/eslint-plugin';
+import playwright from 'eslint-plugin-playwright';
+import prettier from 'eslint-config-prettier';
+import globals from 'globals';
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'bench/results/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
+      ],
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      // The Parts name the registered components (`tbcList`, `orderPayment`), some of them one word.
+      'vue/multi-word-component-names': 'off',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,vue}'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  { files: ['app/test/**/*.ts', 'server/test/**/*.ts'], ...vitest.configs.recommended },
+  { files: ['e2e/**/*.ts'], ...playwright.configs['flat/recommended'] },
+  prettier,
+);
