@@ -23,7 +23,7 @@ describe('$http', () => {
     const host = createFakeHost();
     host.storage.set('login@token', 'tok-1');
     host.reply('POST', '/Users/userData', { code: 200, data: {} });
-    const p = createHttp(host).post2('/Users/userData');
+    const p = createHttp(host).post2('/Users/userData', {});
     await host.flush();
     await p;
     expect(host.requests[0].header?.Authorization).toBe('Bearer tok-1');
@@ -36,7 +36,13 @@ describe('$http', () => {
   ])('settles without a code on %s', async (_name, answer) => {
     const host = createFakeHost();
     host.reply('POST', '/login/login', answer);
-    const p = createHttp(host).post2('/login/login', {});
+    const p = createHttp(host).post2('/login/login', {
+      mobile: 'demo',
+      password: 'x',
+      code: '',
+      action: 'login',
+      root: '',
+    });
     await host.flush();
     const res = await p;
     expect(res.data.code).toBeUndefined();

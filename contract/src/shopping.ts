@@ -59,7 +59,10 @@ export interface AddressRecord {
   /** 0 not default; the server stores the default as 2 (the list shows "默认" for 2). */
   status: number;
 }
+/** Body of /users/updateaddress. */
 export type AddressBody = Omit<AddressRecord, 'id'> & { id: number | string };
+/** Body of /users/address: a new address has no id yet. */
+export type NewAddressBody = Omit<AddressRecord, 'id'>;
 
 /** What the address block shows. */
 export interface DisplayedAddress {
@@ -75,7 +78,8 @@ export interface SettlementForm {
   /** Buy now: the specification id (later the joined goods-line ids). Cart: empty, later the joined line ids. */
   cart_id: string;
   remarks: string;
-  num: string;
+  /** Buy now only. */
+  num?: string;
 }
 
 export interface SettlementGoodsLine {

@@ -1,4 +1,4 @@
-import type { MainPath, MainReply, PlainReply, ReqOf, ResOf } from '@mirelda/contract';
+import type { MainGetPath, MainPath, MainPostPath, MainReply, PlainReply, ReqOf, ResOf } from '@mirelda/contract';
 import type { Host, HttpRequest } from '../host/types.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
 import { api_url, NETWORK_TIMEOUT } from './config.ts';
@@ -12,19 +12,16 @@ export interface ApiResponse<B> {
 export const NETWORK_FAILURE = '网络请求失败，请检查网络后重试';
 
 type Data = Record<string, unknown>;
-type MainArg<P extends MainPath> = Partial<ReqOf<P>> | Data;
+/** An endpoint without fields may be called without a body. */
+type MainArg<P extends MainPath> = Record<string, never> extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>];
 
 export interface Http {
   get<T = unknown>(path: string, data?: Data, options?: Partial<HttpRequest>): Promise<ApiResponse<PlainReply<T>>>;
   post<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
   delete<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
-  get2<P extends MainPath>(
-    path: P,
-    data?: MainArg<P>,
-    options?: Partial<HttpRequest>,
-  ): Promise<ApiResponse<MainReply<ResOf<P>>>>;
+  get2<P extends MainGetPath>(path: P, ...data: MainArg<P>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
   /** `flag` (default on) shows the loading indicator while the request is in flight. */
-  post2<P extends MainPath>(path: P, data?: MainArg<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
+  post2<P extends MainPostPath>(path: P, data: ReqOf<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
 }
 
 /**
@@ -71,7 +68,7 @@ export function createHttp(host: Host): Http {
   function describe(
     method: HttpRequest['method'],
     path: string,
-    data?: Data,
+    data?: object,
     options?: Partial<HttpRequest>,
   ): HttpRequest {
     const req: Partial<HttpRequest> = { ...(options ?? {}) };
@@ -85,7 +82,7 @@ export function createHttp(host: Host): Http {
     get: (path, data, options) => deferred(core(describe('GET', path, data, options), false)),
     post: (path, data) => deferred(core(describe('POST', path, data), false)),
     delete: (path, data) => deferred(core(describe('DELETE', path, data), false)),
-    get2: (path, data, options) => deferred(core(describe('GET', path, data as Data, options), false)),
-    post2: (path, data, flag = true) => deferred(core(describe('POST', path, data as Data), flag)),
+    get2: (path, ...[data]) => deferred(core(describe('GET', path, data), false)),
+    post2: (path, data, flag = true) => deferred(core(describe('POST', path, data), flag)),
   };
 }

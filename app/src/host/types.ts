@@ -123,7 +123,7 @@ export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST' | 'DELETE';
   /** GET: sent in the query; other methods: the JSON body. */
-  data?: Record<string, unknown>;
+  data?: object;
   header?: Record<string, string>;
   /** ms; defaults to the host's 60000. */
   timeout?: number;

@@ -39,7 +39,7 @@ export const useStore = defineStore('root', () => {
   }
 
   async function getLoginUserInfo() {
-    const { data: reply } = await $http.post2('/Users/userData');
+    const { data: reply } = await $http.post2('/Users/userData', {});
     if (reply.code === 200) setLoginUserInfo((reply.data ?? {}) as LoginUser);
     else if (reply.code === 400) return;
     else if (reply.code === 1002) logout();

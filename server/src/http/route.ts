@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { Code, type MainPath, type MainEndpoints, type ResOf } from '@mirelda/contract';
+import { Code, MAIN_METHODS, type MainPath, type ReqOf, type ResOf } from '@mirelda/contract';
 import { ApiError, type Ok } from './reply.ts';
 import { validationMessage } from './fields.ts';
 import { resolveUserId } from '../areas/accounts/sessions.ts';
@@ -16,6 +16,21 @@ interface RouteCtx<I, A extends Auth> {
   app: AppContext;
 }
 
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * Ties a route's schema to the contract: the contract's request must satisfy
+ * the schema's input, and both must name the same fields. On a mismatch the
+ * `input` property turns into an error type naming the endpoint, so renaming
+ * a field on one side fails the compile of the other.
+ */
+type Checked<P extends MainPath, S extends z.ZodType> =
+  ReqOf<P> extends z.input<S>
+    ? Same<keyof ReqOf<P>, keyof z.input<S>> extends true
+      ? S
+      : { mismatch: `fields of ${P} differ from the contract` }
+    : { mismatch: `request of ${P} does not fit its schema` };
+
 /**
  * Registers one main-family endpoint. The input (query of a GET, body of a
  * POST) is validated by `input` before the handler runs; the handler must
@@ -24,10 +39,11 @@ interface RouteCtx<I, A extends Auth> {
 export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Auth>(
   app: FastifyInstance,
   path: P,
-  spec: { input: S; auth: A },
+  spec: { input: S & Checked<P, S>; auth: A },
   handler: (ctx: RouteCtx<z.infer<S>, A>) => Ok<ResOf<P>> | Promise<Ok<ResOf<P>>>,
 ): void {
-  const method = (methodOf[path] ?? 'POST') as MainEndpoints[P]['method'];
+  const method = MAIN_METHODS[path];
+  const schema: S = spec.input;
   app.route({
     method,
     url: `/api${path}`,
@@ -35,7 +51,7 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
       const userId = spec.auth === 'none' ? null : await resolveUserId(app.ctx, req);
       if (spec.auth === 'user' && userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
       const raw = method === 'GET' ? req.query : req.body;
-      const parsed = spec.input.safeParse(raw ?? {});
+      const parsed = schema.safeParse(raw ?? {});
       if (!parsed.success) throw new ApiError(Code.invalid, validationMessage(parsed.error));
       const result = await handler({
         input: parsed.data,
@@ -47,34 +63,3 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
     },
   });
 }
-
-/** HTTP method of each endpoint, as the client calls it (mirrors MainEndpoints). */
-const methodOf: { [P in MainPath]: MainEndpoints[P]['method'] } = {
-  '/login/login': 'POST',
-  '/login/logout': 'POST',
-  '/Users/userData': 'POST',
-  '/Config/agreement': 'POST',
-  '/Rotation_chart/index': 'GET',
-  '/Config/notice': 'GET',
-  '/goods/classa': 'GET',
-  '/goods/revenueproducts': 'GET',
-  '/goods/hotGood': 'GET',
-  '/goods/latestProducts': 'GET',
-  '/goods/goodsClass': 'GET',
-  '/goods/commodityScreening': 'GET',
-  '/goods/goodsFind': 'GET',
-  '/Shoppingcart/addshoppingcart': 'POST',
-  '/Shoppingcart/getshoppingcart': 'GET',
-  '/Shoppingcart/edit': 'POST',
-  '/Shoppingcart/shoppingcartDelete': 'POST',
-  '/Shoppingcart/changeSelectStatus': 'POST',
-  '/Shoppingcart/settlement': 'POST',
-  '/Shoppingcart/runOrder': 'POST',
-  '/Order/orders': 'POST',
-  '/Order/getorderfind': 'GET',
-  '/users/getaddress': 'POST',
-  '/users/address': 'POST',
-  '/users/updateaddress': 'POST',
-  '/users/deleteaddress': 'POST',
-  '/users/detail': 'POST',
-};

@@ -18,7 +18,17 @@ const typed = (label: string, max: number) =>
     .refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` });
 
 // `code`, `action` and `root` of the form are accepted and ignored: there is only the password method.
-const loginForm = z.object({ mobile: typed('用户名/手机号', 64), password: typed('密码', 128) });
+const ignored = z
+  .unknown()
+  .optional()
+  .transform(() => undefined);
+const loginForm = z.object({
+  mobile: typed('用户名/手机号', 64),
+  password: typed('密码', 128),
+  code: ignored,
+  action: ignored,
+  root: ignored,
+});
 const nothing = z.object({});
 
 export const accountsArea: FastifyPluginAsync = async (app) => {
