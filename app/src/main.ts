@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+import './theme/theme.css';
 import App from './App.vue';
 import { installHost } from './host/index.ts';
 import { createWebHost } from './host/web/index.ts';
