@@ -21,7 +21,8 @@ const LATEST_CARD = '[data-path="pages/tabbar/index/index"] [data-latest-goods] 
 
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+  const at = (i: number) => s[i] ?? NaN;
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
 };
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
