@@ -1,11 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import type { UserRecord } from '@mirelda/contract';
+import { okData, startTestServer, type TestServer } from './helpers.ts';
 
 const MINUTE = 60_000;
 const login = (s: TestServer, mobile: string, password: string) =>
-  s.call('POST', '/login/login', { mobile, password, code: '', action: 'login', root: mobile });
+  s.call('/login/login', { mobile, password, code: '', action: 'login', root: mobile });
 
 describe('login and the signed-in user', () => {
   let s: TestServer;
@@ -23,9 +24,9 @@ describe('login and the signed-in user', () => {
     const reply = await login(s, mobile, 'glaze-2024');
     expect(reply).toMatchObject({ code: 200, info: '登录成功' });
     expect(typeof reply.token).toBe('string');
-    expect(reply.data?.token).toBeUndefined();
+    expect(reply).not.toHaveProperty('data.token');
 
-    const me = await s.call('POST', '/Users/userData', {}, reply.token);
+    const me = await s.call('/Users/userData', {}, reply.token);
     expect(me.code).toBe(200);
     expect(me.data).toMatchObject({ username: 'Celadon', phone: '13911112222', money: '0.00', rolling_amount: '0.00' });
   });
@@ -50,12 +51,18 @@ describe('login and the signed-in user', () => {
     [{ mobile: { $ne: '' }, password: 'x' }, '用户名/手机号格式不正确'],
     [{ mobile: 'Celadon', password: 'p'.repeat(500) }, '密码不能超过128个字'],
   ])('refuses the form %j with "%s"', async (body, info) => {
-    expect(await s.call('POST', '/login/login', body)).toEqual({ code: 422, info });
+    expect(await s.send('/login/login', body)).toEqual({ code: 422, info });
   });
 
   it('gives the user record without any hash, and a default avatar', async () => {
     const { token } = await s.signUp({ moneyCents: 123456 });
-    const { data } = await s.call('POST', '/users/userData', {}, token);
+    // The profile screen spells this path in lower case.
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/users/userData',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const data = okData<UserRecord>(res.json());
     expect(Object.keys(data).sort()).toEqual(
       [
         'head_portrait',
@@ -75,19 +82,19 @@ describe('login and the signed-in user', () => {
   });
 
   it('refuses the user record without a token, with an unknown one, after logout and after expiry', async () => {
-    expect(await s.call('POST', '/Users/userData')).toEqual({ code: 1002, info: '请先登录' });
-    expect((await s.call('POST', '/Users/userData', {}, 'made-up')).code).toBe(1002);
+    expect(await s.call('/Users/userData', {})).toEqual({ code: 1002, info: '请先登录' });
+    expect((await s.call('/Users/userData', {}, 'made-up')).code).toBe(1002);
 
     const first = (await login(s, 'Celadon', 'glaze-2024')).token;
     const second = (await login(s, 'Celadon', 'glaze-2024')).token;
-    expect((await s.call('POST', '/login/logout', {}, first)).code).toBe(200);
-    expect((await s.call('POST', '/Users/userData', {}, first)).code).toBe(1002);
+    expect((await s.call('/login/logout', {}, first)).code).toBe(200);
+    expect((await s.call('/Users/userData', {}, first)).code).toBe(1002);
     // Signing out one device leaves the others signed in.
-    expect((await s.call('POST', '/Users/userData', {}, second)).code).toBe(200);
-    expect((await s.call('POST', '/login/logout', {}, first)).code).toBe(1002);
+    expect((await s.call('/Users/userData', {}, second)).code).toBe(200);
+    expect((await s.call('/login/logout', {}, first)).code).toBe(1002);
 
     s.advance(s.app.ctx.settings.sessionDays * 24 * 60 * MINUTE + 1);
-    expect((await s.call('POST', '/Users/userData', {}, second)).code).toBe(1002);
+    expect((await s.call('/Users/userData', {}, second)).code).toBe(1002);
   });
 });
 
@@ -148,8 +155,8 @@ describe('secrets at rest', () => {
     try {
       const password = 'Plain-Text-Secret-9';
       await s.signUp({ username: 'teapot', phone: '13933334444', password });
-      const { token } = await login(s, 'teapot', password);
-      expect(typeof token).toBe('string');
+      const token = (await login(s, 'teapot', password)).token ?? '';
+      expect(token).toMatch(/^[\w-]{40,}$/);
 
       const sqlite = s.app.ctx.store.sqlite;
       const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];

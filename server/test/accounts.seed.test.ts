@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedAccounts } from '../src/areas/accounts/seed.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { okData, startTestServer, type TestServer } from './helpers.ts';
 
 const count = (s: TestServer, sql: string) => (s.app.ctx.store.sqlite.prepare(sql).get() as { n: number }).n;
 
@@ -12,9 +12,15 @@ describe('seed outside production', () => {
   afterAll(() => s.close());
 
   it('opens the demo account with 1000.00, logged as its opening', async () => {
-    const { token } = await s.call('POST', '/login/login', { mobile: 'demo', password: 'demo-pass-1' });
-    const me = await s.call('POST', '/Users/userData', {}, token);
-    expect(me.data).toMatchObject({
+    const { token } = await s.call('/login/login', {
+      mobile: 'demo',
+      password: 'demo-pass-1',
+      code: '',
+      action: 'login',
+      root: 'demo',
+    });
+    const me = okData(await s.call('/Users/userData', {}, token));
+    expect(me).toMatchObject({
       username: 'demo',
       phone: '13800000000',
       money: '1000.00',
@@ -23,19 +29,18 @@ describe('seed outside production', () => {
     });
     const log = s.app.ctx.store.sqlite
       .prepare('SELECT kind, amount_cents, balance_after_cents FROM money_log WHERE user_id = ?')
-      .all(me.data.id);
+      .all(me.id);
     expect(log).toEqual([{ kind: 'opening', amount_cents: 100000, balance_after_cents: 100000 }]);
   });
 
   it('serves the agreements from the settings table, so the shop can edit them', async () => {
-    const { code, data } = await s.call('POST', '/Config/agreement');
-    expect(code).toBe(200);
+    const data = okData(await s.call('/Config/agreement', {}));
     expect(data.user_agreement).toContain('用户协议');
     expect(data.rrivacy_agreement).toContain('隐私政策');
 
     s.app.ctx.store.sqlite.prepare("UPDATE settings SET value = '新版协议' WHERE key = 'user_agreement'").run();
     await seedAccounts(s.app.ctx);
-    expect((await s.call('POST', '/Config/agreement')).data.user_agreement).toBe('新版协议');
+    expect(okData(await s.call('/Config/agreement', {})).user_agreement).toBe('新版协议');
   });
 
   it('adds nothing on a second run', async () => {
@@ -53,7 +58,7 @@ describe('seed in production', () => {
     try {
       expect(count(s, 'SELECT COUNT(*) AS n FROM users')).toBe(0);
       expect(count(s, "SELECT COUNT(*) AS n FROM savings_products WHERE name = 'Brisella'")).toBe(1);
-      expect((await s.call('POST', '/Config/agreement')).data.user_agreement).not.toBe('');
+      expect(okData(await s.call('/Config/agreement', {})).user_agreement).not.toBe('');
     } finally {
       await s.close();
     }

@@ -14,12 +14,19 @@ describe('verification codes', () => {
   afterAll(() => s.close());
   afterEach(() => vi.restoreAllMocks());
 
+  /** The code sent last, from the development outbox. */
+  function newest() {
+    const entry = s.app.ctx.sms.outbox?.()[0];
+    if (!entry) throw new Error('the outbox is empty');
+    return entry;
+  }
+
   /** Issues a code to a fresh phone and reads it back from the outbox. */
   async function issue(purpose = 'register') {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const to = String((phone += 1));
     await issueCode(s.app.ctx, to, purpose);
-    const entry = s.app.ctx.sms.outbox!()[0];
+    const entry = newest();
     expect(entry).toMatchObject({ phone: to, purpose });
     return { phone: to, code: entry.code };
   }
@@ -76,9 +83,10 @@ describe('verification codes', () => {
     await issueCode(s.app.ctx, first.phone, 'forget');
     s.advance(MINUTE);
     await issueCode(s.app.ctx, first.phone, 'register');
-    const second = s.app.ctx.sms.outbox!()[0].code;
-    if (second !== first.code) expect(await consumeCode(s.app.ctx, first.phone, 'register', first.code)).toBe(false);
-    expect(await consumeCode(s.app.ctx, first.phone, 'register', second)).toBe(true);
+    // The old code is spent; once in a million draws the new code is the same digits, and that one counts.
+    const second = newest().code;
+    expect(await consumeCode(s.app.ctx, first.phone, 'register', first.code)).toBe(first.code === second);
+    expect(await consumeCode(s.app.ctx, first.phone, 'register', second)).toBe(first.code !== second);
   });
 
   it('lists the outbox newest first at GET /dev/sms', async () => {
@@ -90,7 +98,7 @@ describe('verification codes', () => {
       { phone: newer.phone, purpose: 'bind_card', code: newer.code },
       { phone: older.phone, purpose: 'register', code: older.code },
     ]);
-    expect(Number.isNaN(Date.parse(list[0].sent_at))).toBe(false);
+    expect(list[0]?.sent_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d/);
   });
 });
 

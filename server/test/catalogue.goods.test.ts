@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { categoriesOf, okData, startTestServer, type TestServer } from './helpers.ts';
 import { captionLines } from '../src/areas/catalogue/pictures/compose.ts';
 
 describe('catalogue: goods detail and pictures', () => {
   let s: TestServer;
   const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).get(...args) as T;
-  const find = (good_id: unknown) => s.call('GET', '/goods/goodsFind', { good_id });
+  const find = (good_id: number | string) => s.call('/goods/goodsFind', { good_id });
+  const detail = async (good_id: number) => okData(await find(good_id));
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
 
   beforeAll(async () => {
@@ -17,8 +18,7 @@ describe('catalogue: goods detail and pictures', () => {
     const { id } = one<{ id: number }>(
       'SELECT id FROM goods WHERE status = 1 AND integral IS NULL ORDER BY id LIMIT 1',
     );
-    const { code, data } = await find(id);
-    expect(code).toBe(200);
+    const data = await detail(id);
     expect(data.basic).toEqual({
       id,
       price: expect.any(Number),
@@ -32,18 +32,16 @@ describe('catalogue: goods detail and pictures', () => {
       freight: expect.stringMatching(/^(包邮|¥\d+\.\d{2})$/),
       is_collect: 0,
     });
-    expect(data.slider.list.length).toBeGreaterThanOrEqual(3);
-    expect(data.slider.list.length).toBeLessThanOrEqual(5);
+    expect(data.slider?.list.length).toBeGreaterThanOrEqual(3);
+    expect(data.slider?.list.length).toBeLessThanOrEqual(5);
     expect(data.details.list.length).toBeGreaterThanOrEqual(3);
     expect(data.details.list.length).toBeLessThanOrEqual(6);
 
-    const options = data.spec.list.flatMap((g: { props: unknown[] }) => g.props);
-    expect(data.spec.field.text).toBe(
-      `已选：请选择 ${data.spec.list.map((g: { attr_name: string }) => g.attr_name).join(' ')}`,
-    );
-    expect(data.spec.field.images).toEqual(
-      options.map((o: { specifications_image_url: string }) => o.specifications_image_url),
-    );
+    const groups = data.spec?.list ?? [];
+    const options = groups.flatMap((g) => g.props);
+    expect(options.length).toBeGreaterThanOrEqual(2);
+    expect(data.spec?.field.text).toBe(`已选：请选择 ${groups.map((g) => g.attr_name).join(' ')}`);
+    expect(data.spec?.field.images).toEqual(options.map((o) => o.specifications_image_url));
     for (const o of options) {
       expect(o).toEqual({
         id: expect.any(Number),
@@ -55,7 +53,7 @@ describe('catalogue: goods detail and pictures', () => {
       });
     }
     // The goods' price is its cheapest option.
-    expect(data.basic.price).toBe(Math.min(...options.map((o: { price: number }) => o.price)));
+    expect(data.basic.price).toBe(Math.min(...options.map((o) => o.price)));
   });
 
   it('shows prices, freight and points in whole yuan as stored', async () => {
@@ -65,7 +63,7 @@ describe('catalogue: goods detail and pictures', () => {
         'UPDATE goods SET price_cents = 26800, freight_cents = 800, integral = 270, final_price_cents = 24100 WHERE id = ?',
       )
       .run(g.id);
-    expect((await find(g.id)).data.basic).toMatchObject({
+    expect((await detail(g.id)).basic).toMatchObject({
       price: 268,
       freight: '¥8.00',
       is_sale: 1,
@@ -73,7 +71,7 @@ describe('catalogue: goods detail and pictures', () => {
       integral: 270,
     });
     s.app.ctx.store.sqlite.prepare('UPDATE goods SET freight_cents = 0 WHERE id = ?').run(g.id);
-    expect((await find(g.id)).data.basic.freight).toBe('包邮');
+    expect((await detail(g.id)).basic.freight).toBe('包邮');
   });
 
   it('marks withdrawn and sold-out options as stored', async () => {
@@ -84,18 +82,14 @@ describe('catalogue: goods detail and pictures', () => {
       'SELECT id, goods_id FROM goods_specs WHERE stock = 0 LIMIT 1',
     );
     const option = async (spec: { id: number; goods_id: number }) =>
-      (await find(spec.goods_id)).data.spec.list
-        .flatMap((g: { props: { id: number }[] }) => g.props)
-        .find((o: { id: number }) => o.id === spec.id);
+      (await detail(spec.goods_id)).spec?.list.flatMap((g) => g.props).find((o) => o.id === spec.id);
     expect(await option(withdrawn)).toMatchObject({ disabled: true });
     expect(await option(soldOut)).toMatchObject({ stock: 0 });
   });
 
   it('still shows goods off sale, with status 0', async () => {
     const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 0 LIMIT 1');
-    const { code, data } = await find(id);
-    expect(code).toBe(200);
-    expect(data.basic).toMatchObject({ id, status: 0 });
+    expect((await detail(id)).basic).toMatchObject({ id, status: 0 });
   });
 
   it.each([
@@ -108,26 +102,30 @@ describe('catalogue: goods detail and pictures', () => {
 
   it('serves every picture a reply names as a cached SVG', async () => {
     const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 1 LIMIT 1');
-    const detail = (await find(id)).data;
+    const goods = await detail(id);
+    const [top] = categoriesOf(okData(await s.call('/goods/goodsClass', { parent_id: '' })));
     const urls = [
-      ...detail.slider.list,
-      ...detail.details.list,
-      ...detail.spec.field.images,
-      ...(await s.call('GET', '/Rotation_chart/index')).data.map((x: { imge_url: string }) => x.imge_url),
-      ...(await s.call('GET', '/goods/classa')).data.map((x: { icon: string }) => x.icon),
-      ...(await s.call('GET', '/goods/goodsClass')).data[0].children.map((x: { good_logo: string }) => x.good_logo),
+      ...(goods.slider?.list ?? []),
+      ...goods.details.list,
+      ...(goods.spec?.field.images ?? []),
+      ...okData(await s.call('/Rotation_chart/index', {})).map((x) => x.imge_url),
+      ...okData(await s.call('/goods/classa', {})).map((x) => x.icon),
+      ...(top?.children ?? []).map((x) => x.good_logo),
     ];
+    // Each kind of picture is there: slides, details, options, banners, menu icons, category entries.
+    expect(urls.length).toBeGreaterThanOrEqual(3 + 3 + 2 + 3 + 9 + 1);
     for (const url of urls) {
       const res = await get(url);
-      expect(res.statusCode, url).toBe(200);
+      expect({ url, status: res.statusCode }).toEqual({ url, status: 200 });
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
       expect(res.headers['cache-control']).toBe('public, max-age=86400');
       expect(res.headers.etag).toMatch(/^"[\w-]+"$/);
       expect(res.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
       expect(res.body.endsWith('</svg>')).toBe(true);
     }
-    const first = await get(urls[0]);
-    const again = await get(urls[0], { 'if-none-match': first.headers.etag as string });
+    const [url] = urls;
+    const first = await get(url ?? '');
+    const again = await get(url ?? '', { 'if-none-match': String(first.headers.etag) });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
   });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue, seedCatalogue } from '../src/areas/catalogue/seed.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { categoriesOf, entriesOf, okData, startTestServer, type TestServer } from './helpers.ts';
 
 const PICTURE = /^\/static\/catalog\/[a-z]+\/\d+(-\d+)?\.svg$/;
 const item = {
@@ -20,18 +20,17 @@ describe('catalogue: home, categories and seed', () => {
   afterAll(() => s.close());
 
   it('answers the carousel, the notice and a menu of two pages', async () => {
-    const slides = await s.call('GET', '/Rotation_chart/index');
-    expect(slides.code).toBe(200);
-    expect(slides.data.length).toBeGreaterThanOrEqual(3);
-    for (const slide of slides.data)
+    const slides = okData(await s.call('/Rotation_chart/index', {}));
+    expect(slides.length).toBeGreaterThanOrEqual(3);
+    for (const slide of slides)
       expect(slide).toEqual({ id: expect.any(Number), imge_url: expect.stringMatching(PICTURE) });
 
-    const notice = await s.call('GET', '/Config/notice');
-    expect(notice.data).toEqual({ notice: expect.stringContaining('包装'), Announcementswitch: 1 });
+    const notice = okData(await s.call('/Config/notice', {}));
+    expect(notice).toEqual({ notice: expect.stringContaining('包装'), Announcementswitch: 1 });
 
-    const menu = await s.call('GET', '/goods/classa');
-    expect(menu.data.length).toBeGreaterThan(8);
-    for (const m of menu.data)
+    const menu = okData(await s.call('/goods/classa', {}));
+    expect(menu.length).toBeGreaterThan(8);
+    for (const m of menu)
       expect(m).toEqual({
         id: expect.any(Number),
         label: expect.any(String),
@@ -41,22 +40,24 @@ describe('catalogue: home, categories and seed', () => {
   });
 
   it('gives every menu keyword goods to list', async () => {
-    const menu = (await s.call('GET', '/goods/classa')).data as { value: string }[];
+    const menu = okData(await s.call('/goods/classa', {}));
     const totals = await Promise.all(
-      menu.map(async (m) => (await s.call('GET', '/goods/commodityScreening', { search: m.value })).data.total),
+      menu.map(
+        async (m) =>
+          okData(await s.call('/goods/commodityScreening', { page: 1, size: 10, sort: '', search: m.value })).total,
+      ),
     );
     expect(totals.every((t) => t > 0)).toBe(true);
   });
 
-  it.each(['/goods/revenueproducts', '/goods/hotGood'])('%s lists six flagged goods on sale', async (path) => {
-    const { code, data } = await s.call('GET', path);
-    expect(code).toBe(200);
+  it.each(['/goods/revenueproducts', '/goods/hotGood'] as const)('%s lists six flagged goods on sale', async (path) => {
+    const data = okData(await s.call(path, {}));
     expect(data.list).toHaveLength(6);
     for (const g of data.list) expect(g).toMatchObject(item);
     const flag = path.endsWith('hotGood') ? 'is_hot' : 'is_revenue';
     const shown = rows<{ status: number; flag: number }>(
       `SELECT status, ${flag} AS flag FROM goods WHERE id IN (${data.list.map(() => '?').join(',')})`,
-      ...data.list.map((g: { id: number }) => g.id),
+      ...data.list.map((g) => g.id),
     );
     expect(shown.every((r) => r.status === 1 && r.flag === 1)).toBe(true);
   });
@@ -69,17 +70,17 @@ describe('catalogue: home, categories and seed', () => {
     const pages = Math.ceil(onSale.length / 10);
     const seen: number[] = [];
     for (let page = 1; page <= pages + 1; page++) {
-      const { data } = await s.call('GET', '/goods/latestProducts', { page, size: 10 });
+      const data = okData(await s.call('/goods/latestProducts', { page, size: 10 }));
       expect(data.count).toBe(onSale.length);
       expect(data.list.length).toBe(page < pages ? 10 : page === pages ? onSale.length % 10 : 0);
-      seen.push(...data.list.map((g: { id: number }) => g.id));
+      seen.push(...data.list.map((g) => g.id));
     }
     expect(seen).toEqual(onSale);
   });
 
   it('lists the top categories with the first one filled, and the entries of one', async () => {
-    const { data: tops } = await s.call('GET', '/goods/goodsClass', { parent_id: '' });
-    expect(tops.map((t: { type_name: string }) => t.type_name)).toEqual([
+    const tops = categoriesOf(okData(await s.call('/goods/goodsClass', { parent_id: '' })));
+    expect(tops.map((t) => t.type_name)).toEqual([
       '茶具',
       '餐具',
       '花瓶',
@@ -89,14 +90,13 @@ describe('catalogue: home, categories and seed', () => {
       '收藏品',
       '摆件',
     ]);
-    expect(tops[0].children.map((c: { good_name: string }) => c.good_name)).toEqual(
+    expect(tops[0]?.children.map((c) => c.good_name)).toEqual(
       expect.arrayContaining(['茶壶', '茶杯', '公道杯', '盖碗']),
     );
-    expect(tops.slice(1).every((t: { children: unknown[] }) => t.children.length === 0)).toBe(true);
+    expect(tops.slice(1).every((t) => t.children.length === 0)).toBe(true);
 
     for (const top of tops) {
-      const { code, data } = await s.call('GET', '/goods/goodsClass', { parent_id: top.id });
-      expect(code).toBe(200);
+      const data = entriesOf(okData(await s.call('/goods/goodsClass', { parent_id: top.id })));
       expect(data.length).toBeGreaterThanOrEqual(3);
       expect(data.length).toBeLessThanOrEqual(6);
       for (const e of data)
@@ -106,19 +106,17 @@ describe('catalogue: home, categories and seed', () => {
           good_name: expect.any(String),
         });
     }
-    const entry = (await s.call('GET', '/goods/goodsClass', { parent_id: tops[0].id })).data[0];
-    expect((await s.call('GET', '/goods/goodsClass', { parent_id: entry.id })).data).toEqual([]);
+    const [entry] = entriesOf(okData(await s.call('/goods/goodsClass', { parent_id: tops[0]?.id ?? '' })));
+    expect(entry).toBeDefined();
+    expect(okData(await s.call('/goods/goodsClass', { parent_id: entry?.id ?? '' }))).toEqual([]);
   });
 
   it.each([
-    ['an unknown category', { parent_id: 99999 }, 200, undefined],
-    ['a category id that is not a number', { parent_id: 'tea' }, 422, '分类编号必须是整数'],
-    ['category id 0', { parent_id: 0 }, 422, '分类编号不能小于1'],
-  ])('goodsClass with %s', async (_name, query, code, info) => {
-    const reply = await s.call('GET', '/goods/goodsClass', query);
-    expect(reply.code).toBe(code);
-    if (code === 200) expect(reply.data).toEqual([]);
-    else expect(reply.info).toBe(info);
+    ['an unknown category', { parent_id: 99999 }, { code: 200, data: [], info: '成功' }],
+    ['a category id that is not a number', { parent_id: 'tea' }, { code: 422, info: '分类编号必须是整数' }],
+    ['category id 0', { parent_id: 0 }, { code: 422, info: '分类编号不能小于1' }],
+  ])('goodsClass with %s', async (_name, query, reply) => {
+    expect(await s.send('/goods/goodsClass', query)).toEqual(reply);
   });
 
   it('seeds a varied catalogue the same way every time, and only once', async () => {
@@ -130,9 +128,10 @@ describe('catalogue: home, categories and seed', () => {
     expect(offSale).toBeLessThanOrEqual(2);
     const perGoods = new Map<number, number>();
     for (const o of built.specs) perGoods.set(o.goods_id, (perGoods.get(o.goods_id) ?? 0) + 1);
-    expect(built.goods.every((g) => (perGoods.get(g.id!) ?? 0) >= 2 && perGoods.get(g.id!)! <= 6)).toBe(true);
+    const optionsOf = (g: { id?: number }) => perGoods.get(g.id ?? 0) ?? 0;
+    expect(built.goods.every((g) => optionsOf(g) >= 2 && optionsOf(g) <= 6)).toBe(true);
     // Some goods have more options than the detail row shows thumbnails for.
-    expect(built.goods.filter((g) => g.status === 1 && perGoods.get(g.id!)! > 5).length).toBeGreaterThanOrEqual(2);
+    expect(built.goods.filter((g) => g.status === 1 && optionsOf(g) > 5).length).toBeGreaterThanOrEqual(2);
     expect(built.specs.some((o) => o.stock === 0)).toBe(true);
     expect(built.specs.some((o) => o.disabled === 1)).toBe(true);
     expect(new Set(built.goods.map((g) => g.created_at)).size).toBe(built.goods.length);
@@ -144,7 +143,7 @@ describe('catalogue: home, categories and seed', () => {
     const count = () =>
       rows<{ n: number }>(
         'SELECT (SELECT COUNT(*) FROM goods) + (SELECT COUNT(*) FROM goods_specs) + (SELECT COUNT(*) FROM goods_classes) AS n',
-      )[0]!.n;
+      )[0]?.n;
     const before = count();
     await seedCatalogue(s.app.ctx);
     expect(count()).toBe(before);

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import type { ScreeningQuery } from '@mirelda/contract';
+import { okData, startTestServer, type TestServer } from './helpers.ts';
 
 interface Row {
   id: number;
@@ -18,7 +19,11 @@ describe('catalogue: goods list', () => {
   const all = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).all(...args) as T[];
   const onSale = () =>
     all<Row>('SELECT id, good_name, price_cents, sales_volume, class_id FROM goods WHERE status = 1');
-  const screen = (q: Record<string, unknown>) => s.call('GET', '/goods/commodityScreening', q);
+  /** A page of the list, asked for as the goods list screen asks: every field sent. */
+  const screen = async (q: Partial<ScreeningQuery>) =>
+    okData(await s.call('/goods/commodityScreening', { page: 1, size: 10, sort: '', search: '', ...q }));
+  /** Whatever the query, as sent. */
+  const screenRaw = (q: Record<string, unknown>) => s.send('/goods/commodityScreening', q);
   const ids = (list: { id: number }[]) => list.map((g) => g.id);
 
   beforeAll(async () => {
@@ -35,8 +40,7 @@ describe('catalogue: goods list', () => {
   afterAll(() => s.close());
 
   it('answers goods cards with the total and the facets', async () => {
-    const { code, data } = await screen({ page: 1, size: 10, sort: '', search: '' });
-    expect(code).toBe(200);
+    const data = await screen({});
     expect(data.total).toBe(onSale().length);
     expect(data.list).toHaveLength(10);
     expect(data.list[0]).toEqual({
@@ -61,15 +65,16 @@ describe('catalogue: goods list', () => {
     const pages = Math.ceil(expected.length / 10);
     const seen: number[] = [];
     for (let page = 1; page <= pages; page++) {
-      const { data } = await screen({ page, size: 10 });
+      const data = await screen({ page, size: 10 });
       expect(data.total).toBe(expected.length);
       seen.push(...ids(data.list));
     }
     expect(seen).toEqual(expected);
-    expect((await screen({ page: pages, size: 10 })).data.list).toHaveLength(expected.length % 10 || 10);
-    expect((await screen({ page: pages + 1, size: 10 })).data.list).toEqual([]);
+    expect((await screen({ page: pages, size: 10 })).list).toHaveLength(expected.length % 10 || 10);
+    expect((await screen({ page: pages + 1, size: 10 })).list).toEqual([]);
     const [off] = all<{ good_name: string }>('SELECT good_name FROM goods WHERE status = 0');
-    expect((await screen({ search: off!.good_name })).data.total).toBe(0);
+    expect(off).toBeDefined();
+    expect((await screen({ search: off?.good_name ?? '' })).total).toBe(0);
   });
 
   it.each([
@@ -78,13 +83,13 @@ describe('catalogue: goods list', () => {
     ['price desc', (r: Row) => -r.price_cents],
     ['sales_volume asc', (r: Row) => r.sales_volume],
     ['sales_volume desc', (r: Row) => -r.sales_volume],
-  ])('sorts by "%s", ties by id', async (sort, key) => {
+  ] as const)('sorts by "%s", ties by id', async (sort, key) => {
     const expected = onSale()
       .sort((a, b) => key(a) - key(b) || a.id - b.id)
       .map((r) => r.id);
     const seen: number[] = [];
     for (let page = 1; seen.length < expected.length; page++)
-      seen.push(...ids((await screen({ sort, page, size: 50 })).data.list));
+      seen.push(...ids((await screen({ sort, page, size: 50 })).list));
     expect(seen).toEqual(expected);
   });
 
@@ -103,7 +108,7 @@ describe('catalogue: goods list', () => {
     '(select 1) asc',
   ])('refuses the sort "%s" and leaves the goods alone', async (sort) => {
     const before = onSale().length;
-    expect(await screen({ sort })).toEqual({ code: 422, info: '排序方式不正确' });
+    expect(await screenRaw({ sort })).toEqual({ code: 422, info: '排序方式不正确' });
     expect(onSale().length).toBe(before);
   });
 
@@ -113,36 +118,38 @@ describe('catalogue: goods list', () => {
     ['an underscore, literally', '_下彩', ['釉_下彩碗']],
     ['a backslash, literally', '\\', ['青\\瓷杯']],
   ])('searches %s', async (_name, search, names) => {
-    const { data } = await screen({ search, size: 50 });
-    expect(data.list.map((g: { good_name: string }) => g.good_name)).toEqual(names);
+    const data = await screen({ search, size: 50 });
+    expect(data.list.map((g) => g.good_name)).toEqual(names);
     expect(data.total).toBe(names.length);
   });
 
   it('matches the name of the category entry as well as the goods name', async () => {
-    const { data } = await screen({ search: '测试专区', size: 50 });
-    expect(data.list.map((g: { good_name: string }) => g.good_name).sort()).toEqual([...ODD_NAMES].sort());
+    const data = await screen({ search: '测试专区', size: 50 });
+    expect(data.list.map((g) => g.good_name).sort()).toEqual([...ODD_NAMES].sort());
   });
 
   it('filters by price range and entries; facets ignore the entry filter', async () => {
     const within = onSale().filter((r) => r.price_cents >= 5000 && r.price_cents <= 30000);
     const base = { search: '', min_price: 50, max_price: 300, size: 50 };
-    const open = (await screen(base)).data;
+    const open = await screen(base);
     expect(open.total).toBe(within.length);
-    expect(open.facets.min_price).toBe(Math.min(...within.map((r) => r.price_cents)) / 100);
-    expect(open.facets.max_price).toBe(Math.max(...within.map((r) => r.price_cents)) / 100);
+    expect(open.facets?.min_price).toBe(Math.min(...within.map((r) => r.price_cents)) / 100);
+    expect(open.facets?.max_price).toBe(Math.max(...within.map((r) => r.price_cents)) / 100);
     const counted = new Map<number, number>();
     for (const r of within) counted.set(r.class_id, (counted.get(r.class_id) ?? 0) + 1);
-    expect(new Map(open.facets.classes.map((c: { id: number; count: number }) => [c.id, c.count]))).toEqual(counted);
+    const classes = open.facets?.classes ?? [];
+    expect(new Map(classes.map((c) => [c.id, c.count]))).toEqual(counted);
 
-    const [a, b] = open.facets.classes as { id: number }[];
-    const picked = (await screen({ ...base, class_ids: `${a!.id},${b!.id}` })).data;
-    expect(picked.total).toBe(within.filter((r) => r.class_id === a!.id || r.class_id === b!.id).length);
-    expect(picked.list.every((g: { price: number }) => g.price >= 50 && g.price <= 300)).toBe(true);
+    const [a, b] = classes.map((c) => c.id);
+    expect([a, b]).toEqual([expect.any(Number), expect.any(Number)]);
+    const picked = await screen({ ...base, class_ids: `${a},${b}` });
+    expect(picked.total).toBe(within.filter((r) => r.class_id === a || r.class_id === b).length);
+    expect(picked.list.every((g) => Number(g.price) >= 50 && Number(g.price) <= 300)).toBe(true);
     expect(picked.facets).toEqual(open.facets);
   });
 
   it('answers an empty search result with empty facets', async () => {
-    expect((await screen({ search: '不存在的瓷器名' })).data).toEqual({
+    expect(await screen({ search: '不存在的瓷器名' })).toEqual({
       list: [],
       total: 0,
       facets: { classes: [], min_price: 0, max_price: 0 },
@@ -163,11 +170,11 @@ describe('catalogue: goods list', () => {
     [{ page: 0 }, '页码不能小于1'],
     [{ search: '瓷'.repeat(51) }, '搜索关键词不能超过50个字'],
   ])('refuses %j', async (query, info) => {
-    expect(await screen(query)).toEqual({ code: 422, info });
+    expect(await screenRaw(query)).toEqual({ code: 422, info });
   });
 
-  it('takes empty drawer fields as no filter', async () => {
-    const { data } = await screen({ min_price: '', max_price: '', class_ids: '' });
-    expect(data.total).toBe(onSale().length);
+  it('takes empty drawer fields as no filter, and missing fields as their defaults', async () => {
+    expect((await screen({ min_price: '', max_price: '', class_ids: '' })).total).toBe(onSale().length);
+    expect(okData(await screenRaw({})).total).toBe(onSale().length);
   });
 });

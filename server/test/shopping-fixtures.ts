@@ -1,4 +1,5 @@
-import type { TestServer } from './helpers.ts';
+import type { NewAddressBody } from '@mirelda/contract';
+import { okData, type TestServer } from './helpers.ts';
 
 export interface SpecFixture {
   stock?: number;
@@ -17,8 +18,15 @@ export interface GoodsFixture {
 
 let n = 0;
 
-/** One goods row with its options, independent of the seeded catalogue. */
-export async function addGoods(s: TestServer, g: GoodsFixture = {}): Promise<{ goodsId: number; specIds: number[] }> {
+export interface AddedGoods {
+  goodsId: number;
+  /** The first option, the one most tests buy. */
+  specId: number;
+  specIds: number[];
+}
+
+/** One goods row with its options (one unless `specs` says more), independent of the seeded catalogue. */
+export async function addGoods(s: TestServer, g: GoodsFixture = {}): Promise<AddedGoods> {
   n += 1;
   const db = s.app.ctx.store.db;
   const { id: goodsId } = await db
@@ -34,7 +42,8 @@ export async function addGoods(s: TestServer, g: GoodsFixture = {}): Promise<{ g
     .returning('id')
     .executeTakeFirstOrThrow();
   const specIds: number[] = [];
-  for (const [i, spec] of (g.specs ?? [{}]).entries()) {
+  const specs = g.specs?.length ? g.specs : [{}];
+  for (const [i, spec] of specs.entries()) {
     const row = await db
       .insertInto('goods_specs')
       .values({
@@ -50,7 +59,9 @@ export async function addGoods(s: TestServer, g: GoodsFixture = {}): Promise<{ g
       .executeTakeFirstOrThrow();
     specIds.push(row.id);
   }
-  return { goodsId, specIds };
+  const [specId] = specIds;
+  if (specId === undefined) throw new Error('goods without an option');
+  return { goodsId, specId, specIds };
 }
 
 export async function stockOf(s: TestServer, specId: number): Promise<number> {
@@ -69,24 +80,12 @@ export const setSpec = (s: TestServer, specId: number, values: { stock?: number;
   s.app.ctx.store.db.updateTable('goods_specs').set(values).where('id', '=', specId).execute();
 
 /** Adds a line to the user's cart and returns its id (fails the test on refusal). */
-export async function addLine(
-  s: TestServer,
-  token: string,
-  goodsId: number,
-  specId: number,
-  quantity = 1,
-): Promise<number> {
-  const reply = await s.call(
-    'POST',
-    '/Shoppingcart/addshoppingcart',
-    { gid: goodsId, specifications_id: specId, quantity },
-    token,
-  );
-  if (reply.code !== 200) throw new Error(`add to cart refused: ${reply.info}`);
-  return reply.data.id;
+export async function addLine(s: TestServer, token: string, goodsId: number, specId: number, quantity = 1) {
+  const body = { gid: goodsId, specifications_id: specId, quantity };
+  return okData(await s.call('/Shoppingcart/addshoppingcart', body, token)).id;
 }
 
-export const ADDRESS = {
+export const ADDRESS: NewAddressBody = {
   consignee: '陈白',
   phone: '13912345678',
   receiving_address: '江西省景德镇市',
@@ -94,8 +93,6 @@ export const ADDRESS = {
   status: 0,
 };
 
-export async function addAddress(s: TestServer, token: string, values: Partial<typeof ADDRESS> = {}): Promise<number> {
-  const reply = await s.call('POST', '/users/address', { ...ADDRESS, id: '', ...values }, token);
-  if (reply.code !== 200) throw new Error(`address refused: ${reply.info}`);
-  return reply.data.id;
+export async function addAddress(s: TestServer, token: string, values: Partial<NewAddressBody> = {}): Promise<number> {
+  return okData(await s.call('/users/address', { ...ADDRESS, ...values }, token)).id;
 }

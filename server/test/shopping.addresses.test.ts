@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { okData, startTestServer, type TestServer } from './helpers.ts';
 import { ADDRESS, addAddress } from './shopping-fixtures.ts';
 import { seedShopping } from '../src/areas/shopping/seed.ts';
 
 const list = async (s: TestServer, token: string) =>
-  (await s.call('POST', '/users/getaddress', { page: 1, size: 10 }, token)).data;
+  okData(await s.call('/users/getaddress', { page: 1, size: 10 }, token));
 const statuses = async (s: TestServer, token: string) =>
-  Object.fromEntries((await list(s, token)).list.map((a: { id: number; status: number }) => [a.id, a.status]));
+  Object.fromEntries((await list(s, token)).list.map((a) => [a.id, a.status]));
 
 describe('delivery addresses', () => {
   let s: TestServer;
@@ -32,7 +32,7 @@ describe('delivery addresses', () => {
     [{ consignee: '', details: '' }, '请输入收货人姓名'],
   ])('refuses %j with "%s" and stores nothing', async (change, info) => {
     const { token } = await s.signUp();
-    expect(await s.call('POST', '/users/address', { ...ADDRESS, id: '', ...change }, token)).toEqual({
+    expect(await s.send('/users/address', { ...ADDRESS, ...change }, token)).toEqual({
       code: 422,
       info,
     });
@@ -46,14 +46,14 @@ describe('delivery addresses', () => {
     expect(await statuses(s, token)).toEqual({ [first]: 2, [second]: 0 });
 
     // The list sends 1 to make one the default; the form's switch may send true.
-    const third = await addAddress(s, token, { consignee: '丙', status: true as unknown as number });
+    const third = okData(await s.send('/users/address', { ...ADDRESS, consignee: '丙', status: true }, token)).id;
     expect(await statuses(s, token)).toEqual({ [first]: 0, [second]: 0, [third]: 2 });
-    const { data: detail } = await s.call('POST', '/users/detail', { address_id: second }, token);
-    expect((await s.call('POST', '/users/updateaddress', { ...detail, status: 1 }, token)).code).toBe(200);
+    const detail = okData(await s.call('/users/detail', { address_id: second }, token));
+    expect((await s.call('/users/updateaddress', { ...detail, status: 1 }, token)).code).toBe(200);
     const page = await list(s, token);
     expect(page.count).toBe(3);
     expect(page.list[0]).toEqual({ ...ADDRESS, consignee: '乙', id: second, status: 2 });
-    expect(page.list.filter((a: { status: number }) => a.status === 2)).toHaveLength(1);
+    expect(page.list.filter((a) => a.status === 2)).toHaveLength(1);
   });
 
   it('updates the fields, and deleting the default leaves none', async () => {
@@ -68,12 +68,12 @@ describe('delivery addresses', () => {
       details: '龙井路9号',
       status: 2,
     };
-    expect((await s.call('POST', '/users/updateaddress', edited, token)).code).toBe(200);
-    expect((await s.call('POST', '/users/detail', { address_id: id }, token)).data).toEqual(edited);
+    expect((await s.call('/users/updateaddress', edited, token)).code).toBe(200);
+    expect((await s.call('/users/detail', { address_id: id }, token)).data).toEqual(edited);
 
-    expect((await s.call('POST', '/users/deleteaddress', { id }, token)).code).toBe(200);
+    expect((await s.call('/users/deleteaddress', { id }, token)).code).toBe(200);
     expect(await statuses(s, token)).toEqual({ [other]: 0 });
-    expect(await s.call('POST', '/users/detail', { address_id: id }, token)).toEqual({
+    expect(await s.call('/users/detail', { address_id: id }, token)).toEqual({
       code: 404,
       info: '收货地址不存在',
     });
@@ -83,14 +83,11 @@ describe('delivery addresses', () => {
     const owner = await s.signUp();
     const id = await addAddress(s, owner.token);
     const { token } = await s.signUp();
-    for (const [path, body] of [
-      ['/users/detail', { address_id: id }],
-      ['/users/updateaddress', { ...ADDRESS, id, status: 1 }],
-      ['/users/deleteaddress', { id }],
-    ] as const) {
-      expect(await s.call('POST', path, body, token)).toEqual({ code: 404, info: '收货地址不存在' });
-    }
-    expect((await s.call('POST', '/users/detail', { address_id: id }, owner.token)).data).toMatchObject({
+    const missing = { code: 404, info: '收货地址不存在' };
+    expect(await s.call('/users/detail', { address_id: id }, token)).toEqual(missing);
+    expect(await s.call('/users/updateaddress', { ...ADDRESS, id, status: 1 }, token)).toEqual(missing);
+    expect(await s.call('/users/deleteaddress', { id }, token)).toEqual(missing);
+    expect((await s.call('/users/detail', { address_id: id }, owner.token)).data).toMatchObject({
       ...ADDRESS,
       status: 2,
     });
@@ -99,7 +96,7 @@ describe('delivery addresses', () => {
   it('pages the list', async () => {
     const { token } = await s.signUp();
     for (let i = 0; i < 12; i += 1) await addAddress(s, token, { consignee: `收${i}` });
-    const { data } = await s.call('POST', '/users/getaddress', { page: 2, size: 10 }, token);
+    const data = okData(await s.call('/users/getaddress', { page: 2, size: 10 }, token));
     expect(data.count).toBe(12);
     expect(data.list).toHaveLength(2);
   });
@@ -109,7 +106,7 @@ describe('delivery addresses', () => {
     ['with a bad page', { page: 0, size: 10 }, 'token', 422, '页码不能小于1'],
   ])('puts its refusal %s in both info and message', async (_, body, useToken, code, info) => {
     const { token } = await s.signUp();
-    expect(await s.call('POST', '/users/getaddress', body, useToken && token)).toEqual({ code, info, message: info });
+    expect(await s.send('/users/getaddress', body, useToken && token)).toEqual({ code, info, message: info });
   });
 
   it('gives the demo account two addresses, one default, once', async () => {

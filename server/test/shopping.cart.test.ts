@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { addGoods, addLine, setGoods, setSpec } from './shopping-fixtures.ts';
+import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { addGoods, addLine, setGoods, setSpec, type AddedGoods } from './shopping-fixtures.ts';
 
-const cart = (s: TestServer, token: string) => s.call('GET', '/Shoppingcart/getshoppingcart', {}, token);
+const cart = async (s: TestServer, token: string) => okData(await s.call('/Shoppingcart/getshoppingcart', {}, token));
 const lineCount = (s: TestServer) =>
   (s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_lines').get() as { n: number }).n;
 
@@ -14,21 +14,22 @@ describe('cart', () => {
   afterAll(() => s.close());
 
   it('refuses every cart endpoint without a valid token', async () => {
-    for (const [method, path] of [
-      ['GET', '/Shoppingcart/getshoppingcart'],
-      ['POST', '/Shoppingcart/addshoppingcart'],
-      ['POST', '/Shoppingcart/edit'],
-      ['POST', '/Shoppingcart/changeSelectStatus'],
-    ] as const) {
-      expect(await s.call(method, path, {}, 'not-a-token')).toEqual({ code: 1002, info: '请先登录' });
-    }
+    const paths = [
+      '/Shoppingcart/getshoppingcart',
+      '/Shoppingcart/addshoppingcart',
+      '/Shoppingcart/edit',
+      '/Shoppingcart/changeSelectStatus',
+    ] as const;
+    // The token is judged before the body: an empty one is refused the same way.
+    const replies = await Promise.all(paths.map((path) => s.send(path, {}, 'not-a-token')));
+    expect(replies).toEqual(paths.map(() => ({ code: 1002, info: '请先登录' })));
   });
 
   describe('adding', () => {
     let token: string;
-    let goods: { goodsId: number; specIds: number[] };
-    let other: { goodsId: number; specIds: number[] };
-    let offSale: { goodsId: number; specIds: number[] };
+    let goods: AddedGoods;
+    let other: AddedGoods;
+    let offSale: AddedGoods;
     beforeAll(async () => {
       ({ token } = await s.signUp());
       goods = await addGoods(s, { specs: [{ stock: 3 }, { stock: 5, disabled: 1 }] });
@@ -39,7 +40,7 @@ describe('cart', () => {
     it.each([
       [
         'goods off sale',
-        () => ({ gid: offSale.goodsId, specifications_id: offSale.specIds[0], quantity: 1 }),
+        () => ({ gid: offSale.goodsId, specifications_id: offSale.specId, quantity: 1 }),
         409,
         '商品已下架',
       ],
@@ -52,7 +53,7 @@ describe('cart', () => {
       ],
       [
         'an option of other goods',
-        () => ({ gid: goods.goodsId, specifications_id: other.specIds[0], quantity: 1 }),
+        () => ({ gid: goods.goodsId, specifications_id: other.specId, quantity: 1 }),
         422,
         '该规格不可选',
       ],
@@ -64,37 +65,37 @@ describe('cart', () => {
       ],
       [
         'quantity 0',
-        () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 0 }),
+        () => ({ gid: goods.goodsId, specifications_id: goods.specId, quantity: 0 }),
         422,
         '购买数量不能小于1',
       ],
       [
         'quantity 1.5',
-        () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 1.5 }),
+        () => ({ gid: goods.goodsId, specifications_id: goods.specId, quantity: 1.5 }),
         422,
         '购买数量必须是整数',
       ],
       [
         'more than the stock',
-        () => ({ gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 4 }),
+        () => ({ gid: goods.goodsId, specifications_id: goods.specId, quantity: 4 }),
         409,
         '库存不足',
       ],
     ])('refuses %s and stores nothing', async (_, body, code, info) => {
       const before = lineCount(s);
-      expect(await s.call('POST', '/Shoppingcart/addshoppingcart', body(), token)).toEqual({ code, info });
+      expect(await s.send('/Shoppingcart/addshoppingcart', body(), token)).toEqual({ code, info });
       expect(lineCount(s)).toBe(before);
     });
 
     it('adds to the line of the same option, and counts what it holds against the stock', async () => {
-      const first = await addLine(s, token, goods.goodsId, goods.specIds[0], 2);
-      expect(await addLine(s, token, goods.goodsId, goods.specIds[0], 1)).toBe(first);
-      const body = { gid: goods.goodsId, specifications_id: goods.specIds[0], quantity: 1 };
-      expect(await s.call('POST', '/Shoppingcart/addshoppingcart', body, token)).toEqual({
+      const first = await addLine(s, token, goods.goodsId, goods.specId, 2);
+      expect(await addLine(s, token, goods.goodsId, goods.specId, 1)).toBe(first);
+      const body = { gid: goods.goodsId, specifications_id: goods.specId, quantity: 1 };
+      expect(await s.call('/Shoppingcart/addshoppingcart', body, token)).toEqual({
         code: 409,
         info: '库存不足',
       });
-      const { data } = await cart(s, token);
+      const data = await cart(s, token);
       expect(data.list).toHaveLength(1);
       expect(data.list[0]).toMatchObject({ id: first, quantity: 3, is_checked: 1 });
     });
@@ -110,20 +111,19 @@ describe('cart', () => {
     const gone = await addGoods(s, { name: '停售瓶' });
     const stopped = await addGoods(s, { name: '停釉盘' });
     const short = await addGoods(s, { name: '缺货壶', specs: [{ stock: 5 }] });
-    const lineA = await addLine(s, token, a.goodsId, a.specIds[0], 2);
-    const lineB = await addLine(s, token, b.goodsId, b.specIds[0], 1);
-    const lineGone = await addLine(s, token, gone.goodsId, gone.specIds[0]);
-    const lineStopped = await addLine(s, token, stopped.goodsId, stopped.specIds[0]);
-    const lineShort = await addLine(s, token, short.goodsId, short.specIds[0], 3);
-    await s.call('POST', '/Shoppingcart/edit', { id: lineB, quantity: 1, is_checked: 0 }, token);
+    const lineA = await addLine(s, token, a.goodsId, a.specId, 2);
+    const lineB = await addLine(s, token, b.goodsId, b.specId, 1);
+    const lineGone = await addLine(s, token, gone.goodsId, gone.specId);
+    const lineStopped = await addLine(s, token, stopped.goodsId, stopped.specId);
+    const lineShort = await addLine(s, token, short.goodsId, short.specId, 3);
+    await s.call('/Shoppingcart/edit', { id: lineB, quantity: 1, is_checked: 0 }, token);
     await setGoods(s, gone.goodsId, 0);
-    await setSpec(s, stopped.specIds[0], { disabled: 1 });
-    await setSpec(s, short.specIds[0], { stock: 2 });
+    await setSpec(s, stopped.specId, { disabled: 1 });
+    await setSpec(s, short.specId, { stock: 2 });
 
-    const { code, data } = await cart(s, token);
-    expect(code).toBe(200);
-    expect(data.list.map((l: { id: number }) => l.id)).toEqual([lineShort, lineStopped, lineGone, lineB, lineA]);
-    expect(data.list.map((l: { is_invalid: boolean; reason: string }) => [l.is_invalid, l.reason])).toEqual([
+    const data = await cart(s, token);
+    expect(data.list.map((l) => l.id)).toEqual([lineShort, lineStopped, lineGone, lineB, lineA]);
+    expect(data.list.map((l) => [l.is_invalid, l.reason])).toEqual([
       [true, '库存不足'],
       [true, '规格已停售'],
       [true, '已下架'],
@@ -155,14 +155,14 @@ describe('cart', () => {
     });
 
     // Selecting all takes in every valid line and no invalid one.
-    expect((await s.call('POST', '/Shoppingcart/changeSelectStatus', { status: 1 }, token)).code).toBe(200);
-    expect((await cart(s, token)).data.submit.data.field).toMatchObject({
+    expect((await s.call('/Shoppingcart/changeSelectStatus', { status: 1 }, token)).code).toBe(200);
+    expect((await cart(s, token)).submit.data.field).toMatchObject({
       is_all_checked: true,
       total_money: '33.00',
       checked_count: 2,
     });
-    await s.call('POST', '/Shoppingcart/changeSelectStatus', { status: 0 }, token);
-    expect((await cart(s, token)).data.submit.data.field).toMatchObject({
+    await s.call('/Shoppingcart/changeSelectStatus', { status: 0 }, token);
+    expect((await cart(s, token)).submit.data.field).toMatchObject({
       is_all_checked: false,
       is_can_submit: false,
       total_money: '0.00',
@@ -176,10 +176,10 @@ describe('cart', () => {
     const { token } = await s.signUp();
     for (const _line of offSaleLines) {
       const g = await addGoods(s);
-      await addLine(s, token, g.goodsId, g.specIds[0]);
+      await addLine(s, token, g.goodsId, g.specId);
       await setGoods(s, g.goodsId, 0);
     }
-    const { data } = await cart(s, token);
+    const data = await cart(s, token);
     expect(data.submit.show).toBe(expected.show);
     expect(data.submit.data.field).toMatchObject({
       is_all_checked: expected.all,
@@ -192,18 +192,16 @@ describe('cart', () => {
   describe('changing a line', () => {
     let token: string;
     let line: number;
-    let goods: { goodsId: number; specIds: number[] };
+    let goods: AddedGoods;
     beforeAll(async () => {
       ({ token } = await s.signUp());
       goods = await addGoods(s, { specs: [{ stock: 4 }] });
-      line = await addLine(s, token, goods.goodsId, goods.specIds[0], 1);
+      line = await addLine(s, token, goods.goodsId, goods.specId, 1);
     });
 
     it('sets quantity and selection', async () => {
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(
-        200,
-      );
-      expect((await cart(s, token)).data.list[0]).toMatchObject({ quantity: 4, is_checked: 0 });
+      expect((await s.call('/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(200);
+      expect((await cart(s, token)).list[0]).toMatchObject({ quantity: 4, is_checked: 0 });
     });
 
     it.each([
@@ -211,51 +209,44 @@ describe('cart', () => {
       [{ quantity: 0, is_checked: 1 }, 422, '数量不能小于1'],
       [{ quantity: 2, is_checked: 2 }, 422, '选中状态不能大于1'],
     ])('refuses %j', async (body, code, info) => {
-      expect(await s.call('POST', '/Shoppingcart/edit', { id: line, ...body }, token)).toEqual({ code, info });
-      expect((await cart(s, token)).data.list[0]).toMatchObject({ quantity: 4, is_checked: 0 });
+      expect(await s.call('/Shoppingcart/edit', { id: line, ...body }, token)).toEqual({ code, info });
+      expect((await cart(s, token)).list[0]).toMatchObject({ quantity: 4, is_checked: 0 });
     });
 
     it('refuses to select a line that went off sale, but lets it be unselected', async () => {
       await setGoods(s, goods.goodsId, 0);
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 1 }, token)).code).toBe(
-        409,
-      );
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(
-        200,
-      );
+      expect((await s.call('/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 1 }, token)).code).toBe(409);
+      expect((await s.call('/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(200);
       await setGoods(s, goods.goodsId, 1);
     });
 
     it('lets a line whose stock fell be unselected with its quantity unchanged', async () => {
-      await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 1 }, token);
-      await setSpec(s, goods.specIds[0], { stock: 2 });
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(
-        200,
-      );
-      expect((await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 2, is_checked: 1 }, token)).code).toBe(
-        200,
-      );
-      await setSpec(s, goods.specIds[0], { stock: 4 });
+      await s.call('/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 1 }, token);
+      await setSpec(s, goods.specId, { stock: 2 });
+      expect((await s.call('/Shoppingcart/edit', { id: line, quantity: 4, is_checked: 0 }, token)).code).toBe(200);
+      expect((await s.call('/Shoppingcart/edit', { id: line, quantity: 2, is_checked: 1 }, token)).code).toBe(200);
+      await setSpec(s, goods.specId, { stock: 4 });
     });
 
     it("treats another user's line as missing", async () => {
       const stranger = await s.signUp();
-      expect(
-        await s.call('POST', '/Shoppingcart/edit', { id: line, quantity: 1, is_checked: 1 }, stranger.token),
-      ).toEqual({ code: 404, info: '购物车商品不存在' });
-      expect(await s.call('POST', '/Shoppingcart/shoppingcartDelete', { id: line }, stranger.token)).toEqual({
+      expect(await s.call('/Shoppingcart/edit', { id: line, quantity: 1, is_checked: 1 }, stranger.token)).toEqual({
         code: 404,
         info: '购物车商品不存在',
       });
-      await s.call('POST', '/Shoppingcart/changeSelectStatus', { status: 1 }, stranger.token);
-      expect((await cart(s, stranger.token)).data.list).toEqual([]);
-      expect((await cart(s, token)).data.list).toHaveLength(1);
+      expect(await s.call('/Shoppingcart/shoppingcartDelete', { id: line }, stranger.token)).toEqual({
+        code: 404,
+        info: '购物车商品不存在',
+      });
+      await s.call('/Shoppingcart/changeSelectStatus', { status: 1 }, stranger.token);
+      expect((await cart(s, stranger.token)).list).toEqual([]);
+      expect((await cart(s, token)).list).toHaveLength(1);
     });
 
     it('removes the line', async () => {
-      expect((await s.call('POST', '/Shoppingcart/shoppingcartDelete', { id: line }, token)).code).toBe(200);
-      expect((await cart(s, token)).data.list).toEqual([]);
-      expect((await s.call('POST', '/Shoppingcart/shoppingcartDelete', { id: line }, token)).code).toBe(404);
+      expect((await s.call('/Shoppingcart/shoppingcartDelete', { id: line }, token)).code).toBe(200);
+      expect((await cart(s, token)).list).toEqual([]);
+      expect((await s.call('/Shoppingcart/shoppingcartDelete', { id: line }, token)).code).toBe(404);
     });
   });
 });

@@ -1,15 +1,27 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { ADDRESS, addAddress, addGoods, addLine, setGoods, setSpec, stockOf } from './shopping-fixtures.ts';
+import type { SettlementForm } from '@mirelda/contract';
+import { okData, startTestServer, type TestServer } from './helpers.ts';
+import {
+  ADDRESS,
+  addAddress,
+  addGoods,
+  addLine,
+  setGoods,
+  setSpec,
+  stockOf,
+  type AddedGoods,
+} from './shopping-fixtures.ts';
 import { cancelUnpaidOrder, startOrderExpiry, toOrderRecord } from '../src/areas/shopping/orders.ts';
 
 const MINUTE = 60_000;
-const settle = (s: TestServer, token: string, form: Record<string, unknown>) =>
-  s.call('POST', '/Shoppingcart/settlement', { address_id: '', cart_id: '', remarks: '', ...form }, token);
+const settle = (s: TestServer, token: string, form: Partial<SettlementForm>) =>
+  s.call('/Shoppingcart/settlement', { address_id: '', cart_id: '', remarks: '', ...form }, token);
+const settled = async (s: TestServer, token: string, form: Partial<SettlementForm>) =>
+  okData(await settle(s, token, form));
 const orderRows = (s: TestServer, userId: number) =>
   s.app.ctx.store.db.selectFrom('orders').selectAll().where('user_id', '=', userId).orderBy('oid').execute();
 const cartIds = async (s: TestServer, token: string) =>
-  (await s.call('GET', '/Shoppingcart/getshoppingcart', {}, token)).data.list.map((l: { id: number }) => l.id);
+  okData(await s.call('/Shoppingcart/getshoppingcart', {}, token)).list.map((l) => l.id);
 
 describe('settlement and orders', () => {
   let s: TestServer;
@@ -20,8 +32,8 @@ describe('settlement and orders', () => {
 
   describe('settlement', () => {
     let user: { userId: number; token: string };
-    let cup: { goodsId: number; specIds: number[] };
-    let bowl: { goodsId: number; specIds: number[] };
+    let cup: AddedGoods;
+    let bowl: AddedGoods;
     let home: number;
     let office: number;
     let lineCup: number;
@@ -36,16 +48,15 @@ describe('settlement and orders', () => {
       bowl = await addGoods(s, { name: '白瓷碗', specs: [{ price_cents: 800, stock: 5 }] });
       home = await addAddress(s, user.token, { consignee: '家' });
       office = await addAddress(s, user.token, { consignee: '单位' });
-      lineCup = await addLine(s, user.token, cup.goodsId, cup.specIds[0], 2);
-      lineBowl = await addLine(s, user.token, bowl.goodsId, bowl.specIds[0], 1);
+      lineCup = await addLine(s, user.token, cup.goodsId, cup.specId, 2);
+      lineBowl = await addLine(s, user.token, bowl.goodsId, bowl.specId, 1);
       const unchecked = await addGoods(s);
-      const lineOff = await addLine(s, user.token, unchecked.goodsId, unchecked.specIds[0]);
-      await s.call('POST', '/Shoppingcart/edit', { id: lineOff, quantity: 1, is_checked: 0 }, user.token);
+      const lineOff = await addLine(s, user.token, unchecked.goodsId, unchecked.specId);
+      await s.call('/Shoppingcart/edit', { id: lineOff, quantity: 1, is_checked: 0 }, user.token);
     });
 
     it('settles the selected cart lines against the default address', async () => {
-      const { code, data } = await settle(s, user.token, {});
-      expect(code).toBe(200);
+      const data = await settled(s, user.token, {});
       expect(data.address).toEqual({
         show: true,
         address_id: home,
@@ -56,7 +67,7 @@ describe('settlement and orders', () => {
           details: ADDRESS.details,
         },
       });
-      expect(data.goods.list.map((g: { id: number }) => g.id)).toEqual([lineBowl, lineCup]);
+      expect(data.goods.list.map((g) => g.id)).toEqual([lineBowl, lineCup]);
       expect(data.goods.list[1]).toEqual({
         id: lineCup,
         goods_id: cup.goodsId,
@@ -75,16 +86,16 @@ describe('settlement and orders', () => {
     });
 
     it('uses the chosen address, and the line ids sent back after a refusal', async () => {
-      const { data } = await settle(s, user.token, { address_id: office, cart_id: `${lineBowl}` });
-      expect(data.address.field.consignee).toBe('单位');
-      expect(data.goods.list.map((g: { id: number }) => g.id)).toEqual([lineBowl]);
+      const data = await settled(s, user.token, { address_id: office, cart_id: `${lineBowl}` });
+      expect(data.address.field).toMatchObject({ consignee: '单位' });
+      expect(data.goods.list.map((g) => g.id)).toEqual([lineBowl]);
       expect(data.charges[1]).toEqual({ label: '运费', text: '包邮' });
     });
 
     it('settles one option in buy-now mode, its id standing for the line', async () => {
-      const { data } = await settle(s, user.token, { cart_id: `${bowl.specIds[0]}`, num: '3' });
+      const data = await settled(s, user.token, { cart_id: `${bowl.specId}`, num: '3' });
       expect(data.goods.list).toEqual([
-        expect.objectContaining({ id: bowl.specIds[0], goods_id: bowl.goodsId, quantity: 3, money: '8.00' }),
+        expect.objectContaining({ id: bowl.specId, goods_id: bowl.goodsId, quantity: 3, money: '8.00' }),
       ]);
       expect(data.submit.order_amount).toBe('24.00');
     });
@@ -92,7 +103,7 @@ describe('settlement and orders', () => {
     it('settles with no address at all when the user has none', async () => {
       const other = await s.signUp();
       const g = await addGoods(s);
-      const { data } = await settle(s, other.token, { cart_id: `${g.specIds[0]}`, num: '1' });
+      const data = await settled(s, other.token, { cart_id: `${g.specId}`, num: '1' });
       expect(data.address).toEqual({ show: true, address_id: '', field: {} });
     });
 
@@ -101,18 +112,17 @@ describe('settlement and orders', () => {
         'deleted since it was chosen',
         async () => {
           const id = await addAddress(s, user.token, { consignee: '旧址' });
-          await s.call('POST', '/users/deleteaddress', { id }, user.token);
+          await s.call('/users/deleteaddress', { id }, user.token);
           return id;
         },
       ],
       ["another user's", async () => addAddress(s, (await s.signUp()).token, { consignee: '别人' })],
     ])('previews a chosen address %s with the default, and refuses to order with it', async (_, chosen) => {
       const addressId = await chosen();
-      const { code, data } = await settle(s, user.token, { address_id: addressId });
-      expect(code).toBe(200);
+      const data = await settled(s, user.token, { address_id: addressId });
       expect(data.address).toMatchObject({ show: true, address_id: home, field: { consignee: '家' } });
       const order = { ShoppingCartId: `${lineBowl}`, cart_id: addressId, remarks: '' };
-      expect(await s.call('POST', '/Shoppingcart/runOrder', order, user.token)).toEqual({
+      expect(await s.call('/Shoppingcart/runOrder', order, user.token)).toEqual({
         code: 404,
         info: '收货地址不存在，请重新选择',
       });
@@ -131,20 +141,20 @@ describe('settlement and orders', () => {
         'buy-now goods off sale',
         async () => {
           const g = await addGoods(s, { name: '下架瓶', status: 0 });
-          return { token: user.token, form: { cart_id: `${g.specIds[0]}`, num: '1' } };
+          return { token: user.token, form: { cart_id: `${g.specId}`, num: '1' } };
         },
         409,
         '商品已下架：下架瓶',
       ],
       [
         'buy-now beyond the stock',
-        async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '6' } }),
+        async () => ({ token: user.token, form: { cart_id: `${bowl.specId}`, num: '6' } }),
         409,
         '库存不足：白瓷碗',
       ],
       [
         'buy-now quantity 0',
-        async () => ({ token: user.token, form: { cart_id: `${bowl.specIds[0]}`, num: '0' } }),
+        async () => ({ token: user.token, form: { cart_id: `${bowl.specId}`, num: '0' } }),
         422,
         '购买数量不能小于1',
       ],
@@ -152,8 +162,8 @@ describe('settlement and orders', () => {
         'a listed line whose stock fell',
         async () => {
           const g = await addGoods(s, { name: '缺货壶', specs: [{ stock: 2 }] });
-          const line = await addLine(s, user.token, g.goodsId, g.specIds[0], 2);
-          await setSpec(s, g.specIds[0], { stock: 1 });
+          const line = await addLine(s, user.token, g.goodsId, g.specId, 2);
+          await setSpec(s, g.specId, { stock: 1 });
           return { token: user.token, form: { cart_id: `${line}` } };
         },
         409,
@@ -176,32 +186,33 @@ describe('settlement and orders', () => {
       const bowl = await addGoods(s, { name: '白瓷碗', specs: [{ price_cents: 800, stock: 5 }] });
       const address = await addAddress(s, token);
       const lines = [
-        await addLine(s, token, cup.goodsId, cup.specIds[0], 2),
-        await addLine(s, token, bowl.goodsId, bowl.specIds[0], 1),
+        await addLine(s, token, cup.goodsId, cup.specId, 2),
+        await addLine(s, token, bowl.goodsId, bowl.specId, 1),
       ];
 
-      const reply = await s.call(
-        'POST',
-        '/Shoppingcart/runOrder',
-        { ShoppingCartId: lines.join(','), cart_id: address, remarks: '轻放' },
-        token,
+      const { oids } = okData(
+        await s.call(
+          '/Shoppingcart/runOrder',
+          { ShoppingCartId: lines.join(','), cart_id: address, remarks: '轻放' },
+          token,
+        ),
       );
-      expect(reply.code).toBe(200);
-      expect(reply.data.oids).toHaveLength(2);
+      expect(oids).toHaveLength(2);
       expect(await cartIds(s, token)).toEqual([]);
-      expect([await stockOf(s, cup.specIds[0]), await stockOf(s, bowl.specIds[0])]).toEqual([3, 4]);
+      expect([await stockOf(s, cup.specId), await stockOf(s, bowl.specId)]).toEqual([3, 4]);
 
       const rows = await orderRows(s, userId);
-      expect(rows.map((r) => r.oid)).toEqual(reply.data.oids);
+      expect(rows.map((r) => r.oid)).toEqual(oids);
       expect(new Set(rows.map((r) => r.batch_id)).size).toBe(1);
       expect(new Set(rows.map((r) => r.order_sn)).size).toBe(2);
       for (const r of rows) expect(r.order_sn).toMatch(/^MD\d{14}\d{6}$/);
-      const cupOrder = rows.find((r) => r.goods_id === cup.goodsId)!;
+      const cupOrder = rows.find((r) => r.goods_id === cup.goodsId);
+      if (!cupOrder) throw new Error('no order of the cup');
       expect(cupOrder).toMatchObject({
         status: 5,
         status_name: '待付款',
         goods_id: cup.goodsId,
-        spec_id: cup.specIds[0],
+        spec_id: cup.specId,
         good_name: '青瓷杯',
         specifications: '釉色：梅子青',
         price_cents: 1250,
@@ -236,32 +247,29 @@ describe('settlement and orders', () => {
       const { userId, token } = await s.signUp();
       const g = await addGoods(s, { specs: [{ stock: 5 }] });
       const address = await addAddress(s, token);
-      const line = await addLine(s, token, g.goodsId, g.specIds[0], 2);
+      const line = await addLine(s, token, g.goodsId, g.specId, 2);
       const body = { ShoppingCartId: `${line}`, cart_id: address, remarks: '' };
       const replies = await Promise.all([
-        s.call('POST', '/Shoppingcart/runOrder', body, token),
-        s.call('POST', '/Shoppingcart/runOrder', body, token),
+        s.call('/Shoppingcart/runOrder', body, token),
+        s.call('/Shoppingcart/runOrder', body, token),
       ]);
       expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
       expect(replies.find((r) => r.code === 409)?.info).toBe('购物车商品已提交，请勿重复提交');
       expect(await orderRows(s, userId)).toHaveLength(1);
-      expect(await stockOf(s, g.specIds[0])).toBe(3);
+      expect(await stockOf(s, g.specId)).toBe(3);
     });
 
     it('creates a buy-now order once on a double tap, and again after a pause', async () => {
       const { userId, token } = await s.signUp();
       const g = await addGoods(s, { specs: [{ stock: 5 }] });
-      const form = { address_id: await addAddress(s, token), cart_id: `${g.specIds[0]}`, num: '2', remarks: '' };
-      const replies = await Promise.all([
-        s.call('POST', '/Order/orders', form, token),
-        s.call('POST', '/Order/orders', form, token),
-      ]);
+      const form = { address_id: await addAddress(s, token), cart_id: `${g.specId}`, num: '2', remarks: '' };
+      const replies = await Promise.all([s.call('/Order/orders', form, token), s.call('/Order/orders', form, token)]);
       expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
       expect(replies.find((r) => r.code === 409)?.info).toBe('订单已提交，请勿重复提交');
       s.advance(6_000);
-      expect((await s.call('POST', '/Order/orders', form, token)).code).toBe(200);
+      expect((await s.call('/Order/orders', form, token)).code).toBe(200);
       expect(await orderRows(s, userId)).toHaveLength(2);
-      expect(await stockOf(s, g.specIds[0])).toBe(1);
+      expect(await stockOf(s, g.specId)).toBe(1);
     });
 
     it('never sells the last piece twice when two buyers race for it', async () => {
@@ -270,12 +278,12 @@ describe('settlement and orders', () => {
       const forms = await Promise.all(
         buyers.map(async (b) => ({
           token: b.token,
-          form: { address_id: await addAddress(s, b.token), cart_id: `${g.specIds[0]}`, num: '1', remarks: '' },
+          form: { address_id: await addAddress(s, b.token), cart_id: `${g.specId}`, num: '1', remarks: '' },
         })),
       );
-      const replies = await Promise.all(forms.map((f) => s.call('POST', '/Order/orders', f.form, f.token)));
+      const replies = await Promise.all(forms.map((f) => s.call('/Order/orders', f.form, f.token)));
       expect(replies.map((r) => r.code).sort()).toEqual([200, 409]);
-      expect(await stockOf(s, g.specIds[0])).toBe(0);
+      expect(await stockOf(s, g.specId)).toBe(0);
     });
 
     it.each([
@@ -286,7 +294,7 @@ describe('settlement and orders', () => {
     ])('refuses a cart submission with %s and changes nothing', async (_, body, code, info) => {
       const { userId, token } = await s.signUp();
       const g = await addGoods(s, { name: '竞品瓶', specs: [{ stock: 3 }] });
-      const line = await addLine(s, token, g.goodsId, g.specIds[0], 2);
+      const line = await addLine(s, token, g.goodsId, g.specId, 2);
       const { offSale, ...fields } = {
         ShoppingCartId: `${line}`,
         remarks: '',
@@ -294,10 +302,10 @@ describe('settlement and orders', () => {
         ...body(await addAddress(s, token)),
       };
       if (offSale) await setGoods(s, g.goodsId, 0);
-      expect(await s.call('POST', '/Shoppingcart/runOrder', fields, token)).toEqual({ code, info });
+      expect(await s.call('/Shoppingcart/runOrder', fields, token)).toEqual({ code, info });
       expect(await orderRows(s, userId)).toEqual([]);
       expect(await cartIds(s, token)).toEqual([line]);
-      expect(await stockOf(s, g.specIds[0])).toBe(3);
+      expect(await stockOf(s, g.specId)).toBe(3);
     });
   });
 
@@ -311,12 +319,13 @@ describe('settlement and orders', () => {
       const g = await addGoods(s, { specs: [{ stock }] });
       const form = {
         address_id: await addAddress(s, user.token),
-        cart_id: `${g.specIds[0]}`,
+        cart_id: `${g.specId}`,
         num: `${quantity}`,
         remarks: '',
       };
-      const { data } = await s.call('POST', '/Order/orders', form, user.token);
-      return { ...user, specId: g.specIds[0], oid: data.oids[0] as number, form };
+      const [oid] = okData(await s.call('/Order/orders', form, user.token)).oids;
+      if (oid === undefined) throw new Error('no order placed');
+      return { ...user, specId: g.specId, oid, form };
     }
     const statusOf = async (oid: number) =>
       s.app.ctx.store.db

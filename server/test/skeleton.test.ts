@@ -12,7 +12,10 @@ describe('api shell', () => {
   afterAll(() => s.close());
 
   it('answers an unknown endpoint with an envelope', async () => {
-    expect(await s.call('POST', '/nope/nothing')).toEqual({ code: 404, info: '接口不存在' });
+    expect((await s.app.inject({ method: 'POST', url: '/api/nope/nothing' })).json()).toEqual({
+      code: 404,
+      info: '接口不存在',
+    });
   });
 
   it('refuses a body that is not JSON without storing anything', async () => {

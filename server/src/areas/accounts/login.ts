@@ -54,8 +54,10 @@ async function isLocked(ctx: AppContext, account: string, now: number): Promise<
     .orderBy('id', 'desc')
     .limit(MAX_FAILURES)
     .execute();
-  if (last.length < MAX_FAILURES || last[0].at - last[MAX_FAILURES - 1].at >= WINDOW) return false;
-  if (now < last[0].at + LOCK) return true;
+  const newest = last[0];
+  const fifth = last[MAX_FAILURES - 1];
+  if (!newest || !fifth || newest.at - fifth.at >= WINDOW) return false;
+  if (now < newest.at + LOCK) return true;
   await db.deleteFrom('login_failures').where('account', '=', account).execute();
   return false;
 }
