@@ -26,8 +26,8 @@ describe('$http', () => {
     const p = createHttp(host).post2('/Users/userData', {});
     await host.flush();
     await p;
-    expect(host.requests[0].header?.Authorization).toBe('Bearer tok-1');
-    expect(host.requests[0].body).toEqual({});
+    expect(host.requests[0]?.header?.Authorization).toBe('Bearer tok-1');
+    expect(host.requests[0]?.body).toEqual({});
   });
 
   it.each([

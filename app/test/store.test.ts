@@ -148,7 +148,7 @@ describe('order module', () => {
     const done = orders.getOrderDetail(2);
     await host.flush();
     await done;
-    expect(host.requests[0].body).toEqual({ orderId: 2 });
+    expect(host.requests[0]?.body).toEqual({ orderId: 2 });
     expect(orders.orderList).toEqual(expected);
     expect(host.toasts.map((t) => t.title)).toEqual(toasts);
   });

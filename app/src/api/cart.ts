@@ -1,4 +1,4 @@
-import type { AddToCartBody } from '@mirelda/contract';
+import type { AddToCartBody, CartEditBody } from '@mirelda/contract';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -8,6 +8,21 @@ export function cartApi(http: Http) {
     /** Puts a chosen option into the cart; the server merges it into an existing line. */
     async addToCart(body: AddToCartBody) {
       return outcomeOf((await http.post2('/Shoppingcart/addshoppingcart', body)).data);
+    },
+    /** The lines and the footer, all computed by the server. */
+    async getCart() {
+      return outcomeOf((await http.get2('/Shoppingcart/getshoppingcart')).data);
+    },
+    /** A line's quantity and selection; without the loading indicator, the cart reloads itself. */
+    async editLine(body: CartEditBody) {
+      return outcomeOf((await http.post2('/Shoppingcart/edit', body, false)).data);
+    },
+    async deleteLine(id: CartEditBody['id']) {
+      return outcomeOf((await http.post2('/Shoppingcart/shoppingcartDelete', { id })).data);
+    },
+    /** 1 selects every line, 0 clears every selection; without the loading indicator. */
+    async selectAll(status: 0 | 1) {
+      return outcomeOf((await http.post2('/Shoppingcart/changeSelectStatus', { status }, false)).data);
     },
   };
 }

@@ -3,6 +3,8 @@ import { computed, reactive } from 'vue';
 import type { UserRecord } from '@mirelda/contract';
 import { useServices } from '../common/services.ts';
 import { SIGN_OUT_KEYS, STORAGE_KEYS } from '../common/storage-keys.ts';
+import { accountApi } from '../api/account.ts';
+import { whenSignedOut } from '../api/session.ts';
 
 export { useOrderStore } from './order.ts';
 
@@ -19,6 +21,7 @@ export const loginDefaultUserInfo = Object.freeze({
 /** The root store: login state. */
 export const useStore = defineStore('root', () => {
   const { host, $http, $toast } = useServices();
+  const account = accountApi($http);
   const state = reactive({
     loginUserInfo: {} as LoginUser,
     loginDefaultUserInfo: { ...loginDefaultUserInfo } as LoginUser,
@@ -39,11 +42,10 @@ export const useStore = defineStore('root', () => {
   }
 
   async function getLoginUserInfo() {
-    const { data: reply } = await $http.post2('/Users/userData', {});
-    if (reply.code === 200) setLoginUserInfo((reply.data ?? {}) as LoginUser);
-    else if (reply.code === 400) return;
-    else if (reply.code === 1002) logout();
-    else $toast(reply.info ?? '');
+    const outcome = await account.userData();
+    if (outcome.ok) setLoginUserInfo({ ...outcome.data });
+    // A rejected token signs out here as `logout` does; the older "no user" answer changes nothing.
+    else if (!whenSignedOut(outcome, { signedOut: logout, noUser: () => {} })) $toast(outcome.info);
   }
 
   async function init() {

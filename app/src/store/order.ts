@@ -2,6 +2,7 @@ import { defineStore } from 'pinia';
 import { computed, reactive } from 'vue';
 import type { OrderRecord } from '@mirelda/contract';
 import { useServices } from '../common/services.ts';
+import { ordersApi } from '../api/orders.ts';
 
 /** A row of the order list on screen; only `oid` is relied on here. */
 export type OrderRow = Partial<OrderRecord> & { oid: OrderRecord['oid'] | string } & Record<string, unknown>;
@@ -11,6 +12,7 @@ const sameOrder = (a: OrderRow, b: OrderRow) => String(a.oid) === String(b.oid);
 /** The order module: the rows of the order list currently shown. */
 export const useOrderStore = defineStore('order', () => {
   const { $http, $toast } = useServices();
+  const orders = ordersApi($http);
   const state = reactive({ orderList: [] as OrderRow[] });
 
   const orderList = computed<OrderRow[]>(() => state.orderList ?? []);
@@ -32,9 +34,9 @@ export const useOrderStore = defineStore('order', () => {
   }
 
   async function getOrderDetail(oid: number | string) {
-    const { data: reply } = await $http.get2('/Order/getorderfind', { orderId: oid });
-    if (reply.code === 200 && reply.data) setOrderItem(reply.data as OrderRow);
-    else $toast(reply.info ?? '');
+    const outcome = await orders.getOrder(oid);
+    if (outcome.ok && outcome.data) setOrderItem({ ...outcome.data });
+    else $toast(outcome.info);
   }
 
   return { state, orderList, setOrderList, setOrderItem, removeOrderItem, getOrderDetail };

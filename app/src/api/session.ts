@@ -1,0 +1,50 @@
+import type { Host, NavOptions } from '../host/types.ts';
+import { STORAGE_KEYS } from '../common/storage-keys.ts';
+import type { Outcome } from './outcome.ts';
+
+/**
+ * What "not signed in" does, decided here once.
+ *
+ * The server says it in two ways, judged by the contract's codes in
+ * `outcomeOf`: `signedOut` (the token is missing, unknown or expired) and
+ * `noUser` (the older "no signed-in user" answer). What a screen does about
+ * either is that screen's own rule, so the caller passes its rules in and
+ * nothing else compares a code:
+ *
+ * - cart tab: `signedOut` → its signed-out view; `noUser` → no lines, no footer;
+ * - settlement: `signedOut` → `openLogin` sliding in from the bottom; when the
+ *   login page is left without a sign-in the settlement goes back as well,
+ *   or the shopper would be sent to the login page again and never get out;
+ * - store: `signedOut` → local sign-out; `noUser` → silent;
+ * - `toPageUrl` decides before any request, from the stored token and the
+ *   user record (`isSignedIn`), and opens the same login page.
+ */
+export interface SignedOutRules {
+  signedOut?: () => void;
+  noUser?: () => void;
+}
+
+/**
+ * Runs the caller's rule for a signed-out answer. True when a rule took the
+ * outcome: the caller goes on only with the other failures.
+ */
+export function whenSignedOut(outcome: Outcome<unknown>, rules: SignedOutRules): boolean {
+  if (outcome.ok) return false;
+  const rule = outcome.signedOut ? rules.signedOut : outcome.noUser ? rules.noUser : undefined;
+  rule?.();
+  return Boolean(rule);
+}
+
+export const LOGIN_PAGE = 'pages/authorize/login';
+
+/** A trip to the login page, asked about once its sender shows again. */
+export interface LoginTrip {
+  /** Whether a sign-in happened meanwhile: a sign-in always stores a fresh token. */
+  signedIn(): boolean;
+}
+
+export function openLogin(host: Host, options?: NavOptions): LoginTrip {
+  const before = host.storage.get<string>(STORAGE_KEYS.token);
+  void host.nav.navigateTo(LOGIN_PAGE, options);
+  return { signedIn: () => host.storage.get<string>(STORAGE_KEYS.token) !== before };
+}
