@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GoodsItem } from '@mirelda/contract';
 import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
+import { layoutOf } from '../src/api/catalogue.ts';
 import Home from '../src/pages/tabbar/index/index.vue';
 import CardA from '../src/components/app/appGoodsItemCol1.vue';
 import CardB from '../src/components/app/appGoodsItemCol.vue';
-import { mountPage } from './mount.ts';
+import { mountPage, nth } from './mount.ts';
 
 const ok = (data: unknown) => ({ code: 200, data, info: '' });
 const fail = { code: 500, info: '服务器繁忙' };
@@ -80,6 +81,22 @@ describe('home layout chain', () => {
     expect(host.toasts).toEqual([]);
   });
 
+  it.each([
+    [
+      'the plain success code',
+      { code: 0, data: { list: [{ module: 'search', type: 'search', config: {}, data: {} }] } },
+      ['search'],
+    ],
+    [
+      'another code',
+      { code: 1, message: '获取失败', data: { list: [{ module: 'search', type: 'search', config: {}, data: {} }] } },
+      null,
+    ],
+    ['a success without modules', { code: 0 }, []],
+  ])('a layout document with %s gives modules %j', (_name, doc, kinds) => {
+    expect(layoutOf(doc)?.map((m) => m.module) ?? null).toEqual(kinds);
+  });
+
   it('draws the shipped header and keeps failing sections silent and empty', async () => {
     const { wrapper, host } = await openHome({
       '/goods/revenueproducts': fail,
@@ -124,17 +141,17 @@ describe('notice bar', () => {
 
 describe('goods cards', () => {
   it.each([
-    ['A', 1088, '¥  1088.00', CardA],
-    ['B', 1088, '¥1088.00', CardB],
-    ['A', 0, '¥  0.00', CardA],
-    ['A', '', null, CardA],
-    ['B', '', null, CardB],
-  ] as const)('card %s with price %o shows %o', async (_card, price, shown, card) => {
-    const { wrapper } = await mountPage(card, { props: { goods: goods(7, { price }) } });
+    ['A', 1088, '¥  1088.00', false, true],
+    ['B', 1088, '¥1088.00', true, false],
+    ['A', 0, '¥  0.00', false, true],
+    ['A', '', null, false, true],
+    ['B', '', null, false, false],
+  ] as const)('card %s with price %o shows %o', async (card, price, shown, member, buyBadge) => {
+    const { wrapper } = await mountPage(card === 'A' ? CardA : CardB, { props: { goods: goods(7, { price }) } });
     const row = wrapper.find('[data-test="price"]');
     expect(row.exists() ? row.text() : null).toBe(shown);
-    if (card === CardB) expect(wrapper.find('[data-test="member"]').exists()).toBe(shown !== null);
-    if (card === CardA) expect(wrapper.text()).toContain('购买');
+    expect(wrapper.find('[data-test="member"]').exists()).toBe(member);
+    expect(wrapper.text().includes('购买')).toBe(buyBadge);
   });
 
   it('a tap anywhere opens the detail of its goods', async () => {
@@ -202,7 +219,7 @@ describe('menu', () => {
       8, 2,
     ]);
     expect(wrapper.find('[data-test="menu-indicator"]').attributes('style')).toContain('#E42626');
-    await wrapper.findAll('[data-test="menu-item"]')[9].trigger('click');
+    await nth(wrapper.findAll('[data-test="menu-item"]'), 9).trigger('click');
     expect(host.navigations.at(-1)?.url).toBe('/pages/goods/list?keyword=%E8%8C%B6%20%E5%85%B7%26%E6%9D%AF');
   });
 });

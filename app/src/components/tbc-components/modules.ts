@@ -1,6 +1,6 @@
 import type { MenuItem, Slide } from '@mirelda/contract';
 
-/** Modules of the shipped home layout and the home's own carousel and menu; lengths are design units. */
+/** Configs of the shipped home layout's modules and the home's own carousel and menu; lengths are design units. */
 
 export interface BackgroundConfig {
   height: number;
@@ -17,13 +17,6 @@ export interface SearchConfig {
   outer: { width: number; height: number };
   container: { width: number; height: number; background: string; radius: number };
   font: { text: string; size: number };
-}
-
-export interface LayoutModule {
-  module: string;
-  type: string;
-  config: Record<string, unknown>;
-  data: unknown;
 }
 
 export interface CarouselModule {
