@@ -64,17 +64,28 @@ describe('cart drawing', () => {
     [
       'signed out (1002)',
       { code: 1002, info: '请先登录' },
-      { text: '登录后可同步购物车中的商品', lines: 0, footer: false },
+      { text: '登录后可同步购物车中的商品去登录', lines: 0, footer: false },
     ],
-    ['no user (400)', { code: 400, info: '' }, { text: '购物车还是空的', lines: 0, footer: false }],
-    ['an empty cart', ok(cart([])), { text: '购物车还是空的', lines: 0, footer: true }],
+    ['no user (400)', { code: 400, info: '' }, { text: '购物车还是空的去逛逛', lines: 0, footer: false }],
+    ['an empty cart', ok(cart([])), { text: '购物车还是空的去逛逛', lines: 0, footer: true }],
     ['a cart with lines', ok(cart([line(), line({ id: 8 })])), { text: null, lines: 2, footer: true }],
   ])('%s', async (_name, reply, want) => {
     const { wrapper } = await open(reply);
     const empty = wrapper.find('[data-test="cart-empty"]');
-    expect(empty.exists() ? empty.text() : null).toEqual(want.text && expect.stringContaining(want.text));
+    expect(empty.exists() ? empty.text() : null).toBe(want.text);
     expect(wrapper.findAll('[data-test="cart-line"]')).toHaveLength(want.lines);
     expect(wrapper.find('[data-test="settle"]').exists()).toBe(want.footer);
+  });
+
+  it.each([
+    ['signed out', { code: 1002, info: '请先登录' }, '去登录', ['navigateTo', 'pages/authorize/login']],
+    ['an empty cart', ok(cart([])), '去逛逛', ['switchTab', 'pages/tabbar/index/index']],
+  ])('the empty view of %s leads on with %s', async (_name, reply, caption, target) => {
+    const { wrapper, host } = await open(reply);
+    const button = wrapper.find('[data-test="cart-empty"] button');
+    expect(button.text()).toBe(caption);
+    await button.trigger('click');
+    expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([target]);
   });
 
   it('keeps what it showed when a later load fails, silently', async () => {
@@ -91,7 +102,7 @@ describe('cart drawing', () => {
     const row = wrapper.find('[data-test="cart-line"]');
     expect(row.find('[data-test="invalid-mark"]').text()).toBe('失效');
     expect(row.find('[data-test="line-selector"]').exists()).toBe(false);
-    expect(row.find('.stepper').exists()).toBe(false);
+    expect(row.find('[data-test="stepper"]').exists()).toBe(false);
     expect(row.classes()).toContain('cart-item--invalid');
     expect(row.find('[data-test="reason"]').text()).toBe('已下架');
   });
@@ -110,7 +121,7 @@ describe('cart drawing', () => {
   it('joins the specification parts and picks the selector picture from is_checked', async () => {
     const { wrapper } = await open(ok(cart([line({ is_checked: 1 }), line({ id: 8, is_checked: 0 })])));
     const rows = wrapper.findAll('[data-test="cart-line"]');
-    expect(rows[0].text()).toContain('六杯礼盒装');
+    expect(rows[0]?.text()).toContain('六杯礼盒装');
     expect(rows.map((r) => r.find('[data-test="line-selector"]').attributes('src'))).toEqual([
       '/static/icon/radio_on.png',
       '/static/icon/radio.png',
@@ -142,9 +153,14 @@ describe('cart drawing', () => {
 });
 
 describe('cart changes', () => {
-  const counterDown = { over: {}, target: '[aria-label="减少"]' };
+  // Declined or not, the counter shows the server's count.
+  const counterDown = { over: {}, target: '[aria-label="减少"]', counter: '1' };
   // An invalid line has no counter; its own button asks the same question.
-  const removeInvalid = { over: { is_invalid: true, reason: '已下架' }, target: '[data-test="remove-line"]' };
+  const removeInvalid = {
+    over: { is_invalid: true, reason: '已下架' },
+    target: '[data-test="remove-line"]',
+    counter: null,
+  };
   it.each([
     ['counter below 1', counterDown, false],
     ['counter below 1', counterDown, true],
@@ -162,8 +178,8 @@ describe('cart changes', () => {
     );
     // The removal's reply is not judged: OK reloads once whatever it says.
     expect(loads()).toBe(answer ? 2 : 1);
-    const count = wrapper.find('[data-test="stepper-value"]');
-    if (count.exists()) expect(count.text()).toBe('1');
+    const count = wrapper.find<HTMLInputElement>('[data-test="stepper"] input');
+    expect(count.exists() ? count.element.value : null).toBe(how.counter);
   });
 
   it.each([
@@ -218,6 +234,35 @@ describe('cart changes', () => {
     await host.flush();
     expect(host.toasts).toEqual([{ title: '库存不足', icon: 'none' }]);
     expect(loads()).toBe(1);
+  });
+
+  it('counter up shows the count the reloaded cart sends, not one of its own', async () => {
+    const { wrapper, host } = await open(ok(cart([line({ quantity: 2 })])));
+    host.reply('POST', '/Shoppingcart/edit', { code: 409, info: '库存不足' });
+    await wrapper.find('[aria-label="增加"]').trigger('click');
+    await host.flush();
+    expect(wrapper.find<HTMLInputElement>('[data-test="stepper"] input').element.value).toBe('2');
+    host.reply('POST', '/Shoppingcart/edit', { code: 200, info: '' });
+    host.reply('GET', GET, ok(cart([line({ quantity: 3 })])));
+    await wrapper.find('[aria-label="增加"]').trigger('click');
+    await host.flush();
+    expect(wrapper.find<HTMLInputElement>('[data-test="stepper"] input').element.value).toBe('3');
+  });
+
+  it('a second tap on a selector while its change is on its way is ignored; the next one flips the new state', async () => {
+    const { wrapper, host, posts } = await open(ok(cart([line({ is_checked: 1 })])));
+    host.reply('POST', '/Shoppingcart/edit', { code: 200, info: '' });
+    host.reply('GET', GET, ok(cart([line({ is_checked: 0 })])));
+    const selector = () => wrapper.find('[data-test="line-selector"]');
+    await selector().trigger('click');
+    await selector().trigger('click');
+    await host.flush();
+    await selector().trigger('click');
+    await host.flush();
+    expect(posts().map((r) => r.body)).toEqual([
+      { id: 7, quantity: 1, is_checked: 0 },
+      { id: 7, quantity: 1, is_checked: 1 },
+    ]);
   });
 
   it('reloads on every show and on pull-down, ending the indicator', async () => {
