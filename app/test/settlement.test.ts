@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { AddressRecord, SettlementData } from '@mirelda/contract';
-import { createFakeHost } from '../src/host/fake/index.ts';
+import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import { STORAGE_KEYS } from '../src/common/storage-keys.ts';
 import Settlement from '../src/pages/settlement/settlement.vue';
 import { mountPage } from './mount.ts';
@@ -13,6 +13,8 @@ const defaultAddress = {
   receiving_address: '景德镇市珠山区',
   details: '陶溪川12号',
 };
+/** The address block with the default address: name, phone, then the region and the details run together. */
+const DEFAULT_SHOWN = '林青13800000001景德镇市珠山区陶溪川12号';
 const stored: AddressRecord & { tag: string } = {
   id: 42,
   consignee: '周白',
@@ -56,8 +58,16 @@ function data(over: Partial<SettlementData> = {}): SettlementData {
   };
 }
 
-async function open(opts: { query?: Record<string, string>; reply?: unknown; storedAddress?: object } = {}) {
-  const host = createFakeHost();
+function firstLine() {
+  const [first] = data().goods.list;
+  if (!first) throw new Error('the fixture has goods lines');
+  return first;
+}
+
+async function open(
+  opts: { query?: Record<string, string>; reply?: unknown; storedAddress?: object; host?: FakeHost } = {},
+) {
+  const host = opts.host ?? createFakeHost();
   if (opts.storedAddress) host.storage.set(STORAGE_KEYS.settlementAddress, opts.storedAddress);
   host.reply('POST', SETTLE, opts.reply ?? { code: 200, data: data(), info: '' });
   host.reply('POST', '/Shoppingcart/runOrder', { code: 200, data: { oids: [1] }, info: '' });
@@ -91,7 +101,7 @@ describe('settlement address', () => {
     expect(block).toContain('周白');
     expect(block).not.toContain('林青');
     await tapSubmit();
-    expect(sent('/Shoppingcart/runOrder')[0].cart_id).toBe(42);
+    expect(sent('/Shoppingcart/runOrder')[0]?.cart_id).toBe(42);
   });
 
   it('takes a choice made on the address list when it shows again', async () => {
@@ -112,9 +122,13 @@ describe('settlement address', () => {
 
 describe('settlement drawing', () => {
   it.each([
-    ['no submit record', { submit: undefined }, { bar: null, address: '林青' }],
-    ['an empty caption', { submit: { order_amount: '238.00', text: '' } }, { bar: '提交订单', address: '林青' }],
-    ['its own caption', { submit: { order_amount: '238.00', text: '去付款' } }, { bar: '去付款', address: '林青' }],
+    ['no submit record', { submit: undefined }, { bar: null, address: DEFAULT_SHOWN }],
+    ['an empty caption', { submit: { order_amount: '238.00', text: '' } }, { bar: '提交订单', address: DEFAULT_SHOWN }],
+    [
+      'its own caption',
+      { submit: { order_amount: '238.00', text: '去付款' } },
+      { bar: '去付款', address: DEFAULT_SHOWN },
+    ],
     [
       'address.show false',
       { address: { show: false, address_id: 9, field: defaultAddress } },
@@ -132,13 +146,13 @@ describe('settlement drawing', () => {
       const bar = wrapper.find('[data-test="submit"]');
       expect(bar.exists() ? bar.text() : null).toBe(want.bar);
       const block = wrapper.find('[data-test="address-block"]');
-      expect(block.exists() ? block.text() : null).toEqual(want.address && expect.stringContaining(want.address));
+      expect(block.exists() ? block.text() : null).toBe(want.address);
     },
   );
 
   it('shows goods lines, charges and the amount', async () => {
     const { wrapper } = await open({
-      reply: { code: 200, data: data({ goods: { list: [{ ...data().goods.list[0], is_invalid: true }] } }), info: '' },
+      reply: { code: 200, data: data({ goods: { list: [{ ...firstLine(), is_invalid: true }] } }), info: '' },
     });
     const line = wrapper.find('[data-test="order-goods"]');
     expect(line.text()).toContain('¥59.00');
@@ -157,6 +171,38 @@ describe('settlement drawing', () => {
       },
     ]);
     expect(host.toasts).toEqual([]);
+  });
+
+  describe('back from the login page it opened', () => {
+    const signedOut = { code: 1002, info: '请先登录' };
+
+    it.each([
+      ['no token before, none after', null, null],
+      ['a stale token, left as it was', 'stale', 'stale'],
+    ])('without a sign-in (%s) it goes back too, asking nothing', async (_name, before, after) => {
+      const host = createFakeHost();
+      if (before) host.storage.set(STORAGE_KEYS.token, before);
+      const { page, sent } = await open({ reply: signedOut, host });
+      if (after) host.storage.set(STORAGE_KEYS.token, after);
+      page.fire('show');
+      await host.flush();
+      expect(host.navigations.map((n) => n.kind)).toEqual(['navigateTo', 'navigateBack']);
+      expect(sent(SETTLE)).toHaveLength(1);
+    });
+
+    it('after a sign-in it asks again, and a later show is an ordinary one', async () => {
+      const { wrapper, host, page, sent } = await open({ reply: signedOut });
+      host.storage.set(STORAGE_KEYS.token, 'fresh');
+      host.reply('POST', SETTLE, { code: 200, data: data(), info: '' });
+      page.fire('show');
+      await host.flush();
+      expect(sent(SETTLE)).toHaveLength(2);
+      expect(wrapper.findAll('[data-test="order-goods"]')).toHaveLength(2);
+      page.fire('show');
+      await host.flush();
+      expect(host.navigations.map((n) => n.kind)).toEqual(['navigateTo']);
+      expect(sent(SETTLE)).toHaveLength(3);
+    });
   });
 
   it('another refusal toasts info and keeps the last good reply', async () => {
