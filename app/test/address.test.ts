@@ -138,7 +138,7 @@ describe('address form', () => {
     expect(titles).toEqual(['新增地址']);
     const inputs = wrapper.findAll('input');
     for (const [i, text] of ['周白', '13900000002', '宜兴市丁蜀镇', '紫砂路3号'].entries())
-      await inputs[i].setValue(text);
+      await inputs[i]?.setValue(text);
     expect(wrapper.find('input[type="tel"]').exists()).toBe(true);
     await wrapper.find('.van-switch').trigger('click');
     await wrapper.find('[data-test="save"]').trigger('click');
@@ -162,7 +162,7 @@ describe('address form', () => {
   it('an edited address is filled from /users/detail and saved to /users/updateaddress with its id', async () => {
     const { wrapper, host, titles, sent } = await openForm({ address_id: '8' });
     expect(titles).toEqual(['编辑地址']);
-    expect(host.requests[0].body).toEqual({ address_id: '8' });
+    expect(host.requests[0]?.body).toEqual({ address_id: '8' });
     expect(wrapper.find('.van-switch').classes()).toContain('van-switch--on');
     await wrapper.find('.van-switch').trigger('click');
     await wrapper.find('[data-test="save"]').trigger('click');
