@@ -49,7 +49,7 @@ describe('login page', () => {
     page.host.reply('POST', '/login/login', { code: 200, token: 'tok-top', data: { token: 'tok-inner' } });
     page.host.reply('POST', '/Users/userData', { code: 200, data: { id: 1, username: 'demo' } });
     await fill(page, '13800000000', 'demo1234', 1);
-    expect(loginRequests(page.host)[0].body).toEqual({
+    expect(loginRequests(page.host)[0]?.body).toEqual({
       mobile: '13800000000',
       password: 'demo1234',
       code: '',
@@ -90,7 +90,7 @@ describe('login page', () => {
     const page = await mountPage(LoginPage, { path: 'pages/authorize/login', host });
     const popupText = () => page.wrapper.find('.sync').text();
 
-    await page.wrapper.findAll('.agree__doc')[0].trigger('click');
+    await page.wrapper.findAll('.agree__doc')[0]?.trigger('click');
     expect(popupText()).toContain('用户协议用户协议用户协议用户协议用户协议');
     // Window height 844 less 100 design units (52 px), taken as design units.
     expect(page.wrapper.find('.sync__frame').attributes('style')).toContain('calc(792 * var(--rpx))');
@@ -98,9 +98,9 @@ describe('login page', () => {
 
     answer(AGREEMENT);
     await host.flush();
-    await page.wrapper.findAll('.agree__doc')[1].trigger('click');
+    await page.wrapper.findAll('.agree__doc')[1]?.trigger('click');
     expect(popupText()).toContain('隐私政策正文');
-    await page.wrapper.findAll('.agree__doc')[0].trigger('click');
+    await page.wrapper.findAll('.agree__doc')[0]?.trigger('click');
     expect(popupText()).toContain('用户协议正文');
   });
 
