@@ -1,4 +1,4 @@
-import type { CountedPage, PageQuery } from './envelope.ts';
+import type { CountedPage, PageQuery, TotalledPage } from './envelope.ts';
 import type { AgreementData, LoginForm, UserRecord } from './accounts.ts';
 import type {
   AddToCartBody,
@@ -26,6 +26,24 @@ import type {
   SettlementData,
   SettlementForm,
 } from './shopping.ts';
+import type {
+  CardBindingBody,
+  CardBindingData,
+  CardPaymentBody,
+  CardPaymentRecord,
+  CardVerificationBody,
+  LogisticsData,
+  OrderIdBody,
+  OrderStatistics,
+  OrdersQuery,
+  PaymentRequest,
+  PaymentStarted,
+  PlainOrderBasic,
+  PlainOrderRow,
+  PlainOrdersQuery,
+  QuickPaymentBody,
+  RefundBody,
+} from './orders.ts';
 
 type Empty = Record<string, never>;
 
@@ -60,6 +78,20 @@ export interface MainEndpoints {
   '/Shoppingcart/runOrder': { req: RunOrderBody; res: OrdersCreated };
   '/Order/orders': { req: SettlementForm; res: OrdersCreated };
   '/Order/getorderfind': { req: { orderId: number | string }; res: OrderRecord };
+  '/Order/getOrders': { req: OrdersQuery; res: CountedPage<OrderRecord> };
+  '/Order/statistics': { req: Empty; res: OrderStatistics };
+  '/Order/cancelOrder': { req: OrderIdBody; res: undefined };
+  '/Order/confirmreceipt': { req: OrderIdBody; res: undefined };
+  '/Order/deleteOrder': { req: OrderIdBody; res: undefined };
+  '/Order/logistics': { req: OrderIdBody; res: LogisticsData };
+  /** Balance (status 1, code 200) or payment link (status 2, code 201). */
+  '/Order/payment': { req: PaymentRequest; res: PaymentStarted };
+  /** Code 2001 or 2002 on success, never 200. */
+  '/Payment/binding': { req: CardBindingBody; res: CardBindingData };
+  '/Payment/verification': { req: CardVerificationBody; res: CardPaymentRecord };
+  '/Payment/payments': { req: CardPaymentBody; res: CardPaymentRecord };
+  '/Payment/quickpayments': { req: QuickPaymentBody; res: undefined };
+  '/Returngoods/handle': { req: RefundBody; res: undefined };
 
   '/users/getaddress': { req: PageQuery; res: CountedPage<AddressRecord> };
   '/users/address': { req: NewAddressBody; res: { id: number } };
@@ -98,6 +130,18 @@ export const MAIN_METHODS = {
   '/Shoppingcart/runOrder': 'POST',
   '/Order/orders': 'POST',
   '/Order/getorderfind': 'GET',
+  '/Order/getOrders': 'POST',
+  '/Order/statistics': 'POST',
+  '/Order/cancelOrder': 'POST',
+  '/Order/confirmreceipt': 'POST',
+  '/Order/deleteOrder': 'POST',
+  '/Order/logistics': 'GET',
+  '/Order/payment': 'POST',
+  '/Payment/binding': 'POST',
+  '/Payment/verification': 'POST',
+  '/Payment/payments': 'POST',
+  '/Payment/quickpayments': 'POST',
+  '/Returngoods/handle': 'POST',
   '/users/getaddress': 'POST',
   '/users/address': 'POST',
   '/users/updateaddress': 'POST',
@@ -111,3 +155,24 @@ export type MainGetPath = { [P in MainPath]: MethodOf<P> extends 'GET' ? P : nev
 export type MainPostPath = { [P in MainPath]: MethodOf<P> extends 'POST' ? P : never }[MainPath];
 export type ReqOf<P extends MainPath> = MainEndpoints[P]['req'];
 export type ResOf<P extends MainPath> = MainEndpoints[P]['res'];
+
+/**
+ * The plain family (`get`, `post`, `delete`): success code 0 and `message`
+ * instead of `info`. Same shape as the main tables.
+ */
+export interface PlainEndpoints {
+  '/order': { req: PlainOrdersQuery; res: TotalledPage<PlainOrderRow> };
+  /** The payment status poll reads `basic.data.field.pay_time`. */
+  '/order/detail': { req: { order_sn: string }; res: PlainOrderBasic };
+}
+
+export type PlainPath = keyof PlainEndpoints;
+
+export const PLAIN_METHODS = {
+  '/order': 'GET',
+  '/order/detail': 'GET',
+} as const satisfies { [P in PlainPath]: 'GET' | 'POST' | 'DELETE' };
+
+export type PlainMethodOf<P extends PlainPath> = (typeof PLAIN_METHODS)[P];
+export type PlainReqOf<P extends PlainPath> = PlainEndpoints[P]['req'];
+export type PlainResOf<P extends PlainPath> = PlainEndpoints[P]['res'];

@@ -2,4 +2,5 @@ export * from './envelope.ts';
 export * from './accounts.ts';
 export * from './catalogue.ts';
 export * from './shopping.ts';
+export * from './orders.ts';
 export * from './endpoints.ts';

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,6 +23,43 @@ export interface Settings {
   clientDir: string | null;
   /** Log requests (off in tests). */
   logRequests: boolean;
+  /** Seconds after payment that the sandbox carrier ships an order by itself; 0 never. Ignored in production. */
+  shipAfterSeconds: number;
+  /**
+   * Key of the signed payment links and of the card hashes. Required in
+   * production; elsewhere null means one generated and kept in the data folder.
+   */
+  paymentSecret: string | null;
+  /** Origin of the shop as users reach it ("https://shop.example"); null: the origin of each request. */
+  publicUrl: string | null;
+}
+
+const MIN_SECRET_LENGTH = 32;
+
+function paymentSecret(env: NodeJS.ProcessEnv, production: boolean): string | null {
+  const raw = env.PAYMENT_SECRET;
+  if (raw === undefined || raw === '') {
+    if (production)
+      throw new Error(`setting PAYMENT_SECRET is required in production (${MIN_SECRET_LENGTH} characters or more)`);
+    return null;
+  }
+  if (raw.length < MIN_SECRET_LENGTH)
+    throw new Error(`setting PAYMENT_SECRET must have ${MIN_SECRET_LENGTH} characters or more, got ${raw.length}`);
+  return raw;
+}
+
+function publicUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.PUBLIC_URL;
+  if (raw === undefined || raw === '') return null;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`setting PUBLIC_URL must be an address such as https://shop.example, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`setting PUBLIC_URL must start with http:// or https://, got "${raw}"`);
+  return url.origin;
 }
 
 /** A whole-number setting; a mistyped value stops the start instead of breaking requests later. */
@@ -38,11 +76,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative folders count from where the command was typed: npm runs the
   // server's script inside server/, but `npm start` at the root means ./data there.
   const base = env.INIT_CWD || process.cwd();
+  const production = env.NODE_ENV === 'production';
   return {
     host: env.HOST || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0),
     dataDir: path.resolve(base, env.DATA_DIR || './data'),
-    production: env.NODE_ENV === 'production',
+    production,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1),
@@ -50,10 +89,21 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     clientDir:
       env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logRequests: env.LOG_REQUESTS !== '0',
+    shipAfterSeconds: wholeNumber(env, 'SHIP_AFTER_SECONDS', 60, 0),
+    paymentSecret: paymentSecret(env, production),
+    publicUrl: publicUrl(env),
   };
 }
 
 /** Settings for tests: a throwaway database folder, no client, quiet. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
-  return { ...readSettings({}), dataDir, clientDir: null, logRequests: false, ...overrides };
+  return {
+    ...readSettings({}),
+    dataDir,
+    clientDir: null,
+    logRequests: false,
+    // A fresh key per test server, so production-mode tests start as production must: with one set.
+    paymentSecret: randomBytes(32).toString('base64url'),
+    ...overrides,
+  };
 }

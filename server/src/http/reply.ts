@@ -23,10 +23,19 @@ export interface Ok<T> {
   readonly reply: MainReply<T>;
 }
 
-export function ok<T>(data: T, extra: { info?: string; token?: string } = {}): Ok<T> {
+/** Codes that the client reads as a success of their one call, besides 200. */
+type SuccessCode =
+  typeof Code.ok | typeof Code.alipayOk | typeof Code.cardBindingStarted | typeof Code.cardAlreadyBound;
+
+export function ok<T>(data: T, extra: { info?: string; token?: string; code?: SuccessCode } = {}): Ok<T> {
   return {
     kind: 'ok',
-    reply: { code: Code.ok, data, info: extra.info ?? '成功', ...(extra.token ? { token: extra.token } : {}) },
+    reply: {
+      code: extra.code ?? Code.ok,
+      data,
+      info: extra.info ?? '成功',
+      ...(extra.token ? { token: extra.token } : {}),
+    },
   };
 }
 

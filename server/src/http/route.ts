@@ -1,7 +1,17 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import { Code, MAIN_METHODS, type MainPath, type ReqOf, type ResOf } from '@mirelda/contract';
-import { ApiError, type Ok } from './reply.ts';
+import {
+  Code,
+  MAIN_METHODS,
+  PLAIN_METHODS,
+  type MainPath,
+  type PlainPath,
+  type PlainReqOf,
+  type PlainResOf,
+  type ReqOf,
+  type ResOf,
+} from '@mirelda/contract';
+import { ApiError, plainFailure, plainOk, type Ok } from './reply.ts';
 import { validationMessage } from './fields.ts';
 import { resolveUserId } from '../areas/accounts/sessions.ts';
 import type { AppContext } from './context.ts';
@@ -24,12 +34,13 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
  * `input` property turns into an error type naming the endpoint, so renaming
  * a field on one side fails the compile of the other.
  */
-type Checked<P extends MainPath, S extends z.ZodType> =
-  ReqOf<P> extends z.input<S>
-    ? Same<keyof ReqOf<P>, keyof z.input<S>> extends true
+type CheckedAgainst<Req, P extends string, S extends z.ZodType> =
+  Req extends z.input<S>
+    ? Same<keyof Req, keyof z.input<S>> extends true
       ? S
       : { mismatch: `fields of ${P} differ from the contract` }
     : { mismatch: `request of ${P} does not fit its schema` };
+type Checked<P extends MainPath, S extends z.ZodType> = CheckedAgainst<ReqOf<P>, P, S>;
 
 /**
  * Registers one main-family endpoint. The input (query of a GET, body of a
@@ -50,16 +61,51 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
     handler: async (req) => {
       const userId = spec.auth === 'none' ? null : await resolveUserId(app.ctx, req);
       if (spec.auth === 'user' && userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
-      const raw = method === 'GET' ? req.query : req.body;
-      const parsed = schema.safeParse(raw ?? {});
-      if (!parsed.success) throw new ApiError(Code.invalid, validationMessage(parsed.error));
       const result = await handler({
-        input: parsed.data,
+        input: parseInput(schema, method === 'GET' ? req.query : req.body),
         userId: userId as RouteCtx<z.infer<S>, A>['userId'],
         req,
         app: app.ctx,
       });
       return result.reply;
+    },
+  });
+}
+
+/** Validates a request's input; a refusal names the first failing field in Chinese. */
+function parseInput<S extends z.ZodType>(schema: S, raw: unknown): z.infer<S> {
+  const parsed = schema.safeParse(raw ?? {});
+  if (!parsed.success) throw new ApiError(Code.invalid, validationMessage(parsed.error));
+  return parsed.data;
+}
+
+/**
+ * Registers one plain-family endpoint: success is `{ code: 0, data, message }`,
+ * a refusal `{ code, message }`. The handler returns the data or throws an
+ * ApiError, as with mainRoute; a signed-out caller is refused with 1002.
+ */
+export function plainRoute<P extends PlainPath, S extends z.ZodType>(
+  app: FastifyInstance,
+  path: P,
+  spec: { input: S & CheckedAgainst<PlainReqOf<P>, P, S> },
+  handler: (ctx: RouteCtx<z.infer<S>, 'user'>) => PlainResOf<P> | Promise<PlainResOf<P>>,
+): void {
+  const method = PLAIN_METHODS[path];
+  const schema: S = spec.input;
+  app.route({
+    method,
+    url: `/api${path}`,
+    handler: async (req, reply) => {
+      try {
+        const userId = await resolveUserId(app.ctx, req);
+        if (userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
+        const input = parseInput(schema, method === 'GET' ? req.query : req.body);
+        return plainOk(await handler({ input, userId, req, app: app.ctx }));
+      } catch (error) {
+        if (error instanceof ApiError) return plainFailure(error.code, error.info);
+        req.log.error(error);
+        return reply.status(500).send(plainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
+      }
     },
   });
 }

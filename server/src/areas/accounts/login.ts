@@ -1,6 +1,7 @@
 import { Code } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { ApiError } from '../../http/reply.ts';
+import { serialQueue } from '../../http/one-at-a-time.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
 
@@ -17,21 +18,7 @@ const lockedOut = () => new ApiError(Code.tooManyTries, '登录失败次数过�
 let decoyHash: Promise<string> | undefined;
 
 /** Attempts on one account run one after another; parallel guesses must not slip past the lock. */
-const queues = new Map<string, Promise<unknown>>();
-
-function oneAtATime<T>(key: string, task: () => Promise<T>): Promise<T> {
-  const previous = queues.get(key) ?? Promise.resolve();
-  const run = previous.then(task, task);
-  const settled = run.then(
-    () => undefined,
-    () => undefined,
-  );
-  queues.set(key, settled);
-  void settled.then(() => {
-    if (queues.get(key) === settled) queues.delete(key);
-  });
-  return run;
-}
+const oneAtATime = serialQueue<string>();
 
 /**
  * Whether the account is locked now. A lock is five failures within the window,
