@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { createFakeHost } from '../src/host/fake/index.ts';
+import { PAGES, SUB_WINDOWS } from '../src/shell/registry.ts';
+import { toPageUrl } from '../src/utils/to-page-url.ts';
 import { bootShell } from './shell-boot.ts';
 
 const MINE = 'pages/tabbar/mine/mine';
@@ -125,5 +130,33 @@ describe('app shell', () => {
     expect(mask.style.display).toBe('');
     mask.click();
     expect(host.subWindows.isShown('screen2')).toBe(false);
+  });
+});
+
+describe('page registry marks', () => {
+  const hasScreen = (path: string) => existsSync(join(import.meta.dirname, '..', 'src', `${path}.vue`));
+
+  it('marks as planned exactly the pages and sub-windows that have no screen yet', () => {
+    const wrong = [
+      ...Object.entries(PAGES).map(([path, o]) => [path, Boolean(o.planned), hasScreen(path)] as const),
+      ...Object.entries(SUB_WINDOWS).map(([id, o]) => [id, Boolean(o.planned), hasScreen(o.page)] as const),
+    ].filter(([, planned, screen]) => planned === screen);
+    expect(wrong).toEqual([]);
+  });
+
+  it.each([
+    ['/pages/order/list2?tab=waitPay', '/pages/authorize/login'],
+    ['/pages/order/list', '/pages/authorize/login'],
+    ['/pages/mine/address-form?address_id=3', '/pages/authorize/login'],
+    ['/pages/wallet/integral-list', '/pages/authorize/login'],
+    ['/pages/tabbar/mine/components/tuiguang', '/pages/authorize/login'],
+    ['qiandao', '/pages/authorize/login'],
+    ['lingqu', '/pages/authorize/login'],
+    ['/pages/setting/setting', '/pages/setting/setting'],
+    ['/pages/tabbar/mine/components/zhuanchu', '/pages/tabbar/mine/components/zhuanchu'],
+  ])('a signed-out entry to %s opens %s', async (url, opened) => {
+    const host = createFakeHost();
+    await toPageUrl(url, { host, $toast: () => {}, user: { id: '' } });
+    expect(host.navigations.map((n) => n.url)).toEqual([opened]);
   });
 });

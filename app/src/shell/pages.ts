@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { PAGES, SUB_WINDOWS } from './registry.ts';
 
 type Loader = () => Promise<{ default: Component }>;
 
@@ -19,5 +20,14 @@ for (const [file, load] of Object.entries({ ...screens, ...screensInWidgetFolder
   loaders[file.replace(/^\/src\//, '').replace(/\.vue$/, '')] = load;
 }
 
-/** The lazy loader of a page or sub-window path ("pages/goods/detail"), or undefined when it has no file yet. */
-export const pageLoader = (path: string): Loader | undefined => loaders[path];
+const planned = new Set([
+  ...Object.entries(PAGES)
+    .filter(([, o]) => o.planned)
+    .map(([path]) => path),
+  ...Object.values(SUB_WINDOWS)
+    .filter((o) => o.planned)
+    .map((o) => o.page),
+]);
+
+/** The lazy loader of a page or sub-window path ("pages/goods/detail"); undefined for a planned one. */
+export const pageLoader = (path: string): Loader | undefined => (planned.has(path) ? undefined : loaders[path]);

@@ -13,6 +13,10 @@ export interface PageOptions {
   subWindows?: string[];
   /** Text of a right-hand title-bar button. */
   titleButton?: string;
+  /** Registered but without a screen yet: the shell shows its title over the empty view. */
+  planned?: boolean;
+  /** Personal or money page: a signed-out user who taps an entry to it lands on the login page. */
+  signIn?: boolean;
 }
 
 export const ENTRY_PAGE = 'pages/index/index';
@@ -26,6 +30,8 @@ export const TABS = [
 ] as const;
 
 const host = (title: string, pullDownRefresh = false): PageOptions => ({ title, pullDownRefresh, titleBar: 'host' });
+const planned = { planned: true } as const;
+const signIn = { signIn: true } as const;
 
 export const PAGES: Record<string, PageOptions> = {
   'pages/index/index': { title: '启动页', pullDownRefresh: false, titleBar: 'none' },
@@ -35,49 +41,49 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/search/search': { title: ' ', pullDownRefresh: false, titleBar: 'custom' },
   'pages/goods/list': { title: ' ', pullDownRefresh: false, titleBar: 'custom', subWindows: ['goodsListFilter'] },
   'pages/goods/detail': { title: '商品详情', pullDownRefresh: false, titleBar: 'transparent', subWindows: ['sku'] },
-  'pages/coupon/center': host('领券中心'),
+  'pages/coupon/center': { ...host('领券中心'), ...planned },
   'pages/authorize/login': host('登录'),
-  'pages/authorize/upPwd': host(''),
-  'pages/authorize/register': host('注册'),
-  'pages/setting/setting': host('设置'),
-  'pages/setting/about': { ...host('关于我们'), subWindows: ['screen2'] },
+  'pages/authorize/upPwd': { ...host(''), ...planned },
+  'pages/authorize/register': { ...host('注册'), ...planned },
+  'pages/setting/setting': { ...host('设置'), ...planned },
+  'pages/setting/about': { ...host('关于我们'), subWindows: ['screen2'], ...planned },
   'pages/settlement/settlement': host('提交订单', true),
-  'pages/mine/profile': host('个人信息'),
-  'pages/mine/nickname': { ...host('设置昵称'), titleButton: '保存  ' },
+  'pages/mine/profile': { ...host('个人信息'), ...planned, ...signIn },
+  'pages/mine/nickname': { ...host('设置昵称'), titleButton: '保存  ', ...planned },
   'pages/tabbar/cart/cart': host('购物车', true),
-  'pages/order/list': host('我的订单', true),
-  'pages/order/list2': host('我的订单', true),
-  'pages/order/detail2': host('订单详情', true),
-  'pages/order/logistics': host('物流信息', true),
-  'pages/order/refund': host('申请退款', true),
-  'pages/order/success': host('支付成功'),
-  'pages/mine/address': host('我的地址', true),
-  'pages/mine/address-form': host(' '),
-  'pages/location/location': host('选择地址'),
-  'pages/coupon/mine': host('我的优惠券', true),
-  'pages/mine/collect': host('我的收藏', true),
-  'pages/mine/browse': host('浏览记录', true),
-  'pages/wallet/wallet': host('我的钱包'),
-  'pages/wallet/bill': host('账户明细', true),
-  'pages/wallet/integral': host('我的积分'),
-  'pages/wallet/integral-list': host('积分明细', true),
-  'pages/mine/invite': host('邀请好友'),
-  'pages/message/message': host('消息中心'),
-  'pages/message/list': host(' '),
-  'pages/message/detail': host(' '),
-  'pages/mine/withdraw': host('提现'),
-  'pages/tabbar/mine/components/capital': host('资金明细', true),
-  'pages/tabbar/mine/components/yuebao': host('Brisella'),
-  'pages/tabbar/mine/components/zhuanchu': host('Brisella存取记录'),
-  'pages/tabbar/mine/components/my_team': host('我的团队'),
-  'pages/tabbar/mine/components/tuiguang': host('邀请好友赢好礼'),
-  'pages/setting/denglu': host('修改登录密码'),
-  'pages/setting/zhifumima': host('修改支付密码'),
-  'pages/mine/components/tixianrenzheng': host('提现认证'),
-  'pages/mine/components/xiugaimingcheng': host('修改名称'),
-  'pages/index/index_1': host('智能客服'),
-  'components/kefu/chat-kf': host('Tolvane客服'),
-  'pages/index/online_status': host('在线客服'),
+  'pages/order/list': { ...host('我的订单', true), ...planned, ...signIn },
+  'pages/order/list2': { ...host('我的订单', true), ...planned, ...signIn },
+  'pages/order/detail2': { ...host('订单详情', true), ...planned },
+  'pages/order/logistics': { ...host('物流信息', true), ...planned },
+  'pages/order/refund': { ...host('申请退款', true), ...planned },
+  'pages/order/success': { ...host('支付成功'), ...planned },
+  'pages/mine/address': { ...host('我的地址', true), ...signIn },
+  'pages/mine/address-form': { ...host(' '), ...signIn },
+  'pages/location/location': { ...host('选择地址'), ...planned },
+  'pages/coupon/mine': { ...host('我的优惠券', true), ...planned, ...signIn },
+  'pages/mine/collect': { ...host('我的收藏', true), ...planned, ...signIn },
+  'pages/mine/browse': { ...host('浏览记录', true), ...planned },
+  'pages/wallet/wallet': { ...host('我的钱包'), ...planned, ...signIn },
+  'pages/wallet/bill': { ...host('账户明细', true), ...planned },
+  'pages/wallet/integral': { ...host('我的积分'), ...planned, ...signIn },
+  'pages/wallet/integral-list': { ...host('积分明细', true), ...planned, ...signIn },
+  'pages/mine/invite': { ...host('邀请好友'), ...planned },
+  'pages/message/message': { ...host('消息中心'), ...planned },
+  'pages/message/list': { ...host(' '), ...planned },
+  'pages/message/detail': { ...host(' '), ...planned },
+  'pages/mine/withdraw': { ...host('提现'), ...planned, ...signIn },
+  'pages/tabbar/mine/components/capital': { ...host('资金明细', true), ...planned, ...signIn },
+  'pages/tabbar/mine/components/yuebao': { ...host('Brisella'), ...planned, ...signIn },
+  'pages/tabbar/mine/components/zhuanchu': { ...host('Brisella存取记录'), ...planned },
+  'pages/tabbar/mine/components/my_team': { ...host('我的团队'), ...planned, ...signIn },
+  'pages/tabbar/mine/components/tuiguang': { ...host('邀请好友赢好礼'), ...planned, ...signIn },
+  'pages/setting/denglu': { ...host('修改登录密码'), ...planned },
+  'pages/setting/zhifumima': { ...host('修改支付密码'), ...planned },
+  'pages/mine/components/tixianrenzheng': { ...host('提现认证'), ...planned },
+  'pages/mine/components/xiugaimingcheng': { ...host('修改名称'), ...planned },
+  'pages/index/index_1': { ...host('智能客服'), ...planned, ...signIn },
+  'components/kefu/chat-kf': { ...host('Tolvane客服'), ...planned },
+  'pages/index/online_status': { ...host('在线客服'), ...planned },
 };
 
 export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in';
@@ -94,6 +100,8 @@ export interface SubWindowOptions {
   transparent: boolean;
   /** Dim the host page behind (a 50 % black mask). */
   mask: boolean;
+  /** Its page has no code yet: the frame is mounted and stays empty. */
+  planned?: boolean;
 }
 
 export const SUB_WINDOWS: Record<string, SubWindowOptions> = {
@@ -106,6 +114,7 @@ export const SUB_WINDOWS: Record<string, SubWindowOptions> = {
     top: '30%',
     transparent: true,
     mask: true,
+    planned: true,
   },
   screen2: {
     page: 'pages/tabbar/index/subnvue/screen',
@@ -116,6 +125,7 @@ export const SUB_WINDOWS: Record<string, SubWindowOptions> = {
     top: '30%',
     transparent: true,
     mask: true,
+    planned: true,
   },
   goodsListFilter: {
     page: 'pages/goods/subnvue/filter',
@@ -141,7 +151,7 @@ export const isTab = (path: string) => TABS.some((t) => t.path === path);
 
 /** Splits "/pages/x?a=1&b=2" into its registry path and query (values decoded). */
 export function parseTarget(url: string): { path: string; query: Record<string, string> } {
-  const [rawPath, rawQuery = ''] = url.split(/\?(.*)/s, 2);
+  const [rawPath = '', rawQuery = ''] = url.split(/\?(.*)/s, 2);
   const path = rawPath.replace(/^\/+/, '').replace(/\/+$/, '');
   const query: Record<string, string> = {};
   for (const pair of rawQuery.split('&')) {

@@ -1,28 +1,17 @@
 import type { Host } from '../host/types.ts';
 import type { Toast } from '../common/services.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
+import { PAGES, parseTarget } from '../shell/registry.ts';
 
 export const LOGIN_PAGE = '/pages/authorize/login';
 
-/** Targets that need a signed-in user; a substring test, so "/pages/order/list" covers every order-list target. */
-export const RESTRICTED_TARGETS = [
-  'qiandao',
-  'lingqu',
-  '/pages/index/index_1',
-  '/pages/coupon/mine',
-  '/pages/mine/address',
-  '/pages/order/list',
-  '/pages/order/list2',
-  '/pages/mine/profile',
-  '/pages/mine/collect',
-  '/pages/wallet/wallet',
-  '/pages/wallet/integral',
-  '/pages/mine/withdraw',
-  '/pages/tabbar/mine/components/my_team',
-  '/pages/tabbar/mine/components/tuiguang',
-  '/pages/tabbar/mine/components/capital',
-  '/pages/tabbar/mine/components/yuebao',
-];
+/** Mine-tab tool codes that open a popup of the tab instead of a page, for signed-in users only. */
+const SIGNED_IN_TOOLS: readonly string[] = ['qiandao', 'lingqu'];
+
+/** Whether a target needs a signed-in user: a tool code above, or a page the registry marks `signIn`. */
+function needsSignIn(url: string): boolean {
+  return SIGNED_IN_TOOLS.includes(url) || PAGES[parseTarget(url).path]?.signIn === true;
+}
 
 /** Signed in: a token is stored and the user record has an id. */
 export function isSignedIn(host: Host, user: { id?: unknown }): boolean {
@@ -34,6 +23,6 @@ export function isSignedIn(host: Host, user: { id?: unknown }): boolean {
  * instead. A target the host cannot open shows "功能未完善".
  */
 export function toPageUrl(url: string, ctx: { host: Host; $toast: Toast; user: { id?: unknown } }): Promise<void> {
-  const target = !isSignedIn(ctx.host, ctx.user) && RESTRICTED_TARGETS.some((r) => url.includes(r)) ? LOGIN_PAGE : url;
+  const target = !isSignedIn(ctx.host, ctx.user) && needsSignIn(url) ? LOGIN_PAGE : url;
   return ctx.host.nav.navigateTo(target, { fail: () => ctx.$toast('功能未完善') });
 }
