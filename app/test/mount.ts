@@ -66,3 +66,10 @@ export async function mountPage(
   await host.flush();
   return { wrapper, host, services, page, stoppedRefreshes: () => stopped, titles };
 }
+
+/** The item at `i`, or a failing test when the list is shorter. */
+export function nth<T>(list: readonly T[], i: number): T {
+  const item = list[i];
+  if (item === undefined) throw new Error(`no item at ${i}: the list holds ${list.length}`);
+  return item;
+}

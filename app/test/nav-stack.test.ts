@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createPageStack } from '../src/host/web/nav.ts';
 import { createSubWindows } from '../src/host/web/sub-windows.ts';
+import { nth } from './mount.ts';
 
 const HOME = 'pages/tabbar/index/index';
 const MINE = 'pages/tabbar/mine/mine';
@@ -136,9 +137,7 @@ describe('web page stack', () => {
       ['switchTab', `${MINE}?from=x`],
       ['navigateTo', `/pages/goods/list?keyword=${encodeURIComponent('青花 & 瓷')}&page=2`],
     ]);
-    const [tab, list] = stack.nav.pages();
-    expect(tab.query).toEqual({});
-    expect(list.query).toEqual({ keyword: '青花 & 瓷', page: '2' });
+    expect(stack.nav.pages().map((p) => p.query)).toEqual([{}, { keyword: '青花 & 瓷', page: '2' }]);
   });
 
   it.each([
@@ -160,7 +159,7 @@ describe('web page stack', () => {
 
   it('keeps a tab alive once shown: switching back finds the same page', async () => {
     const stack = await run([['reLaunch', HOME]]);
-    const home = stack.nav.pages()[0].id;
+    const home = nth(stack.nav.pages(), 0).id;
     await stack.nav.switchTab(MINE);
     await stack.nav.navigateTo(DETAIL);
     await stack.nav.switchTab(HOME);
@@ -174,9 +173,9 @@ describe('web page stack', () => {
       ['navigateTo', `${DETAIL}?goods_id=1`],
       ['navigateTo', `${DETAIL}?goods_id=2`],
     ]);
-    const [, a, b] = stack.nav.pages();
-    expect(a.id).not.toBe(b.id);
-    expect([a.query.goods_id, b.query.goods_id]).toEqual(['1', '2']);
+    const [a, b] = stack.nav.pages().slice(1);
+    expect(a?.id).not.toBe(b?.id);
+    expect([a?.query.goods_id, b?.query.goods_id]).toEqual(['1', '2']);
   });
 
   it('hands out copies, so a caller cannot edit the stack', async () => {
@@ -184,8 +183,8 @@ describe('web page stack', () => {
       ['reLaunch', HOME],
       ['navigateTo', `${DETAIL}?goods_id=1`],
     ]);
-    stack.nav.pages()[1].query.goods_id = '9';
-    expect(stack.nav.pages()[1].query.goods_id).toBe('1');
+    nth(stack.nav.pages(), 1).query.goods_id = '9';
+    expect(stack.nav.pages()[1]?.query.goods_id).toBe('1');
   });
 });
 
@@ -197,7 +196,8 @@ describe('sub-windows of the web host', () => {
       ['navigateTo', `${DETAIL}?goods_id=2`],
     ]);
     const { subWindows, state } = createSubWindows(stack);
-    const [, first, second] = stack.nav.pages();
+    const first = nth(stack.nav.pages(), 1);
+    const second = nth(stack.nav.pages(), 2);
 
     subWindows.show('sku', { animation: 'slide-in-bottom', duration: 200 });
     expect(state).toEqual({ [`${second.id}:sku`]: { animation: 'slide-in-bottom', duration: 200 } });

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { loadMoreStatus, usePagedList, type PageResult } from '../src/common/paged-list.ts';
 import TbcList from '../src/components/tbc-components/tbcList.vue';
+import { nth } from './mount.ts';
 
 /** A fetch whose replies the test releases by hand, in any order. */
 function scripted(total: number) {
@@ -13,12 +14,12 @@ function scripted(total: number) {
       void size;
     });
   const answer = (i: number, size = 10) => {
-    const { page } = calls[i];
+    const { page, resolve } = nth(calls, i);
     const list = Array.from(
       { length: Math.max(0, Math.min(size, total - (page - 1) * size)) },
       (_, k) => (page - 1) * size + k,
     );
-    calls[i].resolve({ list, total });
+    resolve({ list, total });
   };
   return { fetch, calls, answer };
 }
@@ -84,7 +85,7 @@ describe('paged list', () => {
     s.answer(0);
     await tick();
     void list.loadNext();
-    s.calls[1].resolve(null);
+    nth(s.calls, 1).resolve(null);
     await tick();
     expect(list.rows.value).toHaveLength(10);
     expect(list.state.pageCount).toBe(3);

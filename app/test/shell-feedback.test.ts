@@ -1,10 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { closeToast } from 'vant';
+import type * as Vant from 'vant';
 import { createFeedback } from '../src/host/web/feedback.ts';
 
 // Vant keeps a single toast; watch what closes it.
 vi.mock('vant', async (importOriginal) => {
-  const vant = await importOriginal<typeof import('vant')>();
+  const vant = await importOriginal<typeof Vant>();
   return { ...vant, closeToast: vi.fn(vant.closeToast) };
 });
 

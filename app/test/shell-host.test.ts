@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttpClient } from '../src/host/web/http.ts';
 import { createStorage } from '../src/host/web/storage.ts';
+import { nth } from './mount.ts';
 
 function fakeFetch(body: string, status = 200) {
   return vi.fn(async (_url: string | URL | Request, _init?: RequestInit) => new Response(body, { status }));
@@ -16,7 +17,7 @@ describe('web HTTP client', () => {
       method: 'GET',
       data: { keyword: '青花 & 瓷', page: 2, none: undefined },
     });
-    const [url, init] = fetch.mock.calls[0];
+    const [url, init] = nth(fetch.mock.calls, 0);
     expect(url).toBe(
       `/api/goods/commodityScreening?x=1&keyword=${encodeURIComponent('青花 & 瓷').replace(/%20/g, '+')}&page=2`,
     );
@@ -31,9 +32,9 @@ describe('web HTTP client', () => {
       data: { mobile: 'demo' },
       header: { Authorization: 'Bearer t' },
     });
-    const init = fetch.mock.calls[0][1]!;
-    expect(init.body).toBe('{"mobile":"demo"}');
-    expect(init.headers).toEqual({ Authorization: 'Bearer t', 'Content-Type': 'application/json' });
+    const init = nth(fetch.mock.calls, 0)[1];
+    expect(init?.body).toBe('{"mobile":"demo"}');
+    expect(init?.headers).toEqual({ Authorization: 'Bearer t', 'Content-Type': 'application/json' });
   });
 
   it.each([
@@ -55,11 +56,15 @@ describe('web HTTP client', () => {
         }),
     );
     const answer = createHttpClient(hanging).request({ url: '/x', method: 'GET', timeout: 60000 });
-    const settled = await expect(answer).rejects.toThrow('aborted');
+    // Awaiting the rejection before the clock moves would wait for ever.
+    const outcome = answer.then(
+      () => 'resolved',
+      (e: unknown) => (e instanceof Error ? e.message : String(e)),
+    );
     await vi.advanceTimersByTimeAsync(59999);
-    expect(hanging.mock.calls[0][1]?.signal?.aborted).toBe(false);
+    expect(hanging.mock.calls[0]?.[1]?.signal?.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await settled;
+    await expect(outcome).resolves.toBe('aborted');
   });
 });
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
-import { mountPage } from './mount.ts';
+import { mountPage, nth } from './mount.ts';
 import StartPage from '../src/pages/index/index.vue';
 
 const HOME = 'pages/tabbar/index/index';
@@ -17,7 +17,7 @@ describe('start page', () => {
     ]);
     expect(host.navigations).toEqual([]);
 
-    await skips[1].trigger('click');
+    await nth(skips, 1).trigger('click');
     expect(host.storage.get('lastStartTime')).toBe(host.timers.now());
     expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['reLaunch', HOME]]);
   });

@@ -16,7 +16,8 @@ interface HistoryState {
   tab: string | null;
 }
 
-const address = (e: PageEntry) => `/${buildTarget(e.path, e.query)}`;
+/** A page's address; none keeps the address the browser shows. */
+const address = (e: PageEntry | undefined) => (e ? `/${buildTarget(e.path, e.query)}` : undefined);
 
 function ours(state: unknown): HistoryState | null {
   return state && typeof state === 'object' && typeof (state as HistoryState).mirelda === 'number'
@@ -57,7 +58,7 @@ export function syncHistory(stack: PageStack, win: Window = window): () => void 
       current += 1;
       win.history.pushState(stateAt(current), '', address(pages[current - gap]));
     }
-    win.history.replaceState(stateAt(current), '', address(pages[pages.length - 1]));
+    win.history.replaceState(stateAt(current), '', address(pages.at(-1)));
   }
 
   const saved = ours(win.history.state);

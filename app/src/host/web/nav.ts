@@ -99,8 +99,8 @@ export function createPageStack(): PageStack {
     state,
     nextId,
     top: () => {
-      const list = all();
-      return list.length ? copy(list[list.length - 1]) : undefined;
+      const last = all().at(-1);
+      return last ? copy(last) : undefined;
     },
     canGoBack: () => closable() > 0,
     onChange(fn) {

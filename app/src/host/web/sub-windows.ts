@@ -32,7 +32,7 @@ export function createSubWindows(stack: PageStack): { subWindows: SubWindows; st
   // Forget the sub-windows of closed pages.
   stack.onChange(() => {
     const alive = new Set([...stack.state.tabs, ...stack.state.pages].map((p) => String(p.id)));
-    for (const key of Object.keys(state)) if (!alive.has(key.split(':')[0])) delete state[key];
+    for (const key of Object.keys(state)) if (!alive.has(key.slice(0, key.indexOf(':')))) delete state[key];
   });
 
   return {
