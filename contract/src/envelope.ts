@@ -3,8 +3,6 @@
  * alone; the message field is shown to the user as it comes.
  */
 
-/** Success code of the main family (`get2`, `post2`). */
-export const MAIN_OK = 200;
 /** Success code of the plain family (`get`, `post`, `delete`). */
 export const PLAIN_OK = 0;
 

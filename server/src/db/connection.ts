@@ -27,7 +27,7 @@ export function openDatabase(file: string): Db {
 }
 
 /** Applies the numbered SQL files of `migrations/` that this database has not seen yet. */
-export function migrate(sqlite: Sqlite.Database): void {
+function migrate(sqlite: Sqlite.Database): void {
   sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
   const done = new Set(
     (sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),

@@ -4,7 +4,7 @@ import type { AppContext } from '../../http/context.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 
-export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** The bearer token of a request, or null. */
 export function bearerToken(req: FastifyRequest): string | null {

@@ -4,7 +4,7 @@ import { notFound } from '../../http/reply.ts';
 import { numbered, pictureUrl } from './urls.ts';
 
 /** Cents to the whole yuan the catalogue shows (prices are kept whole). */
-export const wholeYuan = (cents: number) => Math.round(cents / 100);
+const wholeYuan = (cents: number) => Math.round(cents / 100);
 
 /** Columns a goods card needs, for `select()`. */
 export const ITEM_COLUMNS = [
@@ -36,7 +36,7 @@ export function toItem(row: ItemRow): GoodsItem {
   };
 }
 
-export function freightText(cents: number): string {
+function freightText(cents: number): string {
   return cents === 0 ? '包邮' : `¥${(cents / 100).toFixed(2)}`;
 }
 

@@ -52,7 +52,7 @@ export const screeningInput = z
 export type Screening = z.infer<typeof screeningInput>;
 
 /** The keyword matched literally: LIKE's wildcards and its escape character lose their meaning. */
-export function likePattern(keyword: string): string {
+function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 

@@ -46,7 +46,11 @@ function shelfRanks(n: number, rand: () => number): number[] {
   const ranks = Array.from({ length: n }, (_, i) => i);
   for (let i = n - 1; i > 0; i--) {
     const j = Math.floor(rand() * (i + 1));
-    [ranks[i], ranks[j]] = [ranks[j]!, ranks[i]!];
+    const a = ranks[i];
+    const b = ranks[j];
+    if (a === undefined || b === undefined) continue;
+    ranks[i] = b;
+    ranks[j] = a;
   }
   return ranks;
 }
@@ -126,7 +130,7 @@ export function buildCatalogue(): CatalogueRows {
       final_price_cents: points === null ? null : yuan(s.price - points / 10),
       is_revenue: s.revenue ? 1 : 0,
       is_hot: s.hot ? 1 : 0,
-      created_at: NEWEST - ranks[i]! * SPACING,
+      created_at: NEWEST - (ranks[i] ?? i) * SPACING,
       art_shape: s.shape,
       art_glaze: s.glaze,
       slider_count: 3 + (i % 3),

@@ -119,8 +119,13 @@ interface Scene {
   extra?: 'table' | 'branch' | 'spot';
 }
 
+/** The n-th (from 1) of a list that starts again from its first after its last. */
+function nth<T>(list: readonly [T, ...T[]], n: number): T {
+  return list[(n - 1) % list.length] ?? list[0];
+}
+
 /** The goods photos: the first is the list picture, the others vary light, ground and distance. */
-const GOODS_SCENES: Scene[] = [
+const GOODS_SCENES: readonly [Scene, ...Scene[]] = [
   { bg: ['#fdfaf4', '#eadfcd'], at: { x: 300, y: 310, size: 430 } },
   { bg: ['#f4f7f9', '#d8e0e6'], at: { x: 300, y: 60, size: 780, fromTop: true } },
   { bg: ['#f8efe3', '#e3cfb4'], at: { x: 300, y: 300, size: 370 }, extra: 'table' },
@@ -135,7 +140,7 @@ export interface PieceLook {
 }
 
 export function goodsPicture(look: PieceLook, n: number): string {
-  const scene = GOODS_SCENES[(n - 1) % GOODS_SCENES.length]!;
+  const scene = nth(GOODS_SCENES, n);
   const W = 600;
   const bg = backdrop(W, W, scene.bg[0], scene.bg[1], 'bg');
   const piece = paintPiece(look.shape, look.glaze, scene.at, 'p', look.seed);
@@ -212,7 +217,7 @@ const panelTitle = (title: string, sub: string, colour = '#3b3026') =>
   text(375, 118, sub, { size: 22, colour: '#8c7b68', anchor: 'middle', spacing: 2 });
 
 /** Detail panels in the order the detail page shows them. */
-const PANELS: Panel[] = [
+const PANELS: readonly [Panel, ...Panel[]] = [
   (info) => {
     const piece = paintPiece(info.shape, info.glaze, { x: 375, y: 340, size: 360 }, 'p', info.seed);
     const lines = captionLines(info.introduce, 24, 2);
@@ -307,10 +312,8 @@ const PANELS: Panel[] = [
   },
 ];
 
-export const DETAIL_PANELS = PANELS.length;
-
 export function detailPicture(info: DetailInfo, n: number): string {
-  const panel = PANELS[(n - 1) % PANELS.length]!(info);
+  const panel = nth(PANELS, n)(info);
   const height = n === 4 ? PANEL_H + 20 : PANEL_H;
   return doc(PANEL_W, height, panel.defs, panel.svg);
 }
@@ -321,7 +324,7 @@ interface BannerTheme {
   pieces: { shape: ShapeKey; glaze: GlazeKey; at: Placement }[];
 }
 
-export const BANNER_THEMES = {
+const BANNER_THEMES = {
   celadon: {
     bg: ['#eef5f1', '#bcd6ca'],
     ink: '#2f4b40',

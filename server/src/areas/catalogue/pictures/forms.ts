@@ -6,6 +6,8 @@
  */
 
 export type Pt = readonly [number, number];
+/** [half width, y] pairs from the mouth down to the foot; never empty. */
+type Profile = readonly [Pt, ...Pt[]];
 
 /** How a part is filled; the painter maps each tone to a colour or gradient. */
 export type Tone =
@@ -69,9 +71,10 @@ const pt = (p: Pt) => `${r1(p[0])} ${r1(p[1])}`;
 function curveThrough(pts: Pt[]): string {
   let d = '';
   for (let i = 0; i < pts.length - 1; i++) {
-    const p0 = pts[i - 1] ?? pts[i]!;
-    const p1 = pts[i]!;
-    const p2 = pts[i + 1]!;
+    const p1 = pts[i];
+    const p2 = pts[i + 1];
+    if (!p1 || !p2) break;
+    const p0 = pts[i - 1] ?? p1;
     const p3 = pts[i + 2] ?? p2;
     const c1: Pt = [p1[0] + (p2[0] - p0[0]) / 6, p1[1] + (p2[1] - p0[1]) / 6];
     const c2: Pt = [p2[0] - (p3[0] - p1[0]) / 6, p2[1] - (p3[1] - p1[1]) / 6];
@@ -80,22 +83,17 @@ function curveThrough(pts: Pt[]): string {
   return d;
 }
 
-/** A closed smooth outline through the points. */
-export function blob(pts: Pt[]): string {
-  return `M ${pt(pts[0]!)}${curveThrough([...pts, pts[0]!])} Z`;
-}
-
 /**
  * A body turned on the wheel: `profile` holds [half width, y] from the mouth
  * down to the foot. Mouth and foot are elliptic, as seen from slightly above.
  */
-export function lathe(profile: Pt[], tilt = 0.16): string {
+function lathe(profile: Profile, tilt = 0.16): string {
   const right = profile.map(([w, y]): Pt => [CX + w, y]);
   const left = profile.map(([w, y]): Pt => [CX - w, y]).reverse();
-  const [wb, yb] = profile.at(-1)!;
-  const [wt, yt] = profile[0]!;
+  const [wt, yt] = profile[0];
+  const [wb, yb] = profile.at(-1) ?? profile[0];
   return (
-    `M ${pt(right[0]!)}${curveThrough(right)}` +
+    `M ${pt([CX + wt, yt])}${curveThrough(right)}` +
     ` A ${r1(wb)} ${r1(wb * tilt)} 0 0 1 ${pt([CX - wb, yb])}` +
     `${curveThrough(left)}` +
     ` A ${r1(wt)} ${r1(wt * tilt)} 0 0 1 ${pt([CX + wt, yt])} Z`
@@ -107,7 +105,7 @@ export function ellipse(cx: number, cy: number, rx: number, ry: number): string 
 }
 
 /** A pointed leaf or petal from `a` to `b`, `bulge` wide on each side. */
-export function lens(a: Pt, b: Pt, bulge: number): string {
+function lens(a: Pt, b: Pt, bulge: number): string {
   const mx = (a[0] + b[0]) / 2;
   const my = (a[1] + b[1]) / 2;
   const len = Math.hypot(b[0] - a[0], b[1] - a[1]) || 1;
@@ -121,7 +119,7 @@ export function lens(a: Pt, b: Pt, bulge: number): string {
  * relative a; Z). Control points count, and each arc is taken as the whole
  * ellipse around the middle of its ends, so the bounds may be a little generous.
  */
-export function boundsOf(parts: Part[]): Box {
+function boundsOf(parts: Part[]): Box {
   const b = { x0: Infinity, x1: -Infinity, y0: Infinity, y1: -Infinity };
   const add = (x: number, y: number, pad = 0) => {
     b.x0 = Math.min(b.x0, x - pad);
@@ -136,7 +134,11 @@ export function boundsOf(parts: Part[]): Box {
     let x = 0;
     let y = 0;
     for (let i = 0; i < tokens.length;) {
-      if (/[A-Za-z]/.test(tokens[i]!)) cmd = tokens[i++]!;
+      const token = tokens[i] ?? '';
+      if (/[A-Za-z]/.test(token)) {
+        cmd = token;
+        i++;
+      }
       const num = () => Number(tokens[i++]);
       if (cmd === 'Z' || cmd === 'z') continue;
       if (cmd === 'A' || cmd === 'a') {
@@ -187,7 +189,7 @@ const footRing = (w: number, y: number, h = 16): Part => ({
 
 /** A turned vessel with a foot ring and an open mouth. */
 function vessel(
-  profile: Pt[],
+  profile: Profile,
   opts: {
     bands?: number[];
     tilt?: number;
@@ -199,8 +201,8 @@ function vessel(
   },
 ): Outline {
   const body = lathe(profile);
-  const [wt, yt] = profile[0]!;
-  const [wb, yb] = profile.at(-1)!;
+  const [wt, yt] = profile[0];
+  const [wb, yb] = profile.at(-1) ?? profile[0];
   const widest = Math.max(...profile.map(([w]) => w));
   const footH = opts.foot ?? 14;
   const parts: Part[] = [
@@ -256,8 +258,8 @@ function plateForm(rx: number, cy: number, depth: number, well = 0.66): Outline 
 }
 
 /** Lid of a pot: a dome, its seat and a knob. */
-function lid(profile: Pt[], knob: { y: number; rx: number; ry: number }): Part[] {
-  const [wb, yb] = profile.at(-1)!;
+function lid(profile: Profile, knob: { y: number; rx: number; ry: number }): Part[] {
+  const [wb, yb] = profile.at(-1) ?? profile[0];
   return [
     { d: ellipse(CX, yb, wb + 4, (wb + 4) * 0.16), tone: 'rim' },
     { d: lathe(profile), tone: 'body' },
@@ -841,5 +843,3 @@ export function formOf(shape: string): Form {
   }
   return form;
 }
-
-export const isShape = (key: string): key is ShapeKey => Object.hasOwn(FORMS, key);

@@ -14,7 +14,7 @@ export interface Glaze {
   effect: 'cobalt' | 'crackle' | 'harefur' | 'splash' | 'rim' | 'plain';
 }
 
-export const GLAZES = {
+const GLAZES = {
   celadon: {
     name: '天青釉',
     base: '#a9c9bc',
@@ -103,5 +103,3 @@ export type GlazeKey = keyof typeof GLAZES;
 export function glazeOf(key: string): Glaze {
   return (GLAZES as Record<string, Glaze>)[key] ?? GLAZES.celadon;
 }
-
-export const isGlaze = (key: string): key is GlazeKey => Object.hasOwn(GLAZES, key);

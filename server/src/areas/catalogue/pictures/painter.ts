@@ -152,10 +152,10 @@ function cobalt(form: Form, g: Glaze, rand: () => number): string {
   for (const y of bands)
     out += line(`M ${x0} ${y} L ${x1} ${y}`, c, 3) + line(`M ${x0} ${y + 6} L ${x1} ${y + 6}`, c, 1.2);
   const [ya, yb, yc, yd] = bands;
-  if (yc !== undefined) {
+  if (yb !== undefined && yc !== undefined) {
     // Main field: a wave of stems with flowers at the crests.
-    const mid = (yb! + yc) / 2;
-    const amp = (yc - yb!) * 0.22;
+    const mid = (yb + yc) / 2;
+    const amp = (yc - yb) * 0.22;
     const step = w / 4;
     let d = `M ${x0} ${r1(mid)}`;
     for (let x = x0; x < x1; x += step) d += ` q ${r1(step / 4)} ${r1(-amp * 2)} ${r1(step / 2)} 0 t ${r1(step / 2)} 0`;
@@ -164,22 +164,22 @@ function cobalt(form: Form, g: Glaze, rand: () => number): string {
       const up = Math.round((x - x0) / (step / 2)) % 2 === 0;
       out += flower(x, mid + (up ? -amp : amp), Math.min(amp * 1.3, step * 0.3), 6, 0.8, c);
     }
-  } else {
+  } else if (ya !== undefined && yb !== undefined) {
     out += line(
-      `M ${x0} ${r1((ya! + yb!) / 2 + 10)} q ${r1(w / 8)} -16 ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0`,
+      `M ${x0} ${r1((ya + yb) / 2 + 10)} q ${r1(w / 8)} -16 ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0 t ${r1(w / 4)} 0`,
       c,
       2,
       0.8,
     );
   }
-  if (yd !== undefined) {
+  if (yc !== undefined && yd !== undefined) {
     // Lotus petal panels standing on the lowest ring.
     const n = 8;
     const pw = w / n;
     for (let i = 0; i < n; i++) {
       const px = x0 + i * pw;
       out += line(
-        `M ${r1(px + 3)} ${yd} C ${r1(px + 3)} ${r1(yd - (yd - yc!) * 0.9)} ${r1(px + pw - 3)} ${r1(yd - (yd - yc!) * 0.9)} ${r1(px + pw - 3)} ${yd}`,
+        `M ${r1(px + 3)} ${yd} C ${r1(px + 3)} ${r1(yd - (yd - yc) * 0.9)} ${r1(px + pw - 3)} ${r1(yd - (yd - yc) * 0.9)} ${r1(px + pw - 3)} ${yd}`,
         c,
         2,
         0.85,

@@ -15,7 +15,7 @@ type Draw = (store: Db, id: number, n: number | null) => Promise<string | null>;
 
 /** A numbered picture must be one the row has; the others take no number. */
 const single = (n: number | null) => n === null;
-const within = (n: number | null, count: number) => n !== null && n <= count;
+const within = (n: number | null, count: number): n is number => n !== null && n <= count;
 
 const DRAW: Record<PictureKind, Draw> = {
   async goods(store, id, n) {
@@ -25,7 +25,7 @@ const DRAW: Record<PictureKind, Draw> = {
       .where('id', '=', id)
       .executeTakeFirst();
     if (!g || !within(n, g.slider_count)) return null;
-    return goodsPicture({ shape: g.art_shape, glaze: g.art_glaze, seed: id }, n!);
+    return goodsPicture({ shape: g.art_shape, glaze: g.art_glaze, seed: id }, n);
   },
   async detail(store, id, n) {
     const g = await store.db
@@ -36,7 +36,7 @@ const DRAW: Record<PictureKind, Draw> = {
     if (!g || !within(n, g.detail_count)) return null;
     return detailPicture(
       { shape: g.art_shape, glaze: g.art_glaze, seed: id, name: g.good_name, introduce: g.introduce },
-      n!,
+      n,
     );
   },
   async spec(store, id, n) {
