@@ -37,3 +37,11 @@ export interface SmsOutboxEntry {
   code: string;
   sent_at: string;
 }
+
+/** `data` of the development endpoint POST /dev/shopper: a fresh signed-in account for browser journeys. */
+export interface DevShopper {
+  username: string;
+  phone: string;
+  password: string;
+  token: string;
+}

@@ -1,6 +1,14 @@
-import path from 'node:path';
-import Sqlite from 'better-sqlite3';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import {
+  Code,
+  MAIN_METHODS,
+  type DevShopper,
+  type MainPath,
+  type MainReply,
+  type OrderRecord,
+  type ReqOf,
+  type ResOf,
+} from '@mirelda/contract';
 
 /** The shop started by the global setup. */
 export const test = base.extend({
@@ -12,19 +20,43 @@ export { expect };
 
 export const DEMO = { username: 'demo', phone: '13800000000', password: process.env.DEMO_PASSWORD || 'demo1234' };
 
-/** Calls the shop's API directly (to arrange or inspect the server side of a journey). */
-export async function api(
-  path: string,
-  body: Record<string, unknown> = {},
-  token?: string,
-  method: 'GET' | 'POST' = 'POST',
-) {
-  const url = new URL(`/api${path}`, process.env.SHOP_URL);
+async function post<T>(url: URL, body: unknown, token?: string): Promise<T> {
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  if (method === 'GET') for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
-  const res = await fetch(url, { method, headers, body: method === 'POST' ? JSON.stringify(body) : undefined });
-  return (await res.json()) as { code: number; data?: any; info?: string; token?: string };
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return (await res.json()) as T;
+}
+
+/**
+ * Calls the shop's API directly, as the client does (to arrange or inspect the
+ * server side of a journey): the contract's request, by the contract's method.
+ */
+export async function api<P extends MainPath>(path: P, body: ReqOf<P>, token?: string): Promise<MainReply<ResOf<P>>> {
+  const url = new URL(`/api${path}`, process.env.SHOP_URL);
+  if (MAIN_METHODS[path] === 'POST') return post(url, body, token);
+  for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
+  const res = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
+  return (await res.json()) as MainReply<ResOf<P>>;
+}
+
+/** The data of a success; a refusal fails the journey with the server's message. */
+export function okData<T>(reply: MainReply<T>, what: string): T {
+  if (reply.code !== Code.ok) throw new Error(`${what} refused with ${reply.code}: ${reply.info}`);
+  return reply.data as T;
+}
+
+/**
+ * A fresh signed-in shopper with one default address, so a journey owns its
+ * cart, addresses and orders and never reads another journey's leftovers.
+ */
+export async function newShopper(): Promise<DevShopper> {
+  const reply = await post<MainReply<DevShopper>>(new URL('/dev/shopper', process.env.SHOP_URL), {});
+  return okData(reply, 'a new shopper');
+}
+
+/** One order of the signed-in user, as the order detail reads it (ids come from the submission's reply). */
+export async function order(oid: number, token: string): Promise<OrderRecord> {
+  return okData(await api('/Order/getorderfind', { orderId: oid }, token), `order ${oid}`);
 }
 
 export async function demoToken(): Promise<string> {
@@ -64,25 +96,15 @@ export async function openSignedIn(page: Page, path = '/'): Promise<string> {
   return token;
 }
 
-/** Empties the demo user's cart on the server. */
+/** Empties the user's cart on the server. */
 export async function emptyCart(token: string) {
-  const cart = await api('/Shoppingcart/getshoppingcart', {}, token, 'GET');
-  for (const line of cart.data?.list ?? []) await api('/Shoppingcart/shoppingcartDelete', { id: line.id }, token);
+  const cart = okData(await api('/Shoppingcart/getshoppingcart', {}, token), 'the cart');
+  for (const line of cart.list) await api('/Shoppingcart/shoppingcartDelete', { id: line.id }, token);
 }
 
 /** The modal dialog's button. */
 export const dialogButton = (page: Page, text: '确定' | '取消') =>
   page.locator('.van-dialog').getByRole('button', { name: text });
-
-/** Reads the shop's database directly, to see what a journey stored. */
-export function dbRows<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[] {
-  const db = new Sqlite(path.join(process.env.SHOP_DATA_DIR!, 'mirelda.sqlite'), { readonly: true });
-  try {
-    return db.prepare(sql).all(...params) as T[];
-  } finally {
-    db.close();
-  }
-}
 
 /** The specification sheet of the goods detail page on top. */
 export const sheet = (page: Page) => page.locator('[data-test="sku-backdrop"]').last();
@@ -101,15 +123,14 @@ export async function chooseBuyableOption(sku: Locator): Promise<number> {
 
 /** Makes sure the demo user has a default delivery address (journeys may have removed it). */
 export async function ensureDefaultAddress(token: string) {
-  const { data } = await api('/users/getaddress', { page: 1, size: 10 }, token);
-  const list = data.list as { id: number; status: number }[];
+  const { list } = okData(await api('/users/getaddress', { page: 1, size: 10 }, token), 'the addresses');
   if (list.some((a) => a.status === 2)) return;
-  if (list.length) await api('/users/updateaddress', { ...list[0], status: 1 }, token);
+  const [first] = list;
+  if (first) await api('/users/updateaddress', { ...first, status: 1 }, token);
   else
     await api(
       '/users/address',
       {
-        id: '',
         consignee: '林青',
         phone: '13800000001',
         receiving_address: '江西省景德镇市',

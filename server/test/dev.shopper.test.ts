@@ -1,0 +1,70 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DevShopper, MainReply } from '@mirelda/contract';
+import { okData, startTestServer, type TestServer } from './helpers.ts';
+
+describe('POST /dev/shopper outside production', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ demoPassword: 'journey-pass', demoPayPassword: '246810' });
+  });
+  afterAll(() => s.close());
+
+  const newShopper = async () =>
+    okData((await s.app.inject({ method: 'POST', url: '/dev/shopper' })).json<MainReply<DevShopper>>());
+
+  it('opens a new signed-in account with the demo passwords and one default address', async () => {
+    const shopper = await newShopper();
+    expect(shopper).toEqual({
+      username: expect.stringMatching(/^shopper\d{8}$/),
+      phone: expect.stringMatching(/^137\d{8}$/),
+      password: 'journey-pass',
+      token: expect.any(String),
+    });
+    expect(okData(await s.call('/Users/userData', {}, shopper.token))).toMatchObject({
+      username: shopper.username,
+      phone: shopper.phone,
+      money: '0.00',
+    });
+    expect(okData(await s.call('/users/getaddress', { page: 1, size: 10 }, shopper.token))).toEqual({
+      count: 1,
+      list: [
+        {
+          id: expect.any(Number),
+          consignee: '林青',
+          phone: shopper.phone,
+          receiving_address: '江西省景德镇市珠山区',
+          details: '陶阳里1号',
+          status: 2,
+        },
+      ],
+    });
+    const login = await s.call('/login/login', {
+      mobile: shopper.phone,
+      password: 'journey-pass',
+      code: '',
+      action: 'login',
+      root: shopper.phone,
+    });
+    expect(login.code).toBe(200);
+  });
+
+  it('never hands out the same account twice', async () => {
+    const shoppers = await Promise.all([newShopper(), newShopper(), newShopper()]);
+    expect(new Set(shoppers.map((x) => x.username)).size).toBe(3);
+    expect(new Set(shoppers.map((x) => x.phone)).size).toBe(3);
+  });
+});
+
+describe('POST /dev/shopper in production', () => {
+  it('is absent, answered as an unknown endpoint, and creates nothing', async () => {
+    const s = await startTestServer({ production: true });
+    try {
+      const res = await s.app.inject({ method: 'POST', url: '/dev/shopper' });
+      expect([res.statusCode, res.json()]).toEqual([404, { code: 404, info: '接口不存在' }]);
+      const users = s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
+      expect(users.n).toBe(0);
+    } finally {
+      await s.close();
+    }
+  });
+});
