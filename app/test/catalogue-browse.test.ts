@@ -6,7 +6,7 @@ import Category from '../src/pages/tabbar/category/category.vue';
 import Search from '../src/pages/search/search.vue';
 import GoodsList from '../src/pages/goods/list.vue';
 import Filter from '../src/pages/goods/subnvue/filter.vue';
-import { mountPage } from './mount.ts';
+import { mountPage, nth } from './mount.ts';
 
 const ok = (data: unknown) => ({ code: 200, data, info: '' });
 const goods = (id: number): GoodsItem => ({
@@ -39,7 +39,7 @@ describe('category tab', () => {
     const asked = () => host.requests.filter((r) => r.path === CLASS).map((r) => r.body.parent_id);
     const entryNames = () => m.wrapper.findAll('[data-test="category-entry"]').map((e) => e.text());
     const tap = async (i: number) => {
-      await m.wrapper.findAll('[data-test="category-row"]')[i].trigger('click');
+      await nth(m.wrapper.findAll('[data-test="category-row"]'), i).trigger('click');
       await host.flush();
     };
     return { ...m, asked, entryNames, tap };
@@ -93,9 +93,9 @@ describe('category tab', () => {
       ok(top([{ children: [{ id: 9, good_logo: '', good_name: '汝窑 天青 & 月白' }] }])),
     );
     await wrapper.find('[data-test="category-entry"]').trigger('click');
-    const nav = host.navigations.at(-1)!;
-    expect(nav.kind).toBe('navigateTo');
-    expect(parseTarget(nav.url)).toEqual({ path: 'pages/goods/list', query: { keyword: '汝窑 天青 & 月白' } });
+    expect(host.navigations.map((n) => [n.kind, parseTarget(n.url)])).toEqual([
+      ['navigateTo', { path: 'pages/goods/list', query: { keyword: '汝窑 天青 & 月白' } }],
+    ]);
   });
 });
 
@@ -132,7 +132,9 @@ describe('search history', () => {
     expect(host.storage.get(KEY)).toBe(JSON.stringify(want));
     expect(host.toasts).toEqual(toasts);
     expect(host.navigations).toEqual([expect.objectContaining({ kind: 'redirectTo' })]);
-    expect(parseTarget(host.navigations[0].url)).toEqual({ path: 'pages/goods/list', query: { keyword: word } });
+    expect(host.navigations.map((n) => parseTarget(n.url))).toEqual([
+      { path: 'pages/goods/list', query: { keyword: word } },
+    ]);
   });
 
   it('an empty submit does nothing', async () => {
@@ -145,9 +147,9 @@ describe('search history', () => {
   it('a tap on a history keyword searches for it; clear empties the list for good', async () => {
     const { wrapper, host, words } = await open('["茶杯","花瓶"]');
     expect(words()).toEqual(['茶杯', '花瓶']);
-    await wrapper.findAll('[data-test="history-word"]')[1].trigger('click');
+    await nth(wrapper.findAll('[data-test="history-word"]'), 1).trigger('click');
     expect(host.storage.get(KEY)).toBe('["花瓶","茶杯"]');
-    expect(parseTarget(host.navigations[0].url).query.keyword).toBe('花瓶');
+    expect(host.navigations.map((n) => parseTarget(n.url).query.keyword)).toEqual(['花瓶']);
 
     await wrapper.find('[data-test="clear-history"]').trigger('click');
     expect(words()).toEqual([]);

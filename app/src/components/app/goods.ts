@@ -1,6 +1,6 @@
 import type { GoodsItem } from '@mirelda/contract';
-import type { Host } from '@/host/index.ts';
-import { buildTarget } from '@/shell/registry.ts';
+import type { Host } from '../../host/index.ts';
+import { buildTarget } from '../../shell/registry.ts';
 
 /** Cards show price rows only for a set price; 0 is a price, "" or a missing field is not. */
 export const hasPrice = (price: GoodsItem['price'] | null | undefined): price is number =>
