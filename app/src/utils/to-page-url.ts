@@ -3,7 +3,7 @@ import type { Toast } from '../common/services.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
 import { PAGES, parseTarget } from '../shell/registry.ts';
 
-export const LOGIN_PAGE = '/pages/authorize/login';
+const LOGIN_PAGE = '/pages/authorize/login';
 
 /** Mine-tab tool codes that open a popup of the tab instead of a page, for signed-in users only. */
 const SIGNED_IN_TOOLS: readonly string[] = ['qiandao', 'lingqu'];

@@ -1,6 +1,6 @@
 import type { HttpClient, HttpResponse } from '../types.ts';
 
-export const HTTP_TIMEOUT = 60000;
+const HTTP_TIMEOUT = 60000;
 
 /** HTTP on fetch: JSON bodies, GET data in the query, a time-out that aborts. */
 export function createHttpClient(doFetch: typeof fetch = (...args) => fetch(...args)): HttpClient {

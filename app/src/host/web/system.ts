@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { SystemInfo, SystemServices } from '../types.ts';
 
 /** A desktop window shows the app as a phone-wide column of at most this width. */
-export const MAX_FRAME_WIDTH = 500;
+const MAX_FRAME_WIDTH = 500;
 
 export interface Viewport {
   width: number;
