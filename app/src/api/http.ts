@@ -1,4 +1,16 @@
-import type { MainGetPath, MainPath, MainPostPath, MainReply, PlainReply, ReqOf, ResOf } from '@mirelda/contract';
+import type {
+  MainGetPath,
+  MainPath,
+  MainPostPath,
+  MainReply,
+  PlainMethodOf,
+  PlainPath,
+  PlainReply,
+  PlainReqOf,
+  PlainResOf,
+  ReqOf,
+  ResOf,
+} from '@mirelda/contract';
 import type { Host, HttpRequest } from '../host/types.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
 import { api_url, NETWORK_TIMEOUT } from './config.ts';
@@ -11,14 +23,17 @@ export interface ApiResponse<B> {
 
 export const NETWORK_FAILURE = '网络请求失败，请检查网络后重试';
 
-type Data = Record<string, unknown>;
+type PlainPathOf<M> = { [P in PlainPath]: PlainMethodOf<P> extends M ? P : never }[PlainPath];
 /** An endpoint without fields may be called without a body. */
 type MainArg<P extends MainPath> = Record<string, never> extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>];
 
 export interface Http {
-  get<T = unknown>(path: string, data?: Data, options?: Partial<HttpRequest>): Promise<ApiResponse<PlainReply<T>>>;
-  post<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
-  delete<T = unknown>(path: string, data?: Data): Promise<ApiResponse<PlainReply<T>>>;
+  get<P extends PlainPathOf<'GET'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
+  post<P extends PlainPathOf<'POST'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
+  delete<P extends PlainPathOf<'DELETE'>>(
+    path: P,
+    data: PlainReqOf<P>,
+  ): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
   get2<P extends MainGetPath>(path: P, ...data: MainArg<P>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
   /** `flag` (default on) shows the loading indicator while the request is in flight. */
   post2<P extends MainPostPath>(path: P, data: ReqOf<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
@@ -65,21 +80,11 @@ export function createHttp(host: Host): Http {
         new Promise<ApiResponse<B>>((resolve) => host.timers.setTimeout(() => resolve(res as ApiResponse<B>), 1)),
     );
 
-  function describe(
-    method: HttpRequest['method'],
-    path: string,
-    data?: object,
-    options?: Partial<HttpRequest>,
-  ): HttpRequest {
-    const req: Partial<HttpRequest> = { ...(options ?? {}) };
-    if (data) req.data = data;
-    req.method = method;
-    req.url = path;
-    return req as HttpRequest;
-  }
+  const describe = (method: HttpRequest['method'], url: string, data?: object): HttpRequest =>
+    data ? { method, url, data } : { method, url };
 
   return {
-    get: (path, data, options) => deferred(core(describe('GET', path, data, options), false)),
+    get: (path, data) => deferred(core(describe('GET', path, data), false)),
     post: (path, data) => deferred(core(describe('POST', path, data), false)),
     delete: (path, data) => deferred(core(describe('DELETE', path, data), false)),
     get2: (path, ...[data]) => deferred(core(describe('GET', path, data), false)),
