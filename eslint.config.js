@@ -37,6 +37,7 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
       // The Parts name the registered components (`tbcList`, `orderPayment`), some of them one word.
       'vue/multi-word-component-names': 'off',
+      'vue/component-definition-name-casing': 'off',
     },
   },
   {
