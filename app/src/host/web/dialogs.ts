@@ -4,7 +4,7 @@ import 'vant/es/dialog/style';
 import 'vant/es/action-sheet/style';
 import type { Feedback } from '../types.ts';
 
-const THEME = '#c8102e';
+const THEME = 'var(--shop-red)';
 
 export async function modal(options: Parameters<Feedback['modal']>[0]): Promise<{ confirm: boolean }> {
   const base = {
