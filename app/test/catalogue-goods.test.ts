@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { GoodsDetail, SpecGroup, SpecOption } from '@mirelda/contract';
-import { createFakeHost } from '../src/host/fake/index.ts';
+import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import Detail from '../src/pages/goods/detail.vue';
 import Sku from '../src/pages/goods/subnvue/sku.vue';
-import { mountPage } from './mount.ts';
+import { mountPage, nth } from './mount.ts';
 
 const ok = (data: unknown) => ({ code: 200, data, info: '' });
 const FIND = '/goods/goodsFind';
@@ -46,37 +46,80 @@ function detail(over: Partial<GoodsDetail> = {}, basic: Partial<GoodsDetail['bas
   };
 }
 
-describe('goods detail', () => {
-  async function open(reply: unknown, query: Record<string, string> = { goods_id: '12' }) {
-    const host = createFakeHost();
-    host.reply('GET', FIND, reply);
-    const events: { name: string; payload: unknown; source?: number }[] = [];
-    for (const name of ['sku', 'setButtonCode'])
-      host.events.on(name, (payload, meta) => void events.push({ name, payload, source: meta.sourcePageId }));
-    const m = await mountPage(Detail, { host, query, path: 'pages/goods/detail' });
-    const has = (sel: string) => m.wrapper.find(sel).exists();
-    return { ...m, events, has };
-  }
+type Mode = 'all' | 'cart' | 'buy';
+/** What the shopper taps on the detail page to open its sheet in each mode. */
+const OPENER: Record<Mode, string> = {
+  all: '[data-test="spec-row"]',
+  cart: '[data-test="action-cart"]',
+  buy: '[data-test="action-buy"]',
+};
 
-  it('without goods_id asks nothing; a failed load toasts info and stays blank', async () => {
+/**
+ * A goods detail page and its specification sheet, as the shell mounts them:
+ * the sheet belongs to the page. `sheetFirst` mounts the sheet before the
+ * page's reply has arrived.
+ */
+async function openDetail(
+  reply: unknown,
+  opts: { host?: FakeHost; query?: Record<string, string>; sheetFirst?: boolean } = {},
+) {
+  const host = opts.host ?? createFakeHost();
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  host.reply('GET', FIND, async () => {
+    if (opts.sheetFirst) await held;
+    return reply;
+  });
+  const detail = await mountPage(Detail, { host, query: opts.query ?? { goods_id: '12' }, path: 'pages/goods/detail' });
+  const sheet = await mountPage(Sku, { host, hostPageId: detail.page.entry.id, subWindowId: 'sku' });
+  release();
+  await host.flush();
+  const chips = () => sheet.wrapper.findAll('[data-test="sku-chip"]');
+  const chip = (id: number) => sheet.wrapper.find(`[data-test="sku-chip"][data-id="${id}"]`);
+  const text = (test: string) => sheet.wrapper.find(`[data-test="${test}"]`).text();
+  const footer = () => sheet.wrapper.findAll('.sku__foot button').map((b) => b.text());
+  const open = async (mode: Mode) => {
+    await detail.wrapper.find(OPENER[mode]).trigger('click');
+    await host.flush();
+  };
+  const press = async (test: string) => {
+    await sheet.wrapper.find(`[data-test="${test}"]`).trigger('click');
+    await host.flush();
+  };
+  const has = (sel: string) => detail.wrapper.find(sel).exists();
+  return { host, detail, sheet, wrapper: detail.wrapper, chips, chip, text, footer, open, press, has };
+}
+
+describe('goods detail', () => {
+  const open = (reply: unknown, query?: Record<string, string>) => openDetail(reply, { query });
+
+  it('without goods_id asks nothing; a failed load toasts info and stays blank, its sheet empty', async () => {
     const none = await open(ok(detail()), {});
     expect(none.host.requests).toEqual([]);
     const failed = await open({ code: 404, info: '商品不存在' });
-    expect(failed.host.requests[0].body).toEqual({ good_id: '12' });
+    expect(nth(failed.host.requests, 0).body).toEqual({ good_id: '12' });
     expect(failed.host.toasts).toEqual([{ title: '商品不存在', icon: 'none' }]);
     expect(failed.wrapper.text()).toBe('');
-    expect(failed.events).toEqual([]);
+    expect(failed.chips()).toHaveLength(0);
   });
 
-  it('draws the goods and hands the whole reply to its sheet', async () => {
-    const { wrapper, events, page } = await open(ok(detail()));
+  it('draws the goods', async () => {
+    const { wrapper } = await open(ok(detail()));
     expect(wrapper.find('[data-test="detail-price"]').text()).toBe('￥268');
     expect(wrapper.find('[data-test="slider-counter"]').text()).toBe('1/4');
     expect(wrapper.find('[data-test="sales"]').text()).toBe('已售37件');
     expect(wrapper.find('[data-test="freight-row"]').text()).toBe('运费包邮');
     expect(wrapper.findAll('[data-test="detail-pic"]')).toHaveLength(2);
     expect(wrapper.text()).toContain('详情介绍');
-    expect(events).toEqual([{ name: 'sku', payload: detail(), source: page.entry.id }]);
+  });
+
+  it.each([
+    ['before', true],
+    ['after', false],
+  ])('its sheet, mounted %s the reply arrives, shows the goods', async (_when, sheetFirst) => {
+    const { chips, text } = await openDetail(ok(detail()), { sheetFirst });
+    expect(chips().map((c) => c.text())).toEqual(['规格1', '规格2']);
+    expect(text('sku-price')).toBe('¥268 - 298');
   });
 
   it.each([
@@ -119,15 +162,15 @@ describe('goods detail', () => {
   });
 
   it.each([
-    ['[data-test="action-buy"]', 'buy'],
-    ['[data-test="action-cart"]', 'cart'],
-    ['[data-test="spec-row"]', 'all'],
-    ['[data-test="delivery-row"]', 'all'],
-  ])('%s sets the sheet to %s, then shows it', async (selector, code) => {
-    const { wrapper, host, events, page } = await open(ok(detail({ attribute: { show: 1 } })));
+    ['[data-test="action-buy"]', ['确定']],
+    ['[data-test="action-cart"]', ['确定']],
+    ['[data-test="spec-row"]', ['加入购物车', '立即购买']],
+    ['[data-test="delivery-row"]', ['加入购物车', '立即购买']],
+  ])('%s shows the sheet with the footer %j', async (selector, labels) => {
+    const { wrapper, host, footer } = await open(ok(detail({ attribute: { show: 1 } })));
     await wrapper.find(selector).trigger('click');
-    expect(events.at(-1)).toEqual({ name: 'setButtonCode', payload: code, source: page.entry.id });
     expect(host.shownSubWindows.has('sku')).toBe(true);
+    expect(footer()).toEqual(labels);
   });
 
   it('small buttons: tabs by switch, "功能未完善" when that fails; 客服 opens its page; share is not there yet', async () => {
@@ -150,35 +193,27 @@ describe('goods detail', () => {
     ]);
   });
 
-  it('answers a sheet that started listening late', async () => {
-    const { host, events, page } = await open(ok(detail()));
-    host.events.emit('sku-ready', undefined, { sourcePageId: page.entry.id + 1 });
-    host.events.emit('sku-ready', undefined, { sourcePageId: page.entry.id });
-    expect(events.filter((e) => e.name === 'sku')).toHaveLength(2);
+  it("two detail pages on the stack: each sheet shows its own page's goods and mode only", async () => {
+    const host = createFakeHost();
+    const lower = await openDetail(ok(detail()), { host });
+    await lower.open('buy');
+    const upper = await openDetail(
+      ok(detail({ spec: { field: { text: '', images: [] }, list: [group('款式', [option(4, 40), option(6, 60)])] } })),
+      { host, query: { goods_id: '13' } },
+    );
+    await upper.open('all');
+    expect(lower.chips().map((c) => c.text())).toEqual(['规格1', '规格2']);
+    expect(lower.footer()).toEqual(['确定']);
+    expect(upper.chips().map((c) => c.text())).toEqual(['规格4', '规格6']);
+    expect(upper.footer()).toEqual(['加入购物车', '立即购买']);
   });
 });
 
 describe('specification sheet', () => {
-  const PAGE = 500;
-
-  async function open(goods: GoodsDetail, code: 'all' | 'cart' | 'buy' = 'all') {
-    const host = createFakeHost();
-    const m = await mountPage(Sku, { host, hostPageId: PAGE, subWindowId: 'sku' });
-    const send = async (name: string, payload: unknown, source = PAGE) => {
-      host.events.emit(name, payload, { sourcePageId: source });
-      await m.wrapper.vm.$nextTick();
-    };
-    await send('sku', goods);
-    await send('setButtonCode', code);
-    host.subWindows.show('sku');
-    const chips = () => m.wrapper.findAll('[data-test="sku-chip"]');
-    const chip = (id: number) => m.wrapper.find(`[data-test="sku-chip"][data-id="${id}"]`);
-    const text = (test: string) => m.wrapper.find(`[data-test="${test}"]`).text();
-    const press = async (test: string) => {
-      await m.wrapper.find(`[data-test="${test}"]`).trigger('click');
-      await host.flush();
-    };
-    return { ...m, send, chips, chip, text, press };
+  async function open(goods: GoodsDetail, mode: Mode = 'all') {
+    const pair = await openDetail(ok(goods));
+    await pair.open(mode);
+    return { ...pair, wrapper: pair.sheet.wrapper };
   }
   const one = (...props: SpecOption[]) =>
     detail({ spec: { field: { text: '', images: [] }, list: [group('款式', props)] } });
@@ -253,28 +288,21 @@ describe('specification sheet', () => {
     ['all', ['加入购物车', '立即购买']],
     ['buy', ['确定']],
     ['cart', ['确定']],
-  ] as const)('opened with "%s" the footer shows %j', async (code, labels) => {
-    const { wrapper } = await open(one(option(1, 10)), code);
-    expect(wrapper.findAll('.sku__foot button').map((b) => b.text())).toEqual(labels);
+  ] as const)('opened with "%s" the footer shows %j', async (mode, labels) => {
+    const { footer } = await open(one(option(1, 10)), mode);
+    expect(footer()).toEqual(labels);
   });
 
-  it('takes events from its own page only', async () => {
-    const { send, chips, wrapper } = await open(one(option(1, 10)), 'buy');
-    await send('sku', one(option(4, 40), option(6, 60)), PAGE + 1);
-    await send('setButtonCode', 'all', PAGE + 1);
-    expect(chips()).toHaveLength(1);
-    expect(wrapper.findAll('.sku__foot button').map((b) => b.text())).toEqual(['确定']);
-  });
-
-  it('a new "sku" clears the highlights but keeps the choice and the quantity', async () => {
-    const { send, chip, press, host, wrapper } = await open(one(option(1, 10), option(2, 20)), 'buy');
+  it('a new "sku" from its page clears the highlights but keeps the choice and the quantity', async () => {
+    const { chip, press, host, wrapper, detail: page } = await open(one(option(1, 10), option(2, 20)), 'buy');
     await chip(2).trigger('click');
     await wrapper.find('.stepper button[aria-label="增加"]').trigger('click');
-    await send('sku', one(option(1, 10), option(2, 20)));
+    host.events.page(page.page.entry.id).emit('sku', one(option(1, 10), option(2, 20)));
+    await host.flush();
     expect(chip(2).classes()).not.toContain('is-on');
     expect(wrapper.find('[data-test="stepper-value"]').text()).toBe('2');
     await press('sku-ok');
-    expect(host.navigations[0].url).toBe('/pages/settlement/settlement?cart_id=2&num=2');
+    expect(nth(host.navigations, 0).url).toBe('/pages/settlement/settlement?cart_id=2&num=2');
   });
 
   it('adds to the cart: success closes with the success icon; a refusal toasts its info and stays open', async () => {
@@ -287,7 +315,7 @@ describe('specification sheet', () => {
     host.reply('POST', ADD, ok({ id: 77 }));
     await chip(2).trigger('click');
     await press('sku-ok');
-    expect(host.requests.map((r) => r.body)).toEqual([
+    expect(host.requests.filter((r) => r.path === ADD).map((r) => r.body)).toEqual([
       { gid: 12, specifications_id: '', quantity: 1 },
       { gid: 12, specifications_id: 2, quantity: 1 },
     ]);

@@ -7,7 +7,7 @@ import type { EventBus, PageEntry, Query } from './types.ts';
  * screens register with onLoad(), onShow()... during setup.
  */
 export type HookName =
-  'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButtonTap';
+  'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButtonTap' | 'titleBarTap';
 
 export interface PageContext {
   entry: PageEntry;
@@ -65,6 +65,11 @@ export const onPullDownRefresh = (fn: () => void) => page().on('pullDownRefresh'
 export const onReachBottom = (fn: () => void) => page().on('reachBottom', () => fn());
 /** A tap on the title bar's right-hand button (registry `titleButton`). */
 export const onTitleButtonTap = (fn: () => void) => page().on('titleButtonTap', () => fn());
+/**
+ * A tap on the title bar: the shell then scrolls the page back to the top;
+ * a page that scrolls a list of its own scrolls that one here.
+ */
+export const onTitleBarTap = (fn: () => void) => page().on('titleBarTap', () => fn());
 
 /** What a screen may do with its own page. */
 export function usePage() {
@@ -77,7 +82,9 @@ export function usePage() {
     subWindowId: ctx.subWindowId,
     stopPullDownRefresh: () => ctx.stopPullDownRefresh(),
     setTitle: (title: string) => ctx.setTitle(title),
-    /** Emits an app-wide event marked as coming from this page (or its host page, for a sub-window). */
-    emit: (bus: EventBus, name: string, payload?: unknown) => bus.emit(name, payload, { sourcePageId: ctx.hostPageId }),
+    /** A page that draws its own title bar reports a tap on it here. */
+    tapTitleBar: () => ctx.fire('titleBarTap'),
+    /** The channel of this page, or for a sub-window of its host page: never another page's. */
+    channel: (bus: EventBus) => bus.page(ctx.hostPageId),
   };
 }

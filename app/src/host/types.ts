@@ -4,6 +4,8 @@
  * a browser, the fake records everything for tests.
  */
 
+import type { GoodsDetail, ScreeningPage, ScreeningQuery } from '@mirelda/contract';
+
 export type Query = Record<string, string>;
 
 /** One page on the stack. */
@@ -107,16 +109,51 @@ export interface Timers {
   now(): number;
 }
 
-/** Who sent an app-wide event; sub-windows use it to listen to their own page only. */
-export interface EventMeta {
-  sourcePageId?: number;
+/** Mode the specification sheet opens in: both action buttons, or one "确定" for that action. */
+export type SheetMode = 'all' | 'cart' | 'buy';
+/** What the filter drawer hands its goods list; "" leaves a field unset. */
+export type FilterCondition = Required<Pick<ScreeningQuery, 'min_price' | 'max_price' | 'class_ids'>>;
+/** What the goods list's results offer the filter drawer. */
+export type GoodsFacets = NonNullable<ScreeningPage['facets']>;
+
+/**
+ * Every named event of the app and its payload. A page and its own
+ * sub-windows talk over the page's channel (`EventBus.page`); the update
+ * popup ("page-popup-screen") and the chat ("message") add their app-wide
+ * entries here with their records.
+ */
+export interface AppEvents {
+  /** The goods detail's reply, for its specification sheet. */
+  sku: GoodsDetail;
+  /** Set by the goods detail just before it shows its sheet. */
+  setButtonCode: SheetMode;
+  /** Confirmed in the filter drawer; the last one sent is the filter in force. */
+  'filter-change': FilterCondition;
+  /** The facets of the goods list's latest first page. */
+  'goods-facets': GoodsFacets | undefined;
 }
-export type EventHandler = (payload: unknown, meta: EventMeta) => void;
-export interface EventBus {
-  /** Returns the function that removes this listener. */
-  on(name: string, handler: EventHandler): () => void;
-  off(name: string, handler: EventHandler): void;
-  emit(name: string, payload?: unknown, meta?: EventMeta): void;
+
+export interface Emitter<M> {
+  /** Returns the function that removes this listener. A listener added during an emit waits for the next one. */
+  on<K extends keyof M>(name: K, handler: (payload: M[K]) => void): () => void;
+  emit<K extends keyof M>(name: K, payload: M[K]): void;
+}
+
+/**
+ * The events between one page and its own sub-windows. It keeps the last
+ * payload of each event, reactively, so a sub-window reads its page's state
+ * whenever it mounts instead of asking for it; another page's channel is
+ * out of its reach.
+ */
+export interface PageChannel extends Emitter<AppEvents> {
+  readonly last: Readonly<Partial<AppEvents>>;
+}
+
+export interface EventBus extends Emitter<AppEvents> {
+  /** The channel of one page (by its id), made on first use. */
+  page(pageId: number): PageChannel;
+  /** Forgets the channel of a closed page. */
+  closePage(pageId: number): void;
 }
 
 export interface HttpRequest {

@@ -1,5 +1,6 @@
 import { TABS, PAGES, isTab, parseTarget } from '../../shell/registry.ts';
-import type { EventHandler, Host, HttpRequest, HttpResponse, NavOptions, PageEntry, ToastIcon } from '../types.ts';
+import { createEventBus } from '../web/events.ts';
+import type { Host, HttpRequest, HttpResponse, NavOptions, PageEntry, ToastIcon } from '../types.ts';
 
 /**
  * A host for tests: it keeps a virtual clock, records every toast, dialog,
@@ -56,7 +57,6 @@ export function createFakeHost(
   const handlers = new Map<string, unknown | ServerHandler>();
   const modalAnswers: boolean[] = [];
   const sheetAnswers: (number | null)[] = [];
-  const listeners = new Map<string, Set<EventHandler>>();
   const stack: PageEntry[] = [{ id: nextPageId++, path: TABS[0].path, query: {} }];
 
   const toasts: FakeHost['toasts'] = [];
@@ -158,18 +158,7 @@ export function createFakeHost(
       clearInterval: (id) => void timers.delete(id),
       now: () => clock,
     },
-    events: {
-      on(name, handler) {
-        const set = listeners.get(name) ?? new Set();
-        set.add(handler);
-        listeners.set(name, set);
-        return () => set.delete(handler);
-      },
-      off: (name, handler) => void listeners.get(name)?.delete(handler),
-      emit: (name, payload, meta = {}) => {
-        for (const h of [...(listeners.get(name) ?? [])]) h(payload, meta);
-      },
-    },
+    events: createEventBus(),
     http: {
       async request(req): Promise<HttpResponse> {
         const url = new URL(req.url, 'http://fake.host');

@@ -1,23 +1,14 @@
-import type { ScreeningPage, ScreeningQuery } from '@mirelda/contract';
+import type { FilterCondition, GoodsFacets } from '../../host/index.ts';
 
-/** What the filter drawer hands the goods list; "" leaves a field unset. */
-export type FilterCondition = Required<Pick<ScreeningQuery, 'min_price' | 'max_price' | 'class_ids'>>;
-export type Facets = NonNullable<ScreeningPage['facets']>;
-
-/** App-wide events between the goods list and its drawer, marked with the list's page id. */
-export const FILTER_CHANGE = 'filter-change';
-export const FACETS_EVENT = 'goods-facets';
-/** Sent as the drawer opens: the condition in force, so choices left unconfirmed last time are dropped. */
-export const FILTER_OPEN_EVENT = 'goods-filter-open';
+export type { FilterCondition };
+export type Facets = GoodsFacets;
 
 export const EMPTY_FILTER: FilterCondition = { min_price: '', max_price: '', class_ids: '' };
 
 /** Only the drawer's own fields travel to the server. */
-export function pickFilter(payload: unknown): FilterCondition {
-  const p = (payload ?? {}) as Partial<Record<keyof FilterCondition, unknown>>;
-  const price = (v: unknown) => (typeof v === 'number' && Number.isInteger(v) && v >= 0 ? v : '');
-  const ids = typeof p.class_ids === 'string' && /^\d+(,\d+)*$/.test(p.class_ids) ? p.class_ids : '';
-  return { min_price: price(p.min_price), max_price: price(p.max_price), class_ids: ids };
+export function pickFilter(condition: Partial<FilterCondition>): FilterCondition {
+  const { min_price = '', max_price = '', class_ids = '' } = condition;
+  return { min_price, max_price, class_ids };
 }
 
 /** The drawer's form: price texts as typed (digits only) and the chosen sub-categories. */
@@ -70,10 +61,14 @@ export function quickRanges(lowest: number, highest: number): QuickRange[] {
   const cuts = [...new Set([nice(low * ratio ** (1 / 3)), nice(low * ratio ** (2 / 3))])].filter(
     (c) => c > lowest && c < highest,
   );
-  if (!cuts.length) return [];
-  const out: QuickRange[] = [{ label: `${cuts[0]}以下`, min: '', max: cuts[0] }];
-  for (let i = 1; i < cuts.length; i++)
-    out.push({ label: `${cuts[i - 1]}-${cuts[i]}`, min: cuts[i - 1], max: cuts[i] });
-  out.push({ label: `${cuts[cuts.length - 1]}以上`, min: cuts[cuts.length - 1], max: '' });
+  const first = cuts[0];
+  const last = cuts[cuts.length - 1];
+  if (first === undefined || last === undefined) return [];
+  const out: QuickRange[] = [{ label: `${first}以下`, min: '', max: first }];
+  cuts.forEach((cut, i) => {
+    const below = cuts[i - 1];
+    if (below !== undefined) out.push({ label: `${below}-${cut}`, min: below, max: cut });
+  });
+  out.push({ label: `${last}以上`, min: last, max: '' });
   return out;
 }

@@ -9,10 +9,19 @@ export interface ActionButton {
   note?: string;
 }
 
-export const ACTION_BUTTONS: readonly ActionButton[] = [
-  { text: '加入购物车', code: 'cart', background: '#ffd01e', background2: '#ff8917' },
-  { text: '立即购买', code: 'buy', background: '#ff6034', background2: '#ee0a24' },
-];
+export const CART_BUTTON: ActionButton = {
+  text: '加入购物车',
+  code: 'cart',
+  background: '#ffd01e',
+  background2: '#ff8917',
+};
+export const BUY_BUTTON: ActionButton = {
+  text: '立即购买',
+  code: 'buy',
+  background: '#ff6034',
+  background2: '#ee0a24',
+};
+export const ACTION_BUTTONS: readonly ActionButton[] = [CART_BUTTON, BUY_BUTTON];
 
 /** The ground of each button (a left-to-right gradient when it has two colours); a lone button is fully rounded. */
 export function buttonsFormat(buttons: readonly ActionButton[]): { button: ActionButton; style: CSSProperties }[] {
@@ -35,9 +44,3 @@ export interface SmallButton {
   target: string;
   code: 'collect' | 'service' | 'cart';
 }
-
-/** The app-wide events from a goods detail page to its sheet. */
-export const SKU_EVENT = 'sku';
-export const BUTTON_CODE_EVENT = 'setButtonCode';
-/** The sheet asks its page for the goods once it listens, in case it missed "sku". */
-export const SKU_READY_EVENT = 'sku-ready';
