@@ -10,6 +10,7 @@ import {
   onUnload,
   usePage,
 } from '../src/host/index.ts';
+import { onTitleBarTap } from '../src/host/lifecycle.ts';
 import { bootShell } from './shell-boot.ts';
 
 // Every page is a recorder of its own hooks.
@@ -30,7 +31,9 @@ vi.mock('../src/shell/pages.ts', () => ({
         onUnload(() => log.push(`unload ${name}`));
         onPullDownRefresh(() => log.push(`pullDownRefresh ${name}`));
         onReachBottom(() => log.push(`reachBottom ${name}`));
-        return () => h('div', { class: 'recorder' }, name);
+        onTitleBarTap(() => log.push(`titleBarTap ${name}`));
+        // Stands for a header the page draws itself.
+        return () => h('div', { class: 'recorder', onClick: () => page.tapTitleBar() }, name);
       },
     }),
   }),
@@ -124,5 +127,47 @@ describe('page hooks fired by the shell', () => {
     expect(await step(() => scrollTo(1200))).toEqual(['reachBottom list2']);
     height = 3000;
     expect(await step(() => scrollTo(2200))).toEqual(['reachBottom list2']);
+  });
+});
+
+describe('a tap on the title bar', () => {
+  async function scrolled(path: string) {
+    const host = await boot('/pages/tabbar/mine/mine');
+    await step(() => host.nav.navigateTo(path));
+    const frame = document.querySelector<HTMLElement>(`[data-path="${path}"]`);
+    const scroller = frame?.querySelector<HTMLElement>('[data-scroller]');
+    if (!frame || !scroller) throw new Error(`no frame for ${path}`);
+    const scrollTo = (top: number) => {
+      scroller.scrollTop = top;
+      scroller.dispatchEvent(new Event('scroll'));
+    };
+    scrollTo(600);
+    const tap = (selector: string) => step(() => frame.querySelector<HTMLElement>(selector)?.click());
+    return { host, frame, scroller, scrollTo, tap };
+  }
+
+  it.each([
+    ['the host bar', 'pages/order/list2', '.title-bar__title'],
+    ['a bar the page draws itself', 'pages/search/search', '.recorder'],
+    ['the transparent bar once it shows', 'pages/goods/detail', '.title-bar__title'],
+  ])('on %s scrolls the page back to the top and tells the page', async (_kind, path, selector) => {
+    const { scroller, tap } = await scrolled(path);
+    expect(await tap(selector)).toEqual([`titleBarTap ${path.split('/').pop()}`]);
+    expect(scroller.scrollTop).toBe(0);
+  });
+
+  it('on its back button goes back without scrolling', async () => {
+    const { host, tap } = await scrolled('pages/order/list2');
+    expect(await tap('.title-bar__back')).toEqual(['unload list2', 'show mine']);
+    expect(host.nav.pages().map((p) => p.path)).toEqual(['pages/tabbar/mine/mine']);
+  });
+
+  it('the transparent bar lets taps through to the page while it is see-through', async () => {
+    const { frame, scrollTo } = await scrolled('pages/goods/detail');
+    const bar = frame.querySelector('.title-bar--floating');
+    expect(bar?.classList.contains('is-clear')).toBe(false);
+    scrollTo(0);
+    await settle();
+    expect(bar?.classList.contains('is-clear')).toBe(true);
   });
 });
