@@ -11,7 +11,7 @@ describe('seed outside production', () => {
   });
   afterAll(() => s.close());
 
-  it('opens the demo account with 1000.00, logged as its opening', async () => {
+  it('opens the demo account with 10000.00, logged as its opening', async () => {
     const { token } = await s.call('/login/login', {
       mobile: 'demo',
       password: 'demo-pass-1',
@@ -23,14 +23,14 @@ describe('seed outside production', () => {
     expect(me).toMatchObject({
       username: 'demo',
       phone: '13800000000',
-      money: '1000.00',
+      money: '10000.00',
       level: '1',
       head_portrait: '/static/app/user.png',
     });
     const log = s.app.ctx.store.sqlite
       .prepare('SELECT kind, amount_cents, balance_after_cents FROM money_log WHERE user_id = ?')
       .all(me.id);
-    expect(log).toEqual([{ kind: 'opening', amount_cents: 100000, balance_after_cents: 100000 }]);
+    expect(log).toEqual([{ kind: 'opening', amount_cents: 1000000, balance_after_cents: 1000000 }]);
   });
 
   it('serves the agreements from the settings table, so the shop can edit them', async () => {

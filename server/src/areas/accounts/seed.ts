@@ -5,7 +5,10 @@ import { DEFAULT_AVATAR, insertUser, prepareUser } from './users.ts';
 
 export const DEMO_USERNAME = 'demo';
 export const DEMO_PHONE = '13800000000';
-const DEMO_OPENING_CENTS = 100_000;
+/** A second shopper with the same passwords, to try by hand what one user may see of another's orders. */
+export const DEMO2_USERNAME = 'demo2';
+export const DEMO2_PHONE = '13800000001';
+const DEMO_OPENING_CENTS = 1_000_000;
 
 /** Runs on every start and adds only what is missing, so the shop's own edits survive. */
 export async function seedAccounts(ctx: AppContext): Promise<void> {
@@ -28,19 +31,23 @@ export async function seedAccounts(ctx: AppContext): Promise<void> {
       .execute();
   }
 
-  if (!ctx.settings.production) await seedDemoAccount(ctx);
+  if (!ctx.settings.production) {
+    await seedDemoAccount(ctx, DEMO_USERNAME, DEMO_PHONE);
+    await seedDemoAccount(ctx, DEMO2_USERNAME, DEMO2_PHONE);
+  }
 }
 
-async function seedDemoAccount(ctx: AppContext): Promise<void> {
+/** A demo shopper whose opening balance is a money-log entry, so the balance always equals its log. */
+async function seedDemoAccount(ctx: AppContext, username: string, phone: string): Promise<void> {
   const taken = await ctx.store.db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb.or([eb('username', '=', DEMO_USERNAME), eb('phone', '=', DEMO_PHONE)]))
+    .where((eb) => eb.or([eb('username', '=', username), eb('phone', '=', phone)]))
     .executeTakeFirst();
   if (taken) return;
   const demo = await prepareUser({
-    username: DEMO_USERNAME,
-    phone: DEMO_PHONE,
+    username,
+    phone,
     password: ctx.settings.demoPassword,
     payPassword: ctx.settings.demoPayPassword,
     headPortrait: DEFAULT_AVATAR,
