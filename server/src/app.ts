@@ -57,11 +57,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   for (const area of areas) await app.register(area);
 
-  // Files users uploaded (avatars, refund pictures) live beside the database.
-  const uploadsDir = path.join(settings.dataDir, 'uploads');
-  fs.mkdirSync(uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false });
-
   const clientDir = settings.clientDir;
   const indexHtml = clientDir && path.join(clientDir, 'index.html');
   if (clientDir && indexHtml && fs.existsSync(indexHtml)) {

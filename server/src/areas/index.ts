@@ -2,7 +2,16 @@ import type { FastifyPluginAsync } from 'fastify';
 import { accountsArea } from './accounts/routes.ts';
 import { catalogueArea } from './catalogue/routes.ts';
 import { shoppingArea } from './shopping/routes.ts';
+import { ordersArea } from './orders/routes.ts';
+import { uploadsArea } from './uploads/routes.ts';
 import { devArea } from './dev/routes.ts';
 
 /** Every area of the API; a new area is one folder and one line here. */
-export const areas: FastifyPluginAsync[] = [accountsArea, catalogueArea, shoppingArea, devArea];
+export const areas: FastifyPluginAsync[] = [
+  accountsArea,
+  catalogueArea,
+  shoppingArea,
+  ordersArea,
+  uploadsArea,
+  devArea,
+];

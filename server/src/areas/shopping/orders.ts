@@ -189,6 +189,7 @@ async function placeOrders(
           expires_at: now + ctx.settings.orderExpiryMinutes * MINUTE,
           cancelled_at: null,
           paid_at: null,
+          deleted_at: null,
         }),
       );
     }

@@ -47,6 +47,7 @@ export interface ShoppingTables {
     expires_at: number;
     cancelled_at: number | null;
     paid_at: number | null;
+    deleted_at: number | null;
   };
 }
 

@@ -1,0 +1,153 @@
+import { randomInt } from 'node:crypto';
+import { ORDER_STATUS, type LogisticsData } from '@mirelda/contract';
+import type { AppContext } from '../../http/context.ts';
+import { conflict } from '../../http/reply.ts';
+import { expireOverdueOrders, formatShopTime } from '../shopping/orders.ts';
+import { ownOrder, statusName } from './status.ts';
+
+export interface Shipment {
+  carrier: string;
+  carrierPhone: string;
+  waybillNo: string;
+}
+
+/** The carrier of the sandbox: it ships paid orders by itself outside production. */
+const SANDBOX_CARRIER = { carrier: '瓷都速递', carrierPhone: '0798-8200000' };
+
+/** What the sandbox carrier reports, one entry per step after the shipment. */
+const SANDBOX_TRACK = [
+  '【景德镇市】商家已发货，瓷都速递已揽收',
+  '【景德镇市】快件已到达景德镇转运中心',
+  '【景德镇市】快件已发出，正发往收货地',
+  '【收货地】快件正在派送中，请保持电话畅通',
+];
+
+export const newWaybillNo = () =>
+  `CD${String(randomInt(1e6)).padStart(6, '0')}${String(randomInt(1e6)).padStart(6, '0')}`;
+
+/**
+ * Ships a paid order: it moves to awaiting receipt, with its shipment and
+ * tracking entries (entries dated later show once their time comes). Returns
+ * false when the order is no longer awaiting shipment (refunded, shipped).
+ */
+export async function shipOrder(
+  ctx: AppContext,
+  oid: number,
+  shipment: Shipment,
+  track: { context: string; at: number }[],
+): Promise<boolean> {
+  const now = ctx.now();
+  return ctx.store.db.transaction().execute(async (trx) => {
+    const moved = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.awaitingReceipt, status_name: statusName(ORDER_STATUS.awaitingReceipt) })
+      .where('oid', '=', oid)
+      .where('status', '=', ORDER_STATUS.awaitingShipment)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (moved.numUpdatedRows === 0n) return false;
+    await trx
+      .insertInto('order_shipments')
+      .values({
+        oid,
+        carrier: shipment.carrier,
+        carrier_phone: shipment.carrierPhone,
+        waybill_no: shipment.waybillNo,
+        shipped_at: now,
+      })
+      .execute();
+    if (track.length)
+      await trx
+        .insertInto('order_tracking')
+        .values(track.map((t) => ({ oid, ...t })))
+        .execute();
+    return true;
+  });
+}
+
+/** Outside production, ships every order paid at least SHIP_AFTER_SECONDS ago (0: never). */
+export async function shipDueOrders(ctx: AppContext): Promise<number> {
+  const after = ctx.settings.shipAfterSeconds * 1000;
+  if (ctx.settings.production || after === 0) return 0;
+  const now = ctx.now();
+  const due = await ctx.store.db
+    .selectFrom('orders')
+    .select(['oid', 'paid_at'])
+    .where('status', '=', ORDER_STATUS.awaitingShipment)
+    .where('deleted_at', 'is', null)
+    .where('paid_at', '<=', now - after)
+    .execute();
+  let shipped = 0;
+  for (const order of due) {
+    const shippedAt = (order.paid_at ?? now) + after;
+    const track = SANDBOX_TRACK.map((context, i) => ({ context, at: shippedAt + i * after }));
+    if (await shipOrder(ctx, order.oid, { ...SANDBOX_CARRIER, waybillNo: newWaybillNo() }, track)) shipped += 1;
+  }
+  return shipped;
+}
+
+/** Releases overdue unpaid orders and ships due paid ones, so a read sees the state of now. */
+export async function bringUpToDate(ctx: AppContext): Promise<void> {
+  await expireOverdueOrders(ctx);
+  await shipDueOrders(ctx);
+}
+
+/** Ships due orders on a timer while the server runs; returns the stop. */
+export function startShipping(ctx: AppContext, log: (err: unknown) => void, everyMs = 5_000): () => void {
+  const timer = setInterval(() => {
+    shipDueOrders(ctx).catch(log);
+  }, everyMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}
+
+export async function logistics(ctx: AppContext, userId: number, oid: number): Promise<LogisticsData> {
+  await bringUpToDate(ctx);
+  const order = await ownOrder(ctx.store.db, userId, oid);
+  const shipment = await ctx.store.db
+    .selectFrom('order_shipments')
+    .selectAll()
+    .where('oid', '=', order.oid)
+    .executeTakeFirst();
+  if (!shipment) throw conflict('订单尚未发货，暂无物流信息');
+  const entries = await ctx.store.db
+    .selectFrom('order_tracking')
+    .select(['context', 'at'])
+    .where('oid', '=', order.oid)
+    .where('at', '<=', ctx.now())
+    .orderBy('at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return {
+    info: [
+      { label: '承运公司', text: shipment.carrier },
+      { label: '联系电话', text: shipment.carrier_phone, copy: true },
+      { label: '运单号', text: shipment.waybill_no, copy: true },
+    ],
+    list: entries.map((e) => ({ context: e.context, time: formatShopTime(e.at) })),
+  };
+}
+
+/**
+ * The operator's shipment of a paid order by its serial (the shop's own
+ * carrier where none is named). Returns the waybill number.
+ */
+export async function shipByOperator(ctx: AppContext, orderSn: string, given: Partial<Shipment> = {}): Promise<string> {
+  const order = await ctx.store.db
+    .selectFrom('orders')
+    .select(['oid', 'status'])
+    .where('order_sn', '=', orderSn)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+  if (!order) throw new Error(`no order ${orderSn}`);
+  if (order.status !== ORDER_STATUS.awaitingShipment)
+    throw new Error(`order ${orderSn} is not awaiting shipment (status ${order.status} ${statusName(order.status)})`);
+  const shipment: Shipment = {
+    carrier: given.carrier || SANDBOX_CARRIER.carrier,
+    carrierPhone: given.carrierPhone || SANDBOX_CARRIER.carrierPhone,
+    waybillNo: given.waybillNo || newWaybillNo(),
+  };
+  const track = [{ context: `商家已发货，${shipment.carrier}已揽收`, at: ctx.now() }];
+  if (!(await shipOrder(ctx, order.oid, shipment, track))) throw new Error(`order ${orderSn} was changed meanwhile`);
+  return shipment.waybillNo;
+}
