@@ -53,7 +53,9 @@ describe('the signed payment link', () => {
     const again = await openPage(s, link.searchParams);
     expect(again.body).toContain('该订单已支付');
     expect(again.body).not.toContain('确认支付');
-    await confirmOnPage(s, link.searchParams);
+    const second = await confirmOnPage(s, link.searchParams);
+    expect(second.body).toContain('该订单已支付');
+    expect(second.body).not.toContain('支付成功，请回到商城查看订单');
     const payments = await s.app.ctx.store.db
       .selectFrom('order_payments')
       .select(['method', 'oid'])

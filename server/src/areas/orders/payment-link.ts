@@ -76,10 +76,14 @@ export async function linkState(ctx: AppContext, secret: string, params: Partial
   return { kind: 'pay', ...shown, params: found.params };
 }
 
-/** "确认支付" on the page: pays the link's own order, once. */
-export async function payByLink(ctx: AppContext, secret: string, params: Partial<LinkParams>): Promise<LinkState> {
+/** "确认支付" on the page: pays the link's own order, once. `justPaid` tells this payment from an earlier one. */
+export async function payByLink(
+  ctx: AppContext,
+  secret: string,
+  params: Partial<LinkParams>,
+): Promise<{ state: LinkState; justPaid: boolean }> {
   const state = await linkState(ctx, secret, params);
-  if (state.kind !== 'pay') return state;
+  if (state.kind !== 'pay') return { state, justPaid: false };
   const oid = Number(state.params.oid);
   try {
     await ctx.store.db.transaction().execute(async (trx) => {
@@ -88,10 +92,10 @@ export async function payByLink(ctx: AppContext, secret: string, params: Partial
     });
   } catch (error) {
     // Paid by another tab or method in the meantime: the page says how the order stands now.
-    if (error instanceof ApiError) return linkState(ctx, secret, params);
+    if (error instanceof ApiError) return { state: await linkState(ctx, secret, params), justPaid: false };
     throw error;
   }
-  return { kind: 'paid', orderSn: state.orderSn, amount: state.amount };
+  return { state: { kind: 'paid', orderSn: state.orderSn, amount: state.amount }, justPaid: true };
 }
 
 const escapeHtml = (text: string) =>

@@ -225,8 +225,8 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
     sendLinkPage(reply, await linkState(app.ctx, secret, req.query as Record<string, string>)),
   );
   app.post(SANDBOX_PAGE, async (req, reply) => {
-    const state = await payByLink(app.ctx, secret, (req.body ?? {}) as Record<string, string>);
-    return sendLinkPage(reply, state, state.kind === 'paid');
+    const { state, justPaid } = await payByLink(app.ctx, secret, (req.body ?? {}) as Record<string, string>);
+    return sendLinkPage(reply, state, justPaid);
   });
 
   whileListening(app, () => startShipping(app.ctx, (err) => app.log.error(err)));
