@@ -15,6 +15,8 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8080',
       '/static/catalog': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
+      // The sandbox payment page that payment links open.
+      '/pay': 'http://127.0.0.1:8080',
     },
   },
   test: {
