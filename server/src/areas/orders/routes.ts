@@ -5,7 +5,7 @@ import { id, int, mobile, optionalText, paging, text } from '../../http/fields.t
 import { siteOrigin } from '../../http/origin.ts';
 import { ApiError, invalid, ok } from '../../http/reply.ts';
 import { mainRoute, plainRoute } from '../../http/route.ts';
-import { whileListening } from '../../http/timers.ts';
+import { repeatEvery, whileListening } from '../../http/timers.ts';
 import { bindCard, confirmCardPayment, payWithBoundCard, verifyBinding } from './bank.ts';
 import { findOrder, listOrders, orderStatistics, plainDetail, plainList, statusFilter } from './listing.ts';
 import { cancelOrder, confirmReceipt, deleteOrder } from './operations.ts';
@@ -13,7 +13,7 @@ import { payByBalance } from './payment.ts';
 import { SANDBOX_PAGE, linkState, payByLink, paymentLink, renderLinkPage, type LinkState } from './payment-link.ts';
 import { requestRefund } from './refunds.ts';
 import { resolvePaymentSecret } from './secret.ts';
-import { logistics, startShipping } from './shipping.ts';
+import { logistics, shipDueOrders } from './shipping.ts';
 
 const orderId = z.object({ orderId: id('订单') });
 
@@ -229,5 +229,12 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
     return sendLinkPage(reply, state, justPaid);
   });
 
-  whileListening(app, () => startShipping(app.ctx, (err) => app.log.error(err)));
+  // Paid orders also ship when no request touches them; 5 s keeps short test delays visible.
+  whileListening(app, () =>
+    repeatEvery(
+      5_000,
+      () => shipDueOrders(app.ctx),
+      (err) => app.log.error(err),
+    ),
+  );
 };

@@ -92,15 +92,6 @@ export async function bringUpToDate(ctx: AppContext): Promise<void> {
   await shipDueOrders(ctx);
 }
 
-/** Ships due orders on a timer while the server runs; returns the stop. */
-export function startShipping(ctx: AppContext, log: (err: unknown) => void, everyMs = 5_000): () => void {
-  const timer = setInterval(() => {
-    shipDueOrders(ctx).catch(log);
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
-}
-
 export async function logistics(ctx: AppContext, userId: number, oid: number): Promise<LogisticsData> {
   await bringUpToDate(ctx);
   const order = await ownOrder(ctx.store.db, userId, oid);
