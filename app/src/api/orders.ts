@@ -1,8 +1,17 @@
-import type { RunOrderBody, SettlementForm } from '@mirelda/contract';
+import {
+  PLAIN_OK,
+  type OrderRecord,
+  type OrdersQuery,
+  type PlainOrdersQuery,
+  type RunOrderBody,
+  type SettlementForm,
+} from '@mirelda/contract';
 import type { Http } from './http.ts';
-import { outcomeOf } from './outcome.ts';
+import { outcomeOf, type Outcome } from './outcome.ts';
 
-/** Settling and creating orders, and reading one back. */
+type OrderId = OrderRecord['oid'] | string;
+
+/** Settling and creating orders, listing them, reading one back and acting on one. */
 export function ordersApi(http: Http) {
   return {
     /** What the order would contain: address, goods, charges, amount. */
@@ -17,8 +26,34 @@ export function ordersApi(http: Http) {
     async orderNow(form: SettlementForm) {
       return outcomeOf((await http.post2('/Order/orders', form)).data);
     },
-    async getOrder(orderId: number | string) {
+    async getOrder(orderId: OrderId) {
       return outcomeOf((await http.get2('/Order/getorderfind', { orderId })).data);
+    },
+    /** One page of the user's orders, of one status or of all; `data.count` counts the whole tab. */
+    async listOrders(query: OrdersQuery) {
+      return outcomeOf((await http.post2('/Order/getOrders', query)).data);
+    },
+    /** How many orders wait in each tab; a background read, without the loading indicator. */
+    async statistics() {
+      return outcomeOf((await http.post2('/Order/statistics', {}, false)).data);
+    },
+    async cancelOrder(orderId: OrderId) {
+      return outcomeOf((await http.post2('/Order/cancelOrder', { orderId })).data);
+    },
+    async confirmReceipt(orderId: OrderId) {
+      return outcomeOf((await http.post2('/Order/confirmreceipt', { orderId })).data);
+    },
+    async deleteOrder(orderId: OrderId) {
+      return outcomeOf((await http.post2('/Order/deleteOrder', { orderId })).data);
+    },
+    /** The same orders through the plain family: code 0, `message`, `data.total`. */
+    async listPlainOrders(query: PlainOrdersQuery) {
+      const reply = (await http.get('/order', query)).data;
+      const outcome: Outcome<NonNullable<typeof reply.data>> =
+        reply.code === PLAIN_OK && reply.data
+          ? { ok: true, data: reply.data, info: reply.message ?? '' }
+          : { ok: false, signedOut: false, noUser: false, info: reply.message ?? '' };
+      return outcome;
     },
   };
 }

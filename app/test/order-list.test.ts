@@ -1,0 +1,280 @@
+import { describe, expect, it } from 'vitest';
+import type { OrderRecord } from '@mirelda/contract';
+import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
+import OrderList2 from '../src/pages/order/list2.vue';
+import OrderList from '../src/pages/order/list.vue';
+import { mountPage, nth, type MountedPage } from './mount.ts';
+
+const LIST = '/Order/getOrders';
+const PLAIN = '/order';
+
+function order(oid: number, over: Partial<OrderRecord> = {}): OrderRecord {
+  return {
+    oid,
+    order_sn: `SN${oid}`,
+    status: 5,
+    status_name: '待付款',
+    goods_id: 7,
+    good_logo: '/uploads/cup.png',
+    good_name: '青花缠枝莲茶杯',
+    specifications: '四只装',
+    money: '19.90',
+    quantity: 3,
+    order_amount: '59.70',
+    consignee: '林青',
+    consignee_mobile: '13800000001',
+    consignee_address: '景德镇市珠山区陶溪川12号',
+    create_time: '2026-12-20 10:00:00',
+    ...over,
+  };
+}
+
+/** `count` orders in all; each request gets its page of them, oids from 1. */
+/** The orders of page `page` of `count`, ten a page, oids from 1. */
+function pageOf(count: number, page: unknown): OrderRecord[] {
+  const first = (Number(page) - 1) * 10;
+  return Array.from({ length: Math.max(0, Math.min(10, count - first)) }, (_, i) => order(first + i + 1));
+}
+
+function server(host: FakeHost, count: number) {
+  host.reply('POST', LIST, ({ body }: { body: Record<string, unknown> }) => ({
+    code: 200,
+    info: '',
+    data: { count, list: pageOf(count, body.page) },
+  }));
+}
+
+async function openList(count: number, query: Record<string, string> = {}) {
+  const host = createFakeHost();
+  server(host, count);
+  const m = await mountPage(OrderList2, { host, query, path: 'pages/order/list2' });
+  return { ...m, ...helpers(m, LIST) };
+}
+
+function helpers(m: MountedPage, path: string) {
+  const bodies = () => m.host.requests.filter((r) => r.path === path).map((r) => r.body);
+  const cards = () => m.wrapper.findAll('[data-test="order-item"]');
+  const oids = () => m.wrapper.findAll('.order-item__oid').map((w) => w.text());
+  const caption = () => m.wrapper.find('.load-more').text();
+  const currentTab = () => m.wrapper.find('.tab-bar-list__tab.is-current').text();
+  const reachBottom = async () => {
+    m.page.fire('reachBottom');
+    await m.host.flush();
+  };
+  return { bodies, cards, oids, caption, currentTab, reachBottom };
+}
+
+describe('order list: tabs', () => {
+  it.each([
+    ['waitPay', '待付款', { status: 5 }],
+    ['waitSend', '待发货', { status: 1 }],
+    ['waitConfirm', '待收货', { status: 2 }],
+    ['waitComment', '退款', { status: 6 }],
+    [undefined, '全部', {}],
+    ['waitPayment', '全部', {}],
+  ])('tab=%s opens on "%s" and asks once for %o', async (tab, label, params) => {
+    const { bodies, currentTab, wrapper } = await openList(3, tab ? { tab } : {});
+    expect(currentTab()).toBe(label);
+    expect(bodies()).toEqual([{ page: 1, size: 10, ...params }]);
+    expect(wrapper.findAll('.tab-bar-list__tab').map((t) => t.text())).toEqual([
+      '待付款',
+      '待发货',
+      '待收货',
+      '退款',
+      '全部',
+    ]);
+  });
+
+  it('a tap on the current tab sends nothing', async () => {
+    const { wrapper, host, bodies } = await openList(3, { tab: 'waitSend' });
+    await wrapper.find('[data-test="tab-1"]').trigger('click');
+    await host.flush();
+    expect(bodies()).toHaveLength(1);
+  });
+
+  it('another tab keeps the old cards until its first page arrives, then shows its own', async () => {
+    const { wrapper, host, bodies, oids, currentTab } = await openList(3);
+    let answer: (reply: unknown) => void = () => {};
+    host.reply('POST', LIST, () => new Promise((resolve) => (answer = resolve)));
+    await wrapper.find('[data-test="tab-2"]').trigger('click');
+    await host.flush();
+    expect(currentTab()).toBe('待收货');
+    expect(oids()).toEqual(['1', '2', '3']);
+    answer({ code: 200, info: '', data: { count: 1, list: [order(40, { status: 2, status_name: '待收货' })] } });
+    await host.flush();
+    expect(nth(bodies(), 1)).toEqual({ page: 1, size: 10, status: 2 });
+    expect(oids()).toEqual(['40']);
+  });
+
+  it("a late page of the previous tab does not land among the new tab's orders", async () => {
+    const { wrapper, host, page, oids } = await openList(25);
+    const pending: ((reply: unknown) => void)[] = [];
+    host.reply('POST', LIST, () => new Promise((resolve) => pending.push(resolve)));
+    page.fire('reachBottom');
+    await host.flush();
+    await wrapper.find('[data-test="tab-0"]').trigger('click');
+    await host.flush();
+    const [late, fresh] = pending;
+    fresh?.({ code: 200, info: '', data: { count: 1, list: [order(50)] } });
+    await host.flush();
+    late?.({ code: 200, info: '', data: { count: 25, list: [order(11), order(12)] } });
+    await host.flush();
+    expect(oids()).toEqual(['50']);
+  });
+});
+
+describe('order list: paging', () => {
+  it('25 orders come as three pages of ten; then the bottom asks for nothing more', async () => {
+    const { bodies, cards, caption, reachBottom } = await openList(25);
+    expect(cards()).toHaveLength(10);
+    expect(caption()).toBe('');
+    await reachBottom();
+    await reachBottom();
+    expect(cards()).toHaveLength(25);
+    expect(caption()).toBe('已全部加载');
+    await reachBottom();
+    expect(bodies().map((b) => b.page)).toEqual([1, 2, 3]);
+  });
+
+  it('no orders: no cards, "已全部加载", the empty view, and the bottom asks nothing', async () => {
+    const { cards, caption, wrapper, bodies, reachBottom } = await openList(0);
+    expect(cards()).toHaveLength(0);
+    expect(caption()).toBe('已全部加载');
+    expect(wrapper.text()).toContain('没有数据');
+    await reachBottom();
+    expect(bodies()).toHaveLength(1);
+  });
+
+  it('reads "正在加载..." while a page is on its way', async () => {
+    const host = createFakeHost();
+    let answer: (reply: unknown) => void = () => {};
+    host.reply('POST', LIST, () => new Promise((resolve) => (answer = resolve)));
+    const m = await mountPage(OrderList2, { host });
+    const { caption } = helpers(m, LIST);
+    expect(caption()).toBe('正在加载...');
+    answer({ code: 200, info: '', data: { count: 11, list: [order(1)] } });
+    await host.flush();
+    expect(caption()).toBe('');
+  });
+
+  it('every show starts again from page 1 of the current tab, dropping later pages', async () => {
+    const { page, host, bodies, cards, reachBottom } = await openList(25, { tab: 'waitPay' });
+    await reachBottom();
+    expect(cards()).toHaveLength(20);
+    page.fire('show');
+    await host.flush();
+    expect(nth(bodies(), 2)).toEqual({ page: 1, size: 10, status: 5 });
+    expect(cards()).toHaveLength(10);
+  });
+
+  it('pull-down ends its indicator at once and reloads page 1', async () => {
+    const { page, host, bodies, stoppedRefreshes } = await openList(25);
+    host.reply('POST', LIST, () => new Promise(() => {}));
+    page.fire('pullDownRefresh');
+    expect(stoppedRefreshes()).toBe(1);
+    await host.flush();
+    expect(nth(bodies(), 1)).toEqual({ page: 1, size: 10 });
+  });
+
+  it("a refused page shows the server's message and keeps the cards", async () => {
+    const { page, host, cards } = await openList(25);
+    host.reply('POST', LIST, { code: 500, info: '订单读取失败' });
+    page.fire('show');
+    await host.flush();
+    expect(host.toasts).toEqual([{ title: '订单读取失败', icon: 'none' }]);
+    expect(cards()).toHaveLength(10);
+  });
+});
+
+describe('order card', () => {
+  async function openOne(over: Partial<OrderRecord>) {
+    const host = createFakeHost();
+    host.reply('POST', LIST, { code: 200, info: '', data: { count: 1, list: [order(8, over)] } });
+    const m = await mountPage(OrderList2, { host });
+    return m;
+  }
+
+  it('shows the number, the status as worded, the goods line and its price', async () => {
+    const { wrapper } = await openOne({ status: 1, status_name: '待发货' });
+    const card = wrapper.find('[data-test="order-item"]');
+    expect(card.find('.order-item__oid').text()).toBe('8');
+    expect(card.find('[data-test="order-status"]').text()).toBe('待发货');
+    expect(card.find('.order-line__name').text()).toBe('青花缠枝莲茶杯');
+    expect(card.find('.order-line__spec').text()).toBe('四只装');
+    expect(card.find('[data-test="order-price"]').text()).toBe('¥19.90');
+    expect(card.find('.order-line__qty').text()).toBe('x3');
+    expect(card.find('img').attributes('src')).toBe('/uploads/cup.png');
+  });
+
+  it('hides a price of "0.00"', async () => {
+    const { wrapper } = await openOne({ money: '0.00' });
+    expect(wrapper.find('[data-test="order-price"]').exists()).toBe(false);
+    expect(wrapper.find('.order-line__qty').text()).toBe('x3');
+  });
+
+  it.each(['order-head', 'order-goods'])('a tap on %s opens the detail of the order', async (part) => {
+    const { wrapper, host } = await openOne({});
+    await wrapper.find(`[data-test="${part}"]`).trigger('click');
+    expect(host.navigations).toEqual([
+      { kind: 'navigateTo', url: 'pages/order/detail2?order_sn=8', options: undefined },
+    ]);
+  });
+});
+
+describe('plain order list', () => {
+  function plainServer(host: FakeHost, total: number) {
+    host.reply('GET', PLAIN, ({ body }: { body: Record<string, unknown> }) => {
+      const list = pageOf(total, body.page).map((row) => ({
+        ...row,
+        basic: { data: { field: { ...row, pay_time: '0000-00-00 00:00:00' } } },
+      }));
+      return { code: 0, message: '', data: { total, list } };
+    });
+  }
+
+  async function openPlain(total: number, query: Record<string, string> = {}) {
+    const host = createFakeHost();
+    plainServer(host, total);
+    const m = await mountPage(OrderList, { host, query, path: 'pages/order/list' });
+    return { ...m, ...helpers(m, PLAIN) };
+  }
+
+  it.each([
+    ['waitPay', '待付款', { order_status: 2 }],
+    ['waitSend', '待发货', { order_status: 4 }],
+    ['waitConfirm', '待收货', { order_status: 6 }],
+    ['waitComment', '待评价', { is_comment: 0 }],
+    [undefined, '全部', {}],
+    ['refund', '全部', {}],
+  ])('tab=%s opens on "%s" and asks for %o', async (tab, label, params) => {
+    const { bodies, currentTab } = await openPlain(3, tab ? { tab } : {});
+    expect(currentTab()).toBe(label);
+    expect(bodies()).toEqual([{ page: 1, size: 10, ...params }]);
+  });
+
+  it('14 orders: the bottom asks for page 2, then for nothing', async () => {
+    const { bodies, cards, reachBottom, caption } = await openPlain(14);
+    expect(cards()).toHaveLength(10);
+    await reachBottom();
+    expect(cards()).toHaveLength(14);
+    await reachBottom();
+    expect(bodies().map((b) => b.page)).toEqual([1, 2]);
+    expect(caption()).toBe('已全部加载');
+  });
+
+  it('another tab empties the cards at once', async () => {
+    const { wrapper, host, cards } = await openPlain(3);
+    host.reply('GET', PLAIN, () => new Promise(() => {}));
+    await wrapper.find('[data-test="tab-3"]').trigger('click');
+    expect(cards()).toHaveLength(0);
+  });
+
+  it("a refusal shows the reply's message; every reply ends the pull-down indicator", async () => {
+    const { host, page, stoppedRefreshes } = await openPlain(3);
+    host.reply('GET', PLAIN, { code: 1, message: '请先登录' });
+    page.fire('pullDownRefresh');
+    await host.flush();
+    expect(host.toasts).toEqual([{ title: '请先登录', icon: 'none' }]);
+    expect(stoppedRefreshes()).toBe(2);
+  });
+});
