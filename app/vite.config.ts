@@ -1,9 +1,34 @@
 import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+
+/**
+ * The payment-method lists are compiled into the app from `src/static/json`;
+ * the shop also serves them as files at `/static/json/`, as shipped.
+ */
+function shippedMethodLists(): Plugin {
+  const files = ['pay.json', 'pay2.json'];
+  const source = (name: string) => readFileSync(new URL(`./src/static/json/${name}`, import.meta.url), 'utf8');
+  return {
+    name: 'shipped-method-lists',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const name = files.find((f) => req.url?.split('?')[0] === `/static/json/${f}`);
+        if (!name) return next();
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.end(source(name));
+      });
+    },
+    generateBundle() {
+      for (const name of files) this.emitFile({ type: 'asset', fileName: `static/json/${name}`, source: source(name) });
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), shippedMethodLists()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -5,8 +5,11 @@ import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { startTestServer } from './helpers.ts';
 
-const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app/public');
-const listOf = (file: string) => JSON.parse(fs.readFileSync(path.join(publicDir, 'static/json', file), 'utf8'));
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../app');
+const publicDir = path.join(appDir, 'public');
+// The lists are compiled into the client; its build also emits them at static/json/.
+const listsDir = path.join(appDir, 'src/static/json');
+const listOf = (file: string) => JSON.parse(fs.readFileSync(path.join(listsDir, file), 'utf8'));
 
 describe('the shipped payment-method lists', () => {
   it('pay.json offers the balance first, then Alipay, WeChat Pay and the bank card', () => {
@@ -67,6 +70,10 @@ describe('the shipped payment-method lists', () => {
   it('are served at /static/json/ by a shop serving the built client', async () => {
     const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-client-'));
     fs.cpSync(publicDir, clientDir, { recursive: true });
+    fs.mkdirSync(path.join(clientDir, 'static/json'), { recursive: true });
+    for (const file of ['pay.json', 'pay2.json']) {
+      fs.copyFileSync(path.join(listsDir, file), path.join(clientDir, 'static/json', file));
+    }
     fs.writeFileSync(path.join(clientDir, 'index.html'), '<!doctype html><title>Mirelda</title>');
     const s = await startTestServer({ clientDir });
     try {

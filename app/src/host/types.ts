@@ -187,6 +187,23 @@ export interface Scanner {
   scanCode(): Promise<{ result: string }>;
 }
 
+/** The system outside the app: it opens web addresses (payment links, store pages) in a window of their own. */
+export interface Outside {
+  openURL(url: string): void;
+}
+
+/** One share service of the host; WeChat's id is "weixin". */
+export interface ShareService {
+  id: string;
+  /** Starts a mini-program of the service's platform; `type` 0 is its released version. */
+  launchMiniProgram(options: { id: string; path: string; type: 0 | 1 | 2 }): void;
+}
+
+export interface ShareServices {
+  /** The host's share services in its own order; rejects when it cannot list them. */
+  list(): Promise<ShareService[]>;
+}
+
 export interface Host {
   nav: Navigator;
   ui: Feedback;
@@ -197,6 +214,8 @@ export interface Host {
   http: HttpClient;
   subWindows: SubWindows;
   scanner: Scanner;
+  outside: Outside;
+  share: ShareServices;
   /** Host console; the only place logs go. */
   log(...args: unknown[]): void;
 }

@@ -56,7 +56,7 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/order/detail2': { ...host('订单详情', true), ...planned },
   'pages/order/logistics': { ...host('物流信息', true), ...planned },
   'pages/order/refund': { ...host('申请退款', true), ...planned },
-  'pages/order/success': { ...host('支付成功'), ...planned },
+  'pages/order/success': host('支付成功'),
   'pages/mine/address': { ...host('我的地址', true), ...signIn },
   'pages/mine/address-form': { ...host(' '), ...signIn },
   'pages/location/location': { ...host('选择地址'), ...planned },

@@ -26,6 +26,12 @@ export interface FakeHost extends Host {
   /** Every showLoading call, in order. */
   readonly loadings: { title?: string; mask?: boolean }[];
   readonly shownSubWindows: Set<string>;
+  /** Addresses handed to the system, in order. */
+  readonly openedURLs: string[];
+  /** Mini-programs started through a share service, in order. */
+  readonly miniProgramLaunches: { service: string; id: string; path: string; type: number }[];
+  /** The share services the host lists (none at first, as in a browser); null: it cannot list them. */
+  offerShareServices(ids: string[] | null): void;
   /** Raw map behind the key-value store. */
   readonly stored: Map<string, string>;
   /**
@@ -66,6 +72,9 @@ export function createFakeHost(
   const alerts: string[] = [];
   const loadings: FakeHost['loadings'] = [];
   const shownSubWindows = new Set<string>();
+  const openedURLs: string[] = [];
+  const miniProgramLaunches: FakeHost['miniProgramLaunches'] = [];
+  let shareIds: string[] | null = [];
   const stored = new Map<string, string>();
 
   const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -97,6 +106,9 @@ export function createFakeHost(
     loadings,
     shownSubWindows,
     stored,
+    openedURLs,
+    miniProgramLaunches,
+    offerShareServices: (ids) => void (shareIds = ids),
     nav: {
       navigateTo: (url, o) => navigate('navigateTo', url, o),
       redirectTo: (url, o) => navigate('redirectTo', url, o),
@@ -179,6 +191,19 @@ export function createFakeHost(
       isShown: (id) => shownSubWindows.has(id),
     },
     scanner: { scanCode: () => Promise.reject(new Error('scanCode:fail cancel')) },
+    outside: { openURL: (url) => void openedURLs.push(url) },
+    share: {
+      list: () =>
+        shareIds
+          ? Promise.resolve(
+              shareIds.map((service) => ({
+                id: service,
+                launchMiniProgram: (o: { id: string; path: string; type: number }) =>
+                  void miniProgramLaunches.push({ service, ...o }),
+              })),
+            )
+          : Promise.reject(new Error('getProvider:fail')),
+    },
     log: () => {},
     reply(method, path, body) {
       handlers.set(`${method} ${path}`, body);

@@ -4,6 +4,7 @@ import { createFeedback } from './feedback.ts';
 import { launchTarget, syncHistory } from './history.ts';
 import { createHttpClient } from './http.ts';
 import { createPageStack, type PageStack } from './nav.ts';
+import { createOutside, webShare } from './outside.ts';
 import { webScanner } from './scanner.ts';
 import { createStorage } from './storage.ts';
 import { createSubWindows, type SubWindowState } from './sub-windows.ts';
@@ -43,6 +44,8 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     http: createHttpClient(),
     subWindows: sub.subWindows,
     scanner: webScanner,
+    outside: createOutside(win),
+    share: webShare,
     log: (...args) => console.log(...args),
     shell: { stack, subWindows: sub.state, viewport },
     launch() {
