@@ -221,6 +221,103 @@ describe('order card', () => {
   });
 });
 
+/** Not hidden by itself or by any element around it (the popups hide with `display: none`). */
+function displayed(el: Element | null): boolean {
+  for (let e = el; e; e = e.parentElement) if (e instanceof HTMLElement && e.style.display === 'none') return false;
+  return true;
+}
+
+/** The payment sheet and keypad on a list, driven the way a shopper does. */
+function payUi(m: MountedPage) {
+  const { wrapper, host } = m;
+  return {
+    sheetShown: () =>
+      wrapper.findAll('.van-action-sheet__header').some((h) => h.text() === '选择支付方式' && displayed(h.element)),
+    keypadShown: () => wrapper.find('[data-test="keyboard"]').classes().includes('pay-keyboard--shown'),
+    async tapPay() {
+      await wrapper.find('[data-test="op-Payment"]').trigger('click');
+      await host.flush();
+    },
+    async chooseBalance() {
+      await nth(wrapper.findAll('[data-test="method"]'), 0).trigger('click');
+      await wrapper.find('[data-test="confirm-method"]').trigger('click');
+      await host.flush();
+    },
+    async typePassword(digits: string) {
+      for (const d of digits) await wrapper.find(`[data-test="keyboard"] [data-key="${d}"]`).trigger('click');
+      await host.flush();
+    },
+    payments: () => host.requests.filter((r) => r.path === '/Order/payment').map((r) => r.body),
+  };
+}
+
+const PAID_DETAIL = (order_sn: string) => ({
+  code: 0,
+  message: '',
+  data: { basic: { data: { field: { ...order(8), order_sn, status: 1, pay_time: '2026-12-23 08:00:02' } } } },
+});
+
+describe('order list: paying from a card', () => {
+  async function openUnpaid() {
+    const host = createFakeHost();
+    host.reply('POST', LIST, { code: 200, info: '', data: { count: 1, list: [order(8)] } });
+    const m = await mountPage(OrderList2, { host, path: 'pages/order/list2' });
+    return { ...m, ...payUi(m), ...helpers(m, LIST) };
+  }
+
+  it('"付款" → balance → six digits pays; the result page opens and the paid order reloads the list', async () => {
+    const ui = await openUnpaid();
+    await ui.tapPay();
+    expect(ui.sheetShown()).toBe(true);
+    await ui.chooseBalance();
+    expect(ui.sheetShown()).toBe(false);
+    expect(ui.keypadShown()).toBe(true);
+    ui.host.reply('POST', '/Order/payment', { code: 200, info: '支付成功' });
+    ui.host.reply('GET', '/order/detail', PAID_DETAIL('SN8'));
+    await ui.typePassword('135790');
+    expect(ui.payments()).toEqual([{ api: '/Order/payment', oid: 8, status: 1, py_password: '135790' }]);
+    expect(ui.keypadShown()).toBe(false);
+    expect(ui.host.toasts).toEqual([{ title: '支付成功', icon: 'none' }]);
+    expect(ui.host.navigations).toEqual([
+      { kind: 'navigateTo', url: 'pages/order/success?order_sn=8', options: undefined },
+    ]);
+    await ui.host.advance(500);
+    await ui.host.flush();
+    expect(ui.bodies()).toEqual([
+      { page: 1, size: 10 },
+      { page: 1, size: 10 },
+    ]);
+  });
+
+  it('a refused payment hides the keypad, shows the message and opens nothing', async () => {
+    const ui = await openUnpaid();
+    await ui.tapPay();
+    await ui.chooseBalance();
+    ui.host.reply('POST', '/Order/payment', { code: 422, info: '支付密码错误，还可尝试4次' });
+    await ui.typePassword('000000');
+    expect(ui.keypadShown()).toBe(false);
+    expect(ui.host.toasts).toEqual([{ title: '支付密码错误，还可尝试4次', icon: 'none' }]);
+    expect(ui.host.navigations).toEqual([]);
+  });
+
+  it('a second "付款" while the payment is on its way is ignored; after the reply it opens the sheet', async () => {
+    const ui = await openUnpaid();
+    await ui.tapPay();
+    await ui.chooseBalance();
+    let answer: (reply: unknown) => void = () => {};
+    ui.host.reply('POST', '/Order/payment', () => new Promise((resolve) => (answer = resolve)));
+    await ui.typePassword('135790');
+    await ui.tapPay();
+    expect(ui.sheetShown()).toBe(false);
+    await ui.typePassword('1');
+    expect(ui.payments()).toHaveLength(1);
+    answer({ code: 422, info: '支付密码错误' });
+    await ui.host.flush();
+    await ui.tapPay();
+    expect(ui.sheetShown()).toBe(true);
+  });
+});
+
 describe('plain order list', () => {
   function plainServer(host: FakeHost, total: number) {
     host.reply('GET', PLAIN, ({ body }: { body: Record<string, unknown> }) => {
@@ -267,6 +364,30 @@ describe('plain order list', () => {
     host.reply('GET', PLAIN, () => new Promise(() => {}));
     await wrapper.find('[data-test="tab-3"]').trigger('click');
     expect(cards()).toHaveLength(0);
+  });
+
+  it('"付款" pays the record the row carries under basic.data.field', async () => {
+    const host = createFakeHost();
+    const row = order(8);
+    const field = { ...row, order_sn: 'F-0008', pay_time: '0000-00-00 00:00:00' };
+    host.reply('GET', PLAIN, {
+      code: 0,
+      message: '',
+      data: { total: 1, list: [{ ...row, basic: { data: { field } } }] },
+    });
+    const m = await mountPage(OrderList, { host, path: 'pages/order/list' });
+    const ui = payUi(m);
+    await ui.tapPay();
+    await ui.chooseBalance();
+    host.reply('POST', '/Order/payment', { code: 200, info: '支付成功' });
+    host.reply('GET', '/order/detail', PAID_DETAIL('F-0008'));
+    await ui.typePassword('135790');
+    await host.advance(500);
+    await host.flush();
+    expect(host.requests.filter((r) => r.path === '/order/detail').map((r) => r.body)).toEqual([
+      { order_sn: 'F-0008' },
+    ]);
+    expect(host.requests.filter((r) => r.path === PLAIN)).toHaveLength(2);
   });
 
   it("a refusal shows the reply's message; every reply ends the pull-down indicator", async () => {

@@ -37,6 +37,19 @@ export function tabIndexOf(tabs: readonly OrderTab<unknown>[], tab: string | und
   return i >= 0 ? i : tabs.length - 1;
 }
 
+/** The record the payment sheet pays: a plain-family row carries it under `basic.data.field`. */
+export function paymentRecordOf(row: OrderRow): OrderRow {
+  const basic = row.basic;
+  if (typeof basic !== 'object' || basic === null || !('data' in basic)) return row;
+  const data: unknown = basic.data;
+  if (typeof data !== 'object' || data === null || !('field' in data)) return row;
+  const field: unknown = data.field;
+  return isOrderRow(field) ? field : row;
+}
+
+const isOrderRow = (value: unknown): value is OrderRow =>
+  typeof value === 'object' && value !== null && 'oid' in value && value.oid !== undefined;
+
 /** The server's records as the store's rows. */
 const rowsOf = (list: readonly OrderRecord[] | undefined): OrderRow[] => (list ?? []).map((r) => ({ ...r }));
 
@@ -127,6 +140,7 @@ function useOrders<Q>(
       if (rules.emptyOnTabChange) store.setOrderList(null);
       void reload();
     },
+    reload,
     pullDown,
     loadMore,
   };
