@@ -49,7 +49,7 @@ export function useBalancePayment(sheet: Ref<PaymentSheetHandle | null>, child: 
     pyForm.value = null;
     if (child.value) child.value.hideFun();
     else hideFun();
-    $toast(outcome.info);
+    if (outcome.info) $toast(outcome.info);
     if (outcome.ok) sheet.value?.paySuccess();
   }
 
