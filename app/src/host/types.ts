@@ -175,6 +175,40 @@ export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+/** A picture picked on the device. */
+export interface LocalPicture {
+  /** Its local address, usable as a picture source until the app closes. */
+  path: string;
+  name: string;
+  /** The picked file itself, where the host hands one out; an upload by path alone needs none. */
+  file?: Blob;
+}
+
+/** The device's picture chooser; rejects when cancelled or unavailable. */
+export interface PictureChooser {
+  /** At most `count` pictures, in the order they were picked. */
+  choose(options: { count: number }): Promise<LocalPicture[]>;
+}
+
+export interface UploadRequest {
+  url: string;
+  file: LocalPicture;
+  /** Name of the multipart file part. */
+  name: string;
+  header?: Record<string, string>;
+  /** ms; defaults to the host's 60000. */
+  timeout?: number;
+}
+/** Multipart upload of one file; resolves with any reply, body parsed as for HTTP; rejects on no reply or time-out. */
+export interface FileUploader {
+  request(req: UploadRequest): Promise<HttpResponse>;
+}
+
+/** The system clipboard; rejects when the text could not be put there. */
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
 /** Pop-up sub-windows of the current pages, by id. */
 export interface SubWindows {
   show(id: string, options?: { animation?: 'slide-in-right' | 'slide-in-bottom' | 'fade-in'; duration?: number }): void;
@@ -212,6 +246,10 @@ export interface Host {
   timers: Timers;
   events: EventBus;
   http: HttpClient;
+  /** Multipart file uploads, beside JSON requests. */
+  upload: FileUploader;
+  pictures: PictureChooser;
+  clipboard: ClipboardService;
   subWindows: SubWindows;
   scanner: Scanner;
   outside: Outside;

@@ -1,5 +1,6 @@
 import { TABS, PAGES, isTab, parseTarget } from '../../shell/registry.ts';
 import { createEventBus } from '../web/events.ts';
+import type { LocalPicture, UploadRequest } from '../types.ts';
 import type { Host, HttpRequest, HttpResponse, NavOptions, PageEntry, ToastIcon } from '../types.ts';
 
 /**
@@ -26,6 +27,12 @@ export interface FakeHost extends Host {
   /** Every showLoading call, in order. */
   readonly loadings: { title?: string; mask?: boolean }[];
   readonly shownSubWindows: Set<string>;
+  /** Every upload, in the order it began; its reply comes from the reply table ("POST" and its path). */
+  readonly uploads: (UploadRequest & { path: string })[];
+  /** Every opening of the picture chooser, with the count it allowed. */
+  readonly pictureChoices: { count: number }[];
+  /** Texts put on the clipboard, in order. */
+  readonly copied: string[];
   /** Addresses handed to the system, in order. */
   readonly openedURLs: string[];
   /** Mini-programs started through a share service, in order. */
@@ -43,6 +50,10 @@ export interface FakeHost extends Host {
   /** Answers for the next dialogs (true = OK); unanswered dialogs are confirmed. */
   answerModal(...answers: boolean[]): void;
   answerActionSheet(...answers: (number | null)[]): void;
+  /** Pictures the next openings of the chooser hand back; null, or no answer left, is a cancel. */
+  answerPictures(...answers: (LocalPicture[] | null)[]): void;
+  /** Whether the next clipboard writes succeed (unanswered ones do). */
+  answerClipboard(...answers: boolean[]): void;
   /** Moves the virtual clock, firing due timers and letting promises settle between them. */
   advance(ms: number): Promise<void>;
   /** Lets replies and the 1 ms deferrals run until nothing is left to do soon. */
@@ -72,6 +83,11 @@ export function createFakeHost(
   const alerts: string[] = [];
   const loadings: FakeHost['loadings'] = [];
   const shownSubWindows = new Set<string>();
+  const uploads: FakeHost['uploads'] = [];
+  const pictureChoices: FakeHost['pictureChoices'] = [];
+  const pictureAnswers: (LocalPicture[] | null)[] = [];
+  const copied: string[] = [];
+  const clipboardAnswers: boolean[] = [];
   const openedURLs: string[] = [];
   const miniProgramLaunches: FakeHost['miniProgramLaunches'] = [];
   let shareIds: string[] | null = [];
@@ -105,6 +121,9 @@ export function createFakeHost(
     alerts,
     loadings,
     shownSubWindows,
+    uploads,
+    pictureChoices,
+    copied,
     stored,
     openedURLs,
     miniProgramLaunches,
@@ -185,6 +204,32 @@ export function createFakeHost(
         return { statusCode: 200, data: structuredClone(answer) };
       },
     },
+    upload: {
+      async request(req): Promise<HttpResponse> {
+        const pathname = new URL(req.url, 'http://fake.host').pathname;
+        const path = pathname.startsWith(API_PREFIX) ? pathname.slice(API_PREFIX.length) : pathname;
+        uploads.push({ ...req, path });
+        const recorded = { ...req, method: 'POST' as const, path, body: { [req.name]: req.file.path } };
+        const handler = handlers.get(`POST ${path}`);
+        const answer = typeof handler === 'function' ? await (handler as ServerHandler)(recorded) : handler;
+        if (answer === undefined) throw new Error('uploadFile:fail no reply');
+        return { statusCode: 200, data: structuredClone(answer) };
+      },
+    },
+    pictures: {
+      choose: ({ count }) => {
+        pictureChoices.push({ count });
+        const answer = pictureAnswers.shift();
+        return answer ? Promise.resolve(answer.slice(0, count)) : Promise.reject(new Error('chooseImage:fail cancel'));
+      },
+    },
+    clipboard: {
+      setText: (text) => {
+        if (!(clipboardAnswers.shift() ?? true)) return Promise.reject(new Error('setClipboardData:fail'));
+        copied.push(text);
+        return Promise.resolve();
+      },
+    },
     subWindows: {
       show: (id) => void shownSubWindows.add(id),
       hide: (id) => void shownSubWindows.delete(id),
@@ -210,6 +255,8 @@ export function createFakeHost(
     },
     answerModal: (...answers) => void modalAnswers.push(...answers),
     answerActionSheet: (...answers) => void sheetAnswers.push(...answers),
+    answerPictures: (...answers) => void pictureAnswers.push(...answers),
+    answerClipboard: (...answers) => void clipboardAnswers.push(...answers),
     async advance(ms) {
       const until = clock + ms;
       for (;;) {

@@ -3,13 +3,16 @@ import { createEventBus } from './events.ts';
 import { createFeedback } from './feedback.ts';
 import { launchTarget, syncHistory } from './history.ts';
 import { createHttpClient } from './http.ts';
+import { createClipboard } from './clipboard.ts';
 import { createPageStack, type PageStack } from './nav.ts';
+import { createPictureChooser } from './pictures.ts';
 import { createOutside, webShare } from './outside.ts';
 import { webScanner } from './scanner.ts';
 import { createStorage } from './storage.ts';
 import { createSubWindows, type SubWindowState } from './sub-windows.ts';
 import { createSystem, type Viewport } from './system.ts';
 import { createTimers } from './timers.ts';
+import { createFileUploader } from './upload.ts';
 
 /** What the shell needs beyond the Host interface to draw the app. */
 export interface ShellBridge {
@@ -42,6 +45,9 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     timers: createTimers(win),
     events: createEventBus(),
     http: createHttpClient(),
+    upload: createFileUploader(),
+    pictures: createPictureChooser(win.document),
+    clipboard: createClipboard(win),
     subWindows: sub.subWindows,
     scanner: webScanner,
     outside: createOutside(win),
