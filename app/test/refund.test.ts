@@ -1,30 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { UPLOAD_PATH, type OrderRecord } from '@mirelda/contract';
+import { UPLOAD_PATH } from '@mirelda/contract';
 import { createFakeHost, type FakeHost, type ServerHandler } from '../src/host/fake/index.ts';
 import type { LocalPicture } from '../src/host/types.ts';
 import Refund from '../src/pages/order/refund.vue';
 import { mountPage, nth } from './mount.ts';
+import { orderRecord } from './order-fixture.ts';
 
 const FIND = '/Order/getorderfind';
 const HANDLE = '/Returngoods/handle';
 
-const paid: OrderRecord = {
-  oid: 31,
-  order_sn: 'S2026122300031',
-  status: 1,
-  status_name: '待发货',
-  goods_id: 4,
-  good_logo: 'http://pic/4.jpg',
-  good_name: '青花缠枝茶壶',
-  specifications: '600ml',
-  money: '19.90',
-  quantity: 3,
-  order_amount: '67.70',
-  consignee: '林青',
-  consignee_mobile: '13800000001',
-  consignee_address: '景德镇市珠山区陶溪川12号',
-  create_time: '2026-12-23 09:00:00',
-};
+const paid = orderRecord({ status: 1, status_name: '待发货' });
 
 const picture = (n: number): LocalPicture => ({ path: `blob:local/${n}`, name: `p${n}.jpg` });
 const stored = (n: number) => `http://shop/uploads/${n}.png`;

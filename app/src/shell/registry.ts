@@ -53,7 +53,7 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/tabbar/cart/cart': host('购物车', true),
   'pages/order/list': { ...host('我的订单', true), ...planned, ...signIn },
   'pages/order/list2': { ...host('我的订单', true), ...planned, ...signIn },
-  'pages/order/detail2': { ...host('订单详情', true), ...planned },
+  'pages/order/detail2': host('订单详情', true),
   'pages/order/logistics': host('物流信息', true),
   'pages/order/refund': host('申请退款', true),
   'pages/order/success': host('支付成功'),

@@ -1,0 +1,54 @@
+import { ref, shallowRef } from 'vue';
+import type { OrderRecord } from '@mirelda/contract';
+import { usePage } from '../../../host/index.ts';
+import { useServices } from '../../../common/services.ts';
+import { ordersApi } from '../../../api/orders.ts';
+
+/** The customer-service page; the chat screen will live there. */
+export const KF_URL = '/pages/index/index_1';
+
+/** One order as the detail page shows it, reloaded on demand. */
+export function useOrderDetail() {
+  const { host, $http, $toast } = useServices();
+  const page = usePage();
+  const orders = ordersApi($http);
+
+  const orderSn = ref('');
+  /** Null until the first accepted reply; a refusal keeps what was shown. */
+  const order = shallowRef<OrderRecord | null>(null);
+
+  function open(query: Record<string, string | undefined>) {
+    orderSn.value = query.order_sn ?? '';
+    void load();
+  }
+
+  async function load() {
+    const outcome = await orders.getOrder(orderSn.value);
+    if (outcome.ok && outcome.data) order.value = outcome.data;
+    else $toast(outcome.info);
+  }
+
+  /** The indicator ends at once; the reply redraws whenever it comes. */
+  function pullDown() {
+    page.stopPullDownRefresh();
+    void load();
+  }
+
+  /** A failed copy shows nothing. */
+  async function copyOrderNumber() {
+    const current = order.value;
+    if (!current) return;
+    try {
+      await host.clipboard.setText(String(current.oid));
+    } catch {
+      return;
+    }
+    $toast('复制成功');
+  }
+
+  function contactService() {
+    void host.nav.navigateTo(KF_URL);
+  }
+
+  return { orderSn, order, open, load, pullDown, copyOrderNumber, contactService };
+}
