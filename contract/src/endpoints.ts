@@ -44,6 +44,19 @@ import type {
   QuickPaymentBody,
   RefundBody,
 } from './orders.ts';
+import type {
+  ForgetCodeBody,
+  ForgetPasswordForm,
+  LatestVersionQuery,
+  PasswordChangeForm,
+  PortraitBody,
+  RegisterForm,
+  RenameForm,
+  SecurityCodeBody,
+  UpdateInfo,
+  WithdrawalAccountsData,
+  WithdrawalAccountsForm,
+} from './profile.ts';
 
 type Empty = Record<string, never>;
 
@@ -98,6 +111,26 @@ export interface MainEndpoints {
   '/users/updateaddress': { req: AddressBody; res: undefined };
   '/users/deleteaddress': { req: { id: number | string }; res: undefined };
   '/users/detail': { req: { address_id: number | string }; res: AddressRecord };
+
+  /** Sends the register code to `mobile`; the rest of the form is ignored. */
+  '/login/authcode': { req: RegisterForm; res: undefined };
+  /** Creates the account; hands out no token. */
+  '/login/register': { req: RegisterForm; res: undefined };
+  '/users/forgetCode': { req: ForgetCodeBody; res: undefined };
+  /** On success `info` is shown; every session of the account is signed out. */
+  '/users/forgetPassword': { req: ForgetPasswordForm; res: undefined };
+  /** Sends a code to the signed-in user's phone; `info` is shown on success. */
+  '/users/authentication': { req: SecurityCodeBody; res: undefined };
+  /** A login-password change signs out the user's other sessions, not this one. */
+  '/users/updatepassword': { req: PasswordChangeForm; res: undefined };
+  '/users/updateUsername': { req: RenameForm; res: undefined };
+  '/users/portraitEditor': { req: PortraitBody; res: undefined };
+  /** The body is the (empty) form; the server reads only the session. */
+  '/Users/bankData': { req: WithdrawalAccountsForm; res: WithdrawalAccountsData };
+  /** Once per user; a second submission is refused with "请联系客服修改". */
+  '/Users/activateAuthentication': { req: WithdrawalAccountsForm; res: undefined };
+  /** No `update_address` when there is nothing to offer. */
+  '/Config/getLatestversion': { req: LatestVersionQuery; res: UpdateInfo };
 }
 
 export type MainPath = keyof MainEndpoints;
@@ -147,6 +180,17 @@ export const MAIN_METHODS = {
   '/users/updateaddress': 'POST',
   '/users/deleteaddress': 'POST',
   '/users/detail': 'POST',
+  '/login/authcode': 'POST',
+  '/login/register': 'POST',
+  '/users/forgetCode': 'POST',
+  '/users/forgetPassword': 'POST',
+  '/users/authentication': 'POST',
+  '/users/updatepassword': 'POST',
+  '/users/updateUsername': 'POST',
+  '/users/portraitEditor': 'POST',
+  '/Users/bankData': 'POST',
+  '/Users/activateAuthentication': 'POST',
+  '/Config/getLatestversion': 'POST',
 } as const satisfies { [P in MainPath]: 'GET' | 'POST' };
 
 export type MethodOf<P extends MainPath> = (typeof MAIN_METHODS)[P];
