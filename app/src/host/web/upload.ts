@@ -11,8 +11,9 @@ export function createFileUploader(doFetch: typeof fetch = (...args) => fetch(..
       try {
         // A picture known by its address alone is read back from it first.
         const blob = req.file.file ?? (await (await doFetch(req.file.path, { signal: abort.signal })).blob());
+        const name = req.file.name || 'picture';
         const form = new FormData();
-        form.append(req.name, blob, req.file.name || 'picture');
+        form.append(req.name, blob instanceof File ? blob : new File([blob], name, { type: blob.type }), name);
         // No Content-Type of our own: the browser writes the multipart boundary.
         const res = await doFetch(req.url, {
           method: 'POST',
