@@ -94,6 +94,23 @@ describe('order detail: the page', () => {
     expect(finds()).toEqual([{ orderId: '31' }, { orderId: '31' }]);
   });
 
+  it('a return to the page reads the order again; the first show does not ask twice', async () => {
+    const replies: unknown[] = [
+      { code: 200, data: order({ status: 1, status_name: '待发货' }), info: '' },
+      { code: 200, data: order({ status: 6, status_name: '退款中' }), info: '' },
+    ];
+    const host = createFakeHost();
+    host.reply('GET', FIND, () => replies.shift());
+    const { page, wrapper } = await mountPage(OrderDetail, { host, query: { order_sn: '31' } });
+    expect(host.requests).toHaveLength(1);
+    page.fire('hide');
+    page.fire('show');
+    await host.flush();
+    expect(host.requests).toHaveLength(2);
+    expect(wrapper.find('[data-test="status"]').text()).toBe('退款中');
+    expect(wrapper.findAll('[data-test^="op-"]')).toHaveLength(0);
+  });
+
   it('an order the server does not return: its message, and an empty page', async () => {
     const { wrapper, host } = await open({ code: 404, info: '订单不存在' }, { order_sn: '' });
     expect(host.requests.map((r) => r.body)).toEqual([{ orderId: '' }]);

@@ -17,9 +17,21 @@ export function useOrderDetail() {
   /** Null until the first accepted reply; a refusal keeps what was shown. */
   const order = shallowRef<OrderRecord | null>(null);
 
+  let shown = false;
+
   function open(query: Record<string, string | undefined>) {
     orderSn.value = query.order_sn ?? '';
     void load();
+  }
+
+  /**
+   * A return from the refund, logistics or result page reads the order again,
+   * so its status and buttons are the server's current ones; the first show
+   * leaves the load to `open`.
+   */
+  function showAgain() {
+    if (shown) void load();
+    shown = true;
   }
 
   async function load() {
@@ -50,5 +62,5 @@ export function useOrderDetail() {
     void host.nav.navigateTo(KF_URL);
   }
 
-  return { orderSn, order, open, load, pullDown, copyOrderNumber, contactService };
+  return { orderSn, order, open, showAgain, load, pullDown, copyOrderNumber, contactService };
 }
