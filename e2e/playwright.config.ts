@@ -3,7 +3,8 @@ import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
 export default defineConfig({
   testDir: './tests',
-  // The journeys share one server and the demo account: run them one after another.
+  testMatch: '**/*.e2e.ts',
+  // The journeys share one server: run them one after another.
   workers: 1,
   fullyParallel: false,
   timeout: 60_000,

@@ -59,18 +59,6 @@ export async function order(oid: number, token: string): Promise<OrderRecord> {
   return okData(await api('/Order/getorderfind', { orderId: oid }, token), `order ${oid}`);
 }
 
-export async function demoToken(): Promise<string> {
-  const res = await api('/login/login', {
-    mobile: DEMO.username,
-    password: DEMO.password,
-    code: '',
-    action: 'login',
-    root: DEMO.username,
-  });
-  if (res.code !== 200 || !res.token) throw new Error(`demo login refused: ${res.info}`);
-  return res.token;
-}
-
 /** The top page of the shell, by its registry path. */
 export const pageAt = (page: Page, path: string) => page.locator(`[data-path="${path}"]`).last();
 
@@ -82,61 +70,39 @@ export async function openReturning(page: Page, path = '/') {
   await page.goto(path);
 }
 
-/** Opens the shop signed in as the demo user (token stored as the app stores it), guide already seen. */
-export async function openSignedIn(page: Page, path = '/'): Promise<string> {
-  const token = await demoToken();
+/** Opens the shop signed in as the given shopper (the token stored as the app stores it), guide already seen. */
+export async function openSignedIn(page: Page, path: string, as: { token: string }): Promise<string> {
   await page.addInitScript((t) => {
     if (!localStorage.getItem('lastStartTime')) localStorage.setItem('lastStartTime', JSON.stringify(Date.now()));
     if (!sessionStorage.getItem('signed-in-once')) {
       localStorage.setItem('login@token', JSON.stringify(t));
       sessionStorage.setItem('signed-in-once', '1');
     }
-  }, token);
+  }, as.token);
   await page.goto(path);
-  return token;
+  return as.token;
 }
 
-/** Empties the user's cart on the server. */
-export async function emptyCart(token: string) {
-  const cart = okData(await api('/Shoppingcart/getshoppingcart', {}, token), 'the cart');
-  for (const line of cart.list) await api('/Shoppingcart/shoppingcartDelete', { id: line.id }, token);
-}
-
-/** The modal dialog's button. */
-export const dialogButton = (page: Page, text: '确定' | '取消') =>
-  page.locator('.van-dialog').getByRole('button', { name: text });
+/**
+ * A button of the modal dialog that asks the given question. The loading
+ * toast is a dialog too, so the question tells them apart.
+ */
+export const dialogButton = (page: Page, question: string, text: '确定' | '取消') =>
+  page.getByRole('dialog').filter({ hasText: question }).getByRole('button', { name: text });
 
 /** The specification sheet of the goods detail page on top. */
-export const sheet = (page: Page) => page.locator('[data-test="sku-backdrop"]').last();
+export const sheet = (page: Page) => page.getByRole('dialog', { name: '选择规格' });
 
 /** Taps options until one that can be bought is chosen; returns its id. */
 export async function chooseBuyableOption(sku: Locator): Promise<number> {
-  const chips = sku.locator('[data-test="sku-chip"]:not(.is-off)');
+  const chips = sku.getByRole('group').getByRole('button', { disabled: false });
   const n = await chips.count();
   for (let i = 0; i < n; i++) {
-    await chips.nth(i).tap();
-    const stock = await sku.locator('[data-test="sku-stock"]').textContent();
-    if (stock && !/库存0件/.test(stock)) return Number(await chips.nth(i).getAttribute('data-id'));
+    const chip = chips.nth(i);
+    await chip.tap();
+    await expect(chip).toHaveAttribute('aria-pressed', 'true');
+    const stock = await sku.getByText(/库存\d+件/).textContent();
+    if (stock && !/库存0件/.test(stock)) return Number(await chip.getAttribute('data-id'));
   }
   throw new Error('no option of these goods can be bought');
-}
-
-/** Makes sure the demo user has a default delivery address (journeys may have removed it). */
-export async function ensureDefaultAddress(token: string) {
-  const { list } = okData(await api('/users/getaddress', { page: 1, size: 10 }, token), 'the addresses');
-  if (list.some((a) => a.status === 2)) return;
-  const [first] = list;
-  if (first) await api('/users/updateaddress', { ...first, status: 1 }, token);
-  else
-    await api(
-      '/users/address',
-      {
-        consignee: '林青',
-        phone: '13800000001',
-        receiving_address: '江西省景德镇市',
-        details: '陶阳里1号',
-        status: 1,
-      },
-      token,
-    );
 }

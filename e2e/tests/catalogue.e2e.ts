@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { api, expect, openReturning, pageAt, test } from './fixtures.ts';
+import { api, expect, okData, openReturning, pageAt, test } from './fixtures.ts';
 
 const HOME = 'pages/tabbar/index/index';
 const SEARCH = 'pages/search/search';
@@ -7,63 +7,70 @@ const LIST = 'pages/goods/list';
 const DETAIL = 'pages/goods/detail';
 const CATEGORY = 'pages/tabbar/category/category';
 
+/** The price each card shows first (its own; a struck-through reference price follows it). */
 const prices = async (cards: Locator) =>
-  (await cards.locator('[data-test="price"]').allTextContents()).map((t) => Number(t.replace(/[^\d.]/g, '')));
+  (await cards.allTextContents()).map((t) => Number(/¥\s*([\d.]+)/.exec(t)?.[1] ?? Number.NaN));
+
+/** First, last and count of the prices shown. */
+const ends = (p: number[]) => ({ first: p[0] ?? Number.NaN, last: p[p.length - 1] ?? Number.NaN, n: p.length });
 
 test('search: the history survives a restart; results replace the search page; sort, filter, layout, detail', async ({
   page,
 }) => {
   await openReturning(page);
-  await pageAt(page, HOME).locator('[data-test="search-placeholder"]').tap();
+  await pageAt(page, HOME).getByRole('button', { name: '搜索', exact: true }).tap();
   await expect(page).toHaveURL(new RegExp(`/${SEARCH}$`));
-  await pageAt(page, SEARCH).locator('[data-test="search-input"]').fill('茶壶');
-  await pageAt(page, SEARCH).locator('[data-test="search-input"]').press('Enter');
+  const input = pageAt(page, SEARCH).getByPlaceholder('搜索你想要的商品');
+  await input.fill('茶壶');
+  await input.press('Enter');
   await expect(page).toHaveURL(new RegExp(`/${LIST}\\?keyword=${encodeURIComponent('茶壶')}$`));
 
   const list = pageAt(page, LIST);
-  const cards = list.locator('[data-goods-card]');
+  const cards = list.getByRole('list', { name: '商品列表' }).getByRole('listitem');
   await expect(cards.first()).toBeVisible();
-  await expect(list.locator('[data-goods-card]').first()).toContainText('壶');
+  await expect(cards.first()).toContainText('壶');
 
   // "价格": highest first, then lowest first.
-  await list.locator('[data-test="sort-tab-2"]').tap();
+  await list.getByRole('button', { name: '价格' }).tap();
   await expect
     .poll(async () => {
-      const p = await prices(cards);
-      return p[0] >= p[p.length - 1] && p.length > 1;
+      const { first, last, n } = ends(await prices(cards));
+      return first >= last && n > 1;
     })
     .toBe(true);
-  await list.locator('[data-test="sort-tab-2"]').tap();
+  await list.getByRole('button', { name: '价格' }).tap();
   await expect
     .poll(async () => {
-      const p = await prices(cards);
-      return p[0] <= p[p.length - 1];
+      const { first, last } = ends(await prices(cards));
+      return first <= last;
     })
     .toBe(true);
 
   // The filter drawer: a price range; the drawer hides itself and the sort stays.
-  await list.locator('[data-test="sort-tab-3"]').tap();
-  const drawer = page.locator('[data-sub-window="goodsListFilter"]').last();
+  await list.getByRole('button', { name: '筛选' }).tap();
+  const drawer = page.getByRole('dialog', { name: '筛选' });
   await expect(drawer).toBeVisible();
-  await drawer.locator('[data-test="min-price"]').fill('300');
-  await drawer.locator('[data-test="max-price"]').fill('900');
-  await drawer.locator('[data-test="filter-confirm"]').tap();
+  await drawer.getByPlaceholder(/^最低/).fill('300');
+  await drawer.getByPlaceholder(/^最高/).fill('900');
+  await drawer.getByRole('button', { name: '确定' }).tap();
   await expect(drawer).toBeHidden();
   await expect
     .poll(async () => {
       const p = await prices(cards);
-      return p.length > 0 && p.every((x) => x >= 300 && x <= 900) && p[0] <= p[p.length - 1];
+      const { first, last, n } = ends(p);
+      return n > 0 && p.every((x) => x >= 300 && x <= 900) && first <= last;
     })
     .toBe(true);
 
   // The other layout keeps the rows.
   const count = await cards.count();
-  await list.locator('[data-test="layout-switch"]').tap();
+  await list.getByRole('button', { name: '列表显示' }).tap();
+  await expect(list.getByRole('button', { name: '网格显示' })).toBeVisible();
   await expect(cards).toHaveCount(count);
 
   await cards.first().tap();
   await expect(page).toHaveURL(new RegExp(`/${DETAIL}\\?goods_id=\\d+$`));
-  await expect(pageAt(page, DETAIL).locator('[data-test="detail-price"]')).toBeVisible();
+  await expect(pageAt(page, DETAIL).getByText(/^￥\d/)).toBeVisible();
   await page.goBack();
   await expect(page).toHaveURL(new RegExp(`/${LIST}\\?`));
   // Back from the results skips the search page that they replaced.
@@ -71,8 +78,8 @@ test('search: the history survives a restart; results replace the search page; s
   await expect(page).toHaveURL(new RegExp(`/${HOME}$`));
 
   await page.reload();
-  await pageAt(page, HOME).locator('[data-test="search-placeholder"]').tap();
-  await expect(pageAt(page, SEARCH).locator('[data-test="history-word"]').first()).toHaveText('茶壶');
+  await pageAt(page, HOME).getByRole('button', { name: '搜索', exact: true }).tap();
+  await expect(pageAt(page, SEARCH).getByRole('button', { name: '茶壶', exact: true })).toBeVisible();
 });
 
 test('a keyword that matches nothing shows the empty view', async ({ page }) => {
@@ -83,33 +90,33 @@ test('a keyword that matches nothing shows the empty view', async ({ page }) => 
 
 test('category tab: choose a category, tap an entry, land on its goods', async ({ page }) => {
   await openReturning(page);
-  await page.locator('.van-tabbar-item', { hasText: '分类' }).tap();
+  await page.getByRole('tab', { name: '分类' }).tap();
   const category = pageAt(page, CATEGORY);
-  const rows = category.locator('[data-test="category-row"]');
+  const rows = category.getByRole('tab');
   await expect(rows.nth(1)).toBeVisible();
-  const name = (await rows.nth(1).textContent())!.trim();
+  const name = (await rows.nth(1).innerText()).trim();
   await rows.nth(1).tap();
-  await expect(category.locator('[data-test="category-heading"]')).toHaveText(name);
-  const entry = category.locator('[data-test="category-entry"]').first();
+  await expect(category.getByRole('heading', { level: 2 })).toHaveText(name);
+  const entry = category.getByRole('tabpanel').getByRole('listitem').first();
   await expect(entry).toBeVisible();
-  const entryName = (await entry.textContent())!.trim();
+  const entryName = (await entry.innerText()).trim();
   await entry.tap();
   await expect(page).toHaveURL(new RegExp(`/${LIST}\\?keyword=${encodeURIComponent(entryName)}$`));
-  await expect(pageAt(page, LIST).locator('[data-goods-card]').first()).toBeVisible();
+  await expect(pageAt(page, LIST).getByRole('listitem').first()).toBeVisible();
 });
 
 test('home: the latest goods grow ten at a time and end in "已全部加载"', async ({ page }) => {
-  const { data } = await api('/goods/latestProducts', { page: 1, size: 10 }, undefined, 'GET');
+  const { count } = okData(await api('/goods/latestProducts', { page: 1, size: 10 }), 'the latest goods');
   await openReturning(page);
   const home = pageAt(page, HOME);
-  const latest = home.locator('[data-latest-goods] [data-goods-card]');
+  const latest = home.getByRole('list', { name: '每日优惠' }).getByRole('listitem');
   await expect(latest).toHaveCount(10);
-  while ((await latest.count()) < data.count) {
+  while ((await latest.count()) < count) {
     const before = await latest.count();
     await home.locator('[data-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect.poll(() => latest.count()).toBe(Math.min(before + 10, data.count));
+    await expect.poll(() => latest.count()).toBe(Math.min(before + 10, count));
   }
   await expect(home.getByText('已全部加载')).toBeVisible();
   await home.locator('[data-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-  await expect(latest).toHaveCount(data.count);
+  await expect(latest).toHaveCount(count);
 });

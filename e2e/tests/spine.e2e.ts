@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { DEMO, expect, openReturning, pageAt, test } from './fixtures.ts';
 
 const HOME = 'pages/tabbar/index/index';
@@ -18,13 +19,9 @@ test('first launch shows the guide once; the second launch opens the home tab at
   await expect(second.getByText('跳过')).toHaveCount(0);
 });
 
-async function openLogin(page: import('@playwright/test').Page) {
+async function openLogin(page: Page) {
   await openReturning(page);
-  await page
-    .getByRole('button', { name: '我的' })
-    .or(page.locator('.van-tabbar-item', { hasText: '我的' }))
-    .first()
-    .tap();
+  await page.getByRole('tab', { name: '我的' }).tap();
   await expect(pageAt(page, MINE).getByText('登录/新用户注册')).toBeVisible();
   await pageAt(page, MINE).getByText('登录/新用户注册').tap();
   await expect(page).toHaveURL(new RegExp(`/${LOGIN}$`));

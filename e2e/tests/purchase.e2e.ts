@@ -1,0 +1,151 @@
+import type { Page } from '@playwright/test';
+import type { MainReply, ResOf } from '@mirelda/contract';
+import {
+  api,
+  chooseBuyableOption,
+  dialogButton,
+  expect,
+  newShopper,
+  okData,
+  order,
+  openSignedIn,
+  pageAt,
+  sheet,
+  test,
+} from './fixtures.ts';
+
+const HOME = 'pages/tabbar/index/index';
+const DETAIL = 'pages/goods/detail';
+const CART = 'pages/tabbar/cart/cart';
+const SETTLEMENT = 'pages/settlement/settlement';
+const ADDRESSES = 'pages/mine/address';
+const FORM = 'pages/mine/address-form';
+
+/** The n-th goods card of the home tab's first section. */
+const homeGoods = (page: Page, n: number) =>
+  pageAt(page, HOME).getByRole('list', { name: '收益产品' }).getByRole('listitem').nth(n);
+
+/** From the home tab: open the n-th goods card and put one buyable option into the cart. */
+async function addFromHome(page: Page, n: number): Promise<number> {
+  await homeGoods(page, n).tap();
+  const detail = pageAt(page, DETAIL);
+  await expect(detail.getByText(/^￥\d/)).toBeVisible();
+  await detail.getByRole('button', { name: '加入购物车' }).tap();
+  const sku = sheet(page);
+  await expect(sku.getByRole('button', { name: '确定' })).toBeVisible();
+  const specId = await chooseBuyableOption(sku);
+  await sku.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('加入购物车成功')).toBeVisible();
+  return specId;
+}
+
+/** The ids of the orders a submission created, from the server's reply to it. */
+async function submitted(page: Page, path: '/Shoppingcart/runOrder' | '/Order/orders', submit: () => Promise<void>) {
+  const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/api${path}`)), submit()]);
+  return okData((await reply.json()) as MainReply<ResOf<typeof path>>, 'the submission').oids;
+}
+
+const cartLines = async (token: string) =>
+  okData(await api('/Shoppingcart/getshoppingcart', {}, token), 'the cart').list;
+
+test('from goods detail through the cart and a new address to orders on the server', async ({ page }) => {
+  const token = await openSignedIn(page, '/', await newShopper());
+
+  const first = await addFromHome(page, 0);
+  await page.goBack();
+  const second = await addFromHome(page, 1);
+  expect(second).not.toBe(first);
+  expect(await cartLines(token)).toHaveLength(2);
+
+  // The detail page's small cart button switches to the cart tab.
+  await pageAt(page, DETAIL).getByRole('button', { name: '购物车', exact: true }).tap();
+  await expect(page).toHaveURL(new RegExp(`/${CART}$`));
+  const cart = pageAt(page, CART);
+  const lines = cart.getByRole('list', { name: '购物车商品' }).getByRole('listitem');
+  await expect(lines).toHaveCount(2);
+  const total = cart.getByText('合计：');
+  const bothTotal = await total.innerText();
+
+  // Unselect one line: the server's total changes; select all brings it back.
+  await lines.nth(0).getByRole('checkbox').tap();
+  await expect(total).not.toHaveText(bothTotal);
+  await cart.getByRole('checkbox', { name: '全选' }).tap();
+  await expect(total).toHaveText(bothTotal);
+
+  // The cart lists the newest line first. One more piece of it.
+  await lines.nth(0).getByRole('button', { name: '增加' }).tap();
+  await expect(lines.nth(0).getByRole('spinbutton')).toHaveValue('2');
+  await expect(total).not.toHaveText(bothTotal);
+
+  // Below 1: the removal question. Cancel keeps the line, OK removes it.
+  const question = '确定要从购物车中删除吗？';
+  await lines.nth(1).getByRole('button', { name: '减少' }).tap();
+  await expect(page.getByText(question)).toBeVisible();
+  await dialogButton(page, question, '取消').tap();
+  await expect(lines).toHaveCount(2);
+  await lines.nth(1).getByRole('button', { name: '减少' }).tap();
+  await dialogButton(page, question, '确定').tap();
+  await expect(lines).toHaveCount(1);
+
+  // Settlement shows the default address; choose a new one made on the way.
+  await cart.getByRole('button', { name: /^结算/ }).tap();
+  const settlement = pageAt(page, SETTLEMENT);
+  await expect(settlement.getByRole('button', { name: '提交订单' })).toBeVisible();
+  await expect(settlement.getByText('商品金额')).toBeVisible();
+  const address = settlement.getByRole('button', { name: /^收货地址/ });
+  await address.tap();
+  await expect(page).toHaveURL(new RegExp(`/${ADDRESSES}\\?from=settlement$`));
+  await pageAt(page, ADDRESSES).getByRole('button', { name: '添加新地址' }).tap();
+  const form = pageAt(page, FORM);
+  await form.getByPlaceholder('请输入收货人姓名').fill('窑工小李');
+  await form.getByPlaceholder('请输入手机号').fill('13700001111');
+  await form.getByPlaceholder('例：1栋2层301室').fill('福建省德化县');
+  await form.getByPlaceholder('请填写详细地址').fill('瓷都大道66号');
+  await form.getByRole('button', { name: '保存' }).tap();
+  await pageAt(page, ADDRESSES).getByText('窑工小李').tap();
+  await expect(page).toHaveURL(new RegExp(`/${SETTLEMENT}$`));
+  await expect(address).toContainText('窑工小李');
+  await expect(address).toContainText('福建省德化县瓷都大道66号');
+
+  const oids = await submitted(page, '/Shoppingcart/runOrder', () =>
+    settlement.getByRole('button', { name: '提交订单' }).tap(),
+  );
+  await expect(page).toHaveURL(/\/pages\/order\/list2$/);
+  expect(oids).toHaveLength(1);
+  const placed = await order(oids[0] ?? 0, token);
+  expect(placed).toMatchObject({ status: 5, quantity: 2, consignee: '窑工小李' });
+  expect(await cartLines(token)).toHaveLength(0);
+});
+
+test('buy now: no choice asks for one; with a choice settlement opens and the order is created', async ({ page }) => {
+  const token = await openSignedIn(page, '/', await newShopper());
+  await homeGoods(page, 2).tap();
+  const detail = pageAt(page, DETAIL);
+  await detail.getByRole('button', { name: '立即购买' }).tap();
+  const sku = sheet(page);
+  await sku.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('请选择规格')).toBeVisible();
+
+  await detail.getByRole('button', { name: '立即购买' }).tap();
+  const specId = await chooseBuyableOption(sku);
+  await sku.getByRole('button', { name: '增加' }).tap();
+  await sku.getByRole('button', { name: '确定' }).tap();
+  await expect(page).toHaveURL(new RegExp(`/${SETTLEMENT}\\?cart_id=${specId}&num=2$`));
+  const settlement = pageAt(page, SETTLEMENT);
+  const goods = settlement.getByRole('listitem');
+  await expect(goods).toHaveCount(1);
+  await expect(goods).toContainText('x2');
+  const oids = await submitted(page, '/Order/orders', () => settlement.getByRole('button', { name: '提交订单' }).tap());
+  await expect(page).toHaveURL(/\/pages\/order\/list2$/);
+  expect(oids).toHaveLength(1);
+  expect(await order(oids[0] ?? 0, token)).toMatchObject({ status: 5, quantity: 2 });
+});
+
+test('signed out, the cart offers the login page', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('lastStartTime', JSON.stringify(Date.now())));
+  await page.goto(`/${CART}`);
+  const cart = pageAt(page, CART);
+  await expect(cart.getByText('登录后可同步购物车中的商品')).toBeVisible();
+  await cart.getByRole('button', { name: '去登录' }).tap();
+  await expect(page).toHaveURL(/\/pages\/authorize\/login$/);
+});
