@@ -31,9 +31,13 @@ describe('order detail: the amount paid', () => {
     expect(amountPaid(money, quantity)).toBe(shown);
   });
 
-  it('shows "实付款" with the unit price times the pieces, two decimals', async () => {
-    const { wrapper } = await open();
-    expect(wrapper.find('[data-test="paid"]').text()).toBe('实付款￥59.70');
+  it.each([
+    ['the charged amount with freight', { order_amount: '67.70' }, '实付款￥67.70'],
+    ['the charged amount without freight', { order_amount: '59.7' }, '实付款￥59.70'],
+    ['price times pieces when no amount came', { order_amount: '' }, '实付款￥59.70'],
+  ])('shows "实付款" as %s', async (_case, over, shown) => {
+    const { wrapper } = await open({ code: 200, data: order(over), info: '' });
+    expect(wrapper.find('[data-test="paid"]').text()).toBe(shown);
   });
 });
 
