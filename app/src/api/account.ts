@@ -1,8 +1,14 @@
-import type { LoginForm } from '@mirelda/contract';
+import type {
+  ForgetPasswordForm,
+  LoginForm,
+  PasswordChangeForm,
+  RegisterForm,
+  SecurityCodePurpose,
+} from '@mirelda/contract';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
-/** Signing in and the signed-in user's own record. */
+/** Signing in, joining, the passwords and the signed-in user's own record. */
 export function accountApi(http: Http) {
   return {
     /** On success the token stands beside `code`, in the outcome's `token`. */
@@ -20,6 +26,28 @@ export function accountApi(http: Http) {
      */
     async agreementTexts() {
       return (await http.post2('/Config/agreement', {}, false)).data.data;
+    },
+    /** The registration code, sent to the form's `mobile`. */
+    async sendRegisterCode(form: RegisterForm) {
+      return outcomeOf((await http.post2('/login/authcode', form)).data);
+    },
+    /** Creates the account; it does not sign the newcomer in. */
+    async register(form: RegisterForm) {
+      return outcomeOf((await http.post2('/login/register', form)).data);
+    },
+    /** The reset code, sent to `phone`. */
+    async sendResetCode(phone: string) {
+      return outcomeOf((await http.post2('/users/forgetCode', { phone })).data);
+    },
+    async resetPassword(form: ForgetPasswordForm) {
+      return outcomeOf((await http.post2('/users/forgetPassword', form)).data);
+    },
+    /** A code to the signed-in user's own phone, for one of the two password changes. */
+    async sendSecurityCode(status: SecurityCodePurpose) {
+      return outcomeOf((await http.post2('/users/authentication', { status })).data);
+    },
+    async changePassword(form: PasswordChangeForm) {
+      return outcomeOf((await http.post2('/users/updatepassword', form)).data);
     },
   };
 }
