@@ -57,6 +57,24 @@ import type {
   WithdrawalAccountsData,
   WithdrawalAccountsForm,
 } from './profile.ts';
+import type {
+  IncomeClaimed,
+  InvestmentBody,
+  InvestmentRecord,
+  MemberProfit,
+  MoneyDetailsQuery,
+  MoneyLogEntry,
+  MoneyTypeMap,
+  ProfitDataBody,
+  ProfitProductList,
+  ProfitTotals,
+  SignInData,
+  SignedDays,
+  TakeoutBody,
+  TeamInfo,
+  WithdrawalBody,
+  WithdrawalRecorded,
+} from './wealth.ts';
 
 type Empty = Record<string, never>;
 
@@ -131,6 +149,26 @@ export interface MainEndpoints {
   '/Users/activateAuthentication': { req: WithdrawalAccountsForm; res: undefined };
   /** No `update_address` when there is nothing to offer. */
   '/Config/getLatestversion': { req: LatestVersionQuery; res: UpdateInfo };
+
+  /** On failure the message is in `msg` as well as `info`. */
+  '/Moneylog/moneysType': { req: Empty; res: MoneyTypeMap };
+  '/Moneylog/moneydetails': { req: MoneyDetailsQuery; res: CountedPage<MoneyLogEntry> };
+  /** Once per shop day; the reward goes into the balance. */
+  '/Moneylog/signIn': { req: Empty; res: SignInData };
+  '/Moneylog/signInData': { req: Empty; res: SignedDays };
+  '/Profit/profitList': { req: Empty; res: ProfitProductList };
+  '/Profit/profits': { req: Empty; res: ProfitTotals };
+  '/Profit/investment': { req: InvestmentBody; res: undefined };
+  '/Profit/investmentList': { req: PageQuery; res: CountedPage<InvestmentRecord> };
+  /** Returns an available deposit to the balance, once. */
+  '/Profit/takeout': { req: TakeoutBody; res: undefined };
+  /** Moves the whole rolling amount into the balance; `info` is shown whatever the code. */
+  '/Profit/calculateIncome': { req: Empty; res: IncomeClaimed };
+  /** The message is in `msg` (success and failure); 4001: withdrawal accounts not verified. */
+  '/Order/withdrawal': { req: WithdrawalBody; res: WithdrawalRecorded };
+  '/Users/teams': { req: Empty; res: TeamInfo };
+  /** Only for the signed-in user's own direct members. */
+  '/Users/profitData': { req: ProfitDataBody; res: MemberProfit };
 }
 
 export type MainPath = keyof MainEndpoints;
@@ -191,6 +229,19 @@ export const MAIN_METHODS = {
   '/Users/bankData': 'POST',
   '/Users/activateAuthentication': 'POST',
   '/Config/getLatestversion': 'POST',
+  '/Moneylog/moneysType': 'GET',
+  '/Moneylog/moneydetails': 'POST',
+  '/Moneylog/signIn': 'POST',
+  '/Moneylog/signInData': 'GET',
+  '/Profit/profitList': 'POST',
+  '/Profit/profits': 'POST',
+  '/Profit/investment': 'POST',
+  '/Profit/investmentList': 'POST',
+  '/Profit/takeout': 'POST',
+  '/Profit/calculateIncome': 'POST',
+  '/Order/withdrawal': 'POST',
+  '/Users/teams': 'POST',
+  '/Users/profitData': 'POST',
 } as const satisfies { [P in MainPath]: 'GET' | 'POST' };
 
 export type MethodOf<P extends MainPath> = (typeof MAIN_METHODS)[P];
