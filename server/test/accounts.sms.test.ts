@@ -89,6 +89,52 @@ describe('verification codes', () => {
     expect(await consumeCode(s.app.ctx, first.phone, 'register', second)).toBe(first.code !== second);
   });
 
+  type Send = { purpose: string; waitMs: number };
+  const spaced = (count: number, purposes: string[]): Send[] =>
+    Array.from({ length: count }, (_, i) => ({ purpose: purposes[i % purposes.length] ?? 'register', waitMs: MINUTE }));
+  // The server's clock is the real one moved on by advance(), so "within" leaves a second of slack.
+  const SENT = 'sent';
+  it.each<[string, string, Send[], string, number]>([
+    [
+      'a code of the same purpose 59 s ago',
+      '发送过于频繁，请稍后再试',
+      [{ purpose: 'register', waitMs: 59_000 }],
+      'register',
+      0,
+    ],
+    ['a code of another purpose just now', SENT, [{ purpose: 'register', waitMs: 0 }], 'reset', 0],
+    ['a code of the same purpose 60 s ago', SENT, [{ purpose: 'register', waitMs: MINUTE }], 'register', 0],
+    ['19 codes today', SENT, spaced(19, ['register', 'reset']), 'login_password', 0],
+    [
+      '20 codes today, whatever their purposes',
+      '该手机号今日获取验证码次数已达上限，请明天再试',
+      spaced(20, ['register', 'reset', 'pay_password']),
+      'login_password',
+      0,
+    ],
+    ['20 codes, the first a day ago', SENT, spaced(20, ['register', 'reset']), 'register', 24 * 60 * MINUTE],
+  ])('after %s, the next code: %s', async (_, outcome, earlier, purpose, waitMs) => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    const to = String((phone += 1));
+    for (const sent of earlier) {
+      await issueCode(s.app.ctx, to, sent.purpose);
+      s.advance(sent.waitMs);
+    }
+    s.advance(waitMs);
+    const next = await issueCode(s.app.ctx, to, purpose).then(
+      () => SENT,
+      (error: { code?: number; info?: string }) => `${error.code} ${error.info}`,
+    );
+    expect(next).toBe(outcome === SENT ? SENT : `429 ${outcome}`);
+  });
+
+  it('records an undelivered code, which counts like a sent one and reaches no outbox', async () => {
+    const to = String((phone += 1));
+    await issueCode(s.app.ctx, to, 'reset', { deliver: false });
+    expect(s.app.ctx.sms.outbox?.().some((e) => e.phone === to)).toBe(false);
+    await expect(issueCode(s.app.ctx, to, 'reset')).rejects.toMatchObject({ code: 429 });
+  });
+
   it('lists the outbox newest first at GET /dev/sms', async () => {
     const older = await issue('register');
     const newer = await issue('bind_card');
