@@ -92,6 +92,26 @@ export interface WithdrawalAccountsForm {
   bank_of_deposit: string;
 }
 
+/** The six fields in the screen's order: Alipay block, then bank block. */
+export const WITHDRAWAL_ACCOUNT_FIELDS = [
+  'alipay_name',
+  'alipay_root',
+  'bank_name',
+  'open_an_account_name',
+  'card_number',
+  'bank_of_deposit',
+] as const satisfies readonly (keyof WithdrawalAccountsForm)[];
+
+/** The form as the screen starts it, and as /Users/bankData answers before registration: all empty. */
+export const emptyWithdrawalAccounts = (): WithdrawalAccountsForm => ({
+  alipay_name: '',
+  alipay_root: '',
+  bank_name: '',
+  open_an_account_name: '',
+  card_number: '',
+  bank_of_deposit: '',
+});
+
 /** `data` of /Users/bankData: the stored six fields (empty texts before), `id` only once registered. */
 export interface WithdrawalAccountsData extends WithdrawalAccountsForm {
   id?: number;

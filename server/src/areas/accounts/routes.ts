@@ -3,10 +3,16 @@ import { z } from 'zod';
 import { Code } from '@mirelda/contract';
 import { mainRoute } from '../../http/route.ts';
 import { ApiError, ok } from '../../http/reply.ts';
+import { siteOrigin } from '../../http/origin.ts';
 import { PRIVACY_POLICY_KEY, USER_AGREEMENT_KEY } from './agreements.ts';
+import { typedText } from './forms.ts';
 import { logIn } from './login.ts';
+import { setAvatar, rename } from './profile.ts';
+import { register, sendRegistrationCode } from './registration.ts';
+import { changePassword, resetPassword, sendResetCode, sendSecurityCode } from './security.ts';
 import { bearerToken, revokeSession } from './sessions.ts';
 import { userRecord } from './users.ts';
+import { registerWithdrawalProfile, withdrawalProfile } from './withdrawal-profile.ts';
 
 /** A required text of the login form. Not trimmed: a password is compared exactly as typed. */
 const typed = (label: string, max: number) =>
@@ -30,6 +36,57 @@ const loginForm = z.object({
   root: ignored,
 });
 const nothing = z.object({});
+
+const registerForm = z.object({
+  username: typedText('用户名', 64),
+  mobile: typedText('手机号', 32),
+  code: typedText('验证码', 32),
+  password: typedText('密码', 128),
+  repassword: typedText('确认登录密码', 128),
+  py_password: typedText('支付密码', 32),
+  qrpy_password: typedText('确认支付密码', 32),
+  invite_code: typedText('邀请码', 32),
+  action: ignored,
+});
+
+const resetForm = z.object({
+  phone: typedText('手机号', 32),
+  code: typedText('验证码', 32),
+  new_password: typedText('登录密码', 128),
+  confirm_password: typedText('确认登录密码', 128),
+});
+
+/** A number sent as a number or, from a query-minded client, as its digits. */
+const oneOf = <const N extends number>(values: readonly N[], error: string) =>
+  z
+    .union([z.number(), z.string()], { error })
+    .transform((v) => Number(v))
+    .refine((v): v is N => values.some((n) => n === v), { error });
+
+const passwordForm = z.object({
+  code: typedText('验证码', 32),
+  new_password: typedText('新密码', 128),
+  confirm_password: typedText('确认密码', 128),
+  status: oneOf([1, 2], '密码类型不正确'),
+});
+
+const withdrawalForm = z.object({
+  alipay_name: typedText('支付宝账户姓名', 30),
+  alipay_root: typedText('支付宝账号', 64),
+  bank_name: typedText('持卡人姓名', 30),
+  open_an_account_name: typedText('银行卡号', 32),
+  card_number: typedText('开户行全称', 60),
+  bank_of_deposit: typedText('开户行地址', 100),
+});
+// /Users/bankData is posted with the empty form; only the session counts.
+const withdrawalQuery = z.object({
+  alipay_name: ignored,
+  alipay_root: ignored,
+  bank_name: ignored,
+  open_an_account_name: ignored,
+  card_number: ignored,
+  bank_of_deposit: ignored,
+});
 
 export const accountsArea: FastifyPluginAsync = async (app) => {
   mainRoute(app, '/login/login', { input: loginForm, auth: 'none' }, async ({ input, app: ctx }) => {
@@ -58,6 +115,85 @@ export const accountsArea: FastifyPluginAsync = async (app) => {
     const text = (key: string) => rows.find((r) => r.key === key)?.value ?? '';
     return ok({ user_agreement: text(USER_AGREEMENT_KEY), rrivacy_agreement: text(PRIVACY_POLICY_KEY) });
   });
+
+  mainRoute(app, '/login/authcode', { input: registerForm, auth: 'none' }, async ({ input, app: ctx }) => {
+    await sendRegistrationCode(ctx, input.mobile);
+    return ok(undefined, { info: '验证码已发送' });
+  });
+
+  mainRoute(app, '/login/register', { input: registerForm, auth: 'none' }, async ({ input, app: ctx }) => {
+    await register(ctx, input);
+    return ok(undefined, { info: '注册成功，请登录' });
+  });
+
+  mainRoute(
+    app,
+    '/users/forgetCode',
+    { input: z.object({ phone: typedText('手机号', 32) }), auth: 'none' },
+    async ({ input, app: ctx }) => {
+      await sendResetCode(ctx, input.phone);
+      return ok(undefined, { info: '验证码已发送' });
+    },
+  );
+
+  mainRoute(app, '/users/forgetPassword', { input: resetForm, auth: 'none' }, async ({ input, app: ctx }) => {
+    await resetPassword(ctx, input);
+    return ok(undefined, { info: '密码已重置，请重新登录' });
+  });
+
+  mainRoute(
+    app,
+    '/users/authentication',
+    { input: z.object({ status: oneOf([2, 3], '验证码类型不正确') }), auth: 'user' },
+    async ({ input, userId, app: ctx }) => {
+      const masked = await sendSecurityCode(ctx, userId, input.status);
+      return ok(undefined, { info: `验证码已发送至${masked}` });
+    },
+  );
+
+  mainRoute(
+    app,
+    '/users/updatepassword',
+    { input: passwordForm, auth: 'user' },
+    async ({ input, userId, req, app: ctx }) => {
+      await changePassword(ctx, userId, bearerToken(req), input);
+      return ok(undefined, { info: '修改成功' });
+    },
+  );
+
+  mainRoute(
+    app,
+    '/users/updateUsername',
+    { input: z.object({ user: ignored, username: typedText('新名称', 64) }), auth: 'user' },
+    async ({ input, userId, app: ctx }) => {
+      await rename(ctx, userId, input.username);
+      return ok(undefined, { info: '修改成功' });
+    },
+  );
+
+  mainRoute(
+    app,
+    '/users/portraitEditor',
+    { input: z.object({ head_portrait: typedText('头像', 500) }), auth: 'user' },
+    async ({ input, userId, req, app: ctx }) => {
+      await setAvatar(ctx, userId, input.head_portrait, siteOrigin(ctx.settings, req));
+      return ok(undefined, { info: '修改成功' });
+    },
+  );
+
+  mainRoute(app, '/Users/bankData', { input: withdrawalQuery, auth: 'user' }, async ({ userId, app: ctx }) =>
+    ok(await withdrawalProfile(ctx, userId)),
+  );
+
+  mainRoute(
+    app,
+    '/Users/activateAuthentication',
+    { input: withdrawalForm, auth: 'user' },
+    async ({ input, userId, app: ctx }) => {
+      await registerWithdrawalProfile(ctx, userId, input);
+      return ok(undefined, { info: '提交成功' });
+    },
+  );
 
   // The development outbox: where testers read the codes that no SMS provider delivers.
   const sms = app.ctx.sms;

@@ -9,6 +9,12 @@ export const DEMO_PHONE = '13800000000';
 export const DEMO2_USERNAME = 'demo2';
 export const DEMO2_PHONE = '13800000001';
 const DEMO_OPENING_CENTS = 1_000_000;
+/**
+ * Invitation codes of the demo shoppers, known in advance so a newcomer can
+ * register in development. Drawn codes never hold 0, 1 or O, so these cannot clash.
+ */
+export const DEMO_INVITE_CODE = 'DEMO01';
+export const DEMO2_INVITE_CODE = 'DEMO02';
 
 /** Runs on every start and adds only what is missing, so the shop's own edits survive. */
 export async function seedAccounts(ctx: AppContext): Promise<void> {
@@ -32,13 +38,13 @@ export async function seedAccounts(ctx: AppContext): Promise<void> {
   }
 
   if (!ctx.settings.production) {
-    await seedDemoAccount(ctx, DEMO_USERNAME, DEMO_PHONE);
-    await seedDemoAccount(ctx, DEMO2_USERNAME, DEMO2_PHONE);
+    await seedDemoAccount(ctx, DEMO_USERNAME, DEMO_PHONE, DEMO_INVITE_CODE);
+    await seedDemoAccount(ctx, DEMO2_USERNAME, DEMO2_PHONE, DEMO2_INVITE_CODE);
   }
 }
 
 /** A demo shopper whose opening balance is a money-log entry, so the balance always equals its log. */
-async function seedDemoAccount(ctx: AppContext, username: string, phone: string): Promise<void> {
+async function seedDemoAccount(ctx: AppContext, username: string, phone: string, inviteCode: string): Promise<void> {
   const taken = await ctx.store.db
     .selectFrom('users')
     .select('id')
@@ -52,6 +58,7 @@ async function seedDemoAccount(ctx: AppContext, username: string, phone: string)
     payPassword: ctx.settings.demoPayPassword,
     headPortrait: DEFAULT_AVATAR,
     level: '1',
+    inviteCode,
   });
   const now = ctx.now();
   await ctx.store.db.transaction().execute(async (trx) => {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -51,4 +53,24 @@ export async function revokeSession(ctx: AppContext, token: string): Promise<voi
     .set({ revoked_at: ctx.now() })
     .where('token_hash', '=', hashToken(token))
     .execute();
+}
+
+/**
+ * Signs out every session of a user through `db` (a transaction, or the plain
+ * handle), except the one of `keepToken` when given: after a password change
+ * nobody who knew the old password stays signed in.
+ */
+export async function revokeUserSessions(
+  db: Kysely<Database>,
+  userId: number,
+  now: number,
+  keepToken: string | null = null,
+): Promise<void> {
+  let query = db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null);
+  if (keepToken) query = query.where('token_hash', '!=', hashToken(keepToken));
+  await query.execute();
 }

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
+import type { WithdrawalAccountsForm } from '@mirelda/contract';
 
-/** Tables of accounts, sessions and money (migrations/001_accounts.sql). */
+/** Tables of accounts, sessions and money (migrations/001_accounts.sql, 005_account_details.sql). */
 export interface AccountsTables {
   users: {
     id: Generated<number>;
@@ -73,6 +74,8 @@ export interface AccountsTables {
     bank_name: Generated<string>;
     verified_at: number | null;
   };
+  /** One per user (migrations/005_account_details.sql), stored by the form's names. */
+  withdrawal_profiles: WithdrawalAccountsForm & { id: Generated<number>; user_id: number; created_at: number };
   withdrawals: {
     id: Generated<number>;
     user_id: number;

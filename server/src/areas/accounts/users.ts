@@ -15,6 +15,8 @@ export interface NewUser {
   headPortrait?: string;
   moneyCents?: number;
   level?: string;
+  /** A fixed invitation code (the demo shoppers'); otherwise a fresh one is drawn. */
+  inviteCode?: string;
 }
 
 /** A new account with its passwords already hashed, ready to insert. */
@@ -58,7 +60,7 @@ export async function insertUser(db: Kysely<Database>, user: PreparedUser, now: 
       head_portrait: user.headPortrait ?? '',
       money_cents: user.moneyCents ?? 0,
       level: user.level ?? '',
-      invite_code: await freshInviteCode(db),
+      invite_code: user.inviteCode ?? (await freshInviteCode(db)),
       inviter_id: user.inviterId ?? null,
       created_at: now,
     })

@@ -1,0 +1,44 @@
+import { z } from 'zod';
+import { type ApiError, invalid } from '../../http/reply.ts';
+
+/**
+ * The account forms arrive as the screens typed them: every field a text, a
+ * number from a numeric keyboard, or missing. They are read as texts here and
+ * judged in screen order by the logic modules, so each refusal names the
+ * first thing wrong, the way the screen's own checks do.
+ */
+export const typedText = (label: string, max = 200) =>
+  z
+    .union([z.string(), z.number()], { error: `${label}格式不正确` })
+    .nullish()
+    .transform((v) => (v == null ? '' : String(v)))
+    .refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` });
+
+/** A rule of a form: when `broken`, the form is refused with `info`. */
+export type Rule = readonly [broken: boolean, info: string];
+
+/** Throws the refusal of the first broken rule, in the order given. */
+export function refuseFirst(rules: readonly Rule[], refusal: (info: string) => ApiError = invalid): void {
+  for (const [broken, info] of rules) if (broken) throw refusal(info);
+}
+
+/** Mainland mobile numbers: 11 digits, 1 then 3–9. */
+export const isMainlandPhone = (phone: string) => /^1[3-9]\d{9}$/.test(phone);
+/** Characters as the user counts them, not UTF-16 units. */
+const characters = (text: string) => [...text].length;
+export const isLoginPassword = (password: string) => characters(password) >= 6 && characters(password) <= 16;
+/** The pay keyboard takes six digits and nothing else, so a payment password is exactly that. */
+export const isPayPassword = (password: string) => /^\d{6}$/.test(password);
+export const isSmsCode = (code: string) => /^\d{6}$/.test(code);
+
+export const NAME_MAX = 20;
+/** Rules of a user name (already trimmed), with the refusal for an empty one. */
+export const nameRules = (name: string, label: string, missing: string): Rule[] => [
+  [name === '', missing],
+  [characters(name) > NAME_MAX, `${label}不能超过${NAME_MAX}个字`],
+  // Login takes a name or a phone: a name shaped like a phone would stand for somebody else's.
+  [/^1\d{10}$/.test(name), `${label}不能是手机号`],
+];
+
+/** A write refused by a UNIQUE constraint: two requests raced for one name or one record. */
+export const isUniqueClash = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
