@@ -32,6 +32,14 @@ export interface Settings {
   paymentSecret: string | null;
   /** Origin of the shop as users reach it ("https://shop.example"); null: the origin of each request. */
   publicUrl: string | null;
+  /** The newest app version offered to older apps; empty: none. */
+  updateVersion: string;
+  /** Where that version comes from: an outside address, or the package file below; null: nothing offered. */
+  updateAddress: { url: string } | { packageFile: string } | null;
+  /** Release notes of the offered version. */
+  updateNote: string;
+  /** The offered version must be installed before the app can be used. */
+  updateForced: boolean;
 }
 
 const MIN_SECRET_LENGTH = 32;
@@ -62,6 +70,38 @@ function publicUrl(env: NodeJS.ProcessEnv): string | null {
   return url.origin;
 }
 
+/** Package files live in DATA_DIR/updates and are named plainly, so no name reaches outside it. */
+const PACKAGE_FILE = /^[\w][\w.-]*\.(apk|wgt)$/;
+
+function updateVersion(env: NodeJS.ProcessEnv): string {
+  const raw = env.UPDATE_VERSION ?? '';
+  if (raw !== '' && !/^\d+(\.\d+)*$/.test(raw))
+    throw new Error(`setting UPDATE_VERSION must be a dotted version such as 1.2.6, got "${raw}"`);
+  return raw;
+}
+
+function updateAddress(env: NodeJS.ProcessEnv, version: string): Settings['updateAddress'] {
+  const raw = env.UPDATE_ADDRESS ?? '';
+  if (raw === '') return null;
+  if (version === '') throw new Error('setting UPDATE_ADDRESS needs UPDATE_VERSION, the version it offers');
+  if (PACKAGE_FILE.test(raw)) return { packageFile: raw };
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`setting UPDATE_ADDRESS must be an address or the name of a .apk or .wgt file, got "${raw}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:')
+    throw new Error(`setting UPDATE_ADDRESS must start with http:// or https://, got "${raw}"`);
+  return { url: url.href };
+}
+
+function updateForced(env: NodeJS.ProcessEnv): boolean {
+  const raw = env.UPDATE_FORCED ?? '';
+  if (raw !== '' && raw !== '0' && raw !== '1') throw new Error(`setting UPDATE_FORCED must be 0 or 1, got "${raw}"`);
+  return raw === '1';
+}
+
 /** A whole-number setting; a mistyped value stops the start instead of breaking requests later. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -77,6 +117,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // server's script inside server/, but `npm start` at the root means ./data there.
   const base = env.INIT_CWD || process.cwd();
   const production = env.NODE_ENV === 'production';
+  const version = updateVersion(env);
   return {
     host: env.HOST || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0),
@@ -92,6 +133,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shipAfterSeconds: wholeNumber(env, 'SHIP_AFTER_SECONDS', 60, 0),
     paymentSecret: paymentSecret(env, production),
     publicUrl: publicUrl(env),
+    updateVersion: version,
+    updateAddress: updateAddress(env, version),
+    updateNote: env.UPDATE_NOTE ?? '',
+    updateForced: updateForced(env),
   };
 }
 

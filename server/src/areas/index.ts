@@ -4,6 +4,7 @@ import { catalogueArea } from './catalogue/routes.ts';
 import { shoppingArea } from './shopping/routes.ts';
 import { ordersArea } from './orders/routes.ts';
 import { uploadsArea } from './uploads/routes.ts';
+import { updatesArea } from './updates/routes.ts';
 import { devArea } from './dev/routes.ts';
 
 /** Every area of the API; a new area is one folder and one line here. */
@@ -13,5 +14,6 @@ export const areas: FastifyPluginAsync[] = [
   shoppingArea,
   ordersArea,
   uploadsArea,
+  updatesArea,
   devArea,
 ];
