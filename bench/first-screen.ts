@@ -76,9 +76,11 @@ async function main() {
     await page.waitForSelector(GOODS_CARD);
     await page.waitForLoadState('networkidle');
     const size = { js: 0, css: 0 };
+    const perFile: [string, number][] = [];
     for (const [file, kind] of files) {
-      const bytes = fs.readFileSync(path.join(dist, file));
-      size[kind] += zlib.gzipSync(bytes, { level: 9 }).length;
+      const bytes = zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
+      size[kind] += bytes;
+      perFile.push([file, bytes]);
     }
     await context.close();
 
@@ -126,6 +128,8 @@ async function main() {
       `  JavaScript ${kb(size.js)} in ${[...files.values()].filter((k) => k === 'js').length} files (budget 120 KB)`,
     );
     console.log(`  CSS        ${kb(size.css)} in ${[...files.values()].filter((k) => k === 'css').length} files`);
+    for (const [file, bytes] of perFile.sort((a, b) => b[1] - a[1]))
+      console.log(`    ${kb(bytes).padStart(8)}  ${file}`);
     console.log(`\nover ${RUNS} cold starts in headless Chromium at 390x844:`);
     console.log(
       `  navigation → home tab drawn:    median ${median(drawn)} ms (min ${Math.min(...drawn)}, max ${Math.max(...drawn)})`,
