@@ -183,6 +183,15 @@ describe('registration page', () => {
     });
   });
 
+  it('"+86" asks for the country chooser, which is not there: nothing shows', async () => {
+    const page = await open();
+    await page.wrapper.find('[data-prefix]').trigger('click');
+    await page.host.flush();
+    expect(page.host.navigations.map((n) => n.url)).toEqual(['/pages/country/country']);
+    expect(page.host.nav.pages().map((p) => p.path)).toEqual(['pages/tabbar/index/index']);
+    expect(page.host.toasts).toEqual([]);
+  });
+
   it('opens the agreements from the line under the form', async () => {
     const page = await open();
     await page.wrapper.find('[data-doc="privacy"]').trigger('click');
