@@ -46,7 +46,14 @@ export async function setAvatar(ctx: AppContext, userId: number, address: string
     throw notOurs();
   }
   const name = uploadNameOf(typed);
-  if (url.origin !== origin || !name || url.search !== '' || url.hash !== '' || url.username || url.password)
+  if (
+    url.origin !== new URL(origin).origin ||
+    !name ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username ||
+    url.password
+  )
     throw notOurs();
   const upload = await ctx.store.db
     .selectFrom('uploads')
@@ -55,5 +62,5 @@ export async function setAvatar(ctx: AppContext, userId: number, address: string
     .where('user_id', '=', userId)
     .executeTakeFirst();
   if (!upload) throw notOurs();
-  await ctx.store.db.updateTable('users').set({ head_portrait: url.href }).where('id', '=', userId).execute();
+  await ctx.store.db.updateTable('users').set({ head_portrait: typed }).where('id', '=', userId).execute();
 }
