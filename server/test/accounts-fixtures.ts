@@ -44,3 +44,15 @@ export async function signIn(s: TestServer, mobile: string, password: string, co
   }
   return tokens;
 }
+
+/**
+ * Rows of a checks-in-order table: row n is `broken` with the mends of rows
+ * 1..n-1 applied, so it passes every earlier check and must fail with its own.
+ */
+export function inOrder<F extends object>(broken: F, steps: [info: string, mend: Partial<F>][]): [number, string, F][] {
+  return steps.map(([info], i) => [
+    i + 1,
+    info,
+    steps.slice(0, i).reduce<F>((form, [, mend]) => ({ ...form, ...mend }), broken),
+  ]);
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { RegisterForm } from '@mirelda/contract';
 import { verifyPassword } from '../src/areas/accounts/passwords.ts';
 import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/areas/accounts/seed.ts';
-import { codeFor, freshPhone, login, registration, sentTo } from './accounts-fixtures.ts';
+import { codeFor, freshPhone, inOrder, login, registration, sentTo } from './accounts-fixtures.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 
 const MINUTE = 60_000;
@@ -95,8 +95,7 @@ describe('registration', () => {
     invite_code: '',
     action: 'register',
   };
-  it.each(steps.map(([info], i) => [i + 1, info, i] as const))('check %i refuses with "%s"', async (_, info, i) => {
-    const form = steps.slice(0, i).reduce<RegisterForm>((f, [, mend]) => ({ ...f, ...mend }), broken);
+  it.each(inOrder(broken, steps))('check %i refuses with "%s"', async (_, info, form) => {
     const before = users();
     expect(await s.call('/login/register', form)).toEqual({ code: 422, info });
     expect(users()).toBe(before);
@@ -132,7 +131,7 @@ describe('registration', () => {
       expect(signedIn.code).toBe(200);
       const me = okData(await s.call('/Users/userData', {}, signedIn.token));
       expect(me).toMatchObject({ username: form.username, phone: form.mobile, money: '0.00' });
-      expect(me.url_invite_code).toBe(`/pages/authorize/register?code=${row?.invite_code}`);
+      expect(me.url_invite_code).toBe(`code=${row?.invite_code}`);
     }
   });
 

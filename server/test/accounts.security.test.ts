@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ForgetPasswordForm, PasswordChangeForm } from '@mirelda/contract';
 import { verifyPassword } from '../src/areas/accounts/passwords.ts';
-import { codeFor, freshPhone, login, sentTo, signIn } from './accounts-fixtures.ts';
+import { codeFor, freshPhone, inOrder, login, sentTo, signIn } from './accounts-fixtures.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 const MINUTE = 60_000;
@@ -80,8 +80,7 @@ describe('password reset and password changes', () => {
       ['验证码错误或已失效', {}],
     ];
     const broken: ForgetPasswordForm = { phone: '', code: '', new_password: '', confirm_password: '' };
-    it.each(steps.map(([info], i) => [i + 1, info, i] as const))('check %i refuses with "%s"', async (_, info, i) => {
-      const form = steps.slice(0, i).reduce<ForgetPasswordForm>((f, [, mend]) => ({ ...f, ...mend }), broken);
+    it.each(inOrder(broken, steps))('check %i refuses with "%s"', async (_, info, form) => {
       expect(await s.call('/users/forgetPassword', form)).toEqual({ code: 422, info });
     });
 
@@ -159,12 +158,10 @@ describe('password reset and password changes', () => {
       ['两次密码不一致', { confirm_password: 'x'.repeat(16) }],
       ['验证码错误或已失效', {}],
     ];
-    it.each(steps.map(([info], i) => [i + 1, info, i] as const))(
+    it.each(inOrder(change('', 1, 'short', 'other'), steps))(
       'login-password check %i refuses with "%s"',
-      async (_, info, i) => {
+      async (_, info, form) => {
         const { token } = await shopper();
-        const broken = change('', 1, 'short', 'other');
-        const form = steps.slice(0, i).reduce<PasswordChangeForm>((f, [, mend]) => ({ ...f, ...mend }), broken);
         expect(await s.call('/users/updatepassword', form, token)).toEqual({ code: 422, info });
       },
     );
