@@ -27,8 +27,13 @@ function shippedMethodLists(): Plugin {
   };
 }
 
+/** The app's own version, which the update check compares: the version of this package. */
+const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
+  .version;
+
 export default defineConfig({
   plugins: [vue(), shippedMethodLists()],
+  define: { __APP_VERSION__: JSON.stringify(appVersion) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',

@@ -1,4 +1,6 @@
 /// <reference types="vite/client" />
+/** The app package's version, compiled in. */
+declare const __APP_VERSION__: string;
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';
   const component: DefineComponent<object, object, unknown>;

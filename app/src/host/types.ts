@@ -4,7 +4,7 @@
  * a browser, the fake records everything for tests.
  */
 
-import type { GoodsDetail, ScreeningPage, ScreeningQuery } from '@mirelda/contract';
+import type { GoodsDetail, ScreeningPage, ScreeningQuery, UpdateInfo } from '@mirelda/contract';
 
 export type Query = Record<string, string>;
 
@@ -116,6 +116,9 @@ export type FilterCondition = Required<Pick<ScreeningQuery, 'min_price' | 'max_p
 /** What the goods list's results offer the filter drawer. */
 export type GoodsFacets = NonNullable<ScreeningPage['facets']>;
 
+/** What the update popups hear: the server's update record and the platform the check asked for. */
+export type UpdatePopupRecord = UpdateInfo & { platform: string };
+
 /**
  * Every named event of the app and its payload. A page and its own
  * sub-windows talk over the page's channel (`EventBus.page`); the update
@@ -131,6 +134,8 @@ export interface AppEvents {
   'filter-change': FilterCondition;
   /** The facets of the goods list's latest first page. */
   'goods-facets': GoodsFacets | undefined;
+  /** App-wide: a newer version was found; every update popup keeps the record. */
+  'page-popup-screen': UpdatePopupRecord;
 }
 
 export interface Emitter<M> {
@@ -223,7 +228,8 @@ export interface Scanner {
 
 /** The system outside the app: it opens web addresses (payment links, store pages) in a window of their own. */
 export interface Outside {
-  openURL(url: string): void;
+  /** False when the address cannot be opened (not a web address, say). */
+  openURL(url: string): boolean;
 }
 
 /** One share service of the host; WeChat's id is "weixin". */
@@ -236,6 +242,38 @@ export interface ShareService {
 export interface ShareServices {
   /** The host's share services in its own order; rejects when it cannot list them. */
   list(): Promise<ShareService[]>;
+}
+
+/** One state change of a download task. */
+export interface DownloadChange {
+  /** 1 started, 2 answered, 3 receiving, 4 ended (complete or failed). */
+  state: 1 | 2 | 3 | 4;
+  /** The HTTP status, once the server has answered; 0 when no reply came. */
+  status?: number;
+  /** Bytes received so far. */
+  received: number;
+  /** Total bytes; 0 while the task does not know them. */
+  total: number;
+  /** The local address of the complete file, on the last change of a download that succeeded. */
+  file?: string;
+}
+
+/** Why an installation failed, as the host reports it. */
+export interface InstallFailure {
+  code: number;
+  message: string;
+}
+
+/** The app's own updates: package downloads with progress, installation, restart and quit. */
+export interface AppUpdates {
+  /** Starts a GET download and reports each state change in turn. */
+  download(url: string, onChange: (change: DownloadChange) => void): void;
+  /** Installs a downloaded package; rejects with an `InstallFailure`. */
+  install(file: string): Promise<void>;
+  /** Starts the app again. */
+  restart(): void;
+  /** Quits the app; false where the app cannot quit itself (a browser tab). */
+  quit(): boolean;
 }
 
 export interface Host {
@@ -254,6 +292,7 @@ export interface Host {
   scanner: Scanner;
   outside: Outside;
   share: ShareServices;
+  updates: AppUpdates;
   /** Host console; the only place logs go. */
   log(...args: unknown[]): void;
 }

@@ -1,6 +1,6 @@
 import { TABS, PAGES, isTab, parseTarget } from '../../shell/registry.ts';
 import { createEventBus } from '../web/events.ts';
-import type { LocalPicture, UploadRequest } from '../types.ts';
+import type { DownloadChange, InstallFailure, LocalPicture, UploadRequest } from '../types.ts';
 import type { Host, HttpRequest, HttpResponse, NavOptions, PageEntry, ToastIcon } from '../types.ts';
 
 /**
@@ -35,6 +35,16 @@ export interface FakeHost extends Host {
   readonly copied: string[];
   /** Addresses handed to the system, in order. */
   readonly openedURLs: string[];
+  /** Every download begun, in order; `report` plays one state change of its task. */
+  readonly downloads: { url: string; report(change: DownloadChange): void }[];
+  /** Files handed to the installer, in order. */
+  readonly installs: string[];
+  /** Restarts and quits the app asked for, in order. */
+  readonly appExits: ('restart' | 'quit')[];
+  /** Outcomes of the next installations: null succeeds (as do unanswered ones). */
+  answerInstall(...answers: (InstallFailure | null)[]): void;
+  /** Whether the app can quit itself; it cannot at first, as in a browser. */
+  offerQuit(can: boolean): void;
   /** Mini-programs started through a share service, in order. */
   readonly miniProgramLaunches: { service: string; id: string; path: string; type: number }[];
   /** The share services the host lists (none at first, as in a browser); null: it cannot list them. */
@@ -91,6 +101,11 @@ export function createFakeHost(
   const openedURLs: string[] = [];
   const miniProgramLaunches: FakeHost['miniProgramLaunches'] = [];
   let shareIds: string[] | null = [];
+  const downloads: FakeHost['downloads'] = [];
+  const installs: string[] = [];
+  const appExits: FakeHost['appExits'] = [];
+  const installAnswers: (InstallFailure | null)[] = [];
+  let canQuit = false;
   const stored = new Map<string, string>();
 
   const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -128,6 +143,24 @@ export function createFakeHost(
     openedURLs,
     miniProgramLaunches,
     offerShareServices: (ids) => void (shareIds = ids),
+    downloads,
+    installs,
+    appExits,
+    answerInstall: (...answers) => void installAnswers.push(...answers),
+    offerQuit: (can) => void (canQuit = can),
+    updates: {
+      download: (url, onChange) => void downloads.push({ url, report: onChange }),
+      install: (file) => {
+        installs.push(file);
+        const failure = installAnswers.shift();
+        return failure ? Promise.reject(Object.assign(new Error(failure.message), failure)) : Promise.resolve();
+      },
+      restart: () => void appExits.push('restart'),
+      quit: () => {
+        if (canQuit) appExits.push('quit');
+        return canQuit;
+      },
+    },
     nav: {
       navigateTo: (url, o) => navigate('navigateTo', url, o),
       redirectTo: (url, o) => navigate('redirectTo', url, o),
@@ -236,7 +269,12 @@ export function createFakeHost(
       isShown: (id) => shownSubWindows.has(id),
     },
     scanner: { scanCode: () => Promise.reject(new Error('scanCode:fail cancel')) },
-    outside: { openURL: (url) => void openedURLs.push(url) },
+    outside: {
+      openURL: (url) => {
+        openedURLs.push(url);
+        return true;
+      },
+    },
     share: {
       list: () =>
         shareIds

@@ -13,6 +13,7 @@ import { createSubWindows, type SubWindowState } from './sub-windows.ts';
 import { createSystem, type Viewport } from './system.ts';
 import { createTimers } from './timers.ts';
 import { createFileUploader } from './upload.ts';
+import { createUpdates } from './updates.ts';
 
 /** What the shell needs beyond the Host interface to draw the app. */
 export interface ShellBridge {
@@ -52,6 +53,7 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     scanner: webScanner,
     outside: createOutside(win),
     share: webShare,
+    updates: createUpdates(win),
     log: (...args) => console.log(...args),
     shell: { stack, subWindows: sub.state, viewport },
     launch() {

@@ -11,10 +11,11 @@ export function createOutside(win: Window): Outside {
       try {
         target = new URL(url, win.location.href);
       } catch {
-        return;
+        return false;
       }
-      if (target.protocol !== 'http:' && target.protocol !== 'https:') return;
+      if (target.protocol !== 'http:' && target.protocol !== 'https:') return false;
       win.open(target.href, '_blank', 'noopener');
+      return true;
     },
   };
 }

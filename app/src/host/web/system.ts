@@ -42,7 +42,7 @@ export function createSystem(win: Window = window): { system: SystemServices; vi
     }),
     rpx: (units) => (units * viewport.width) / 750,
     appName: 'Mirelda',
-    version: '1.2.5',
+    version: __APP_VERSION__,
     versionCode: 102060,
   };
   return { system, viewport };

@@ -1,0 +1,81 @@
+import type { UpdateInfo } from '@mirelda/contract';
+import { updatesApi } from '../api/updates.ts';
+import { useServices, type Services } from './services.ts';
+
+/** The sub-windows of the update popup: on the home tab, and on the about page for a check by hand. */
+export const UPDATE_POPUP = { automatic: 'screen', manual: 'screen2' } as const;
+
+/** Only this many dotted parts of a version count. */
+const VERSION_PARTS = 4;
+
+/** The leading whole number of each counted part; a part without one, or a missing one, is 0. */
+function versionParts(version: string): number[] {
+  const parts = version.split('.').slice(0, VERSION_PARTS);
+  return Array.from({ length: VERSION_PARTS }, (_, i) => parseInt(parts[i] ?? '', 10) || 0);
+}
+
+/**
+ * Whether `latest` is newer than `current`: the first four parts compared as
+ * whole numbers from the left, so 1.2.10 is newer than 1.2.9, 1.08 is older
+ * than 1.9 and 1.2.0 is the same as 1.2. An empty version is never newer.
+ */
+export function compareVersion(current: string | undefined, latest: string | undefined): boolean {
+  if (!current || !latest) return false;
+  const now = versionParts(current);
+  const next = versionParts(latest);
+  for (let i = 0; i < VERSION_PARTS; i++) {
+    const a = now[i] ?? 0;
+    const b = next[i] ?? 0;
+    if (b !== a) return b > a;
+  }
+  return false;
+}
+
+export interface UpdateChecker {
+  /** Starts a check: `manual` is set for the about page's "查看更新". Resolves with whether an update was found. */
+  update(manual: boolean): Promise<boolean>;
+  /** Asks the server, then compares; a refusal or a record without an address ends it silently. */
+  getUpdateInfo(manual: boolean): Promise<boolean>;
+  /** Compares the kept record with the app and shows the popup, or says the app is up to date. */
+  checkUpdate(manual: boolean): boolean;
+  compareVersion: typeof compareVersion;
+}
+
+/** The update checker of one screen: the platform, the app's version and the last record it heard. */
+export function createCheckUpdate({ host, $http, $toast }: Pick<Services, 'host' | '$http' | '$toast'>): UpdateChecker {
+  const api = updatesApi($http);
+  let platform = '';
+  let version = '';
+  let info: UpdateInfo | null = null;
+
+  const checker: UpdateChecker = {
+    update(manual) {
+      platform = host.system.info().platform;
+      version = host.system.version;
+      return checker.getUpdateInfo(manual);
+    },
+    async getUpdateInfo(manual) {
+      const outcome = await api.latestVersion(platform, manual);
+      if (!outcome.ok || !outcome.data?.update_address) return false;
+      info = outcome.data;
+      return checker.checkUpdate(manual);
+    },
+    checkUpdate(manual) {
+      const newer = info !== null && compareVersion(version, info.version_number);
+      if (newer && info) {
+        // The popups learn the record only from the event, so it goes before the show.
+        host.events.emit('page-popup-screen', { ...info, platform });
+        host.subWindows.show(manual ? UPDATE_POPUP.manual : UPDATE_POPUP.automatic, {
+          animation: 'fade-in',
+          duration: 300,
+        });
+      } else if (manual) $toast('已是最新版本');
+      return newer;
+    },
+    compareVersion,
+  };
+  return checker;
+}
+
+/** The update checker, in a screen's setup. */
+export const useCheckUpdate = (): UpdateChecker => createCheckUpdate(useServices());
