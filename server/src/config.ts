@@ -32,6 +32,10 @@ export interface Settings {
   paymentSecret: string | null;
   /** Origin of the shop as users reach it ("https://shop.example"); null: the origin of each request. */
   publicUrl: string | null;
+  /** Reward of the daily sign-in, in cents (SIGN_IN_REWARD is in yuan). */
+  signInRewardCents: number;
+  /** Days a savings deposit is held before it may be taken out; 0: at once. */
+  savingsHoldDays: number;
   /** The newest app version offered to older apps; empty: none. */
   updateVersion: string;
   /** Where that version comes from: an outside address, or the package file below; null: nothing offered. */
@@ -133,6 +137,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shipAfterSeconds: wholeNumber(env, 'SHIP_AFTER_SECONDS', 60, 0),
     paymentSecret: paymentSecret(env, production),
     publicUrl: publicUrl(env),
+    signInRewardCents: wholeNumber(env, 'SIGN_IN_REWARD', 10, 0) * 100,
+    savingsHoldDays: wholeNumber(env, 'SAVINGS_HOLD_DAYS', 7, 0),
     updateVersion: version,
     updateAddress: updateAddress(env, version),
     updateNote: env.UPDATE_NOTE ?? '',

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCents } from '../src/http/money.ts';
 import { changeBalance, type BalanceChange } from '../src/areas/accounts/money.ts';
+import { MONEY_TYPE } from '../src/areas/wealth/ledger.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('formatCents', () => {
@@ -39,11 +40,17 @@ describe('changeBalance', () => {
     };
   };
   const change = (userId: number, more: Partial<BalanceChange>) =>
-    s.app.ctx.store.db
-      .transaction()
-      .execute((trx) =>
-        changeBalance(trx, { userId, account: 'money', deltaCents: 0, kind: 'test', now: s.app.ctx.now(), ...more }),
-      );
+    s.app.ctx.store.db.transaction().execute((trx) =>
+      changeBalance(trx, {
+        userId,
+        account: 'money',
+        deltaCents: 0,
+        kind: 'test',
+        type: MONEY_TYPE.gift,
+        now: s.app.ctx.now(),
+        ...more,
+      }),
+    );
 
   it('moves the balance and writes a matching log row', async () => {
     const { userId } = await s.signUp({ moneyCents: 1000 });
@@ -76,8 +83,22 @@ describe('changeBalance', () => {
     const before = state(userId);
     const attempt = s.app.ctx.store.db.transaction().execute(async (trx) => {
       const now = s.app.ctx.now();
-      await changeBalance(trx, { userId, account: 'money', deltaCents: -300, kind: 'deposit', now });
-      await changeBalance(trx, { userId, account: 'money', deltaCents: -600, kind: 'deposit', now });
+      await changeBalance(trx, {
+        userId,
+        account: 'money',
+        deltaCents: -300,
+        kind: 'deposit',
+        type: MONEY_TYPE.depositIn,
+        now,
+      });
+      await changeBalance(trx, {
+        userId,
+        account: 'money',
+        deltaCents: -600,
+        kind: 'deposit',
+        type: MONEY_TYPE.depositIn,
+        now,
+      });
     });
     await expect(attempt).rejects.toMatchObject({ code: 409 });
     expect(state(userId)).toEqual(before);

@@ -1,5 +1,6 @@
 import { PLAIN_METHODS, type PlainPath, type PlainReply, type PlainReqOf, type PlainResOf } from '@mirelda/contract';
 import { changeBalance } from '../src/areas/accounts/money.ts';
+import { MONEY_TYPE } from '../src/areas/wealth/ledger.ts';
 import { okData, type TestServer } from './helpers.ts';
 import { addAddress, addGoods, addLine } from './shopping-fixtures.ts';
 
@@ -14,6 +15,7 @@ export async function shopper(s: TestServer, moneyCents = 100_000) {
       account: 'money',
       deltaCents: moneyCents,
       kind: 'opening',
+      type: MONEY_TYPE.gift,
       now: s.app.ctx.now(),
     }),
   );

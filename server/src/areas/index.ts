@@ -5,6 +5,7 @@ import { shoppingArea } from './shopping/routes.ts';
 import { ordersArea } from './orders/routes.ts';
 import { uploadsArea } from './uploads/routes.ts';
 import { updatesArea } from './updates/routes.ts';
+import { wealthArea } from './wealth/routes.ts';
 import { devArea } from './dev/routes.ts';
 
 /** Every area of the API; a new area is one folder and one line here. */
@@ -15,5 +16,6 @@ export const areas: FastifyPluginAsync[] = [
   ordersArea,
   uploadsArea,
   updatesArea,
+  wealthArea,
   devArea,
 ];

@@ -3,6 +3,8 @@ import type { CatalogueTables } from '../areas/catalogue/tables.ts';
 import type { ShoppingTables } from '../areas/shopping/tables.ts';
 import type { OrdersTables } from '../areas/orders/tables.ts';
 import type { UploadsTables } from '../areas/uploads/tables.ts';
+import type { WealthTables } from '../areas/wealth/tables.ts';
 
 /** Every table, as Kysely sees it; each area declares its own. */
-export interface Database extends AccountsTables, CatalogueTables, ShoppingTables, OrdersTables, UploadsTables {}
+export interface Database
+  extends AccountsTables, CatalogueTables, ShoppingTables, OrdersTables, UploadsTables, WealthTables {}

@@ -50,7 +50,8 @@ type Checked<P extends MainPath, S extends z.ZodType> = CheckedAgainst<ReqOf<P>,
 export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Auth>(
   app: FastifyInstance,
   path: P,
-  spec: { input: S & Checked<P, S>; auth: A },
+  /** `messageInMsg`: the client reads this endpoint's message from `msg`; it travels in both fields. */
+  spec: { input: S & Checked<P, S>; auth: A; messageInMsg?: boolean },
   handler: (ctx: RouteCtx<z.infer<S>, A>) => Ok<ResOf<P>> | Promise<Ok<ResOf<P>>>,
 ): void {
   const method = MAIN_METHODS[path];
@@ -59,15 +60,25 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
     method,
     url: `/api${path}`,
     handler: async (req) => {
-      const userId = spec.auth === 'none' ? null : await resolveUserId(app.ctx, req);
-      if (spec.auth === 'user' && userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
-      const result = await handler({
-        input: parseInput(schema, method === 'GET' ? req.query : req.body),
-        userId: userId as RouteCtx<z.infer<S>, A>['userId'],
-        req,
-        app: app.ctx,
-      });
-      return result.reply;
+      const run = async () => {
+        const userId = spec.auth === 'none' ? null : await resolveUserId(app.ctx, req);
+        if (spec.auth === 'user' && userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
+        const result = await handler({
+          input: parseInput(schema, method === 'GET' ? req.query : req.body),
+          userId: userId as RouteCtx<z.infer<S>, A>['userId'],
+          req,
+          app: app.ctx,
+        });
+        return result.reply;
+      };
+      if (!spec.messageInMsg) return run();
+      try {
+        const reply = await run();
+        return { ...reply, msg: reply.info };
+      } catch (error) {
+        if (error instanceof ApiError) return { code: error.code, info: error.info, msg: error.info };
+        throw error;
+      }
     },
   });
 }

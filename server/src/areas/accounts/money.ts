@@ -9,8 +9,10 @@ export interface BalanceChange {
   account: BalanceAccount;
   /** Positive credits, negative debits. */
   deltaCents: number;
-  /** Kind of movement as capital details group it: payment, deposit, income, sign_in... */
+  /** Kind of movement, for tracing: payment, deposit, income, sign_in... */
   kind: string;
+  /** Money type as capital details group it (MONEY_TYPE of areas/wealth/ledger.ts). */
+  type: number;
   note?: string;
   /** What caused it (an order number, a deposit id), for tracing. */
   ref?: string;
@@ -25,7 +27,7 @@ const column = { money: 'money_cents', rolling: 'rolling_cents' } as const;
  * roll back together. Returns the balance after the change, in cents.
  */
 export async function changeBalance(trx: Kysely<Database>, change: BalanceChange): Promise<number> {
-  const { userId, account, deltaCents, kind, note = '', ref = '', now } = change;
+  const { userId, account, deltaCents, kind, type, note = '', ref = '', now } = change;
   if (!Number.isSafeInteger(deltaCents)) throw new TypeError(`not a whole number of cents: ${deltaCents}`);
   const col = column[account];
   // The guard sits in the UPDATE itself, so two concurrent debits cannot both pass a stale read.
@@ -47,6 +49,7 @@ export async function changeBalance(trx: Kysely<Database>, change: BalanceChange
       user_id: userId,
       account,
       kind,
+      type,
       amount_cents: deltaCents,
       balance_after_cents: after,
       note,

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../http/context.ts';
 import { PRIVACY_POLICY, PRIVACY_POLICY_KEY, USER_AGREEMENT, USER_AGREEMENT_KEY } from './agreements.ts';
 import { changeBalance } from './money.ts';
+import { MONEY_TYPE } from '../wealth/ledger.ts';
 import { DEFAULT_AVATAR, insertUser, prepareUser } from './users.ts';
 
 export const DEMO_USERNAME = 'demo';
@@ -27,15 +28,6 @@ export async function seedAccounts(ctx: AppContext): Promise<void> {
     ])
     .onConflict((oc) => oc.column('key').doNothing())
     .execute();
-
-  const jar = await db.selectFrom('savings_products').select('id').where('name', '=', 'Brisella').executeTakeFirst();
-  if (!jar) {
-    // 0.05 % a day on deposits of 100.00 or more, no fixed term.
-    await db
-      .insertInto('savings_products')
-      .values({ name: 'Brisella', daily_rate_ppm: 500, min_amount_cents: 10_000, term_days: 0 })
-      .execute();
-  }
 
   if (!ctx.settings.production) {
     await seedDemoAccount(ctx, DEMO_USERNAME, DEMO_PHONE, DEMO_INVITE_CODE);
@@ -68,6 +60,7 @@ async function seedDemoAccount(ctx: AppContext, username: string, phone: string,
       account: 'money',
       deltaCents: DEMO_OPENING_CENTS,
       kind: 'opening',
+      type: MONEY_TYPE.gift,
       note: '开户余额',
       now,
     });

@@ -41,6 +41,8 @@ export interface AccountsTables {
     user_id: number;
     account: 'money' | 'rolling';
     kind: string;
+    /** The money type capital details show (areas/wealth/ledger.ts). */
+    type: Generated<number>;
     amount_cents: number;
     balance_after_cents: number;
     note: Generated<string>;
@@ -54,6 +56,7 @@ export interface AccountsTables {
     min_amount_cents: Generated<number>;
     term_days: Generated<number>;
     status: Generated<number>;
+    daily_profit_cents: Generated<number>;
   };
   savings_deposits: {
     id: Generated<number>;
@@ -63,6 +66,10 @@ export interface AccountsTables {
     income_cents: Generated<number>;
     created_at: number;
     taken_out_at: number | null;
+    oid: string | null;
+    daily_profit_cents: Generated<number>;
+    start_day: Generated<string>;
+    end_day: string | null;
   };
   sign_ins: { user_id: number; day: string; reward_cents: Generated<number>; created_at: number };
   withdrawal_accounts: {

@@ -5,6 +5,7 @@ import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { hashPassword } from './passwords.ts';
+import { inviteScanText } from '../wealth/invitation.ts';
 
 export interface NewUser {
   username: string;
@@ -94,6 +95,6 @@ export async function userRecord(ctx: AppContext, userId: number): Promise<UserR
     rolling_amount: formatCents(row.rolling_cents),
     level: row.level,
     invite_code: row.invite_code,
-    url_invite_code: `/pages/authorize/register?code=${encodeURIComponent(row.invite_code)}`,
+    url_invite_code: inviteScanText(row.invite_code),
   };
 }

@@ -2,6 +2,8 @@ import { ORDER_STATUS } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { conflict, invalid } from '../../http/reply.ts';
 import { uploadNameOf } from '../uploads/storage.ts';
+import { changeBalance } from '../accounts/money.ts';
+import { MONEY_TYPE } from '../wealth/ledger.ts';
 import { bringUpToDate } from './shipping.ts';
 import { ownOrder, statusName } from './status.ts';
 
@@ -61,5 +63,39 @@ export async function requestRefund(
         created_at: ctx.now(),
       })
       .execute();
+  });
+}
+
+/**
+ * The shop grants a refund: the order closes and, when the balance paid it,
+ * the amount paid returns to the balance in the same transaction. Link and
+ * card payments go back the way they came, outside the balance.
+ */
+export async function grantRefund(ctx: AppContext, oid: number): Promise<void> {
+  await ctx.store.db.transaction().execute(async (trx) => {
+    const closed = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_STATUS.finishedClosed, status_name: statusName(ORDER_STATUS.finishedClosed) })
+      .where('oid', '=', oid)
+      .where('status', '=', ORDER_STATUS.refund)
+      .returning(['user_id', 'order_sn'])
+      .executeTakeFirst();
+    if (!closed) throw conflict('该订单没有待处理的退款');
+    const payment = await trx
+      .selectFrom('order_payments')
+      .select(['method', 'amount_cents'])
+      .where('oid', '=', oid)
+      .executeTakeFirst();
+    if (payment?.method !== 'balance' || payment.amount_cents === 0) return;
+    await changeBalance(trx, {
+      userId: closed.user_id,
+      account: 'money',
+      deltaCents: payment.amount_cents,
+      kind: 'refund',
+      type: MONEY_TYPE.refund,
+      note: '订单退款',
+      ref: closed.order_sn,
+      now: ctx.now(),
+    });
   });
 }
