@@ -82,8 +82,8 @@ export const DEPOSIT_STATUS = { held: 0, takenOut: 1, available: 2 } as const;
 /** One deposit of /Profit/investmentList, newest first. */
 export interface InvestmentRecord {
   profitName: string;
-  /** The product's daily income per deposit. */
-  profit: MoneyText;
+  /** The deposit's daily income as a share of it, "0.05%". */
+  profit: string;
   /** Order number of the deposit; /Profit/takeout names it. */
   oid: string;
   money: MoneyText;
