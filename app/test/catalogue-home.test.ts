@@ -223,12 +223,3 @@ describe('menu', () => {
     expect(host.navigations.at(-1)?.url).toBe('/pages/goods/list?keyword=%E8%8C%B6%20%E5%85%B7%26%E6%9D%AF');
   });
 });
-
-describe('scan', () => {
-  it('on the web, where there is no scanner, answers "功能未完善"', async () => {
-    const { wrapper, host } = await openHome();
-    await wrapper.find('[data-test="scan"]').trigger('click');
-    await host.flush();
-    expect(host.toasts).toEqual([{ title: '功能未完善', icon: 'none' }]);
-  });
-});

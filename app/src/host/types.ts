@@ -221,7 +221,10 @@ export interface SubWindows {
   isShown(id: string): boolean;
 }
 
-/** The device's code scanner; rejects when cancelled or unavailable. */
+/**
+ * The device's code scanner. Rejects with "scanCode:fail cancel" when the
+ * user closes it, and with another "scanCode:fail …" when nothing was read.
+ */
 export interface Scanner {
   scanCode(): Promise<{ result: string }>;
 }

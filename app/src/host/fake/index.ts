@@ -62,6 +62,8 @@ export interface FakeHost extends Host {
   answerActionSheet(...answers: (number | null)[]): void;
   /** Pictures the next openings of the chooser hand back; null, or no answer left, is a cancel. */
   answerPictures(...answers: (LocalPicture[] | null)[]): void;
+  /** Texts the next scans read; null, or no answer left, is a cancel. */
+  answerScan(...answers: (string | null)[]): void;
   /** Whether the next clipboard writes succeed (unanswered ones do). */
   answerClipboard(...answers: boolean[]): void;
   /** Moves the virtual clock, firing due timers and letting promises settle between them. */
@@ -96,6 +98,7 @@ export function createFakeHost(
   const uploads: FakeHost['uploads'] = [];
   const pictureChoices: FakeHost['pictureChoices'] = [];
   const pictureAnswers: (LocalPicture[] | null)[] = [];
+  const scanAnswers: (string | null)[] = [];
   const copied: string[] = [];
   const clipboardAnswers: boolean[] = [];
   const openedURLs: string[] = [];
@@ -268,7 +271,12 @@ export function createFakeHost(
       hide: (id) => void shownSubWindows.delete(id),
       isShown: (id) => shownSubWindows.has(id),
     },
-    scanner: { scanCode: () => Promise.reject(new Error('scanCode:fail cancel')) },
+    scanner: {
+      scanCode: () => {
+        const answer = scanAnswers.shift();
+        return answer == null ? Promise.reject(new Error('scanCode:fail cancel')) : Promise.resolve({ result: answer });
+      },
+    },
     outside: {
       openURL: (url) => {
         openedURLs.push(url);
@@ -294,6 +302,7 @@ export function createFakeHost(
     answerModal: (...answers) => void modalAnswers.push(...answers),
     answerActionSheet: (...answers) => void sheetAnswers.push(...answers),
     answerPictures: (...answers) => void pictureAnswers.push(...answers),
+    answerScan: (...answers) => void scanAnswers.push(...answers),
     answerClipboard: (...answers) => void clipboardAnswers.push(...answers),
     async advance(ms) {
       const until = clock + ms;

@@ -7,7 +7,7 @@ import { createClipboard } from './clipboard.ts';
 import { createPageStack, type PageStack } from './nav.ts';
 import { createPictureChooser } from './pictures.ts';
 import { createOutside, webShare } from './outside.ts';
-import { webScanner } from './scanner.ts';
+import { createWebScanner } from './scanner.ts';
 import { createStorage } from './storage.ts';
 import { createSubWindows, type SubWindowState } from './sub-windows.ts';
 import { createSystem, type Viewport } from './system.ts';
@@ -36,6 +36,7 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
   const stack = createPageStack();
   const { system, viewport } = createSystem(win);
   const sub = createSubWindows(stack);
+  const pictures = createPictureChooser(win.document);
   const frame = () => win.document.querySelector<HTMLElement>(frameSelector) ?? win.document.body;
 
   return {
@@ -47,10 +48,10 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     events: createEventBus(),
     http: createHttpClient(),
     upload: createFileUploader(),
-    pictures: createPictureChooser(win.document),
+    pictures,
     clipboard: createClipboard(win),
     subWindows: sub.subWindows,
-    scanner: webScanner,
+    scanner: createWebScanner(win, pictures),
     outside: createOutside(win),
     share: webShare,
     updates: createUpdates(win),
