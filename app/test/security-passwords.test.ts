@@ -71,8 +71,8 @@ describe('payment-password change', () => {
   it.each<[string, Typed, string]>([
     ['nothing typed', { code: '', new_password: '', confirm_password: '' }, '验证码是6位数'],
     ['a code of 5 digits', { code: '12345', new_password: '135790', confirm_password: '135790' }, '验证码是6位数'],
-    ['five digits', { code: '123456', new_password: '13579', confirm_password: '13579' }, '支付密码为6位数字'],
-    ['six letters', { code: '123456', new_password: 'abcdef', confirm_password: 'abcdef' }, '支付密码为6位数字'],
+    ['five digits', { code: '123456', new_password: '13579', confirm_password: '13579' }, '支付密码必须是6位数字'],
+    ['six letters', { code: '123456', new_password: 'abcdef', confirm_password: 'abcdef' }, '支付密码必须是6位数字'],
     [
       'a different confirmation',
       { code: '123456', new_password: '135790', confirm_password: '135791' },

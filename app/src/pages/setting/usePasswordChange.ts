@@ -63,7 +63,7 @@ export function usePasswordChange(which: SecurityPassword) {
     const failure = firstFailure([
       [charCount(form.code) !== 6, '验证码是6位数'],
       which === 'payment'
-        ? [!SIX_DIGITS.test(form.new_password), '支付密码为6位数字']
+        ? [!SIX_DIGITS.test(form.new_password), '支付密码必须是6位数字']
         : [length < 6 || length > 16, '密码长度6-16'],
       [form.new_password !== form.confirm_password, '两次密码不一致'],
     ]);
