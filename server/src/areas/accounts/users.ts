@@ -5,7 +5,6 @@ import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { hashPassword } from './passwords.ts';
-import { inviteScanText } from '../wealth/invitation.ts';
 
 export interface NewUser {
   username: string;
@@ -95,6 +94,7 @@ export async function userRecord(ctx: AppContext, userId: number): Promise<UserR
     rolling_amount: formatCents(row.rolling_cents),
     level: row.level,
     invite_code: row.invite_code,
-    url_invite_code: inviteScanText(row.invite_code),
+    // The poster's QR code holds the registration address; the scanner takes its query.
+    url_invite_code: `/pages/authorize/register?code=${encodeURIComponent(row.invite_code)}`,
   };
 }
