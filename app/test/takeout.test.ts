@@ -11,7 +11,7 @@ const TAKEOUT = '/Profit/takeout';
 function record(n: number, over: Partial<InvestmentRecord> = {}): InvestmentRecord {
   return {
     profitName: '青瓷小罐',
-    profit: '0.5',
+    profit: '0.50%',
     oid: `A${1000 + n}`,
     money: '100.00',
     cumulative: '103.50',
@@ -78,7 +78,7 @@ describe('deposit records: the cards', () => {
   it('a card names the product, its ratio, the order, the amount and the time', async () => {
     const { cardText } = await openRecords(1, () => ({ status: 2 }));
     expect(cardText(0)).toBe(
-      '名称 : 青瓷小罐(收益比例 : 0.5)订单号：A1001金额：100.00存入时间：2026-12-16 09:30:00状态：未取出操作：取出',
+      '名称 : 青瓷小罐(收益比例 : 0.50%)订单号：A1001金额：100.00存入时间：2026-12-16 09:30:00状态：未取出操作：取出',
     );
   });
 });

@@ -75,7 +75,7 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/tabbar/mine/components/capital': { ...host('资金明细', true), ...signIn },
   'pages/tabbar/mine/components/yuebao': { ...host('Brisella'), ...signIn },
   'pages/tabbar/mine/components/zhuanchu': host('Brisella存取记录'),
-  'pages/tabbar/mine/components/my_team': { ...host('我的团队'), ...planned, ...signIn },
+  'pages/tabbar/mine/components/my_team': { ...host('我的团队'), ...signIn },
   'pages/tabbar/mine/components/tuiguang': { ...host('邀请好友赢好礼'), ...planned, ...signIn },
   'pages/setting/denglu': { ...host('修改登录密码'), ...signIn },
   'pages/setting/zhifumima': { ...host('修改支付密码'), ...signIn },
