@@ -10,6 +10,7 @@ export {
   onUnload,
   onPullDownRefresh,
   onReachBottom,
+  onPageScroll,
   onTitleButtonTap,
   usePage,
 } from './lifecycle.ts';

@@ -7,7 +7,16 @@ import type { EventBus, PageEntry, Query } from './types.ts';
  * screens register with onLoad(), onShow()... during setup.
  */
 export type HookName =
-  'load' | 'show' | 'hide' | 'ready' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'titleButtonTap' | 'titleBarTap';
+  | 'load'
+  | 'show'
+  | 'hide'
+  | 'ready'
+  | 'unload'
+  | 'pullDownRefresh'
+  | 'reachBottom'
+  | 'pageScroll'
+  | 'titleButtonTap'
+  | 'titleBarTap';
 
 export interface PageContext {
   entry: PageEntry;
@@ -63,6 +72,9 @@ export const onReady = (fn: () => void) => page().on('ready', () => fn());
 export const onUnload = (fn: () => void) => page().on('unload', () => fn());
 export const onPullDownRefresh = (fn: () => void) => page().on('pullDownRefresh', () => fn());
 export const onReachBottom = (fn: () => void) => page().on('reachBottom', () => fn());
+/** Every scroll of the page, with its new offset from the top in px. */
+export const onPageScroll = (fn: (scrollTop: number) => void) =>
+  page().on('pageScroll', (top) => fn(typeof top === 'number' ? top : 0));
 /** A tap on the title bar's right-hand button (registry `titleButton`). */
 export const onTitleButtonTap = (fn: () => void) => page().on('titleButtonTap', () => fn());
 /**

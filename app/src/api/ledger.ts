@@ -1,0 +1,29 @@
+import type { MoneyDetailsQuery } from '@mirelda/contract';
+import type { Http } from './http.ts';
+import { outcomeOf } from './outcome.ts';
+
+/** The money log and what writes to it from the mine tab: the daily sign-in and the income claim. */
+export function ledgerApi(http: Http) {
+  return {
+    /** Label of each money type by its code; "-1" is every type. The failure message comes in `msg`. */
+    async moneyTypes() {
+      return outcomeOf((await http.get2('/Moneylog/moneysType')).data);
+    },
+    /** One page of the log, newest first, of one type or of all (-1); `data.count` counts the filter. */
+    async moneyDetails(query: MoneyDetailsQuery) {
+      return outcomeOf((await http.post2('/Moneylog/moneydetails', query)).data);
+    },
+    /** Today's sign-in; `data.dateTime` is when the server recorded it. */
+    async signIn() {
+      return outcomeOf((await http.post2('/Moneylog/signIn', {})).data);
+    },
+    /** The days the user signed in, as date texts. */
+    async signedDays() {
+      return outcomeOf((await http.get2('/Moneylog/signInData')).data);
+    },
+    /** Moves the whole rolling amount into the balance. */
+    async claimIncome() {
+      return outcomeOf((await http.post2('/Profit/calculateIncome', {})).data);
+    },
+  };
+}
