@@ -3,7 +3,8 @@ import { createApp } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { SERVICES_KEY, createServices } from '../src/common/services.ts';
-import { useOrderStore, useStore } from '../src/store/index.ts';
+import { useStore } from '../src/store/index.ts';
+import { useOrderStore } from '../src/store/order.ts';
 
 function setup() {
   const host = createFakeHost();

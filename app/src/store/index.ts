@@ -6,8 +6,6 @@ import { SIGN_OUT_KEYS, STORAGE_KEYS } from '../common/storage-keys.ts';
 import { accountApi } from '../api/account.ts';
 import { whenSignedOut } from '../api/session.ts';
 
-export { useOrderStore } from './order.ts';
-
 /** The signed-in user as the server sent it; an empty or missing `id` means signed out. */
 export type LoginUser = Partial<Omit<UserRecord, 'id'>> & { id?: UserRecord['id'] | '' } & Record<string, unknown>;
 

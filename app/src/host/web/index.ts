@@ -1,19 +1,14 @@
-import type { Host } from '../types.ts';
+import type { AppUpdates, ClipboardService, FileUploader, Host, PictureChooser, Scanner } from '../types.ts';
 import { createEventBus } from './events.ts';
 import { createFeedback } from './feedback.ts';
 import { launchTarget, syncHistory } from './history.ts';
 import { createHttpClient } from './http.ts';
-import { createClipboard } from './clipboard.ts';
 import { createPageStack, type PageStack } from './nav.ts';
-import { createPictureChooser } from './pictures.ts';
 import { createOutside, webShare } from './outside.ts';
-import { createWebScanner } from './scanner.ts';
 import { createStorage } from './storage.ts';
 import { createSubWindows, type SubWindowState } from './sub-windows.ts';
 import { createSystem, type Viewport } from './system.ts';
 import { createTimers } from './timers.ts';
-import { createFileUploader } from './upload.ts';
-import { createUpdates } from './updates.ts';
 
 /** What the shell needs beyond the Host interface to draw the app. */
 export interface ShellBridge {
@@ -31,12 +26,42 @@ export interface WebHost extends Host {
   launch(): () => void;
 }
 
+/** Loads a service's code on its first use and keeps it, so the first screen does not carry it. */
+function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | undefined;
+  return () => (loaded ??= load());
+}
+
+/**
+ * The services a shopper reaches only from a few screens (pictures, uploads,
+ * the clipboard, the scanner, app updates): each loads when first called.
+ */
+function laterServices(win: Window) {
+  const chooser = onFirstUse(() => import('./pictures.ts').then((m) => m.createPictureChooser(win.document)));
+  const uploader = onFirstUse(() => import('./upload.ts').then((m) => m.createFileUploader()));
+  const clipboard = onFirstUse(() => import('./clipboard.ts').then((m) => m.createClipboard(win)));
+  const scanner = onFirstUse(async () => (await import('./scanner.ts')).createWebScanner(win, pictures));
+  const updates = onFirstUse(() => import('./updates.ts').then((m) => m.createUpdates(win)));
+  const pictures: PictureChooser = { choose: async (options) => (await chooser()).choose(options) };
+  const upload: FileUploader = { request: async (req) => (await uploader()).request(req) };
+  const copy: ClipboardService = { setText: async (text) => (await clipboard()).setText(text) };
+  const scan: Scanner = { scanCode: async () => (await scanner()).scanCode() };
+  const appUpdates: AppUpdates = {
+    download: (url, onChange) => void updates().then((u) => u.download(url, onChange)),
+    install: async (file) => (await updates()).install(file),
+    restart: () => void updates().then((u) => u.restart()),
+    // Answered here, not by the loaded code: quitting is asked and answered at once.
+    quit: () => false,
+  };
+  return { pictures, upload, clipboard: copy, scanner: scan, updates: appUpdates };
+}
+
 /** The host for a browser: the only code that touches window, document, history, localStorage and fetch. */
 export function createWebHost(win: Window = window, frameSelector = '#app'): WebHost {
   const stack = createPageStack();
   const { system, viewport } = createSystem(win);
   const sub = createSubWindows(stack);
-  const pictures = createPictureChooser(win.document);
+  const later = laterServices(win);
   const frame = () => win.document.querySelector<HTMLElement>(frameSelector) ?? win.document.body;
 
   return {
@@ -47,14 +72,14 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     timers: createTimers(win),
     events: createEventBus(),
     http: createHttpClient(),
-    upload: createFileUploader(),
-    pictures,
-    clipboard: createClipboard(win),
+    upload: later.upload,
+    pictures: later.pictures,
+    clipboard: later.clipboard,
     subWindows: sub.subWindows,
-    scanner: createWebScanner(win, pictures),
+    scanner: later.scanner,
     outside: createOutside(win),
     share: webShare,
-    updates: createUpdates(win),
+    updates: later.updates,
     log: (...args) => console.log(...args),
     shell: { stack, subWindows: sub.state, viewport },
     launch() {
