@@ -38,7 +38,10 @@ export default defineConfig({
   build: {
     target: 'es2020',
     // Screens are lazy chunks of their own; keep the first screen small.
-    modulePreload: { polyfill: false },
+    // No preload lists: each lazy import would carry the names of every chunk
+    // it needs, and the page map holds one import per screen in the first
+    // screen's code. The CSS of a lazy page still loads with it.
+    modulePreload: false,
   },
   server: {
     proxy: {
