@@ -76,7 +76,7 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/tabbar/mine/components/yuebao': { ...host('Brisella'), ...signIn },
   'pages/tabbar/mine/components/zhuanchu': host('Brisella存取记录'),
   'pages/tabbar/mine/components/my_team': { ...host('我的团队'), ...signIn },
-  'pages/tabbar/mine/components/tuiguang': { ...host('邀请好友赢好礼'), ...planned, ...signIn },
+  'pages/tabbar/mine/components/tuiguang': { ...host('邀请好友赢好礼'), ...signIn },
   'pages/setting/denglu': { ...host('修改登录密码'), ...signIn },
   'pages/setting/zhifumima': { ...host('修改支付密码'), ...signIn },
   'pages/mine/components/tixianrenzheng': host('提现认证'),
