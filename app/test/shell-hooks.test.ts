@@ -65,14 +65,14 @@ describe('page hooks fired by the shell', () => {
     const host = await boot('/pages/tabbar/mine/mine');
     expect(log).toEqual(['load mine {}', 'show mine', 'ready mine']);
     expect(await step(() => host.nav.navigateTo('pages/goods/detail?goods_id=3'))).toEqual([
-      // The sheet's sub-window loads with its page and stays hidden.
+      // The sheet's sub-window loads only when it is first shown.
       'hide mine',
       'load detail {"goods_id":"3"}',
       'show detail',
-      'load sku {}',
       'ready detail',
-      'ready sku',
     ]);
+    expect(await step(() => host.subWindows.show('sku'))).toEqual(['load sku {}', 'show sku', 'ready sku']);
+    expect(await step(() => host.subWindows.hide('sku'))).toEqual(['hide sku']);
     expect(await step(() => host.subWindows.show('sku'))).toEqual(['show sku']);
     expect(await step(() => host.nav.navigateBack())).toEqual(['unload detail', 'unload sku', 'show mine']);
   });

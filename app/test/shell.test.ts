@@ -160,3 +160,22 @@ describe('page registry marks', () => {
     expect(host.navigations.map((n) => n.url)).toEqual([opened]);
   });
 });
+
+describe('sub-windows', () => {
+  it('load their code when first shown, and the update popup still gets the record sent before', async () => {
+    const update = { version_number: '9.0.0', update_address: 'http://shop/app.apk', note: '修复了付款', status: 1 };
+    bootShell('/pages/tabbar/index/index', { reply: { code: 200, data: update } });
+    const popup = () => document.querySelector<HTMLElement>('[data-sub-window="screen"]');
+    await vi.waitFor(() => expect(popup()?.textContent).toContain('修复了付款'));
+  });
+
+  it('stay unloaded while never shown', async () => {
+    const { urls } = bootShell('/pages/tabbar/index/index', {
+      reply: { code: 200, data: { version_number: '1.0.0' } },
+    });
+    // The check has asked and found nothing newer (no address).
+    await vi.waitFor(() => expect(urls.some((u) => u.endsWith('/Config/getLatestversion'))).toBe(true));
+    await nextTick();
+    expect(document.querySelector('[data-sub-window="screen"]')?.children.length ?? 0).toBe(0);
+  });
+});

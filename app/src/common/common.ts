@@ -1,5 +1,7 @@
 import type { UpdateInfo } from '@mirelda/contract';
 import { updatesApi } from '../api/updates.ts';
+import type { PageChannel } from '../host/types.ts';
+import { usePage } from '../host/lifecycle.ts';
 import { useServices, type Services } from './services.ts';
 
 /** The sub-windows of the update popup: on the home tab, and on the about page for a check by hand. */
@@ -41,8 +43,15 @@ export interface UpdateChecker {
   compareVersion: typeof compareVersion;
 }
 
-/** The update checker of one screen: the platform, the app's version and the last record it heard. */
-export function createCheckUpdate({ host, $http, $toast }: Pick<Services, 'host' | '$http' | '$toast'>): UpdateChecker {
+/**
+ * The update checker of one screen: the platform, the app's version and the last record it heard.
+ * `channel` is the screen's own: its popup mounts only when first shown, after
+ * the event went out, and reads the record kept there.
+ */
+export function createCheckUpdate(
+  { host, $http, $toast }: Pick<Services, 'host' | '$http' | '$toast'>,
+  channel?: PageChannel,
+): UpdateChecker {
   const api = updatesApi($http);
   let platform = '';
   let version = '';
@@ -64,7 +73,9 @@ export function createCheckUpdate({ host, $http, $toast }: Pick<Services, 'host'
       const newer = info !== null && compareVersion(version, info.version_number);
       if (newer && info) {
         // The popups learn the record only from the event, so it goes before the show.
-        host.events.emit('page-popup-screen', { ...info, platform });
+        const record = { ...info, platform };
+        channel?.emit('page-popup-screen', record);
+        host.events.emit('page-popup-screen', record);
         host.subWindows.show(manual ? UPDATE_POPUP.manual : UPDATE_POPUP.automatic, {
           animation: 'fade-in',
           duration: 300,
@@ -78,4 +89,7 @@ export function createCheckUpdate({ host, $http, $toast }: Pick<Services, 'host'
 }
 
 /** The update checker, in a screen's setup. */
-export const useCheckUpdate = (): UpdateChecker => createCheckUpdate(useServices());
+export function useCheckUpdate(): UpdateChecker {
+  const services = useServices();
+  return createCheckUpdate(services, usePage().channel(services.host.events));
+}

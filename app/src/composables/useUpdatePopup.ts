@@ -1,6 +1,7 @@
 import { computed, onBeforeUnmount, reactive, ref } from 'vue';
 import type { DownloadChange, InstallFailure, UpdatePopupRecord } from '../host/types.ts';
 import { useServices } from '../common/services.ts';
+import { usePage } from '../host/lifecycle.ts';
 
 /** Addresses the app downloads and installs itself; any other goes to the system. */
 const PACKAGE = /\.(apk|wgt)$/i;
@@ -14,7 +15,7 @@ export const MUST_UPDATE = '当前版本必须更新后才能继续使用';
 /**
  * The update popup of one sub-window (`id`): the record heard on
  * "page-popup-screen", the update button and the download's progress.
- * It listens from its creation, so a record sent before the show is kept.
+ * It reads the record its page kept, then listens for newer ones.
  */
 export function useUpdatePopup(id: string) {
   const { host, $toast } = useServices();
@@ -31,11 +32,15 @@ export function useUpdatePopup(id: string) {
   const fileSize = ref(0);
   const downSize = ref(0);
 
-  const stopListening = host.events.on('page-popup-screen', (record) => {
+  function hear(record: UpdatePopupRecord) {
     Object.assign(update_info, { update_address: '', ...record });
     // A forced record keeps the popup forced for the rest of its life.
     if (record.status === 2) force.value = true;
-  });
+  }
+  // The popup mounts when first shown, after the record went out: its page kept it.
+  const kept = usePage().channel(host.events).last['page-popup-screen'];
+  if (kept) hear(kept);
+  const stopListening = host.events.on('page-popup-screen', hear);
   onBeforeUnmount(stopListening);
 
   /** The received share, two decimals; "0%" while the total is not known. */
