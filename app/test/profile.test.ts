@@ -59,9 +59,11 @@ describe('profile avatar', () => {
     host.reply('POST', UPLOAD_PATH, { code: 200, data: { src: NEW_AVATAR } });
     host.reply('POST', '/users/portraitEditor', { code: 500, info: '头像地址无效' });
     const { avatars, tapRow } = await openProfile(host);
+    // The mine tab's own reads may have toasted while it mounted; only the change's toast counts here.
+    const before = host.toasts.length;
     host.answerPictures([{ path: 'blob:local/1', name: 'me.jpg' }]);
     await tapRow('头像');
-    expect(host.toasts).toEqual([{ title: '头像地址无效', icon: 'none' }]);
+    expect(host.toasts.slice(before)).toEqual([{ title: '头像地址无效', icon: 'none' }]);
     expect(avatars().mine).toBe(USER.head_portrait);
   });
 
