@@ -104,27 +104,21 @@ export interface SubWindowOptions {
   planned?: boolean;
 }
 
+/** The update popup: one page, on the home tab for the automatic check and on the about page for a check by hand. */
+const updatePopup = (host: string): SubWindowOptions => ({
+  page: 'pages/tabbar/index/subnvue/screen',
+  host,
+  dock: 'center',
+  width: '100%',
+  height: '50%',
+  top: '30%',
+  transparent: true,
+  mask: true,
+});
+
 export const SUB_WINDOWS: Record<string, SubWindowOptions> = {
-  screen: {
-    page: 'pages/tabbar/index/subnvue/screen',
-    host: 'pages/tabbar/index/index',
-    dock: 'center',
-    width: '100%',
-    height: '50%',
-    top: '30%',
-    transparent: true,
-    mask: true,
-  },
-  screen2: {
-    page: 'pages/tabbar/index/subnvue/screen',
-    host: 'pages/setting/about',
-    dock: 'center',
-    width: '100%',
-    height: '50%',
-    top: '30%',
-    transparent: true,
-    mask: true,
-  },
+  screen: updatePopup('pages/tabbar/index/index'),
+  screen2: updatePopup('pages/setting/about'),
   goodsListFilter: {
     page: 'pages/goods/subnvue/filter',
     host: 'pages/goods/list',
