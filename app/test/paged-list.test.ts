@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { loadMoreStatus, usePagedList, type PageResult } from '../src/common/paged-list.ts';
-import TbcList from '../src/components/tbc-components/tbcList.vue';
+import TbcList from '../src/components/tbc-components/TbcList.vue';
 import { nth } from './mount.ts';
 
 /** A fetch whose replies the test releases by hand, in any order. */
