@@ -33,7 +33,11 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
 
 export default defineConfig({
   plugins: [vue(), shippedMethodLists()],
-  define: { __APP_VERSION__: JSON.stringify(appVersion) },
+  define: {
+    __APP_VERSION__: JSON.stringify(appVersion),
+    // Every component here and in Vant is written with setup(): the options API code can go.
+    __VUE_OPTIONS_API__: 'false',
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
