@@ -38,6 +38,12 @@ export interface SmsOutboxEntry {
   sent_at: string;
 }
 
+/** Body of the development endpoint POST /dev/shopper; a shopper starts with no balance unless told. */
+export interface DevShopperBody {
+  /** Opening balance in yuan with two decimals ("500.00"), written as a money-log entry. */
+  balance?: MoneyText;
+}
+
 /** `data` of the development endpoint POST /dev/shopper: a fresh signed-in account for browser journeys. */
 export interface DevShopper {
   username: string;

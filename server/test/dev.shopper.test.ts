@@ -48,6 +48,36 @@ describe('POST /dev/shopper outside production', () => {
     expect(login.code).toBe(200);
   });
 
+  describe('with an opening balance', () => {
+    const post = (payload: Record<string, unknown>) =>
+      s.app.inject({ method: 'POST', url: '/dev/shopper', payload }).then((r) => r.json<MainReply<DevShopper>>());
+    const moneyOf = (username: string) =>
+      s.app.ctx.store.sqlite
+        .prepare(
+          `SELECT u.money_cents AS balance, l.kind, l.amount_cents AS amount, l.balance_after_cents AS after
+           FROM users u LEFT JOIN money_log l ON l.user_id = u.id AND l.account = 'money' WHERE u.username = ?`,
+        )
+        .all(username);
+
+    it('starts with that balance, written as its one money-log entry', async () => {
+      const shopper = okData(await post({ balance: '500.00' }));
+      expect(okData(await s.call('/Users/userData', {}, shopper.token))).toMatchObject({ money: '500.00' });
+      expect(moneyOf(shopper.username)).toEqual([{ balance: 50_000, kind: 'opening', amount: 50_000, after: 50_000 }]);
+    });
+
+    it('without one starts at zero with an empty money log', async () => {
+      const shopper = await newShopper();
+      expect(moneyOf(shopper.username)).toEqual([{ balance: 0, kind: null, amount: null, after: null }]);
+    });
+
+    it.each([['500'], ['-1.00'], ['1.5'], ['abc'], [500]])('refuses %j and creates no account', async (balance) => {
+      const count = () => (s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+      const before = count();
+      expect(await post({ balance })).toEqual({ code: 422, info: '余额须为两位小数的元，如 500.00' });
+      expect(count()).toBe(before);
+    });
+  });
+
   it('never hands out the same account twice', async () => {
     const shoppers = await Promise.all([newShopper(), newShopper(), newShopper()]);
     expect(new Set(shoppers.map((x) => x.username)).size).toBe(3);
