@@ -661,4 +661,14 @@ describe('payment sheet: the status poll', () => {
     await ui.host.advance(500);
     expect(ui.polls().map((r) => r.body)).toEqual([{ order_sn: 'SN0007' }]);
   });
+
+  it('finding the earlier order paid, reports it and leaves the sheet open for the other one', async () => {
+    const ui = await paidByCard();
+    ui.host.reply('GET', '/order/detail', paid);
+    await ui.show({ oid: 8, order_sn: 'SN0008', money: '12.00' });
+    await ui.host.advance(500);
+    await ui.host.flush();
+    expect(ui.success()).toEqual([{ ...ORDER, status: 1, pay_time: '2026-12-23 08:00:02' }]);
+    expect(ui.layer()).toBe('methods');
+  });
 });

@@ -243,7 +243,8 @@ export function usePaymentSheet(listDocument: () => MethodListDocument, events: 
       // Stopped, or started again for another payment, while the reply was on its way.
       if (generation !== pollGeneration) return;
       if (status.paid) {
-        close();
+        // The sheet may be up for another order by now: that one is not paid, so it stays.
+        if (order.value?.oid === paying.oid) close();
         events.success({ ...paying, ...status.field });
       } else if (!status.ended) poll(paying, POLL_DELAY, deadline);
     }, delay);
