@@ -41,6 +41,10 @@ export async function startShop(existingDataDir?: string): Promise<RunningShop> 
       DATA_DIR: dataDir,
       LOG_REQUESTS: '0',
       NODE_ENV: 'test',
+      // A paid order ships within seconds, so a journey can wait for it as a shopper would.
+      SHIP_AFTER_SECONDS: '2',
+      // A deposit into the jar can be taken out at once, so a journey takes out what it put in.
+      SAVINGS_HOLD_DAYS: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -3,11 +3,13 @@ import {
   Code,
   MAIN_METHODS,
   type DevShopper,
+  type DevShopperBody,
   type MainPath,
   type MainReply,
   type OrderRecord,
   type ReqOf,
   type ResOf,
+  type SmsOutboxEntry,
 } from '@mirelda/contract';
 
 /** The shop started by the global setup. */
@@ -47,10 +49,11 @@ export function okData<T>(reply: MainReply<T>, what: string): T {
 
 /**
  * A fresh signed-in shopper with one default address, so a journey owns its
- * cart, addresses and orders and never reads another journey's leftovers.
+ * cart, addresses and orders and never reads another journey's leftovers;
+ * no balance unless `balance` is given.
  */
-export async function newShopper(): Promise<DevShopper> {
-  const reply = await post<MainReply<DevShopper>>(new URL('/dev/shopper', process.env.SHOP_URL), {});
+export async function newShopper(body: DevShopperBody = {}): Promise<DevShopper> {
+  const reply = await post<MainReply<DevShopper>>(new URL('/dev/shopper', process.env.SHOP_URL), body);
   return okData(reply, 'a new shopper');
 }
 
@@ -105,4 +108,50 @@ export async function chooseBuyableOption(sku: Locator): Promise<number> {
     if (stock && !/库存0件/.test(stock)) return Number(await chip.getAttribute('data-id'));
   }
   throw new Error('no option of these goods can be bought');
+}
+
+/**
+ * Places one unpaid order through buy now, as settlement does: the n-th goods
+ * of the home tab's first section, one piece of its first option in stock.
+ * Different goods for each order of a shopper: the server refuses the same
+ * submission twice in a row.
+ */
+export async function placeOrder(token: string, nth: number): Promise<OrderRecord> {
+  const section = okData(await api('/goods/revenueproducts', {}, token), 'the home goods');
+  const goods = section.list[nth];
+  if (!goods) throw new Error(`no goods number ${nth} on the home tab`);
+  const detail = okData(await api('/goods/goodsFind', { good_id: goods.id }, token), `goods ${goods.id}`);
+  const option = detail.spec?.list.flatMap((g) => g.props).find((p) => p.stock > 0);
+  if (!option) throw new Error(`goods ${goods.id} has nothing in stock`);
+  const addresses = okData(await api('/users/getaddress', { page: 1, size: 10 }, token), 'the addresses');
+  const address = addresses.list[0];
+  if (!address) throw new Error('the shopper has no address');
+  const form = { address_id: address.id, cart_id: String(option.id), num: '1', remarks: '' };
+  const [oid] = okData(await api('/Order/orders', form, token), 'the order').oids;
+  if (oid === undefined) throw new Error('no order placed');
+  return order(oid, token);
+}
+
+/** The payment password every journey shopper has, as the demo account does. */
+export const PAY_PASSWORD = process.env.DEMO_PAY_PASSWORD || '123456';
+
+/** The balance of the signed-in shopper, as "我的" shows it. */
+export const balanceOf = async (token: string) => okData(await api('/Users/userData', {}, token), 'the user').money;
+
+/**
+ * The newest code the development SMS outbox holds for a phone and a purpose
+ * (its prefix: "bank_bind", "bank_pay"), after `sentBefore` codes of it.
+ */
+export async function smsCode(phone: string, purpose: string, sentBefore = 0): Promise<string> {
+  const codes = async () => {
+    const res = await fetch(new URL('/dev/sms', process.env.SHOP_URL));
+    const outbox = (await res.json()) as SmsOutboxEntry[];
+    return outbox.filter((m) => m.phone === phone && m.purpose.startsWith(purpose));
+  };
+  await expect
+    .poll(async () => (await codes()).length, { message: `a ${purpose} code to ${phone}` })
+    .toBeGreaterThan(sentBefore);
+  const [newest] = await codes();
+  if (!newest) throw new Error(`no ${purpose} code sent to ${phone}`);
+  return newest.code;
 }
