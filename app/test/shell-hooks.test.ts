@@ -77,6 +77,17 @@ describe('page hooks fired by the shell', () => {
     expect(await step(() => host.nav.navigateBack())).toEqual(['unload detail', 'unload sku', 'show mine']);
   });
 
+  it('hides the top page while the browser tab is hidden and shows it again when the tab returns', async () => {
+    const host = await boot('/pages/tabbar/mine/mine');
+    await step(() => host.nav.navigateTo('pages/goods/detail?goods_id=3'));
+    const setVisibility = (state: 'hidden' | 'visible') => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    expect(await step(() => setVisibility('hidden'))).toEqual(['hide detail']);
+    expect(await step(() => setVisibility('visible'))).toEqual(['show detail']);
+  });
+
   it('keeps tabs alive: a switch hides one and shows the other without a new load', async () => {
     const host = await boot('/pages/tabbar/mine/mine');
     expect(await step(() => host.nav.switchTab('pages/tabbar/cart/cart'))).toEqual([

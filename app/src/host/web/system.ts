@@ -7,12 +7,17 @@ const MAX_FRAME_WIDTH = 500;
 export interface Viewport {
   width: number;
   height: number;
+  /** The app is in front: false while its browser tab is hidden, as a phone app in the background. */
+  visible: boolean;
 }
 
 /** System information of the app frame, and a reactive copy of its size for the shell. */
 export function createSystem(win: Window = window): { system: SystemServices; viewport: Viewport } {
-  const measure = (): Viewport => ({ width: Math.min(win.innerWidth, MAX_FRAME_WIDTH), height: win.innerHeight });
-  const viewport = reactive(measure());
+  const measure = () => ({ width: Math.min(win.innerWidth, MAX_FRAME_WIDTH), height: win.innerHeight });
+  const inFront = () => win.document.visibilityState !== 'hidden';
+  const viewport: Viewport = reactive({ ...measure(), visible: inFront() });
+  // Back in front, the top page shows again and reloads, as after a payment in another tab.
+  win.document.addEventListener('visibilitychange', () => (viewport.visible = inFront()));
   // Also on the document root, for popups that Vant mounts outside the app frame.
   const publishRpx = () => win.document.documentElement.style.setProperty('--rpx', `${viewport.width / 750}px`);
   publishRpx();
