@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import Accounts from '../src/pages/mine/components/tixianrenzheng.vue';
 import { mountPage, nth } from './mount.ts';
+import { heldReply } from './money-fixture.ts';
 
 const EMPTY = Object.fromEntries(
   ['alipay_name', 'alipay_root', 'bank_name', 'open_an_account_name', 'card_number', 'bank_of_deposit'].map((f) => [
@@ -50,6 +51,15 @@ describe('withdrawal accounts', () => {
     expect(inputs().map((i) => i.attributes('placeholder'))).toEqual(PLACEHOLDERS);
     expect(values()).toEqual(['', '', '', '', '', '']);
     expect(grey()).toBe(false);
+  });
+
+  it('keeps what was typed while the answer of an unregistered shopper was on its way', async () => {
+    const held = heldReply();
+    const { host, inputs, values } = await openAccounts(held.handler);
+    await nth(inputs(), 0).setValue('林青瓷');
+    held.release({ code: 200, data: EMPTY });
+    await host.flush();
+    expect(values()).toEqual(['林青瓷', '', '', '', '', '']);
   });
 
   it('registered: the saved values show, the button is grey and a tap says "请联系客服修改" without a request', async () => {

@@ -24,7 +24,9 @@ export function useWithdrawalAccounts() {
     const outcome = await api.withdrawalAccounts({ ...form });
     if (!outcome.ok || !outcome.data) return;
     const saved = outcome.data;
-    if (saved.id !== undefined && saved.id !== null) allowed.value = false;
+    // Nothing registered: keep what the shopper may have typed while the answer was on its way.
+    if (saved.id === undefined || saved.id === null) return;
+    allowed.value = false;
     for (const field of WITHDRAWAL_ACCOUNT_FIELDS) form[field] = saved[field] ?? '';
   }
 
