@@ -105,11 +105,15 @@ export interface UploadedPicture {
   src: string;
 }
 
+/** The plain family's own status numbers in `order_status`; a finished order not yet reviewed is `is_comment` 0. */
+export const PLAIN_ORDER_STATUS = { awaitingPayment: 2, awaitingShipment: 4, awaitingReceipt: 6 } as const;
+export const PLAIN_NOT_REVIEWED = 0;
+
 /** Query of the plain-family list /order. */
 export interface PlainOrdersQuery {
   page?: number | string;
   size?: number | string;
-  /** 2 awaiting payment, 4 awaiting shipment, 6 awaiting receipt. */
+  /** One of `PLAIN_ORDER_STATUS`. */
   order_status?: number | string;
   /** 0: finished orders not yet reviewed. */
   is_comment?: number | string;

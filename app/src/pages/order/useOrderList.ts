@@ -1,5 +1,12 @@
 import { computed, ref } from 'vue';
-import { ORDER_STATUS, type OrderRecord, type OrdersQuery, type PlainOrdersQuery } from '@mirelda/contract';
+import {
+  ORDER_STATUS,
+  PLAIN_NOT_REVIEWED,
+  PLAIN_ORDER_STATUS,
+  type OrderRecord,
+  type OrdersQuery,
+  type PlainOrdersQuery,
+} from '@mirelda/contract';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '../../host/index.ts';
 import { useServices } from '../../common/services.ts';
 import { loadMoreStatus, usePagedList, type PageResult } from '../../common/paged-list.ts';
@@ -24,10 +31,10 @@ export const ORDER_TABS: readonly OrderTab<Pick<OrdersQuery, 'status'>>[] = [
 
 /** The plain family words the statuses its own way. */
 export const PLAIN_ORDER_TABS: readonly OrderTab<Omit<PlainOrdersQuery, 'page' | 'size'>>[] = [
-  { label: '待付款', tab: 'waitPay', params: { order_status: 2 } },
-  { label: '待发货', tab: 'waitSend', params: { order_status: 4 } },
-  { label: '待收货', tab: 'waitConfirm', params: { order_status: 6 } },
-  { label: '待评价', tab: 'waitComment', params: { is_comment: 0 } },
+  { label: '待付款', tab: 'waitPay', params: { order_status: PLAIN_ORDER_STATUS.awaitingPayment } },
+  { label: '待发货', tab: 'waitSend', params: { order_status: PLAIN_ORDER_STATUS.awaitingShipment } },
+  { label: '待收货', tab: 'waitConfirm', params: { order_status: PLAIN_ORDER_STATUS.awaitingReceipt } },
+  { label: '待评价', tab: 'waitComment', params: { is_comment: PLAIN_NOT_REVIEWED } },
   { label: '全部', tab: '', params: {} },
 ];
 
@@ -146,7 +153,7 @@ function useOrders<Q>(
   };
 }
 
-/** `pages/order/list2`: the main family's `/Order/getOrders`, counted by `data.count`. */
+/** `pages/order/list2`: the main family's order list, counted by `data.count`. */
 export function useOrderList() {
   const { $http } = useServices();
   const api = ordersApi($http);
@@ -163,7 +170,7 @@ export function useOrderList() {
 }
 
 /**
- * `pages/order/list`: the plain family's `/order`, counted by `data.total`.
+ * `pages/order/list`: the plain family's order list, counted by `data.total`.
  * `onAnswer` ends the list widget's own pull-down indicator.
  */
 export function usePlainOrderList(options: { onAnswer?: () => void } = {}) {

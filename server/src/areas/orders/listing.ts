@@ -1,5 +1,7 @@
 import {
   ORDER_STATUS,
+  PLAIN_NOT_REVIEWED,
+  PLAIN_ORDER_STATUS,
   UNPAID_TIME,
   type CountedPage,
   type OrderRecord,
@@ -18,10 +20,10 @@ import { ownOrder } from './status.ts';
 const LISTED_STATUSES: readonly number[] = Object.values(ORDER_STATUS);
 
 /** The plain family's status numbers, and what each asks for in ours. */
-const PLAIN_ORDER_STATUS: Record<string, number> = {
-  '2': ORDER_STATUS.awaitingPayment,
-  '4': ORDER_STATUS.awaitingShipment,
-  '6': ORDER_STATUS.awaitingReceipt,
+const FROM_PLAIN_STATUS: Record<string, number> = {
+  [PLAIN_ORDER_STATUS.awaitingPayment]: ORDER_STATUS.awaitingPayment,
+  [PLAIN_ORDER_STATUS.awaitingShipment]: ORDER_STATUS.awaitingShipment,
+  [PLAIN_ORDER_STATUS.awaitingReceipt]: ORDER_STATUS.awaitingReceipt,
 };
 
 /** A filter value as sent: absent or empty means every status. */
@@ -105,11 +107,11 @@ export async function plainList(
 ): Promise<TotalledPage<PlainOrderRow>> {
   let status: number | null = null;
   if (filter.orderStatus !== '') {
-    const mapped = PLAIN_ORDER_STATUS[filter.orderStatus];
+    const mapped = FROM_PLAIN_STATUS[filter.orderStatus];
     if (mapped === undefined) throw invalid('订单状态不正确');
     status = mapped;
   } else if (filter.isComment !== '') {
-    if (filter.isComment !== '0') throw invalid('评价状态不正确');
+    if (filter.isComment !== String(PLAIN_NOT_REVIEWED)) throw invalid('评价状态不正确');
     status = ORDER_STATUS.finishedClosed;
   }
   const { rows, count } = await pageOf(ctx, userId, status, page, size);
