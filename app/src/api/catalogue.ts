@@ -1,5 +1,4 @@
 import {
-  PLAIN_OK,
   type CategoryEntry,
   type CategoryRecord,
   type GoodsItem,
@@ -12,7 +11,7 @@ import {
 } from '@mirelda/contract';
 import shipped from '../static/json/index.json';
 import type { Http } from './http.ts';
-import { outcomeOf, type Outcome } from './outcome.ts';
+import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
 /** One module of the home layout shipped with the app; what its `config` holds depends on `module`. */
 export interface LayoutModule {
@@ -24,7 +23,8 @@ export interface LayoutModule {
 
 /** The modules of a layout document in the plain envelope, or null when its code says it failed. */
 export function layoutOf(doc: PlainReply<{ list?: LayoutModule[] }>): LayoutModule[] | null {
-  return doc.code === PLAIN_OK ? (doc.data?.list ?? []) : null;
+  const outcome = plainOutcomeOf(doc);
+  return outcome.ok ? (outcome.data?.list ?? []) : null;
 }
 
 /** The home layout compiled into the app. */

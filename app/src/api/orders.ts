@@ -1,5 +1,4 @@
 import {
-  PLAIN_OK,
   type OrderRecord,
   type OrdersQuery,
   type PlainOrdersQuery,
@@ -7,7 +6,7 @@ import {
   type SettlementForm,
 } from '@mirelda/contract';
 import type { Http } from './http.ts';
-import { outcomeOf, type Outcome } from './outcome.ts';
+import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
 type OrderId = OrderRecord['oid'] | string;
 
@@ -48,12 +47,10 @@ export function ordersApi(http: Http) {
     },
     /** The same orders through the plain family: code 0, `message`, `data.total`. */
     async listPlainOrders(query: PlainOrdersQuery) {
-      const reply = (await http.get('/order', query)).data;
-      const outcome: Outcome<NonNullable<typeof reply.data>> =
-        reply.code === PLAIN_OK && reply.data
-          ? { ok: true, data: reply.data, info: reply.message ?? '' }
-          : { ok: false, signedOut: false, noUser: false, info: reply.message ?? '' };
-      return outcome;
+      const outcome = plainOutcomeOf((await http.get('/order', query)).data);
+      // A success without its page counts as a failure: there is nothing to show.
+      const empty: Outcome<never> = { ok: false, signedOut: false, noUser: false, info: outcome.info };
+      return outcome.ok && !outcome.data ? empty : outcome;
     },
   };
 }

@@ -1,4 +1,4 @@
-import { Code, type MainReply } from '@mirelda/contract';
+import { Code, PLAIN_OK, type MainReply, type PlainReply } from '@mirelda/contract';
 
 /**
  * A main-family reply as the data layer hands it to composables: judged once
@@ -22,4 +22,11 @@ export function outcomeOf<T>(reply: MainReply<T>): Outcome<T> {
     return { ok: true, data: reply.data as T, info, ...(reply.token ? { token: reply.token } : {}) };
   }
   return { ok: false, signedOut: reply.code === Code.tokenInvalid, noUser: reply.code === Code.noUser, info };
+}
+
+/** A plain-family reply (or a shipped document in its envelope): code 0 is the success, `message` its text. */
+export function plainOutcomeOf<T>(reply: PlainReply<T>): Outcome<T> {
+  const info = reply.message ?? '';
+  if (reply.code === PLAIN_OK) return { ok: true, data: reply.data as T, info };
+  return { ok: false, signedOut: false, noUser: false, info };
 }

@@ -1,6 +1,5 @@
 import {
   Code,
-  PLAIN_OK,
   UNPAID_TIME,
   type CardBindingBody,
   type CardPaymentBody,
@@ -14,7 +13,7 @@ import {
 } from '@mirelda/contract';
 import shippedList from '../static/json/pay.json';
 import type { Http } from './http.ts';
-import { outcomeOf, type Outcome } from './outcome.ts';
+import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
 /** One entry of a shipped method list. `status`: 1 balance, 2 payment link, 3 WeChat Pay, 4 bank card. */
 export interface PaymentMethod {
@@ -37,7 +36,8 @@ export const SHIPPED_METHODS: MethodListDocument = shippedList;
 
 /** The methods of a list document, or the document's message when its code says it failed. */
 export function methodsOf(doc: MethodListDocument): { ok: true; list: PaymentMethod[] } | { ok: false; info: string } {
-  return doc.code === PLAIN_OK ? { ok: true, list: doc.data?.list ?? [] } : { ok: false, info: doc.message ?? '' };
+  const outcome = plainOutcomeOf(doc);
+  return outcome.ok ? { ok: true, list: outcome.data?.list ?? [] } : { ok: false, info: outcome.info };
 }
 
 /** The payment mini-program's WeChat id, a setting of the build. */
@@ -101,8 +101,8 @@ export function paymentApi(http: Http) {
     },
     /** One look at the order; any reply but a success ends the poll. */
     async paymentStatus(order_sn: string): Promise<PaymentStatus> {
-      const reply = (await http.get('/order/detail', { order_sn })).data;
-      const field = reply.code === PLAIN_OK ? reply.data?.basic?.data?.field : undefined;
+      const outcome = plainOutcomeOf((await http.get('/order/detail', { order_sn })).data);
+      const field = outcome.ok ? outcome.data?.basic?.data?.field : undefined;
       if (!field) return { paid: false, ended: true };
       return field.pay_time === UNPAID_TIME ? { paid: false, ended: false } : { paid: true, field };
     },
