@@ -1,7 +1,8 @@
-import { ref, shallowRef, type Ref } from 'vue';
+import { shallowRef, type Ref } from 'vue';
 import type { PaymentRequest } from '@mirelda/contract';
 import { useServices } from '../common/services.ts';
 import { paymentApi } from '../api/payment.ts';
+import { usePasswordKeypad } from './usePasswordKeypad.ts';
 
 /** What a host screen reaches on its payment sheet (`orderPayment`). */
 export interface PaymentSheetHandle {
@@ -22,36 +23,43 @@ export function useBalancePayment(sheet: Ref<PaymentSheetHandle | null>, child: 
   const { $http, $toast } = useServices();
   const api = paymentApi($http);
 
-  /** Bound to the keypad's property of the same name. */
-  const show_key = ref(false);
   /** The pending balance payment: the sheet's request, until its reply. */
   const pyForm = shallowRef<PaymentRequest | null>(null);
-  const paying = ref(false);
 
-  const showFun = () => void (show_key.value = true);
-  /** The keypad's `hideFun` event. */
-  const hideFun = () => void (show_key.value = false);
+  const keypad = usePasswordKeypad(
+    child,
+    async (password: string) => {
+      const request = pyForm.value;
+      // The password goes no further than its one request.
+      pyForm.value = null;
+      return request ? api.payByBalance({ ...request, py_password: password }) : null;
+    },
+    (outcome) => {
+      if (!outcome) return;
+      if (outcome.info) $toast(outcome.info);
+      if (outcome.ok) sheet.value?.paySuccess();
+    },
+  );
 
   /** The sheet's `successYe`. */
   function payYe(request: PaymentRequest) {
     pyForm.value = { ...request };
-    showFun();
+    keypad.open();
   }
 
   /** The keypad's `getPassword`: one payment per request; digits typed meanwhile change nothing. */
-  async function getPassword({ password }: { password: string }) {
-    const pending = pyForm.value;
-    if (paying.value || !pending) return;
-    paying.value = true;
-    const outcome = await api.payByBalance({ ...pending, py_password: password });
-    paying.value = false;
-    // The password goes no further than its one request.
-    pyForm.value = null;
-    if (child.value) child.value.hideFun();
-    else hideFun();
-    if (outcome.info) $toast(outcome.info);
-    if (outcome.ok) sheet.value?.paySuccess();
+  function getPassword(entry: { password: string }) {
+    if (!pyForm.value) return;
+    return keypad.getPassword(entry);
   }
 
-  return { show_key, pyForm, paying, payYe, showFun, hideFun, getPassword };
+  return {
+    show_key: keypad.show_key,
+    pyForm,
+    paying: keypad.sending,
+    payYe,
+    showFun: keypad.open,
+    hideFun: keypad.hideFun,
+    getPassword,
+  };
 }
