@@ -42,10 +42,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     // Screens are lazy chunks of their own; keep the first screen small.
-    // No preload lists: each lazy import would carry the names of every chunk
-    // it needs, and the page map holds one import per screen in the first
-    // screen's code. The CSS of a lazy page still loads with it.
-    modulePreload: false,
+    modulePreload: { polyfill: false },
   },
   server: {
     proxy: {
