@@ -6,3 +6,4 @@ export * from './orders.ts';
 export * from './profile.ts';
 export * from './wealth.ts';
 export * from './endpoints.ts';
+export * from './chat.ts';

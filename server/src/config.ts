@@ -44,6 +44,12 @@ export interface Settings {
   updateNote: string;
   /** The offered version must be installed before the app can be used. */
   updateForced: boolean;
+  /** Password of the chat's agent console; required in production. */
+  agentPassword: string;
+  /** Who relays chat frames between sockets: the server itself, or RabbitMQ's STOMP plugin. */
+  chatBroker: 'embedded' | 'rabbitmq';
+  /** RabbitMQ's Web-STOMP address, with its login in the user part (ws://user:pass@host:15674/ws). */
+  rabbitmqUrl: string;
 }
 
 const MIN_SECRET_LENGTH = 32;
@@ -106,6 +112,22 @@ function updateForced(env: NodeJS.ProcessEnv): boolean {
   return raw === '1';
 }
 
+const DEFAULT_AGENT_PASSWORD = 'agent1234';
+
+function agentPassword(env: NodeJS.ProcessEnv, production: boolean): string {
+  const raw = env.AGENT_PASSWORD ?? '';
+  if (raw !== '') return raw;
+  if (production) throw new Error('setting AGENT_PASSWORD is required in production');
+  return DEFAULT_AGENT_PASSWORD;
+}
+
+function chatBroker(env: NodeJS.ProcessEnv): Settings['chatBroker'] {
+  const raw = env.CHAT_BROKER || 'embedded';
+  if (raw !== 'embedded' && raw !== 'rabbitmq')
+    throw new Error(`setting CHAT_BROKER must be embedded or rabbitmq, got "${raw}"`);
+  return raw;
+}
+
 /** A whole-number setting; a mistyped value stops the start instead of breaking requests later. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -143,6 +165,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     updateAddress: updateAddress(env, version),
     updateNote: env.UPDATE_NOTE ?? '',
     updateForced: updateForced(env),
+    agentPassword: agentPassword(env, production),
+    chatBroker: chatBroker(env),
+    rabbitmqUrl: env.RABBITMQ_URL || 'ws://guest:guest@127.0.0.1:15674/ws',
   };
 }
 
