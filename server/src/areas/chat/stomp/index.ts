@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import { CHAT_STOMP_PATH } from '@mirelda/contract';
+import type { Settings } from '../../../config.ts';
+import type { ChatRelay, ChatService } from '../hub.ts';
+import { MAX_FRAME_BYTES } from './frames.ts';
+import { rabbitFanOut } from './rabbitmq.ts';
+import { StompSession, type HeartBeat } from './session.ts';
+import { embeddedFanOut, Topics } from './topics.ts';
+
+export interface BrokerOptions {
+  /** Heart-beat periods in ms (tests shorten them). */
+  heartBeat?: HeartBeat;
+}
+
+const DEFAULT_HEART_BEAT: HeartBeat = { send: 10000, want: 10000 };
+
+/** One WebSocket message may batch several frames of up to MAX_FRAME_BYTES each. */
+const MAX_SOCKET_MESSAGE_BYTES = 16 * MAX_FRAME_BYTES;
+
+/**
+ * The chat's STOMP endpoint: sockets at CHAT_STOMP_PATH, and the relay
+ * the chat service publishes stored messages through. `service` is asked
+ * lazily, since the service is made after the broker.
+ */
+export async function registerStompBroker(
+  app: FastifyInstance,
+  settings: Settings,
+  service: () => ChatService,
+  options: BrokerOptions = {},
+): Promise<ChatRelay> {
+  const topics = new Topics((deliver) =>
+    settings.chatBroker === 'rabbitmq' ? rabbitFanOut(settings.rabbitmqUrl, deliver, app.log) : embeddedFanOut(deliver),
+  );
+  app.addHook('onClose', () => topics.close());
+  const heartBeat = options.heartBeat ?? DEFAULT_HEART_BEAT;
+
+  await app.register(async (scope) => {
+    // The WebSocket plugin listens to the server's upgrades; a second copy would answer each one twice.
+    if (!scope.hasDecorator('websocketServer'))
+      await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
+    // The token rides in the address: the request log must not write it down.
+    scope.get(CHAT_STOMP_PATH, { websocket: true, logLevel: 'warn' }, (socket, req) => {
+      const query = req.query as Record<string, unknown>;
+      const token = typeof query.accessToken === 'string' ? query.accessToken : undefined;
+      new StompSession(socket, token, { service, topics, heartBeat, log: req.log });
+    });
+  });
+
+  return { publish: (topic, message) => topics.publish(topic, message) };
+}

@@ -1,0 +1,301 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { WebSocket, type RawData } from 'ws';
+import type { ChatMessage } from '@mirelda/contract';
+import type { ChatPrincipal, ChatService } from '../hub.ts';
+import { FrameError, FrameParser, HEART_BEAT, serialise, type Frame } from './frames.ts';
+import { isTopic, type Listener, type Topics } from './topics.ts';
+
+/** Heart-beat periods in ms: how often the broker can send one, and how often it wants one. */
+export interface HeartBeat {
+  send: number;
+  want: number;
+}
+
+export interface SessionDeps {
+  service: () => ChatService;
+  topics: Topics;
+  heartBeat: HeartBeat;
+  log: FastifyBaseLogger;
+}
+
+const VERSIONS = ['1.2', '1.1', '1.0'];
+
+/** A socket that has this much unsent is not reading; dropping it keeps one slow phone from holding memory. */
+const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
+
+export const TEXTS = {
+  signedOut: '未登录或登录已过期',
+  forbiddenTopic: '无权订阅该会话',
+  notConnected: '请先发送CONNECT',
+  connectedTwice: '已经连接',
+  badVersion: '仅支持STOMP 1.2、1.1、1.0',
+  badHeartBeat: 'heart-beat格式不正确',
+  badFrame: '帧格式不正确',
+  tooLarge: '帧过大',
+  missingHeader: '缺少必需的头',
+  duplicateSubscription: '订阅id重复',
+  subscribeDestination: '只能订阅/topic/下的会话',
+  sendDestination: '只能发送到/app/下的会话',
+  unsupported: '不支持的命令',
+  busy: '服务器繁忙，请稍后再试',
+} as const;
+
+const FRAME_ERRORS: Record<string, string> = { 'frame too large': TEXTS.tooLarge };
+
+/** "Bearer <token>" or the token itself. */
+const bearer = (value: string | undefined) => value?.replace(/^Bearer\s+/i, '').trim() || undefined;
+
+/**
+ * One STOMP connection over one WebSocket: the handshake, the client's
+ * frames, heart-beats, and the MESSAGE frames of its subscriptions.
+ */
+export class StompSession implements Listener {
+  private readonly parser = new FrameParser();
+  private readonly id = randomUUID();
+  private messageCount = 0;
+  private principal: ChatPrincipal | null = null;
+  /** Subscription id → topic. */
+  private readonly subscriptions = new Map<string, string>();
+  private readonly timers: NodeJS.Timeout[] = [];
+  private lastHeard = Date.now();
+  private ended = false;
+
+  constructor(
+    private readonly socket: WebSocket,
+    /** The token of the socket's address, which the app appends there. */
+    private readonly addressToken: string | undefined,
+    private readonly deps: SessionDeps,
+  ) {
+    socket.on('message', (data) => this.receive(toBuffer(data)));
+    socket.on('close', () => this.end());
+  }
+
+  deliver(topic: string, message: ChatMessage): void {
+    if (this.ended) return;
+    const ids = [...this.subscriptions].filter(([, t]) => t === topic).map(([id]) => id);
+    if (ids.length === 0) return;
+    if (this.socket.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.deps.log.warn({ topic }, 'chat socket is not reading; dropped');
+      this.socket.terminate();
+      return;
+    }
+    const body = JSON.stringify(message);
+    const who = this.principal;
+    const toOther = who !== null && message.user.uid !== who.uid;
+    ids.forEach((subscription, i) => {
+      this.messageCount += 1;
+      const frame = serialise({
+        command: 'MESSAGE',
+        headers: {
+          subscription,
+          'message-id': `${this.id}-${this.messageCount}`,
+          destination: `/topic/${topic}`,
+          'content-type': 'application/json;charset=utf-8',
+        },
+        body,
+      });
+      // Once per socket, after the frame left for it: that is what "received" means.
+      const last = i === ids.length - 1;
+      this.socket.send(frame, (error) => {
+        if (!error && last && toOther) this.tell((s) => s.delivered(message, who));
+      });
+    });
+  }
+
+  private receive(chunk: Buffer): void {
+    if (this.ended) return;
+    this.lastHeard = Date.now();
+    let frames: Frame[];
+    try {
+      frames = this.parser.push(chunk);
+    } catch (error) {
+      if (!(error instanceof FrameError)) throw error;
+      this.fail(FRAME_ERRORS[error.message] ?? TEXTS.badFrame);
+      return;
+    }
+    for (const frame of frames) {
+      if (this.ended) return;
+      this.handle(frame);
+    }
+  }
+
+  private handle(frame: Frame): void {
+    const command = frame.command;
+    if (!this.principal) {
+      if (command === 'CONNECT' || command === 'STOMP') this.connect(frame);
+      else this.fail(TEXTS.notConnected);
+      return;
+    }
+    const who = this.principal;
+    switch (command) {
+      case 'SUBSCRIBE':
+        return this.subscribe(who, frame);
+      case 'UNSUBSCRIBE':
+        return this.unsubscribe(frame);
+      case 'SEND':
+        return this.send(who, frame);
+      case 'DISCONNECT':
+        this.receipt(frame);
+        this.socket.close(1000);
+        this.end();
+        return;
+      // Subscriptions are acknowledged automatically; a client that acknowledges anyway is not wrong.
+      case 'ACK':
+      case 'NACK':
+        return this.receipt(frame);
+      case 'CONNECT':
+      case 'STOMP':
+        return this.fail(TEXTS.connectedTwice);
+      default:
+        return this.fail(TEXTS.unsupported, frame);
+    }
+  }
+
+  private connect(frame: Frame): void {
+    const offered = (frame.headers['accept-version'] ?? '1.0').split(',').map((v) => v.trim());
+    const version = VERSIONS.find((v) => offered.includes(v));
+    if (!version) return this.fail(TEXTS.badVersion, frame, { version: VERSIONS.join(',') });
+    const beats = /^\s*(\d+)\s*,\s*(\d+)\s*$/.exec(frame.headers['heart-beat'] ?? '0,0');
+    if (!beats) return this.fail(TEXTS.badHeartBeat);
+
+    const token =
+      this.addressToken || frame.headers.passcode || bearer(frame.headers.Authorization ?? frame.headers.authorization);
+    const who = token ? this.ask((s) => s.authenticate(token)) : null;
+    if (this.ended) return;
+    if (!who) return this.fail(TEXTS.signedOut);
+
+    const { send, want } = this.deps.heartBeat;
+    const clientSends = Number(beats[1]);
+    const clientWants = Number(beats[2]);
+    this.write({
+      command: 'CONNECTED',
+      headers: { version, 'heart-beat': `${send},${want}`, session: this.id, server: 'mirelda-chat' },
+      body: '',
+    });
+    this.principal = who;
+    if (send > 0 && clientWants > 0) this.beatEvery(Math.max(send, clientWants));
+    if (want > 0 && clientSends > 0) this.listenEvery(Math.max(want, clientSends));
+    this.tell((s) => s.connected(who));
+  }
+
+  private subscribe(who: ChatPrincipal, frame: Frame): void {
+    const { id, destination } = frame.headers;
+    if (id === undefined || destination === undefined) return this.fail(TEXTS.missingHeader, frame);
+    const topic = destination.startsWith('/topic/') ? destination.slice('/topic/'.length) : '';
+    if (!isTopic(topic)) return this.fail(TEXTS.subscribeDestination, frame);
+    if (this.subscriptions.has(id)) return this.fail(TEXTS.duplicateSubscription, frame);
+    const allowed = this.ask((s) => s.maySubscribe(who, topic));
+    if (this.ended) return;
+    if (!allowed) return this.fail(TEXTS.forbiddenTopic, frame);
+    this.subscriptions.set(id, topic);
+    // The receipt waits for the fan-out, so a client that has it hears what is published from then on;
+    // when nothing is to wait for it goes at once, ahead of any MESSAGE of the subscription.
+    const ready = this.deps.topics.join(topic, this);
+    if (ready) void ready.then(() => this.receipt(frame));
+    else this.receipt(frame);
+  }
+
+  private unsubscribe(frame: Frame): void {
+    const id = frame.headers.id;
+    if (id === undefined) return this.fail(TEXTS.missingHeader, frame);
+    const topic = this.subscriptions.get(id);
+    this.subscriptions.delete(id);
+    if (topic !== undefined) this.leaveIfLast(topic);
+    this.receipt(frame);
+  }
+
+  private send(who: ChatPrincipal, frame: Frame): void {
+    const destination = frame.headers.destination ?? '';
+    const topic = destination.startsWith('/app/') ? destination.slice('/app/'.length) : '';
+    if (!isTopic(topic)) return this.fail(TEXTS.sendDestination, frame);
+    const accepted = this.ask((s) => s.accept(who, topic, frame.body));
+    if (this.ended || !accepted) return;
+    if ('refused' in accepted) return this.fail(accepted.refused, frame);
+    // accept() has stored the messages; only now may anyone hear them.
+    for (const { topic: to, message } of accepted.relay) this.deps.topics.publish(to, message);
+    this.receipt(frame);
+  }
+
+  private receipt(frame: Frame): void {
+    const id = frame.headers.receipt;
+    if (id !== undefined) this.write({ command: 'RECEIPT', headers: { 'receipt-id': id }, body: '' });
+  }
+
+  /** STOMP's way to refuse: an ERROR frame, then the connection is closed. */
+  private fail(message: string, cause?: Frame, extra: Record<string, string> = {}): void {
+    if (this.ended) return;
+    const receiptId = cause?.headers.receipt;
+    this.write({
+      command: 'ERROR',
+      headers: { message, ...(receiptId !== undefined ? { 'receipt-id': receiptId } : {}), ...extra },
+      body: '',
+    });
+    this.socket.close(1008);
+    this.end();
+  }
+
+  private write(frame: Frame): void {
+    if (this.socket.readyState === WebSocket.OPEN) this.socket.send(serialise(frame));
+  }
+
+  private beatEvery(ms: number): void {
+    this.timers.push(
+      setInterval(() => {
+        if (this.socket.readyState === WebSocket.OPEN) this.socket.send(HEART_BEAT);
+      }, ms),
+    );
+  }
+
+  /** A client that promised beats and stays silent for twice the period is gone: its socket may never report it. */
+  private listenEvery(ms: number): void {
+    this.timers.push(
+      setInterval(() => {
+        if (Date.now() - this.lastHeard <= 2 * ms) return;
+        this.deps.log.info({ session: this.id }, 'chat client missed its heart-beats; closed');
+        this.socket.terminate();
+        this.end();
+      }, ms),
+    );
+  }
+
+  private leaveIfLast(topic: string): void {
+    if (![...this.subscriptions.values()].includes(topic)) this.deps.topics.leave(topic, this);
+  }
+
+  /** The service's answer, or null when it threw: the client hears "busy" and reconnects. */
+  private ask<T>(call: (service: ChatService) => T): T | null {
+    try {
+      return call(this.deps.service());
+    } catch (error) {
+      this.deps.log.error({ err: error }, 'chat service failed');
+      this.fail(TEXTS.busy);
+      return null;
+    }
+  }
+
+  /** A notice to the service; its failure is logged and costs the client nothing. */
+  private tell(call: (service: ChatService) => void): void {
+    try {
+      call(this.deps.service());
+    } catch (error) {
+      this.deps.log.error({ err: error }, 'chat service failed');
+    }
+  }
+
+  private end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const timer of this.timers) clearInterval(timer);
+    for (const topic of new Set(this.subscriptions.values())) this.deps.topics.leave(topic, this);
+    this.subscriptions.clear();
+    const who = this.principal;
+    if (who) this.tell((s) => s.disconnected(who));
+  }
+}
+
+function toBuffer(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return Buffer.from(data);
+}
