@@ -4,7 +4,7 @@
  * a browser, the fake records everything for tests.
  */
 
-import type { GoodsDetail, ScreeningPage, ScreeningQuery, UpdateInfo } from '@mirelda/contract';
+import type { ChatMessage, GoodsDetail, ScreeningPage, ScreeningQuery, UpdateInfo } from '@mirelda/contract';
 
 export type Query = Record<string, string>;
 
@@ -97,6 +97,8 @@ export interface SystemServices {
   readonly appName: string;
   readonly version: string;
   readonly versionCode: number;
+  /** Where the app was loaded from ("https://shop.example"): the base of the addresses a socket needs. */
+  readonly origin: string;
 }
 
 export type TimerHandle = number;
@@ -122,8 +124,7 @@ export type UpdatePopupRecord = UpdateInfo & { platform: string };
 /**
  * Every named event of the app and its payload. A page and its own
  * sub-windows talk over the page's channel (`EventBus.page`); the update
- * popup ("page-popup-screen") and the chat ("message") add their app-wide
- * entries here with their records.
+ * popup ("page-popup-screen") and the chat ("message") are app-wide.
  */
 export interface AppEvents {
   /** The goods detail's reply, for its specification sheet. */
@@ -136,6 +137,8 @@ export interface AppEvents {
   'goods-facets': GoodsFacets | undefined;
   /** App-wide: a newer version was found; every update popup keeps the record. */
   'page-popup-screen': UpdatePopupRecord;
+  /** App-wide: one chat message received over the socket, parsed. */
+  message: ChatMessage;
 }
 
 export interface Emitter<M> {
@@ -191,8 +194,8 @@ export interface LocalPicture {
 
 /** The device's picture chooser; rejects when cancelled or unavailable. */
 export interface PictureChooser {
-  /** At most `count` pictures, in the order they were picked. */
-  choose(options: { count: number }): Promise<LocalPicture[]>;
+  /** At most `count` pictures, in the order they were picked; `source` defaults to both the album and the camera. */
+  choose(options: { count: number; source?: 'album' | 'camera' }): Promise<LocalPicture[]>;
 }
 
 export interface UploadRequest {
@@ -200,6 +203,8 @@ export interface UploadRequest {
   file: LocalPicture;
   /** Name of the multipart file part. */
   name: string;
+  /** Text fields sent beside the file part. */
+  formData?: Record<string, string>;
   header?: Record<string, string>;
   /** ms; defaults to the host's 60000. */
   timeout?: number;
@@ -212,6 +217,58 @@ export interface FileUploader {
 /** The system clipboard; rejects when the text could not be put there. */
 export interface ClipboardService {
   setText(text: string): Promise<void>;
+}
+
+/** One WebSocket; its handlers are set once, right after `connect`. */
+export interface SocketTask {
+  /** Text frames only; the caller sends only while the socket is open. */
+  send(text: string): void;
+  close(): void;
+  onOpen(handler: (event: unknown) => void): void;
+  /** Every frame as text; binary frames arrive decoded as UTF-8. */
+  onMessage(handler: (text: string) => void): void;
+  onError(handler: (event: unknown) => void): void;
+  onClose(handler: (event: unknown) => void): void;
+}
+
+/** The host's WebSockets. */
+export interface SocketService {
+  /**
+   * Starts opening a socket. `success` and `fail` tell whether the host took
+   * the request (not whether the socket opened: that is `onOpen`), `complete`
+   * follows either.
+   */
+  connect(options: {
+    url: string;
+    success?: () => void;
+    fail?: (reason: unknown) => void;
+    complete?: () => void;
+  }): SocketTask;
+}
+
+/** Plays one sound at a time; a new `play` stops the one before. */
+export interface AudioPlayer {
+  play(src: string): void;
+  stop(): void;
+  /** Called when a sound ends by itself or fails to play; returns the function that removes the handler. */
+  onEnded(handler: () => void): () => void;
+}
+
+/** A finished recording: a local file the uploader can send. */
+export interface Recording extends LocalPicture {
+  /** Milliseconds recorded. */
+  duration: number;
+}
+
+/** The microphone. One recording at a time; `onStart` and `onStop` follow `start` and `stop`. */
+export interface VoiceRecorder {
+  start(options: { format: 'mp3' }): void;
+  stop(): void;
+  onStart(handler: () => void): () => void;
+  /** The file of the recording just stopped. */
+  onStop(handler: (recording: Recording) => void): () => void;
+  /** No microphone, no permission, or the encoder failed; no `onStop` follows. */
+  onError(handler: (reason: Error) => void): () => void;
 }
 
 /** Pop-up sub-windows of the current pages, by id. */
@@ -296,6 +353,9 @@ export interface Host {
   outside: Outside;
   share: ShareServices;
   updates: AppUpdates;
+  socket: SocketService;
+  audio: AudioPlayer;
+  recorder: VoiceRecorder;
   /** Host console; the only place logs go. */
   log(...args: unknown[]): void;
 }

@@ -1,7 +1,14 @@
 import { TABS, PAGES, isTab, parseTarget } from '../../shell/registry.ts';
 import { createEventBus } from '../web/events.ts';
-import type { DownloadChange, InstallFailure, LocalPicture, UploadRequest } from '../types.ts';
-import type { Host, HttpRequest, HttpResponse, NavOptions, PageEntry, ToastIcon } from '../types.ts';
+import type {
+  DownloadChange,
+  InstallFailure,
+  LocalPicture,
+  PictureChooser,
+  Recording,
+  UploadRequest,
+} from '../types.ts';
+import type { Host, HttpRequest, HttpResponse, NavOptions, PageEntry, SocketTask, ToastIcon } from '../types.ts';
 
 /**
  * A host for tests: it keeps a virtual clock, records every toast, dialog,
@@ -18,6 +25,30 @@ export interface NavRecord {
   options?: NavOptions;
 }
 
+/**
+ * One socket the app opened. The test plays the server's side: `open()`,
+ * `receive()`, `error()`, `drop()`.
+ */
+export interface FakeSocket {
+  readonly url: string;
+  /** Frames the app sent while the socket was open. */
+  readonly sent: string[];
+  /** True once the socket is open, false again once it closed. */
+  readonly isOpen: boolean;
+  /** The socket closed (by either side); it never opens again. */
+  readonly closed: boolean;
+  /** The app tried to send while the socket was not open (a browser would throw); nothing was recorded. */
+  readonly sentWhileClosed: boolean;
+  open(): void;
+  receive(text: string): void;
+  /** A failure: fires the error handler (as a browser does before the close of a socket that failed). */
+  error(): void;
+  /** The server's close: fires the close handler. */
+  drop(): void;
+  /** Tells the server's side of each frame the app sends (a scripted peer listens here). */
+  onSend(handler: (text: string) => void): void;
+}
+
 export interface FakeHost extends Host {
   readonly toasts: { title: string; icon: ToastIcon }[];
   readonly modals: { title: string; content: string }[];
@@ -29,8 +60,28 @@ export interface FakeHost extends Host {
   readonly shownSubWindows: Set<string>;
   /** Every upload, in the order it began; its reply comes from the reply table ("POST" and its path). */
   readonly uploads: (UploadRequest & { path: string })[];
-  /** Every opening of the picture chooser, with the count it allowed. */
-  readonly pictureChoices: { count: number }[];
+  /** Every opening of the picture chooser, with the count it allowed and the source asked for, if any. */
+  readonly pictureChoices: Parameters<PictureChooser['choose']>[0][];
+  /** Every socket the app opened, in order. */
+  readonly sockets: FakeSocket[];
+  /** Sounds the player was asked to play, in order. */
+  readonly played: string[];
+  /** The sound playing now: the last one played, until it ends or is stopped. */
+  readonly playing: string | null;
+  /** Ends the sound playing now, as if it had played to its end. */
+  endAudio(): void;
+  /** Every `recorder.start`, with its options. */
+  readonly recorderStarts: { format: 'mp3' }[];
+  /** How many times the app called `recorder.stop`. */
+  readonly recorderStops: number;
+  /** The microphone has started: fires `onStart`. */
+  startRecording(): void;
+  /** The recording has ended: fires `onStop` with this file (by default "voice-1.mp3" of 3 s). */
+  stopRecording(recording?: Partial<Recording>): void;
+  /** The recorder failed: fires `onError`. */
+  failRecording(reason: string): void;
+  /** Every `host.log` call's arguments, in order. */
+  readonly logs: unknown[][];
   /** Texts put on the clipboard, in order. */
   readonly copied: string[];
   /** Addresses handed to the system, in order. */
@@ -74,6 +125,74 @@ export interface FakeHost extends Host {
 
 const API_PREFIX = '/api';
 
+/** Handlers of one kind; `add` returns the function that removes the handler. */
+function handlerSet<A extends unknown[]>() {
+  const set = new Set<(...args: A) => void>();
+  return {
+    add(handler: (...args: A) => void) {
+      set.add(handler);
+      return () => void set.delete(handler);
+    },
+    fire: (...args: A) => [...set].forEach((h) => h(...args)),
+  };
+}
+
+function createFakeSocket(url: string): { socket: FakeSocket; task: SocketTask } {
+  const on = {
+    open: handlerSet<[unknown]>(),
+    message: handlerSet<[string]>(),
+    error: handlerSet<[unknown]>(),
+    close: handlerSet<[unknown]>(),
+    send: handlerSet<[string]>(),
+  };
+  let isOpen = false;
+  let closed = false;
+  let sentWhileClosed = false;
+  const sent: string[] = [];
+  const shut = (code: number) => {
+    if (closed) return;
+    isOpen = false;
+    closed = true;
+    on.close.fire({ code });
+  };
+  const socket: FakeSocket = {
+    url,
+    sent,
+    get isOpen() {
+      return isOpen;
+    },
+    get closed() {
+      return closed;
+    },
+    get sentWhileClosed() {
+      return sentWhileClosed;
+    },
+    open() {
+      if (closed || isOpen) return;
+      isOpen = true;
+      on.open.fire({ type: 'open' });
+    },
+    receive: (text) => isOpen && on.message.fire(text),
+    error: () => !closed && on.error.fire({ type: 'error' }),
+    drop: () => shut(1006),
+    onSend: (h) => void on.send.add(h),
+  };
+  const task: SocketTask = {
+    send(text) {
+      if (!isOpen) return void (sentWhileClosed = true);
+      sent.push(text);
+      on.send.fire(text);
+    },
+    // A browser reports the close of its own socket a moment later, never inside close().
+    close: () => void Promise.resolve().then(() => shut(1000)),
+    onOpen: (h) => void on.open.add(h),
+    onMessage: (h) => void on.message.add(h),
+    onError: (h) => void on.error.add(h),
+    onClose: (h) => void on.close.add(h),
+  };
+  return { socket, task };
+}
+
 export function createFakeHost(
   options: { windowWidth?: number; windowHeight?: number; start?: number } = {},
 ): FakeHost {
@@ -110,6 +229,14 @@ export function createFakeHost(
   const installAnswers: (InstallFailure | null)[] = [];
   let canQuit = false;
   const stored = new Map<string, string>();
+  const sockets: FakeSocket[] = [];
+  const played: string[] = [];
+  let playing: string | null = null;
+  const audioEnded = handlerSet<[]>();
+  const recorderStarts: FakeHost['recorderStarts'] = [];
+  let recorderStops = 0;
+  const recorderOn = { start: handlerSet<[]>(), stop: handlerSet<[Recording]>(), error: handlerSet<[Error]>() };
+  const logs: unknown[][] = [];
 
   const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -141,6 +268,49 @@ export function createFakeHost(
     shownSubWindows,
     uploads,
     pictureChoices,
+    sockets,
+    played,
+    get playing() {
+      return playing;
+    },
+    endAudio() {
+      if (playing === null) return;
+      playing = null;
+      audioEnded.fire();
+    },
+    recorderStarts,
+    get recorderStops() {
+      return recorderStops;
+    },
+    startRecording: () => recorderOn.start.fire(),
+    stopRecording: (recording = {}) =>
+      recorderOn.stop.fire({ path: 'blob:voice-1', name: 'voice-1.mp3', duration: 3000, ...recording }),
+    failRecording: (reason) => recorderOn.error.fire(new Error(reason)),
+    logs,
+    socket: {
+      connect({ url, success, complete }) {
+        const { socket, task } = createFakeSocket(url);
+        sockets.push(socket);
+        success?.();
+        complete?.();
+        return task;
+      },
+    },
+    audio: {
+      play(src) {
+        played.push(src);
+        playing = src;
+      },
+      stop: () => void (playing = null),
+      onEnded: (h) => audioEnded.add(h),
+    },
+    recorder: {
+      start: (o) => void recorderStarts.push({ ...o }),
+      stop: () => void recorderStops++,
+      onStart: (h) => recorderOn.start.add(h),
+      onStop: (h) => recorderOn.stop.add(h),
+      onError: (h) => recorderOn.error.add(h),
+    },
     copied,
     stored,
     openedURLs,
@@ -208,6 +378,7 @@ export function createFakeHost(
       appName: 'Mirelda',
       version: '1.2.5',
       versionCode: 102060,
+      origin: 'http://fake.host',
     },
     timers: {
       setTimeout: (fn, ms) => {
@@ -245,7 +416,12 @@ export function createFakeHost(
         const pathname = new URL(req.url, 'http://fake.host').pathname;
         const path = pathname.startsWith(API_PREFIX) ? pathname.slice(API_PREFIX.length) : pathname;
         uploads.push({ ...req, path });
-        const recorded = { ...req, method: 'POST' as const, path, body: { [req.name]: req.file.path } };
+        const recorded = {
+          ...req,
+          method: 'POST' as const,
+          path,
+          body: { ...req.formData, [req.name]: req.file.path },
+        };
         const handler = handlers.get(`POST ${path}`);
         const answer = typeof handler === 'function' ? await (handler as ServerHandler)(recorded) : handler;
         if (answer === undefined) throw new Error('uploadFile:fail no reply');
@@ -253,8 +429,8 @@ export function createFakeHost(
       },
     },
     pictures: {
-      choose: ({ count }) => {
-        pictureChoices.push({ count });
+      choose: ({ count, source }) => {
+        pictureChoices.push(source ? { count, source } : { count });
         const answer = pictureAnswers.shift();
         return answer ? Promise.resolve(answer.slice(0, count)) : Promise.reject(new Error('chooseImage:fail cancel'));
       },
@@ -295,7 +471,7 @@ export function createFakeHost(
             )
           : Promise.reject(new Error('getProvider:fail')),
     },
-    log: () => {},
+    log: (...args) => void logs.push(args),
     reply(method, path, body) {
       handlers.set(`${method} ${path}`, body);
     },

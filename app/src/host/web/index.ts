@@ -1,10 +1,13 @@
 import type { AppUpdates, ClipboardService, FileUploader, Host, PictureChooser, Scanner } from '../types.ts';
+import type { VoiceRecorder } from '../types.ts';
+import { createAudioPlayer } from './audio.ts';
 import { createEventBus } from './events.ts';
 import { createFeedback } from './feedback.ts';
 import { launchTarget, syncHistory } from './history.ts';
 import { createHttpClient } from './http.ts';
 import { createPageStack, type PageStack } from './nav.ts';
 import { createOutside, webShare } from './outside.ts';
+import { createSocketService } from './socket.ts';
 import { createStorage } from './storage.ts';
 import { createSubWindows, type SubWindowState } from './sub-windows.ts';
 import { createSystem, type Viewport } from './system.ts';
@@ -32,9 +35,23 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   return () => (loaded ??= load());
 }
 
+/** A handler added before the service has loaded is added once it has; removing it works either way. */
+function handleLater<T>(load: () => Promise<T>, add: (service: T) => () => void): () => void {
+  let remove: (() => void) | undefined;
+  let removed = false;
+  void load().then((service) => {
+    if (!removed) remove = add(service);
+  });
+  return () => {
+    removed = true;
+    remove?.();
+  };
+}
+
 /**
  * The services a shopper reaches only from a few screens (pictures, uploads,
- * the clipboard, the scanner, app updates): each loads when first called.
+ * the clipboard, the scanner, app updates, the voice recorder with its MP3
+ * encoder): each loads when first called.
  */
 function laterServices(win: Window) {
   const chooser = onFirstUse(() => import('./pictures.ts').then((m) => m.createPictureChooser(win.document)));
@@ -42,6 +59,7 @@ function laterServices(win: Window) {
   const clipboard = onFirstUse(() => import('./clipboard.ts').then((m) => m.createClipboard(win)));
   const scanner = onFirstUse(async () => (await import('./scanner.ts')).createWebScanner(win, pictures));
   const updates = onFirstUse(() => import('./updates.ts').then((m) => m.createUpdates(win)));
+  const microphone = onFirstUse(() => import('./recorder.ts').then((m) => m.createVoiceRecorder(win)));
   const pictures: PictureChooser = { choose: async (options) => (await chooser()).choose(options) };
   const upload: FileUploader = { request: async (req) => (await uploader()).request(req) };
   const copy: ClipboardService = { setText: async (text) => (await clipboard()).setText(text) };
@@ -53,7 +71,15 @@ function laterServices(win: Window) {
     // Answered here, not by the loaded code: quitting is asked and answered at once.
     quit: () => false,
   };
-  return { pictures, upload, clipboard: copy, scanner: scan, updates: appUpdates };
+  // Calls queue on the one load, so a stop never overtakes its start.
+  const recorder: VoiceRecorder = {
+    start: (options) => void microphone().then((r) => r.start(options)),
+    stop: () => void microphone().then((r) => r.stop()),
+    onStart: (handler) => handleLater(microphone, (r) => r.onStart(handler)),
+    onStop: (handler) => handleLater(microphone, (r) => r.onStop(handler)),
+    onError: (handler) => handleLater(microphone, (r) => r.onError(handler)),
+  };
+  return { pictures, upload, clipboard: copy, scanner: scan, updates: appUpdates, recorder };
 }
 
 /** The host for a browser: the only code that touches window, document, history, localStorage and fetch. */
@@ -80,6 +106,9 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     outside: createOutside(win),
     share: webShare,
     updates: later.updates,
+    socket: createSocketService(),
+    audio: createAudioPlayer(win.document),
+    recorder: later.recorder,
     log: (...args) => console.log(...args),
     shell: { stack, subWindows: sub.state, viewport },
     launch() {

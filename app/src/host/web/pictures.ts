@@ -7,12 +7,14 @@ import type { LocalPicture, PictureChooser } from '../types.ts';
  */
 export function createPictureChooser(doc: Document = document): PictureChooser {
   return {
-    choose({ count }) {
+    choose({ count, source }) {
       return new Promise<LocalPicture[]>((resolve, reject) => {
         const input = doc.createElement('input');
         input.type = 'file';
         input.accept = 'image/*';
         input.multiple = count > 1;
+        // A phone's browser opens its camera straight away for a capturing input; the album is its default.
+        if (source === 'camera') input.setAttribute('capture', 'environment');
         input.style.display = 'none';
         const done = () => input.remove();
         input.addEventListener('change', () => {

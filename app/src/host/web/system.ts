@@ -49,6 +49,7 @@ export function createSystem(win: Window = window): { system: SystemServices; vi
     appName: 'Mirelda',
     version: __APP_VERSION__,
     versionCode: 102060,
+    origin: win.location.origin,
   };
   return { system, viewport };
 }
