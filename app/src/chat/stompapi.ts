@@ -50,6 +50,8 @@ interface Session {
   callbacks: Set<() => void>;
   /** Topics subscribed in the current STOMP session. */
   subscribed: Set<string>;
+  /** The broker sent an ERROR and has not answered CONNECTED since. */
+  broken: boolean;
 }
 
 /**
@@ -195,6 +197,7 @@ export function createStompApi(host: Host, options: StompOptions): StompApi {
   }
 
   function onConnected(s: Session) {
+    s.broken = false;
     s.subscribed.clear();
     if (thread.topic && !topics.includes(dotted(thread.topic))) topics.push(dotted(thread.topic));
     for (const topic of topics) subscribeNow(s, topic);
@@ -219,11 +222,18 @@ export function createStompApi(host: Host, options: StompOptions): StompApi {
       heartbeatOutgoing: heartbeat,
       debug: options.production ? () => {} : (text) => log(text),
     });
-    const s: Session = { client, port, callbacks: new Set(callback ? [callback] : []), subscribed: new Set() };
+    const s: Session = {
+      client,
+      port,
+      callbacks: new Set(callback ? [callback] : []),
+      subscribed: new Set(),
+      broken: false,
+    };
     client.onConnect = () => onConnected(s);
     client.onStompError = (frame: IFrame) => {
       log('连接断开【', frame.headers.message ?? frame.body, '】');
-      scheduleRetry();
+      s.broken = true;
+      scheduleRetry(s);
     };
     // stompjs would otherwise stay active without a session; the next socket activates it again.
     client.onWebSocketClose = () => void client.deactivate();
@@ -231,11 +241,12 @@ export function createStompApi(host: Host, options: StompOptions): StompApi {
     client.activate();
   }
 
-  function scheduleRetry() {
+  function scheduleRetry(failed: Session) {
     if (retryTimer !== undefined) return;
     retryTimer = host.timers.setTimeout(() => {
       retryTimer = undefined;
-      if (session?.client.connected) return;
+      // Skipped when the session has recovered meanwhile (a reopened socket, a new CONNECTED).
+      if (session !== failed || !failed.broken) return;
       log('reconnecting...');
       handshake();
     }, REOPEN_DELAY);
