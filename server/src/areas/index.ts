@@ -7,6 +7,7 @@ import { uploadsArea } from './uploads/routes.ts';
 import { updatesArea } from './updates/routes.ts';
 import { wealthArea } from './wealth/routes.ts';
 import { devArea } from './dev/routes.ts';
+import { chatArea } from './chat/routes.ts';
 
 /** Every area of the API; a new area is one folder and one line here. */
 export const areas: FastifyPluginAsync[] = [
@@ -17,5 +18,6 @@ export const areas: FastifyPluginAsync[] = [
   uploadsArea,
   updatesArea,
   wealthArea,
+  chatArea,
   devArea,
 ];

@@ -4,7 +4,8 @@ import type { ShoppingTables } from '../areas/shopping/tables.ts';
 import type { OrdersTables } from '../areas/orders/tables.ts';
 import type { UploadsTables } from '../areas/uploads/tables.ts';
 import type { WealthTables } from '../areas/wealth/tables.ts';
+import type { ChatTables } from '../areas/chat/tables.ts';
 
 /** Every table, as Kysely sees it; each area declares its own. */
 export interface Database
-  extends AccountsTables, CatalogueTables, ShoppingTables, OrdersTables, UploadsTables, WealthTables {}
+  extends AccountsTables, CatalogueTables, ShoppingTables, OrdersTables, UploadsTables, WealthTables, ChatTables {}

@@ -34,7 +34,7 @@ type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
  * `input` property turns into an error type naming the endpoint, so renaming
  * a field on one side fails the compile of the other.
  */
-type CheckedAgainst<Req, P extends string, S extends z.ZodType> =
+export type CheckedAgainst<Req, P extends string, S extends z.ZodType> =
   Req extends z.input<S>
     ? Same<keyof Req, keyof z.input<S>> extends true
       ? S

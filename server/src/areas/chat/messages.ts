@@ -1,0 +1,428 @@
+import { randomBytes } from 'node:crypto';
+import { z } from 'zod';
+import type { ChatMessage, ChatUser, HistoryPage } from '@mirelda/contract';
+import type { AppContext } from '../../http/context.ts';
+import { validationMessage } from '../../http/fields.ts';
+import { formatShopTime } from '../shopping/orders.ts';
+import { isShopAddress } from './addresses.ts';
+import { agentByUid, agentOfGroup, agentUser } from './agents.ts';
+import type { ChatPrincipal } from './hub.ts';
+import { refused } from './refusal.ts';
+import type { StoredStatus } from './tables.ts';
+import {
+  createThread,
+  dotted,
+  newestThreadOn,
+  noticeTopic,
+  parseTopic,
+  setThreadState,
+  slashed,
+  summaryOf,
+  threadByTid,
+  type Relay,
+  type ThreadRow,
+} from './threads.ts';
+import { changesOf, rowOf, rowsOf } from './sync.ts';
+import { visitorRecord } from './visitors.ts';
+
+/** The app stops at 500; the service refuses what no client of its own would send. */
+export const MAX_TEXT_UNITS = 2000;
+export const RECALL_WINDOW_MS = 180_000;
+const MID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+/** A message id of the form senders use: 8-4-4-4-12 lower-case hex digits. */
+export function newMid(): string {
+  const h = randomBytes(16).toString('hex');
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
+}
+
+const mid = z.string({ error: '消息编号格式不正确' }).regex(MID, { error: '消息编号格式不正确' });
+const address = (label: string) =>
+  z
+    .string({ error: `${label}格式不正确` })
+    .min(1, { error: `缺少${label}` })
+    .max(500, { error: `${label}格式不正确` });
+/** Fields a sender may put in but the service sets itself (or the app copies on arrival). */
+const setByService = z.unknown().optional();
+
+/** A message as a sender writes it. The sender, the thread summary, status and times are the service's. */
+export const incomingMessage = z.object({
+  mid,
+  timestamp: z.string({ error: '消息时间格式不正确' }).max(32, { error: '消息时间格式不正确' }).optional(),
+  client: z.string({ error: '客户端格式不正确' }).max(40, { error: '客户端格式不正确' }).optional(),
+  version: z.string({ error: '版本格式不正确' }).max(10, { error: '版本格式不正确' }).optional(),
+  type: z.string({ error: '消息类型不正确' }),
+  user: setByService,
+  text: z
+    .object({
+      content: z
+        .string({ error: '消息内容格式不正确' })
+        .min(1, { error: '消息内容不能为空' })
+        .max(MAX_TEXT_UNITS, { error: '消息长度太长，请分多次发送' }),
+    })
+    .optional(),
+  image: z.object({ imageUrl: address('图片地址') }).optional(),
+  file: z.object({ fileUrl: address('文件地址') }).optional(),
+  voice: z
+    .object({
+      voiceUrl: address('语音地址'),
+      length: z.number({ error: '语音时长不正确' }).int({ error: '语音时长不正确' }).min(0).max(600),
+      format: z.string({ error: '语音格式不正确' }).max(10, { error: '语音格式不正确' }),
+    })
+    .optional(),
+  video: z.object({ videoOrShortUrl: address('视频地址') }).optional(),
+  receipt: z
+    .object({ mid, status: z.enum(['sending', 'stored', 'received', 'error', 'read'], { error: '回执状态不正确' }) })
+    .optional(),
+  recall: z.object({ mid }).optional(),
+  thread: z.object({ topic: z.string({ error: '会话格式不正确' }) }, { error: '缺少会话' }),
+  status: setByService,
+  createdAt: setByService,
+  extra: setByService,
+  answers: setByService,
+  content: setByService,
+  imageUrl: setByService,
+  fileUrl: setByService,
+  voiceUrl: setByService,
+  length: setByService,
+  videoOrShortUrl: setByService,
+});
+type Incoming = z.infer<typeof incomingMessage>;
+type BodyKey = 'text' | 'image' | 'file' | 'voice' | 'video' | 'receipt' | 'recall';
+
+/** What a visitor or the agent may send, and the field that holds its body. */
+const BODY_OF: Record<string, BodyKey> = {
+  text: 'text',
+  commodity: 'text',
+  image: 'image',
+  file: 'file',
+  voice: 'voice',
+  video: 'video',
+  shortvideo: 'video',
+  notification_receipt: 'receipt',
+  notification_recall: 'recall',
+};
+
+const ADDRESS_OF: Partial<Record<BodyKey, (m: Incoming) => string | undefined>> = {
+  image: (m) => m.image?.imageUrl,
+  file: (m) => m.file?.fileUrl,
+  voice: (m) => m.voice?.voiceUrl,
+  video: (m) => m.video?.videoOrShortUrl,
+};
+
+const LABEL: Record<string, string> = {
+  image: '[图片]',
+  voice: '[语音]',
+  video: '[视频]',
+  shortvideo: '[视频]',
+  commodity: '[商品]',
+  file: '[文件]',
+};
+
+/** The thread summary's text of a message: the text itself, or a label for the other kinds. */
+export const summaryText = (m: Pick<ChatMessage, 'type' | 'text'>): string => LABEL[m.type] ?? m.text?.content ?? '';
+
+const NO_SUMMARY = new Set(['notification_receipt', 'notification_recall']);
+
+/** A principal as the sender of its messages, from its stored record: nobody speaks for someone else. */
+export function senderOf(ctx: AppContext, who: ChatPrincipal): ChatUser {
+  if (who.kind === 'agent') {
+    const agent = agentByUid(ctx, who.uid);
+    if (!agent) throw refused('客服账号不存在');
+    return agentUser(agent);
+  }
+  const { uid, nickname, avatar } = visitorRecord(ctx, who.uid);
+  return { uid, nickname, avatar, extra: { agent: false } };
+}
+
+/** A message made by the service in a thread, not yet stored. */
+export function serviceMessage(
+  ctx: AppContext,
+  thread: ThreadRow,
+  user: ChatUser,
+  type: string,
+  body: Partial<ChatMessage>,
+): ChatMessage {
+  const createdAt = formatShopTime(ctx.now());
+  const content = NO_SUMMARY.has(type) ? undefined : summaryText({ type, text: body.text });
+  return {
+    mid: newMid(),
+    timestamp: createdAt,
+    client: 'service',
+    version: '1',
+    type,
+    user,
+    ...body,
+    thread: summaryOf(ctx, thread, createdAt, content),
+    status: 'stored',
+    createdAt,
+  };
+}
+
+/** Writes a message into its thread, with status "stored". */
+export function storeMessage(ctx: AppContext, thread: ThreadRow, message: ChatMessage): ChatMessage {
+  const { status: _status, ...body } = message;
+  changesOf(
+    ctx.store,
+    ctx.store.db.insertInto('chat_messages').values({
+      mid: message.mid,
+      sender_uid: message.user.uid,
+      tid: thread.tid,
+      topic: thread.topic,
+      type: message.type,
+      status: 'stored',
+      body: JSON.stringify(body),
+      created_at: message.createdAt ?? formatShopTime(ctx.now()),
+      created_ms: ctx.now(),
+      recalled_at: null,
+    }),
+  );
+  return { ...message, status: 'stored' };
+}
+
+interface MessageRow {
+  id: number;
+  mid: string;
+  sender_uid: string;
+  tid: string;
+  topic: string;
+  status: StoredStatus;
+  body: string;
+  created_ms: number;
+}
+
+const messageRows = (ctx: AppContext) =>
+  ctx.store.db
+    .selectFrom('chat_messages')
+    .select(['id', 'mid', 'sender_uid', 'tid', 'topic', 'status', 'body', 'created_ms'])
+    .where('recalled_at', 'is', null);
+
+const asMessage = (row: MessageRow): ChatMessage => ({ ...(JSON.parse(row.body) as ChatMessage), status: row.status });
+
+/** The stored message behind a relayed one, by its sender and mid. */
+const storedRow = (ctx: AppContext, senderUid: string, messageMid: string) =>
+  rowOf(ctx.store, messageRows(ctx).where('sender_uid', '=', senderUid).where('mid', '=', messageMid));
+
+/**
+ * The slashed topic a principal may hear and write on: a visitor its own
+ * threads', the agent every thread of its work group. Null otherwise.
+ */
+export function ownTopic(ctx: AppContext, who: ChatPrincipal, topic: string): string | null {
+  const parsed = parseTopic(topic);
+  if (!parsed) return null;
+  if (who.kind === 'visitor' && parsed.visitorUid !== who.uid) return null;
+  if (who.kind === 'agent' && agentByUid(ctx, who.uid)?.wid !== parsed.wid) return null;
+  const own = slashed(topic);
+  return newestThreadOn(ctx, own) ? own : null;
+}
+
+function ownTopicOrRefuse(ctx: AppContext, who: ChatPrincipal, topic: string): string {
+  const own = ownTopic(ctx, who, topic);
+  if (!own) throw refused('只能在自己的会话中发送消息');
+  return own;
+}
+
+/** Copies for the agent's notice topic: what a visitor says in a thread waiting for or served by a person. */
+function withNotice(ctx: AppContext, thread: ThreadRow, who: ChatPrincipal, message: ChatMessage): Relay[] {
+  const relays = [{ topic: dotted(thread.topic), message }];
+  if (who.kind !== 'visitor' || (thread.state !== 'waiting' && thread.state !== 'active')) return relays;
+  const agent = agentOfGroup(ctx, thread.wid);
+  return agent ? [...relays, { topic: noticeTopic(agent.uid), message }] : relays;
+}
+
+/** A message's thread for a new message: a visitor writing after the close opens the next thread. */
+function threadForNew(ctx: AppContext, who: ChatPrincipal, topic: string): ThreadRow {
+  const thread = newestThreadOn(ctx, topic);
+  if (!thread) throw refused('会话不存在');
+  if (thread.state !== 'closed') return thread;
+  if (who.kind === 'agent') throw refused('会话已关闭');
+  return createThread(ctx, thread.wid, thread.visitor_uid, thread.type, 'waiting');
+}
+
+/** A sent message as the service took it, and what to relay (nothing for a receipt that changes nothing). */
+export interface Taken {
+  message: ChatMessage;
+  relays: Relay[];
+}
+
+const relayedAll = (relays: Relay[]): Taken => {
+  const first = relays[0];
+  if (!first) throw new Error('nothing to relay');
+  return { message: first.message, relays };
+};
+
+/**
+ * A message sent to a topic: checked, forced onto its sender and topic,
+ * stored, and answered with what to relay. Throws a ChatRefusal.
+ */
+export function acceptMessage(ctx: AppContext, who: ChatPrincipal, topic: string, raw: unknown): Taken {
+  const parsed = incomingMessage.safeParse(raw);
+  if (!parsed.success) throw refused(validationMessage(parsed.error));
+  const input = parsed.data;
+  const key = BODY_OF[input.type];
+  if (!key) throw refused('不支持的消息类型');
+  if (!input[key]) throw refused('缺少消息内容');
+  const link = ADDRESS_OF[key]?.(input);
+  if (link !== undefined && !isShopAddress(link, ctx.settings.publicUrl ? [ctx.settings.publicUrl] : []))
+    throw refused('只能发送本店上传的文件');
+  const own = ownTopicOrRefuse(ctx, who, topic);
+  if (key === 'receipt' && input.receipt) return applyReceipt(ctx, who, own, input.mid, input.receipt);
+  if (key === 'recall' && input.recall) return applyRecall(ctx, who, own, input.mid, input.recall.mid);
+
+  const known = rowOf(
+    ctx.store,
+    ctx.store.db
+      .selectFrom('chat_messages')
+      .select(['recalled_at'])
+      .where('sender_uid', '=', who.uid)
+      .where('mid', '=', input.mid),
+  );
+  if (known) {
+    // Sent again (a retry after a lost reply): the stored message is the answer, not a second row.
+    const stored = storedRow(ctx, who.uid, input.mid);
+    if (!stored) throw refused('消息已撤回');
+    return relayedAll([{ topic: dotted(stored.topic), message: asMessage(stored) }]);
+  }
+
+  let thread = threadForNew(ctx, who, own);
+  const createdAt = formatShopTime(ctx.now());
+  const message = storeMessage(ctx, thread, {
+    mid: input.mid,
+    timestamp: input.timestamp ?? createdAt,
+    client: input.client ?? '',
+    version: input.version ?? '1',
+    type: input.type,
+    user: senderOf(ctx, who),
+    [key]: input[key],
+    thread: summaryOf(ctx, thread, createdAt, summaryText({ type: input.type, text: input.text })),
+    createdAt,
+  });
+  if (who.kind === 'agent' && thread.state !== 'active') thread = setThreadState(ctx, thread, 'active');
+  return relayedAll(withNotice(ctx, thread, who, message));
+}
+
+const RANK: Record<StoredStatus, number> = { stored: 0, received: 1, read: 2 };
+
+function threadOfRow(ctx: AppContext, row: MessageRow): ThreadRow {
+  const thread = threadByTid(ctx, row.tid);
+  if (!thread) throw new Error(`message ${row.mid} has no thread ${row.tid}`);
+  return thread;
+}
+
+/** A receipt message about `about`, sent by `user`. */
+function receiptMessage(ctx: AppContext, thread: ThreadRow, user: ChatUser, about: string, status: StoredStatus) {
+  return serviceMessage(ctx, thread, user, 'notification_receipt', { receipt: { mid: about, status } });
+}
+
+/** The other party's receipt: the status only moves up ("read" never goes back), and a change is relayed. */
+function applyReceipt(
+  ctx: AppContext,
+  who: ChatPrincipal,
+  topic: string,
+  receiptMid: string,
+  receipt: { mid: string; status: string },
+): Taken {
+  if (receipt.status !== 'received' && receipt.status !== 'read') throw refused('回执状态不正确');
+  const target = rowOf(
+    ctx.store,
+    messageRows(ctx).where('topic', '=', topic).where('mid', '=', receipt.mid).where('sender_uid', '!=', who.uid),
+  );
+  if (!target) throw refused('消息不存在');
+  const thread = threadOfRow(ctx, target);
+  const message = { ...receiptMessage(ctx, thread, senderOf(ctx, who), receipt.mid, receipt.status), mid: receiptMid };
+  if (RANK[receipt.status] <= RANK[target.status]) return { message, relays: [] };
+  changesOf(
+    ctx.store,
+    ctx.store.db.updateTable('chat_messages').set({ status: receipt.status }).where('id', '=', target.id),
+  );
+  return relayedAll(withNotice(ctx, thread, who, message));
+}
+
+/** A recall: only the sender's own message, and only while it is younger than three minutes. */
+function applyRecall(ctx: AppContext, who: ChatPrincipal, topic: string, recallMid: string, target: string): Taken {
+  const rows = rowsOf(ctx.store, messageRows(ctx).where('topic', '=', topic).where('mid', '=', target));
+  const row = rows.find((r) => r.sender_uid === who.uid);
+  if (!row) throw refused(rows.length ? '只能撤回自己的消息' : '消息不存在');
+  if (ctx.now() - row.created_ms >= RECALL_WINDOW_MS) throw refused('超过3分钟的消息不能撤回');
+  changesOf(
+    ctx.store,
+    ctx.store.db.updateTable('chat_messages').set({ recalled_at: ctx.now() }).where('id', '=', row.id),
+  );
+  const thread = threadOfRow(ctx, row);
+  const message = {
+    ...serviceMessage(ctx, thread, senderOf(ctx, who), 'notification_recall', { recall: { mid: target } }),
+    mid: recallMid,
+  };
+  return relayedAll(withNotice(ctx, thread, who, message));
+}
+
+/** A stored message reached the other party's socket: "stored" becomes "received", and the receipt is relayed. */
+export function markDelivered(ctx: AppContext, relayed: ChatMessage, to: ChatPrincipal): Relay[] {
+  const sender = relayed.user?.uid;
+  if (!sender || sender === to.uid) return [];
+  const row = storedRow(ctx, sender, relayed.mid);
+  if (!row || row.status !== 'stored') return [];
+  changesOf(
+    ctx.store,
+    ctx.store.db
+      .updateTable('chat_messages')
+      .set({ status: 'received' })
+      .where('id', '=', row.id)
+      .where('status', '=', 'stored'),
+  );
+  const thread = threadOfRow(ctx, row);
+  return withNotice(ctx, thread, to, receiptMessage(ctx, thread, senderOf(ctx, to), row.mid, 'received'));
+}
+
+export type HistoryScope = { topic: string } | { visitorUid: string } | { wid: string };
+
+/** One page of stored messages, newest first; recalled messages are gone. */
+export function historyPage(ctx: AppContext, scope: HistoryScope, page: number, size: number): HistoryPage {
+  const db = ctx.store.db;
+  const scoped = <Q extends ReturnType<typeof messageRows>>(query: Q) => {
+    if ('topic' in scope) return query.where('topic', '=', scope.topic);
+    const threads = db.selectFrom('chat_threads').select('tid');
+    return query.where(
+      'tid',
+      'in',
+      'visitorUid' in scope
+        ? threads.where('visitor_uid', '=', scope.visitorUid)
+        : threads.where('wid', '=', scope.wid),
+    );
+  };
+  const rows = rowsOf(
+    ctx.store,
+    scoped(messageRows(ctx))
+      .orderBy('created_ms', 'desc')
+      .orderBy('id', 'desc')
+      .limit(size)
+      .offset(page * size),
+  );
+  const counted = rowOf(
+    ctx.store,
+    scoped(messageRows(ctx))
+      .clearSelect()
+      .select(({ fn }) => fn.countAll<number>().as('n')),
+  );
+  const totalElements = counted?.n ?? 0;
+  return { content: rows.map(asMessage), totalElements, last: (page + 1) * size >= totalElements };
+}
+
+/** Unread messages of the visitor in a thread, and the newest message, for the agent's list. */
+export function threadActivity(ctx: AppContext, thread: ThreadRow): { newest?: ChatMessage; unread: number } {
+  const newest = rowOf(
+    ctx.store,
+    messageRows(ctx).where('tid', '=', thread.tid).orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(1),
+  );
+  const unread = rowOf(
+    ctx.store,
+    ctx.store.db
+      .selectFrom('chat_messages')
+      .select(({ fn }) => fn.countAll<number>().as('n'))
+      .where('tid', '=', thread.tid)
+      .where('sender_uid', '=', thread.visitor_uid)
+      .where('status', '!=', 'read')
+      .where('recalled_at', 'is', null),
+  );
+  return { ...(newest ? { newest: asMessage(newest) } : {}), unread: unread?.n ?? 0 };
+}

@@ -1,0 +1,293 @@
+import fs from 'node:fs';
+import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import { z } from 'zod';
+import { CHAT_UPLOAD_PATHS, ChatCode, type ChatReply } from '@mirelda/contract';
+import { ApiError } from '../../http/reply.ts';
+import { int, optionalText, text } from '../../http/fields.ts';
+import { siteOrigin } from '../../http/origin.ts';
+import { bearerToken } from '../accounts/sessions.ts';
+import { sniffPicture } from '../uploads/storage.ts';
+import { registerStompBroker } from './stomp/index.ts';
+import { agentConsole } from './console/routes.ts';
+import { STATIC_PREFIX, WORK_GROUP_ID } from './account.ts';
+import { isShopAddress } from './addresses.ts';
+import { agentByUid, agentLogin, agentOfGroup } from './agents.ts';
+import { agentThreads } from './conversations.ts';
+import { answered, callerOf, chatFailure, chatRoute } from './endpoint.ts';
+import { MAX_TEXT_UNITS, historyPage, incomingMessage, ownTopic } from './messages.ts';
+import { CHAT_PICTURES } from './pictures.ts';
+import { ChatRefusal, refused } from './refusal.ts';
+import { createChatService, type ChatHub } from './service.ts';
+import { seedChat } from './seed.ts';
+import type { ChatUploadType } from './tables.ts';
+import {
+  CHAT_UPLOADS_PREFIX,
+  MAX_IMAGE_BYTES,
+  MAX_VOICE_BYTES,
+  chatUploadOf,
+  sniffVoice,
+  storeChatUpload,
+} from './uploads.ts';
+import { updateVisitor, visitorLogin, visitorRecord } from './visitors.ts';
+
+const threadBody = z.object({
+  wid: text('工作组编号', 20),
+  type: text('会话类型', 20),
+  aid: optionalText('客服编号', 64),
+});
+const paging = { page: int('页码', 0).default(0), size: int('每页条数', 1, 50).default(10) };
+const uploadFields = z.object({
+  file_name: optionalText('文件名', 200),
+  username: optionalText('用户名', 100),
+  client: optionalText('客户端', 40),
+});
+
+/** Control characters and the bidirectional overrides that would make a name read as something else. */
+const HIDDEN_CHARACTERS = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
+const nickname = z
+  .string({ error: '昵称格式不正确' })
+  .trim()
+  .min(1, { error: '请输入昵称' })
+  .refine((v) => [...v].length <= 40, { error: '昵称不能超过40个字' })
+  .refine((v) => !HIDDEN_CHARACTERS.test(v), { error: '昵称不能包含控制字符' });
+
+const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+
+interface UploadKind {
+  limit: number;
+  tooLarge: string;
+  wrongType: string;
+  sniff: (buf: Buffer) => ChatUploadType | null;
+}
+
+const UPLOADS: Record<keyof typeof CHAT_UPLOAD_PATHS, UploadKind> = {
+  image: {
+    limit: MAX_IMAGE_BYTES,
+    tooLarge: '图片不能超过5MB',
+    wrongType: '只能上传PNG、JPEG、WebP或GIF图片',
+    sniff: sniffPicture,
+  },
+  voice: { limit: MAX_VOICE_BYTES, tooLarge: '语音不能超过2MB', wrongType: '只能上传MP3或AAC语音', sniff: sniffVoice },
+};
+
+/** The multipart "file" and the text fields beside it. */
+async function receiveUpload(req: FastifyRequest, kind: UploadKind): Promise<Buffer> {
+  if (!req.isMultipart()) throw refused('请选择要上传的文件');
+  const fields: Record<string, string> = {};
+  let content: Buffer | null = null;
+  try {
+    for await (const part of req.parts({ limits: { fileSize: kind.limit } })) {
+      if (part.type === 'file') {
+        const buf = await part.toBuffer();
+        if (part.fieldname === 'file') content = buf;
+      } else fields[part.fieldname] = String(part.value);
+    }
+  } catch (error) {
+    if (TOO_LARGE.has((error as { code?: string }).code ?? '')) throw refused(kind.tooLarge);
+    throw error;
+  }
+  const checked = uploadFields.safeParse(fields);
+  if (!checked.success) throw refused(checked.error.issues[0]?.message ?? '参数不正确');
+  if (!content) throw refused('请选择要上传的文件');
+  if (content.length === 0) throw refused('文件内容为空');
+  return content;
+}
+
+function chatApi(hub: ChatHub): FastifyPluginAsync {
+  return async (app) => {
+    await app.register(fastifyMultipart, {
+      limits: { fileSize: MAX_IMAGE_BYTES, files: 1, fields: 10, parts: 11 },
+    });
+    app.setNotFoundHandler((_req, reply) => reply.status(404).send(chatFailure(ChatCode.refused, '接口不存在')));
+    registerVisitorRoutes(app, hub);
+    registerMessageRoutes(app, hub);
+    registerAgentRoutes(app, hub);
+
+    for (const [kind, path] of Object.entries(CHAT_UPLOAD_PATHS) as [keyof typeof CHAT_UPLOAD_PATHS, string][]) {
+      app.post(`/${path}`, async (req): Promise<ChatReply<string>> => {
+        const who = callerOf(app.ctx, req, 'any');
+        const upload = UPLOADS[kind];
+        const content = await receiveUpload(req, upload);
+        const mime = upload.sniff(content);
+        if (!mime) throw refused(upload.wrongType);
+        return {
+          status_code: ChatCode.ok,
+          message: 'success',
+          data: await storeChatUpload(app.ctx, who.uid, content, mime),
+        };
+      });
+    }
+  };
+}
+
+function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
+  chatRoute(
+    app,
+    'visitor/login',
+    { input: z.object({ subDomain: text('子域名', 40), appKey: text('appKey', 64) }), auth: 'none' },
+    ({ input, req, ctx }) => answered(visitorLogin(ctx, input, bearerToken(req))),
+  );
+  chatRoute(app, 'thread/request', { input: threadBody, auth: 'visitor' }, ({ input, who }) => {
+    const { code, data } = hub.requestThread(who.uid, input.wid, input.type);
+    return answered(data, code);
+  });
+  chatRoute(app, 'thread/agent', { input: threadBody, auth: 'visitor' }, ({ input, who }) => {
+    const { code, data } = hub.requestAgent(who.uid, input.wid, input.type);
+    return answered(data, code);
+  });
+  chatRoute(
+    app,
+    'thread/scan',
+    { input: z.object({ code: text('二维码', 100) }), auth: 'visitor' },
+    ({ input, who }) => {
+      const { code, data } = hub.requestByScan(who.uid, input.code);
+      return answered(data, code);
+    },
+  );
+  chatRoute(
+    app,
+    'answer/message',
+    {
+      input: threadBody.extend({
+        content: z
+          .string({ error: '问题格式不正确' })
+          .max(MAX_TEXT_UNITS, { error: '消息长度太长，请分多次发送' })
+          .refine((v) => v.trim() !== '', { error: '请输入问题' }),
+      }),
+      auth: 'visitor',
+    },
+    ({ input, who }) => answered(hub.askRobot(who.uid, input.wid, input.type, input.content)),
+  );
+  chatRoute(
+    app,
+    'answer/query',
+    { input: z.object({ tid: text('会话编号', 40), aid: text('问题编号', 40) }), auth: 'visitor' },
+    ({ input, who }) => answered(hub.askSuggestion(who.uid, input.tid, input.aid)),
+  );
+  chatRoute(app, 'profile', { input: z.object({}), auth: 'visitor' }, ({ who, ctx }) =>
+    answered(visitorRecord(ctx, who.uid)),
+  );
+  chatRoute(app, 'profile/nickname', { input: z.object({ nickname }), auth: 'visitor' }, ({ input, who, ctx }) =>
+    answered(updateVisitor(ctx, who.uid, { nickname: input.nickname })),
+  );
+  chatRoute(
+    app,
+    'profile/avatar',
+    { input: z.object({ avatar: text('头像', 500) }), auth: 'visitor' },
+    ({ input, who, ctx, req }) => {
+      const origins = [siteOrigin(ctx.settings, req), `${req.protocol}://${req.host}`];
+      if (!isShopAddress(input.avatar, origins)) throw refused('头像必须是本店的图片地址');
+      return answered(updateVisitor(ctx, who.uid, { avatar: input.avatar }));
+    },
+  );
+  const online = (uid: string | undefined) => ({ status: uid && hub.isOnline(uid) ? 'online' : 'offline' }) as const;
+  chatRoute(
+    app,
+    'status/workgroup',
+    { input: z.object({ wid: text('工作组编号', 20) }), auth: 'none' },
+    ({ input, ctx }) => answered(online(agentOfGroup(ctx, input.wid)?.uid)),
+  );
+  chatRoute(app, 'status/agent', { input: z.object({ uid: text('客服编号', 64) }), auth: 'none' }, ({ input, ctx }) =>
+    answered(online(agentByUid(ctx, input.uid)?.uid)),
+  );
+}
+
+function registerMessageRoutes(app: FastifyInstance, hub: ChatHub): void {
+  chatRoute(
+    app,
+    'messages/uid',
+    { input: z.object({ uid: text('uid', 64), ...paging }), auth: 'any' },
+    ({ input, who, ctx }) => {
+      if (input.uid !== who.uid) throw refused('只能查看自己的消息');
+      const wid = who.kind === 'agent' ? agentByUid(ctx, who.uid)?.wid : undefined;
+      const scope = who.kind === 'visitor' ? { visitorUid: who.uid } : { wid: wid ?? '' };
+      return answered(historyPage(ctx, scope, input.page, input.size));
+    },
+  );
+  chatRoute(
+    app,
+    'messages/topic',
+    { input: z.object({ topic: text('会话', 100), ...paging }), auth: 'any' },
+    ({ input, who, ctx }) => {
+      const topic = ownTopic(ctx, who, input.topic);
+      if (!topic) throw refused('只能查看自己的会话');
+      return answered(historyPage(ctx, { topic }, input.page, input.size));
+    },
+  );
+  chatRoute(app, 'messages/send', { input: incomingMessage, auth: 'any' }, ({ input, who }) =>
+    answered(hub.send(who, input, input.thread.topic)),
+  );
+}
+
+function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
+  chatRoute(
+    app,
+    'agent/login',
+    {
+      input: z.object({ password: z.string({ error: '请输入密码' }).min(1, { error: '请输入密码' }).max(200) }),
+      auth: 'none',
+    },
+    ({ input, ctx }) => answered(agentLogin(ctx, WORK_GROUP_ID, input.password)),
+  );
+  chatRoute(app, 'agent/threads', { input: z.object({}), auth: 'agent' }, ({ who, ctx }) =>
+    answered(agentThreads(ctx, who.uid)),
+  );
+  chatRoute(app, 'agent/close', { input: z.object({ tid: text('会话编号', 40) }), auth: 'agent' }, ({ input, who }) =>
+    answered(hub.closeThread(who.uid, input.tid)),
+  );
+}
+
+const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+
+/**
+ * The customer-service chat: its HTTP operations under /chat/api/, the STOMP
+ * broker, the chat's pictures and uploads, and the agent console. Every reply
+ * under /chat/ is a chat envelope, framework errors included.
+ */
+export const chatArea: FastifyPluginAsync = async (app) => {
+  seedChat(app.ctx);
+  app.setErrorHandler((error, req, reply) => {
+    if (error instanceof ChatRefusal) return reply.status(200).send(chatFailure(error.code, error.message));
+    // The shop's JSON parser refuses a malformed body this way.
+    if (error instanceof ApiError) return reply.status(200).send(chatFailure(ChatCode.refused, error.info));
+    const status = (error as { statusCode?: number }).statusCode;
+    if (status && status < 500) return reply.status(200).send(chatFailure(ChatCode.refused, '请求格式不正确'));
+    req.log.error(error);
+    return reply.status(500).send(chatFailure(500, '服务器繁忙，请稍后再试'));
+  });
+
+  // The broker is made first (the service publishes through it) and asks for the service once sockets come.
+  const made: { service?: ChatHub } = {};
+  const relay = await registerStompBroker(app, app.ctx.settings, () => {
+    if (!made.service) throw new Error('the chat service is made before the broker takes sockets');
+    return made.service;
+  });
+  const service = createChatService(app.ctx, relay);
+  made.service = service;
+  await app.register(chatApi(service), { prefix: '/chat/api' });
+
+  app.get(`${STATIC_PREFIX}:name`, async (req, reply) => {
+    const picture = CHAT_PICTURES.get((req.params as { name: string }).name);
+    if (!picture) return notFound(reply);
+    return reply
+      .type('image/svg+xml')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(picture);
+  });
+
+  // Served with the type the content proved and no sniffing, so an upload can never run as a page or script.
+  app.get(`${CHAT_UPLOADS_PREFIX}:name`, async (req, reply) => {
+    const stored = chatUploadOf(app.ctx, (req.params as { name: string }).name);
+    if (!stored) return notFound(reply);
+    return reply
+      .header('Content-Type', stored.mime)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .send(fs.createReadStream(stored.file));
+  });
+
+  await app.register(agentConsole);
+};
