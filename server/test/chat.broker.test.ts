@@ -6,6 +6,7 @@ import {
   rawSocket,
   startBroker,
   stompClient,
+  talkThroughTheAppModule,
   topicOf,
   type Broker,
 } from './chat-broker-fixtures.ts';
@@ -18,7 +19,7 @@ let broker: Broker;
 
 beforeAll(async () => {
   chat = fakeChat();
-  broker = await startBroker(chat.service);
+  broker = await startBroker(() => chat.service);
 });
 afterAll(() => broker.close());
 
@@ -203,7 +204,7 @@ describe('heart-beats', () => {
   let quick: Broker;
   const quickChat = fakeChat();
   beforeAll(async () => {
-    quick = await startBroker(quickChat.service, {}, { heartBeat: { send: 30, want: 100 } });
+    quick = await startBroker(() => quickChat.service, {}, { heartBeat: { send: 30, want: 100 } });
   });
   afterAll(() => quick.close());
 
@@ -236,5 +237,20 @@ describe('heart-beats', () => {
     expect(raw.socket.readyState).toBe(raw.socket.OPEN);
     raw.close();
     await raw.closed;
+  });
+});
+
+describe('the app’s connection module', () => {
+  it('talks with an agent, and hears the thread again after the broker dropped it', async () => {
+    const own = fakeChat();
+    const server = await startBroker(() => own.service);
+    try {
+      expect(await talkThroughTheAppModule(server, server, own.subscriptions)).toEqual({
+        app: ['m-agent-1', 'm-app-1', 'm-agent-2'],
+        agent: ['m-agent-1', 'm-app-1'],
+      });
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -11,7 +11,7 @@ const RECONNECT_MS = 2000;
 
 interface Watch {
   subscription: StompSubscription | null;
-  /** Pending until RabbitMQ confirms the first subscription; null once it has. */
+  /** Pending until RabbitMQ first confirms the subscription; null once it has. */
   ready: Promise<void> | null;
   settle: () => void;
 }
@@ -105,11 +105,6 @@ export function rabbitFanOut(address: string, deliver: Deliver, log: FastifyBase
     watch(topic) {
       const known = watched.get(topic);
       if (known) return known.ready ?? undefined;
-      // Not connected: nothing to wait for, onConnect subscribes it.
-      if (!client.connected) {
-        watched.set(topic, { subscription: null, ready: null, settle: () => {} });
-        return undefined;
-      }
       const watch: Watch = { subscription: null, ready: null, settle: () => {} };
       watch.ready = new Promise<void>((resolve) => {
         watch.settle = () => {
@@ -118,7 +113,8 @@ export function rabbitFanOut(address: string, deliver: Deliver, log: FastifyBase
         };
       });
       watched.set(topic, watch);
-      subscribeUpstream(topic);
+      // While RabbitMQ is out of reach the watch waits: onConnect subscribes every watched topic.
+      if (client.connected) subscribeUpstream(topic);
       return watch.ready;
     },
     unwatch(topic) {
