@@ -49,6 +49,15 @@ export function chatOutcome<T>(body: unknown, accepted: readonly number[] = OK_C
   return { ok: false, text: typeof reply.message === 'string' && reply.message ? reply.message : NETWORK_FAILURE };
 }
 
+/** A multipart upload of the part "file" with the form fields `file_name`, `username` and `client`. */
+export type ChatUpload = (
+  file: LocalPicture,
+  fileName: string,
+  username: string,
+  success: ChatSuccess<string>,
+  error: ChatFailure,
+) => void;
+
 export interface ChatService {
   anonymousLogin(subDomain: string, appKey: string, success: ChatSuccess<VisitorIdentity>, error: ChatFailure): void;
   requestThread(
@@ -92,21 +101,9 @@ export interface ChatService {
   getWorkGroupStatus(wid: string, success: ChatSuccess<OnlineStatus>, error: ChatFailure): void;
   getAgentStatus(uid: string, success: ChatSuccess<OnlineStatus>, error: ChatFailure): void;
   /** `data` of the reply is the stored picture's address. */
-  uploadImage(
-    file: LocalPicture,
-    fileName: string,
-    username: string,
-    success: ChatSuccess<string>,
-    error: ChatFailure,
-  ): void;
+  uploadImage: ChatUpload;
   /** `data` of the reply is the stored recording's address. */
-  uploadVoice(
-    file: LocalPicture,
-    fileName: string,
-    username: string,
-    success: ChatSuccess<string>,
-    error: ChatFailure,
-  ): void;
+  uploadVoice: ChatUpload;
 }
 
 /**
@@ -156,8 +153,8 @@ export function createChatService(host: Host): ChatService {
   }
 
   const upload =
-    (url: string) =>
-    (file: LocalPicture, fileName: string, username: string, success: ChatSuccess<string>, error: ChatFailure) => {
+    (url: string): ChatUpload =>
+    (file, fileName, username, success, error) => {
       const request = host.upload.request({
         url,
         file,
