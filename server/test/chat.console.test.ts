@@ -1,0 +1,285 @@
+import vm from 'node:vm';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ChatMessage, DeliveryStatus } from '@mirelda/contract';
+import { startTestServer, type TestServer } from './helpers.ts';
+import {
+  buildMessage,
+  checkText,
+  commodityOf,
+  deliveryLabel,
+  formatTime,
+  imageMessage,
+  kindOf,
+  newMid,
+  nextStatus,
+  owesReceipt,
+  readReceipt,
+  receive,
+  safeUrl,
+  shortTime,
+  summaryOf,
+  textMessage,
+  withOlder,
+  type Entry,
+} from '../src/areas/chat/console/public/messages.js';
+
+const CSP =
+  "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; media-src 'self'; frame-ancestors 'none'";
+
+describe('the console page is served', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer();
+  });
+  afterAll(() => s.close());
+
+  const get = (url: string) => s.app.inject({ method: 'GET', url });
+
+  it.each([
+    ['/chat/agent/', 'text/html; charset=utf-8'],
+    ['/chat/agent', 'text/html; charset=utf-8'],
+    ['/chat/agent/console.js', 'application/javascript; charset=utf-8'],
+    ['/chat/agent/messages.js', 'application/javascript; charset=utf-8'],
+    ['/chat/agent/console.css', 'text/css; charset=utf-8'],
+    ['/chat/agent/vendor/stomp.umd.min.js', 'text/javascript; charset=utf-8'],
+  ])('%s as %s, revalidated, under the page policy', async (url, type) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(200);
+    expect(res.headers).toMatchObject({
+      'content-type': type,
+      'cache-control': 'no-cache',
+      'content-security-policy': CSP,
+      'x-content-type-options': 'nosniff',
+    });
+  });
+
+  it('loads the STOMP bundle before its module, from files only, and every file it names exists', async () => {
+    const html = (await get('/chat/agent/')).body;
+    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
+    // The policy forbids inline script: a script with a body would not run.
+    expect(scripts.map(([, attrs, body]) => [/src="([^"]+)"/.exec(attrs ?? '')?.[1], body])).toEqual([
+      ['/chat/agent/vendor/stomp.umd.min.js', ''],
+      ['/chat/agent/console.js', ''],
+    ]);
+    const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, url]) => url ?? '');
+    const missing: string[] = [];
+    for (const url of named) if ((await get(url)).statusCode !== 200) missing.push(url);
+    expect(missing).toEqual([]);
+  });
+
+  it('serves the browser bundle that defines StompJs.Client', async () => {
+    const sandbox: { StompJs?: { Client?: unknown } } = {};
+    vm.runInNewContext((await get('/chat/agent/vendor/stomp.umd.min.js')).body, sandbox);
+    expect(typeof sandbox.StompJs?.Client).toBe('function');
+  });
+
+  it.each([
+    '/chat/agent/../../package.json',
+    '/chat/agent/%2e%2e/%2e%2e/package.json',
+    '/chat/agent/..%2f..%2fpackage.json',
+    '/chat/agent/%252e%252e%252f%252e%252e%252fpackage.json',
+    '/chat/agent/..%5c..%5cpackage.json',
+    '/chat/agent/vendor/..%2f..%2froutes.ts',
+    '/chat/agent/messages.d.ts',
+  ])('%s is not found', async (url) => {
+    const res = await get(url);
+    expect(res.statusCode).toBe(404);
+    expect(res.body).not.toContain('@mirelda');
+    expect(res.body).not.toContain('FastifyPluginAsync');
+  });
+});
+
+const agent = { uid: 'a'.repeat(47), nickname: '客服小美', avatar: '/chat/static/agent.png' };
+const conversation = {
+  tid: 't1',
+  topic: '202612230000001/v1',
+  type: 'workGroup',
+  visitor: { uid: 'v1', nickname: 'Lin--555', avatar: '/uploads/lin.png' },
+};
+const at = new Date(2026, 0, 5, 7, 8, 9);
+
+/** A message as the service relays it. */
+const stored = (mid: string, uid: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  ...textMessage({ ...agent, uid }, conversation, `text ${mid}`),
+  mid,
+  status: 'stored',
+  createdAt: '2026-01-05 07:08:09',
+  ...extra,
+});
+const receipt = (mid: string, status: DeliveryStatus, uid = 'v1'): ChatMessage => ({
+  ...readReceipt({ ...agent, uid }, conversation, mid),
+  receipt: { mid, status },
+});
+const recall = (mid: string, uid: string): ChatMessage =>
+  buildMessage({ ...agent, uid }, conversation, 'notification_recall', { recall: { mid } });
+const shown = (list: Entry[]) => list.map((e) => ('recalled' in e ? `(${e.mid})` : `${e.mid}:${e.status}`));
+
+describe('messages the agent sends are built as the app builds its own', () => {
+  it('a text', () => {
+    expect(buildMessage(agent, conversation, 'text', { text: { content: '您好' } }, at)).toEqual({
+      mid: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
+      timestamp: '2026-01-05 07:08:09',
+      client: 'agent-console',
+      version: '1',
+      type: 'text',
+      user: { uid: agent.uid, nickname: '客服小美', avatar: '/chat/static/agent.png', extra: { agent: true } },
+      text: { content: '您好' },
+      thread: {
+        tid: 't1',
+        type: 'workGroup',
+        content: '您好',
+        nickname: 'Lin--555',
+        avatar: '/uploads/lin.png',
+        topic: '202612230000001.v1',
+        timestamp: '2026-01-05 07:08:09',
+        unreadCount: 0,
+      },
+    });
+  });
+
+  it('a picture says "[图片]" in its summary; a receipt has none', () => {
+    const picture = imageMessage(agent, conversation, '/chat/uploads/p.png');
+    expect([picture.image, picture.thread.content]).toEqual([{ imageUrl: '/chat/uploads/p.png' }, '[图片]']);
+    const read = readReceipt(agent, conversation, 'm1');
+    expect([read.type, read.receipt, 'content' in read.thread]).toEqual([
+      'notification_receipt',
+      { mid: 'm1', status: 'read' },
+      false,
+    ]);
+  });
+
+  it('every message gets its own id', () => {
+    expect(new Set(Array.from({ length: 50 }, newMid)).size).toBe(50);
+  });
+
+  it.each([
+    ['text', '好的', '好的'],
+    ['image', '', '[图片]'],
+    ['voice', '', '[语音]'],
+    ['shortvideo', '', '[视频]'],
+    ['commodity', '{"type":"commodity"}', '[商品]'],
+  ])('a %s is summed up as %s', (type, text, summary) => {
+    expect(summaryOf(type, text)).toBe(summary);
+  });
+});
+
+describe('times', () => {
+  it('are written in the local clock', () => {
+    expect(formatTime(at)).toBe('2026-01-05 07:08:09');
+  });
+
+  it.each([
+    ['2026-01-05 06:30:00', '06:30'],
+    ['2026-01-04 23:59:59', '01-04 23:59'],
+    ['2025-01-05 06:30:00', '01-05 06:30'],
+    ['later', 'later'],
+  ])('%s is listed as %s on 2026-01-05', (stamp, listed) => {
+    expect(shortTime(stamp, at)).toBe(listed);
+  });
+});
+
+describe('the composer', () => {
+  it.each([
+    ['an empty text', '', null],
+    ['a blank text', ' \n\t', null],
+    ['499 units', 'a'.repeat(499), { send: 'a'.repeat(499) }],
+    ['500 units', 'a'.repeat(500), { refuse: '消息长度太长，请分多次发送' }],
+    ['250 emoji (500 units)', '😀'.repeat(250), { refuse: '消息长度太长，请分多次发送' }],
+    ['spaces around a text', '  在吗 ', { send: '  在吗 ' }],
+  ])('%s → %j', (_case, text, verdict) => {
+    expect(checkText(text)).toEqual(verdict);
+  });
+});
+
+describe('delivery labels only move forward', () => {
+  it.each<[DeliveryStatus | undefined, DeliveryStatus, DeliveryStatus, string]>([
+    ['sending', 'stored', 'stored', ''],
+    ['stored', 'received', 'received', '送达'],
+    ['received', 'read', 'read', '已读'],
+    ['read', 'received', 'read', '已读'],
+    ['read', 'stored', 'read', '已读'],
+    [undefined, 'received', 'received', '送达'],
+  ])('%s then %s is %s (%s)', (before, incoming, after, label) => {
+    expect(nextStatus(before, incoming)).toBe(after);
+    expect(deliveryLabel(nextStatus(before, incoming))).toBe(label);
+  });
+});
+
+describe('an arriving frame changes the open conversation', () => {
+  const mine = textMessage(agent, conversation, '请稍等');
+
+  it('the stored copy of a sent message takes its place, and receipts move its label', () => {
+    let list: Entry[] = receive([], { ...mine, status: 'sending' }, agent.uid);
+    list = receive(list, { ...mine, status: 'stored', createdAt: '2026-01-05 07:08:10' }, agent.uid);
+    expect(shown(list)).toEqual([`${mine.mid}:stored`]);
+    list = receive(list, receipt(mine.mid, 'read'), agent.uid);
+    list = receive(list, receipt(mine.mid, 'received'), agent.uid);
+    // A stored copy arriving late keeps what the receipts said.
+    list = receive(list, { ...mine, status: 'stored' }, agent.uid);
+    expect(shown(list)).toEqual([`${mine.mid}:read`]);
+  });
+
+  it("the visitor's recall leaves a line where the message was, once", () => {
+    let list: Entry[] = [stored('m1', 'v1'), stored('m2', 'v1'), stored('m3', agent.uid)];
+    list = receive(list, recall('m2', 'v1'), agent.uid);
+    list = receive(list, recall('m2', 'v1'), agent.uid);
+    expect(shown(list)).toEqual(['m1:stored', '(recall-m2)', 'm3:stored']);
+    expect(kindOf(list[1] as Entry)).toBe('recalled');
+  });
+
+  it("the agent's own recall leaves no line", () => {
+    expect(shown(receive([stored('m3', agent.uid)], recall('m3', agent.uid), agent.uid))).toEqual([]);
+  });
+
+  it.each(['notification_preview', 'notification_form_request', 'notification_connect'])(
+    'a %s is not shown',
+    (type) => {
+      expect(receive([], { ...stored('m9', 'v1'), type }, agent.uid)).toEqual([]);
+    },
+  );
+
+  it('an older page goes on top, oldest first, without what already arrived live', () => {
+    const live: Entry[] = [stored('m3', 'v1'), stored('m4', 'v1')];
+    const page = [stored('m3', 'v1'), receipt('m1', 'read'), stored('m2', agent.uid), stored('m1', 'v1')];
+    expect(shown(withOlder(live, page))).toEqual(['m1:stored', 'm2:stored', 'm3:stored', 'm4:stored']);
+  });
+});
+
+describe('read receipts are owed', () => {
+  it.each([
+    ["for the visitor's unread text", stored('m1', 'v1'), true],
+    ["for the visitor's received picture", { ...stored('m1', 'v1'), type: 'image', status: 'received' as const }, true],
+    ['not for a message already read', { ...stored('m1', 'v1'), status: 'read' as const }, false],
+    ["not for the agent's own", stored('m1', agent.uid), false],
+    ['not for a robot answer', { ...stored('m1', 'v1'), type: 'robot' }, false],
+    ['not for a notification', { ...stored('m1', 'v1'), type: 'notification_thread' }, false],
+  ])('%s', (_case, message, owed) => {
+    expect(owesReceipt(message, 'v1')).toBe(owed);
+  });
+});
+
+describe('what a message shows', () => {
+  const card = (content: string): ChatMessage => ({ ...stored('m1', 'v1'), type: 'commodity', text: { content } });
+
+  it('a commodity card from its JSON text', () => {
+    const json = '{"id":"9","title":"青瓷茶杯","price":"88.00","imageUrl":"/static/cup.png","type":"commodity"}';
+    expect([kindOf(card(json)), commodityOf(card(json))]).toEqual([
+      'commodity',
+      { title: '青瓷茶杯', price: '88.00', imageUrl: '/static/cup.png' },
+    ]);
+  });
+
+  it.each(['not json', '{"type":"text"}'])('a commodity whose text is %s is shown as text', (content) => {
+    expect(kindOf(card(content))).toBe('text');
+  });
+
+  it.each([
+    ['/uploads/a.png', 'http://shop.test/uploads/a.png'],
+    ['https://cdn.example/a.png', 'https://cdn.example/a.png'],
+    ['javascript:alert(1)', ''],
+    ['data:text/html,<script>alert(1)</script>', ''],
+    [undefined, ''],
+  ])('the address %s becomes %j', (address, safe) => {
+    expect(safeUrl(address, 'http://shop.test/chat/agent/')).toBe(safe);
+  });
+});
