@@ -54,7 +54,7 @@ export interface Feedback {
     cancelText?: string;
   }): Promise<{ confirm: boolean }>;
   /** Resolves with the tapped index, or null when cancelled. */
-  actionSheet(options: { itemList: string[] }): Promise<number | null>;
+  actionSheet(options: { itemList: string[]; title?: string }): Promise<number | null>;
   showLoading(options?: { title?: string; mask?: boolean }): void;
   hideLoading(): void;
   /** The system's own alert, for texts that must block. */

@@ -111,6 +111,8 @@ export interface FakeHost extends Host {
   /** Answers for the next dialogs (true = OK); unanswered dialogs are confirmed. */
   answerModal(...answers: boolean[]): void;
   answerActionSheet(...answers: (number | null)[]): void;
+  /** Every action sheet shown, with its title and items. */
+  readonly actionSheets: { title?: string; itemList: string[] }[];
   /** Pictures the next openings of the chooser hand back; null, or no answer left, is a cancel. */
   answerPictures(...answers: (LocalPicture[] | null)[]): void;
   /** Texts the next scans read; null, or no answer left, is a cancel. */
@@ -237,6 +239,7 @@ export function createFakeHost(
   let recorderStops = 0;
   const recorderOn = { start: handlerSet<[]>(), stop: handlerSet<[Recording]>(), error: handlerSet<[Error]>() };
   const logs: unknown[][] = [];
+  const actionSheets: FakeHost['actionSheets'] = [];
 
   const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -352,7 +355,10 @@ export function createFakeHost(
         modals.push({ title, content });
         return Promise.resolve({ confirm: modalAnswers.length ? modalAnswers.shift()! : true });
       },
-      actionSheet: () => Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null),
+      actionSheet: ({ itemList, title }) => {
+        actionSheets.push(title === undefined ? { itemList } : { title, itemList });
+        return Promise.resolve(sheetAnswers.length ? sheetAnswers.shift()! : null);
+      },
       showLoading: (o = {}) => void loadings.push({ ...o }),
       hideLoading: () => {},
       alert: (text) => void alerts.push(text),
@@ -477,6 +483,7 @@ export function createFakeHost(
     },
     answerModal: (...answers) => void modalAnswers.push(...answers),
     answerActionSheet: (...answers) => void sheetAnswers.push(...answers),
+    actionSheets,
     answerPictures: (...answers) => void pictureAnswers.push(...answers),
     answerScan: (...answers) => void scanAnswers.push(...answers),
     answerClipboard: (...answers) => void clipboardAnswers.push(...answers),

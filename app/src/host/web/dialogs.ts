@@ -27,7 +27,7 @@ export function alert(text: string): Promise<void> {
 }
 
 /** A one-off action sheet mounted in the app frame; resolves with the tapped index or null. */
-export function actionSheet(items: string[], frame: HTMLElement): Promise<number | null> {
+export function actionSheet(items: string[], frame: HTMLElement, title?: string): Promise<number | null> {
   return new Promise((resolve) => {
     const el = document.createElement('div');
     frame.appendChild(el);
@@ -37,6 +37,7 @@ export function actionSheet(items: string[], frame: HTMLElement): Promise<number
       render: () =>
         h(ActionSheet, {
           show: show.value,
+          title,
           actions: items.map((name) => ({ name })),
           cancelText: '取消',
           'onUpdate:show': (v: boolean) => (show.value = v),

@@ -20,7 +20,7 @@ export function createFeedback(frame: () => HTMLElement): Feedback {
       else showSuccessToast({ message: title, duration });
     },
     modal: async (options) => (await dialogs()).modal(options),
-    actionSheet: async ({ itemList }) => (await dialogs()).actionSheet(itemList, frame()),
+    actionSheet: async ({ itemList, title }) => (await dialogs()).actionSheet(itemList, frame(), title),
     showLoading({ title = '', mask = false } = {}) {
       loadingShown = true;
       showLoadingToast({ message: title, forbidClick: mask, duration: 0 });
