@@ -1,4 +1,9 @@
+import os from 'node:os';
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings } from '../src/config.ts';
+import { registerStompBroker } from '../src/areas/chat/stomp/index.ts';
 import {
   chatMessage,
   fakeChat,
@@ -65,6 +70,28 @@ describe('connecting', () => {
     expect((await raw.frames.next()).headers['receipt-id']).toBe('bye');
     await raw.closed;
     expect(chat.events.slice(before)).toEqual(['connected bob', 'disconnected bob']);
+  });
+
+  it('keeps the access token of the address out of the request log', async () => {
+    let logged = '';
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        logged += String(chunk);
+        done();
+      },
+    });
+    const app = Fastify({ logger: { level: 'info', stream } });
+    await registerStompBroker(app, testSettings(os.tmpdir()), () => chat.service);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const raw = await rawSocket(`ws://127.0.0.1:${port}/chat/stomp?accessToken=token-ann`);
+    raw.send(frame('CONNECT', { 'accept-version': '1.2' }));
+    expect((await raw.frames.next()).command).toBe('CONNECTED');
+    raw.close();
+    await raw.closed;
+    await app.close();
+    expect(logged).not.toContain('token-ann');
   });
 
   it('handles nothing before CONNECTED', async () => {
