@@ -81,9 +81,9 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/setting/zhifumima': { ...host('修改支付密码'), ...signIn },
   'pages/mine/components/tixianrenzheng': host('提现认证'),
   'pages/mine/components/xiugaimingcheng': host('修改名称'),
-  'pages/index/index_1': { ...host('智能客服'), ...planned, ...signIn },
+  'pages/index/index_1': { ...host('智能客服'), ...signIn },
   'components/kefu/chat-kf': { ...host('Tolvane客服'), ...planned },
-  'pages/index/online_status': { ...host('在线客服'), ...planned },
+  'pages/index/online_status': host('在线客服'),
 };
 
 export type Animation = 'slide-in-right' | 'slide-in-bottom' | 'fade-in';
