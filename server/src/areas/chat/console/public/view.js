@@ -80,7 +80,8 @@ export function drawThreads(root, rows, openTid, onOpen) {
             'span',
             { class: 'thread-meta' },
             el('time', {}, shortTime(row.timestamp, now)),
-            row.unreadCount > 0
+            // The conversation on screen is being read: its receipts go out as it is drawn.
+            row.unreadCount > 0 && row.tid !== openTid
               ? el('span', { class: 'badge', 'aria-label': `${row.unreadCount}条未读` }, String(row.unreadCount))
               : null,
           ),
