@@ -6,6 +6,15 @@
  */
 const OWN_PATHS = ['/uploads/', '/chat/uploads/', '/chat/static/', '/static/'];
 
+/** An origin as URL spells it ("http://localhost:80" is "http://localhost"), or null. */
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
 export function isShopAddress(address: string, origins: string[]): boolean {
   if (address.length > 500 || /[\s\\]/.test(address)) return false;
   let url: URL;
@@ -20,7 +29,7 @@ export function isShopAddress(address: string, origins: string[]): boolean {
     ((url.protocol === 'http:' || url.protocol === 'https:') &&
       !url.username &&
       !url.password &&
-      origins.includes(url.origin));
+      origins.some((origin) => originOf(origin) === url.origin));
   // A dot segment would be resolved away here but may not be by the reader of the address.
   const plainPath = !/(^|\/)\.\.?(\/|$)/.test(address.split(/[?#]/)[0] ?? '');
   return ownOrigin && plainPath && OWN_PATHS.some((prefix) => url.pathname.startsWith(prefix));
