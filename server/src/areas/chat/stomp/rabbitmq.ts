@@ -19,6 +19,18 @@ interface Watch {
 /** RabbitMQ's STOMP plugin maps /topic/<key> to its topic exchange; the prefix keeps our keys apart from anyone else's. */
 export const upstreamDestination = (topic: string) => `/topic/chat.${topic}`;
 
+/** Anyone with RabbitMQ's login can publish there: a frame must at least look like what our services publish. */
+function chatMessageOf(body: string): ChatMessage | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  const user = (value as { user?: { uid?: unknown } } | null)?.user;
+  return typeof value === 'object' && typeof user?.uid === 'string' ? (value as ChatMessage) : null;
+}
+
 /** The address without its login, and the login as STOMP's CONNECT headers. */
 export function upstreamAddress(raw: string): { url: string; login: string; passcode: string } {
   const url = new URL(raw);
@@ -74,14 +86,9 @@ export function rabbitFanOut(address: string, deliver: Deliver, log: FastifyBase
     watch.subscription = client.subscribe(
       upstreamDestination(topic),
       (frame) => {
-        let message: ChatMessage;
-        try {
-          message = JSON.parse(frame.body) as ChatMessage;
-        } catch {
-          log.warn({ topic }, 'chat relay: dropped a message that is not JSON');
-          return;
-        }
-        deliver(topic, message);
+        const message = chatMessageOf(frame.body);
+        if (message) deliver(topic, message);
+        else log.warn({ topic }, 'chat relay: dropped a frame that is not a chat message');
       },
       { receipt },
     );
