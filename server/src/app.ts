@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { Code } from '@mirelda/contract';
 import type { Settings } from './config.ts';
 import { openDatabase } from './db/connection.ts';
@@ -10,6 +11,7 @@ import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { seedDatabase } from './seed/index.ts';
 import { areas } from './areas/index.ts';
+import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 
 export interface BuildOptions {
   /** Replaces the clock (tests). */
@@ -55,6 +57,21 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(500).send(mainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
   });
 
+  // Only the API's replies are compressed as they go: the built client and
+  // the pictures carry copies made once, an update package keeps the
+  // Content-Length its download progress reads, uploads are pictures already
+  // compressed, and a WebSocket has no body to compress. Added before the
+  // compression's own hook, so it reads the choice.
+  app.addHook('onRoute', (route) => {
+    if (route.websocket || !route.url.toLowerCase().startsWith('/api/')) route.compress = false;
+  });
+  await app.register(fastifyCompress, {
+    encodings: [...ENCODINGS],
+    threshold: COMPRESS_MIN_BYTES,
+    // Request bodies are read as sent.
+    globalDecompression: false,
+  });
+
   for (const area of areas) await app.register(area);
 
   const clientDir = settings.clientDir;
@@ -66,6 +83,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       wildcard: false,
       decorateReply: false,
       index: ['index.html'],
+      // The build writes .br and .gz beside each asset worth compressing.
+      preCompressed: true,
       setHeaders(res, file) {
         // Hashed bundles never change; everything else is revalidated.
         res.header(
@@ -81,10 +100,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.status(404).send(mainFailure(Code.notFound, '接口不存在'));
     // Page paths of the client (/pages/..., /components/...) are its own routes: hand it the shell.
     if (indexHtml && fs.existsSync(indexHtml) && req.method === 'GET' && /^\/(pages|components)\//.test(req.url)) {
-      return reply
-        .header('Cache-Control', 'no-cache')
-        .type('text/html; charset=utf-8')
-        .send(fs.readFileSync(indexHtml));
+      reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+      const encoding = acceptedEncoding(req.headers['accept-encoding']);
+      const copy = encoding && `${indexHtml}${encoding === 'br' ? '.br' : '.gz'}`;
+      if (encoding && copy && fs.existsSync(copy)) {
+        return reply.header('Content-Encoding', encoding).send(fs.readFileSync(copy));
+      }
+      return reply.send(fs.readFileSync(indexHtml));
     }
     return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
   });

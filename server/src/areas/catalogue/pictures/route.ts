@@ -2,6 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../../db/connection.ts';
 import { PICTURE_ROOT, type PictureKind } from '../urls.ts';
+import { COMPRESS_MIN_BYTES, acceptedEncoding, type Encoding } from '../../../http/encoding.ts';
+import { compressedCopies } from '../compressed.ts';
 import { bannerPicture, detailPicture, goodsPicture, iconPicture } from './compose.ts';
 
 /**
@@ -81,6 +83,7 @@ const DRAW: Record<PictureKind, Draw> = {
 interface Drawn {
   svg: string;
   etag: string;
+  copy: (encoding: Encoding) => Promise<Buffer>;
 }
 
 /** Drawn pictures by name; the names come from catalogue rows, so the set is bounded. */
@@ -99,13 +102,20 @@ export function registerPictureRoutes(app: FastifyInstance): void {
       const svg =
         match && draw ? await draw(app.ctx.store, Number(match[1]), match[2] ? Number(match[2]) : null) : null;
       if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      drawn = { svg, etag: `"${createHash('sha1').update(svg).digest('base64url').slice(0, 22)}"` };
+      drawn = {
+        svg,
+        etag: `"${createHash('sha1').update(svg).digest('base64url').slice(0, 22)}"`,
+        copy: compressedCopies(svg),
+      };
       if (cache.size >= MAX_CACHED) cache.clear();
       cache.set(key, drawn);
     }
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', drawn.etag);
+    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', drawn.etag).header('Vary', 'Accept-Encoding');
     const seen = (req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
     if (seen.includes(drawn.etag)) return reply.code(304).send();
-    return reply.type('image/svg+xml; charset=utf-8').send(drawn.svg);
+    reply.type('image/svg+xml; charset=utf-8');
+    const encoding = drawn.svg.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : null;
+    if (!encoding) return reply.send(drawn.svg);
+    return reply.header('Content-Encoding', encoding).send(await drawn.copy(encoding));
   });
 }
