@@ -334,6 +334,21 @@ describe("the agent's conversations", () => {
     expect((await chatCall(s.app, 'agent/close', { tid }, agent.accessToken)).message).toBe('会话已关闭');
   });
 
+  it('opens the next thread when the visitor writes after the close; the agent may not write there', async () => {
+    const v = await newVisitor(s);
+    const { tid } = (await chatCall(s.app, 'thread/agent', workGroup, v.accessToken)).data.thread;
+    await chatCall(s.app, 'agent/close', { tid }, agent.accessToken);
+    const topic = topicOf(v).replace('/', '.');
+    expect((await chatCall(s.app, 'messages/send', textMessage(topic, 'late'), agent.accessToken)).message).toBe(
+      '会话已关闭',
+    );
+    chatData(await chatCall(s.app, 'messages/send', textMessage(topic, 'one more thing'), v.accessToken));
+    const rows = chatData(await chatCall(s.app, 'agent/threads', {}, agent.accessToken));
+    const next = rows.find((r) => r.visitor.uid === v.uid);
+    expect(next).toMatchObject({ state: 'waiting', content: 'one more thing', unreadCount: 1 });
+    expect(next?.tid).not.toBe(tid);
+  });
+
   it('refuses a visitor token on agent operations', async () => {
     const v = await newVisitor(s);
     expect(await chatCall(s.app, 'agent/threads', {}, v.accessToken)).toEqual({
