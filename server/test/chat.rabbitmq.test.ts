@@ -8,6 +8,7 @@ import {
   chatMessage,
   fakeChat,
   frame,
+  Inbox,
   rawSocket,
   startBroker,
   stompClient,
@@ -108,6 +109,47 @@ async function startRabbitmq(bin: string): Promise<() => Promise<void>> {
   return stop;
 }
 
+/**
+ * A TCP pass-through to RabbitMQ that the test can cut, and keep cut: while
+ * it is down every connection is dropped at once. `attempts` hears each one.
+ */
+async function cuttableLine(port: number) {
+  const open = new Set<net.Socket>();
+  const attempts = new Inbox<true>();
+  let down = false;
+  const server = net.createServer((client) => {
+    attempts.push(true);
+    if (down) return client.destroy();
+    const upstream = net.connect(port, '127.0.0.1');
+    for (const [from, to] of [
+      [client, upstream],
+      [upstream, client],
+    ] as const) {
+      open.add(from);
+      from.pipe(to);
+      from.on('error', () => to.destroy());
+      from.on('close', () => {
+        open.delete(from);
+        to.destroy();
+      });
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  return {
+    port: typeof address === 'object' && address ? address.port : 0,
+    attempts,
+    cut() {
+      down = true;
+      for (const socket of open) socket.destroy();
+    },
+    mend() {
+      down = false;
+    },
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 const bin = rabbitmqBin();
 if (!bin) console.warn('RabbitMQ is not installed: the relay test is skipped');
 
@@ -149,6 +191,36 @@ describe.skipIf(!bin)('two servers relaying through RabbitMQ', () => {
       .toEqual(expect.arrayContaining(['delivered m-a to agent', 'delivered m-b to ann']));
     await Promise.all([ann.close(), agent.close()]);
   });
+
+  it('reconnects after losing RabbitMQ, subscribes again and sends what was published meanwhile', async () => {
+    const line = await cuttableLine(WEB_STOMP_PORT);
+    const c = await startBroker(() => chat.service, {
+      chatBroker: 'rabbitmq',
+      rabbitmqUrl: `ws://guest:guest@127.0.0.1:${line.port}/ws`,
+    });
+    const topic = topicOf('ann');
+    const ann = await stompClient(c.url('token-ann'));
+    const agent = await stompClient(b.url('token-agent'));
+    try {
+      await ann.subscribe(topic);
+      await agent.subscribe(topic);
+
+      line.cut();
+      await line.attempts.next(); // the relay's connection of before the cut
+      await line.attempts.next(); // its first try to come back: it knows it is cut off
+      await ann.send(topic, chatMessage('m-offline', 'ann', '断线时发的', topic));
+      line.mend();
+
+      expect((await agent.messages.next()).message.mid).toBe('m-offline');
+      expect((await ann.messages.next()).message.mid).toBe('m-offline');
+      await agent.send(topic, chatMessage('m-back', 'agent', '收到', topic));
+      expect((await ann.messages.next()).message.mid).toBe('m-back');
+    } finally {
+      await Promise.all([ann.close(), agent.close()]);
+      await c.close();
+      await line.close();
+    }
+  }, 20_000);
 
   it('still refuses at the edge a thread that is not the visitor’s', async () => {
     const raw = await rawSocket(b.url('token-ann'));
