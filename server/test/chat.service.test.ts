@@ -36,6 +36,13 @@ const say = (v: Visitor, content = 'hello') => {
   return message.mid;
 };
 
+const receiptFor = (v: Visitor, mid: string, status: 'read' | 'received') => ({
+  ...textMessage(topicOf(v), ''),
+  type: 'notification_receipt',
+  text: undefined,
+  receipt: { mid, status },
+});
+
 beforeAll(async () => {
   s = await startTestServer();
   relay = recordingRelay();
@@ -156,15 +163,11 @@ describe('receipts', () => {
     ]);
   });
 
-  it('never takes "read" back, and does not let a sender receipt its own message', () => {
+  it('never takes "read" back, and lets no sender mark its own message', () => {
     const mid = say(a);
-    const receipt = (status: 'read' | 'received') => ({
-      ...textMessage(topicOf(a), ''),
-      type: 'notification_receipt',
-      text: undefined,
-      receipt: { mid, status },
-    });
-    expect(refusal(a.who, topicOf(a), receipt('read'))).toBe('消息不存在');
+    const receipt = (status: 'read' | 'received') => receiptFor(a, mid, status);
+    expect(sent(a.who, topicOf(a), receipt('read'))).toEqual([]);
+    expect(stored(a, mid)?.status).toBe('stored');
     expect(sent(agent, topicOf(a), receipt('read'))).toHaveLength(1);
     expect(sent(agent, topicOf(a), receipt('received'))).toEqual([]);
     const message = stored(a, mid);
@@ -188,6 +191,8 @@ describe('recall', () => {
     const [out] = sent(a.who, topicOf(a), recall(a, mid));
     expect(out).toMatchObject({ topic: topicOf(a), message: { type: 'notification_recall', recall: { mid } } });
     expect(stored(a, mid)).toBeUndefined();
+    // The agent's console may mark it read a moment later: nothing to do, and no reason to drop its socket.
+    expect(sent(agent, topicOf(a), receiptFor(a, mid, 'read'))).toEqual([]);
   });
 
   it.each<[string, () => ChatPrincipal, number, string]>([

@@ -327,10 +327,12 @@ function applyReceipt(
     ctx.store,
     messageRows(ctx).where('topic', '=', topic).where('mid', '=', receipt.mid).where('sender_uid', '!=', who.uid),
   );
-  if (!target) throw refused('消息不存在');
-  const thread = threadOfRow(ctx, target);
+  const thread = target ? threadOfRow(ctx, target) : newestThreadOn(ctx, topic);
+  if (!thread) throw refused('会话不存在');
   const message = { ...receiptMessage(ctx, thread, senderOf(ctx, who), receipt.mid, receipt.status), mid: receiptMid };
-  if (RANK[receipt.status] <= RANK[target.status]) return { message, relays: [] };
+  // A receipt about a message recalled meanwhile (or about the sender's own) changes nothing; refusing it
+  // would make the broker close a socket that did nothing wrong.
+  if (!target || RANK[receipt.status] <= RANK[target.status]) return { message, relays: [] };
   changesOf(
     ctx.store,
     ctx.store.db.updateTable('chat_messages').set({ status: receipt.status }).where('id', '=', target.id),
