@@ -26,7 +26,7 @@ const RAW_HEADER_COMMANDS = new Set(['CONNECT', 'STOMP', 'CONNECTED']);
 
 const UNESCAPE: Record<string, string> = { r: '\r', n: '\n', c: ':', '\\': '\\' };
 
-export function unescapeHeader(text: string): string {
+function unescapeHeader(text: string): string {
   return text.replace(/\\(.?)/gs, (_whole, code: string) => {
     const plain = UNESCAPE[code];
     if (plain === undefined) throw new FrameError(`undefined escape sequence \\${code}`);
@@ -34,7 +34,7 @@ export function unescapeHeader(text: string): string {
   });
 }
 
-export function escapeHeader(text: string): string {
+function escapeHeader(text: string): string {
   return text.replace(/[\\\r\n:]/g, (c) => (c === '\\' ? '\\\\' : c === '\r' ? '\\r' : c === '\n' ? '\\n' : '\\c'));
 }
 

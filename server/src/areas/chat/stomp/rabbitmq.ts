@@ -17,7 +17,7 @@ interface Watch {
 }
 
 /** RabbitMQ's STOMP plugin maps /topic/<key> to its topic exchange; the prefix keeps our keys apart from anyone else's. */
-export const upstreamDestination = (topic: string) => `/topic/chat.${topic}`;
+const upstreamDestination = (topic: string) => `/topic/chat.${topic}`;
 
 /** Anyone with RabbitMQ's login can publish there: a frame must at least look like what our services publish. */
 function chatMessageOf(body: string): ChatMessage | null {
@@ -32,7 +32,7 @@ function chatMessageOf(body: string): ChatMessage | null {
 }
 
 /** The address without its login, and the login as STOMP's CONNECT headers. */
-export function upstreamAddress(raw: string): { url: string; login: string; passcode: string } {
+function upstreamAddress(raw: string): { url: string; login: string; passcode: string } {
   const url = new URL(raw);
   const login = decodeURIComponent(url.username);
   const passcode = decodeURIComponent(url.password);

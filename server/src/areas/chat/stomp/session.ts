@@ -24,7 +24,7 @@ const VERSIONS = ['1.2', '1.1', '1.0'];
 /** A socket that has this much unsent is not reading; dropping it keeps one slow phone from holding memory. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-export const TEXTS = {
+const TEXTS = {
   signedOut: '未登录或登录已过期',
   forbiddenTopic: '无权订阅该会话',
   notConnected: '请先发送CONNECT',
