@@ -21,6 +21,7 @@ import {
   setThreadState,
   threadByTid,
   threadView,
+  threads,
   type Relay,
   type ThreadRow,
 } from './threads.ts';
@@ -189,14 +190,7 @@ function agentRow(ctx: AppContext, thread: ThreadRow): AgentThreadRow {
 export function agentThreads(ctx: AppContext, agentUid: string): AgentThreadRow[] {
   const agent = agentByUid(ctx, agentUid);
   if (!agent) throw refused('客服账号不存在');
-  const rows = rowsOf(
-    ctx.store,
-    ctx.store.db
-      .selectFrom('chat_threads')
-      .select(['id', 'tid', 'wid', 'visitor_uid', 'type', 'topic', 'state', 'created_at'])
-      .where('wid', '=', agent.wid)
-      .where('state', 'in', ['waiting', 'active']),
-  );
+  const rows = rowsOf(ctx.store, threads(ctx).where('wid', '=', agent.wid).where('state', 'in', ['waiting', 'active']));
   const order = { waiting: 0, active: 1 } as Record<string, number>;
   return rows
     .map((thread) => agentRow(ctx, thread))

@@ -1,21 +1,13 @@
 import type { ChatMessage, ChatThread, ChatThreadSummary } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { formatShopTime } from '../shopping/orders.ts';
-import type { ThreadState } from './tables.ts';
+import type { Selectable } from 'kysely';
+import type { ChatTables, ThreadState } from './tables.ts';
 import { changesOf, rowOf } from './sync.ts';
 import { visitorRecord } from './visitors.ts';
 
-export interface ThreadRow {
-  id: number;
-  tid: string;
-  wid: string;
-  visitor_uid: string;
-  type: string;
-  /** With "/" separators. */
-  topic: string;
-  state: ThreadState;
-  created_at: number;
-}
+/** A thread as the service reads it; its topic has "/" separators. */
+export type ThreadRow = Omit<Selectable<ChatTables['chat_threads']>, 'closed_at'>;
 
 /** A message to hand to the broker: the dotted topic and the stored message. */
 export interface Relay {
@@ -37,7 +29,8 @@ export function parseTopic(topic: string): { wid: string; visitorUid: string } |
 /** The agent's own topic, where copies of new threads and visitor messages go. */
 export const noticeTopic = (agentUid: string) => `agent.${agentUid}`;
 
-const threads = (ctx: AppContext) =>
+/** Threads with the columns of a ThreadRow. */
+export const threads = (ctx: AppContext) =>
   ctx.store.db
     .selectFrom('chat_threads')
     .select(['id', 'tid', 'wid', 'visitor_uid', 'type', 'topic', 'state', 'created_at']);
