@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 /** The next message a client hears that passes `test`, skipping notices in between. */
-async function nextWhere(inbox: Inbox<{ message: ChatMessage }>, test: (m: ChatMessage) => boolean) {
+async function nextWhere<T extends { message: ChatMessage }>(inbox: Inbox<T>, test: (m: ChatMessage) => boolean) {
   for (;;) {
     const { message } = await inbox.next();
     if (test(message)) return message;
