@@ -2,6 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ORDER_STATUS, type OrderRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
+import type { Db } from '../../db/connection.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
@@ -89,23 +90,53 @@ async function release(
   return cancelled;
 }
 
-/** Cancels every unpaid order whose time is up. Runs before order reads and writes, and on a timer. */
-export async function expireOverdueOrders(ctx: AppContext): Promise<number> {
+/**
+ * When the next unpaid order of each database falls due: reads and writes
+ * that must see expired orders released ask here first, so between due
+ * times they cost no query. Unknown (absent) until the first run; orders are
+ * placed only by this process, and each placement moves it earlier.
+ */
+const nextDue = new WeakMap<Db, number>();
+/** Moves on every placement, so a run that read the earliest due time before a placement does not keep it. */
+let placements = 0;
+
+/**
+ * Cancels every unpaid order whose time is up. Runs before order reads and
+ * writes (at once when nothing is due) and, in full, on a timer.
+ */
+export async function expireOverdueOrders(ctx: AppContext, opts: { full?: boolean } = {}): Promise<number> {
   const now = ctx.now();
-  const due = await ctx.store.db
+  const due = nextDue.get(ctx.store);
+  if (!opts.full && due !== undefined && now < due) return 0;
+  const seenPlacements = placements;
+  const overdue = await ctx.store.db
     .selectFrom('orders')
     .select(['oid', 'spec_id', 'quantity'])
     .where('status', '=', ORDER_STATUS.awaitingPayment)
     .where('expires_at', '<=', now)
     .execute();
-  if (!due.length) return 0;
-  return ctx.store.db.transaction().execute((trx) => release(trx, due, now));
+  const cancelled = overdue.length ? await ctx.store.db.transaction().execute((trx) => release(trx, overdue, now)) : 0;
+  const { next } = await ctx.store.db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.min<number | null>('expires_at').as('next'))
+    .where('status', '=', ORDER_STATUS.awaitingPayment)
+    .executeTakeFirstOrThrow();
+  if (placements === seenPlacements) nextDue.set(ctx.store, next ?? Infinity);
+  else nextDue.delete(ctx.store);
+  return cancelled;
+}
+
+/** A new unpaid order falls due at `expiresAt`: the next check must not wait past it. */
+function fallsDue(ctx: AppContext, at: number): void {
+  placements += 1;
+  const due = nextDue.get(ctx.store);
+  if (due !== undefined) nextDue.set(ctx.store, Math.min(due, at));
 }
 
 /** Checks for overdue orders every minute while the server runs; returns the stop. */
 export function startOrderExpiry(ctx: AppContext, log: (err: unknown) => void, everyMs = MINUTE): () => void {
   const timer = setInterval(() => {
-    expireOverdueOrders(ctx).catch(log);
+    expireOverdueOrders(ctx, { full: true }).catch(log);
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);
@@ -148,8 +179,9 @@ async function placeOrders(
   if (sub.addressId === '') throw invalid('请选择收货地址');
   const addressId = sub.addressId;
   await expireOverdueOrders(ctx);
-  return ctx.store.db.transaction().execute(async (trx) => {
+  const placed = await ctx.store.db.transaction().execute(async (trx) => {
     const now = ctx.now();
+    const expiresAt = now + ctx.settings.orderExpiryMinutes * MINUTE;
     const address = await ownAddress(trx, sub.userId, addressId);
     // Settlement still shows a stored choice deleted since; this tells the buyer to choose again.
     if (!address) throw notFound('收货地址不存在，请重新选择');
@@ -186,7 +218,7 @@ async function placeOrders(
           batch_id: batchId,
           source,
           created_at: now,
-          expires_at: now + ctx.settings.orderExpiryMinutes * MINUTE,
+          expires_at: expiresAt,
           cancelled_at: null,
           paid_at: null,
           deleted_at: null,
@@ -195,8 +227,10 @@ async function placeOrders(
     }
     const settled = lines.flatMap((l) => (l.lineId === null ? [] : [l.lineId]));
     if (settled.length) await trx.deleteFrom('cart_lines').where('id', 'in', settled).execute();
-    return oids;
+    return { oids, expiresAt };
   });
+  fallsDue(ctx, placed.expiresAt);
+  return placed.oids;
 }
 
 type NewOrder = Omit<OrderRow, 'oid' | 'order_sn'>;
