@@ -341,3 +341,19 @@ describe('text bubbles', () => {
     ]);
   });
 });
+
+describe('thread replies', () => {
+  it.each<[number, rules.ThreadReplyEffect | null]>([
+    [200, { robot: false, leaveMessage: false }],
+    [201, { robot: false, leaveMessage: false }],
+    [202, { leaveMessage: false }],
+    [205, { leaveMessage: false }],
+    [203, { leaveMessage: true }],
+    [204, { leaveMessage: true }],
+    [206, { robot: true, leaveMessage: false }],
+    [-2, null],
+    [500, null],
+  ])('%i → %o', (code, effect) => {
+    expect(rules.threadReplyEffect(code)).toEqual(effect);
+  });
+});

@@ -1,4 +1,11 @@
-import type { ChatMessage, ChatThread, ChatThreadSummary, DeliveryStatus, HistoryPage } from '@mirelda/contract';
+import {
+  ChatCode,
+  type ChatMessage,
+  type ChatThread,
+  type ChatThreadSummary,
+  type DeliveryStatus,
+  type HistoryPage,
+} from '@mirelda/contract';
 import { secondsBetween } from './date.ts';
 import { dotted } from './stompapi.ts';
 
@@ -324,4 +331,30 @@ export function richText(content: string | undefined): TextPiece[] {
     if (last < line.length) pieces.push({ kind: 'text', text: line.slice(last) });
   });
   return pieces;
+}
+
+/** What a thread reply does besides listing its message and taking its thread; `null`: nothing at all. */
+export interface ThreadReplyEffect {
+  /** Robot mode afterwards; `undefined` leaves it as it was. */
+  robot?: boolean;
+  /** Nobody can answer now: the visitor is offered to leave a message, with the reply's text as the tip. */
+  leaveMessage: boolean;
+}
+
+export function threadReplyEffect(code: number): ThreadReplyEffect | null {
+  switch (code) {
+    case ChatCode.ok:
+    case ChatCode.continued:
+      return { robot: false, leaveMessage: false };
+    case ChatCode.queued:
+    case ChatCode.transferred:
+      return { leaveMessage: false };
+    case ChatCode.leaveMessage:
+    case ChatCode.offHours:
+      return { leaveMessage: true };
+    case ChatCode.robot:
+      return { robot: true, leaveMessage: false };
+    default:
+      return null;
+  }
 }
