@@ -82,7 +82,7 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/mine/components/tixianrenzheng': host('提现认证'),
   'pages/mine/components/xiugaimingcheng': host('修改名称'),
   'pages/index/index_1': { ...host('智能客服'), ...signIn },
-  'components/kefu/chat-kf': { ...host('Tolvane客服'), ...planned },
+  'components/kefu/chat-kf': host('Tolvane客服'),
   'pages/index/online_status': host('在线客服'),
 };
 
