@@ -71,14 +71,18 @@ interface Opening {
   thread?: ServerHandler;
   history?: unknown;
   query?: Record<string, string>;
+  /** The visitor has logged in to the service before (the stored flag). */
+  loggedIn?: boolean;
 }
 
-async function open({ code = 200, thread, history = page(), query = {} }: Opening = {}) {
+async function open({ code = 200, thread, history = page(), query = {}, loggedIn = true }: Opening = {}) {
   const host = createFakeHost({ start: START });
   for (const [key, value] of Object.entries(VISITOR)) host.storage.set(CHAT_KEYS[key as keyof typeof VISITOR], value);
   host.storage.set(CHAT_KEYS.accessToken, 'tok-1');
-  host.storage.set(CHAT_KEYS.isLogin, true);
+  if (loggedIn) host.storage.set(CHAT_KEYS.isLogin, true);
   host.reply('POST', `${API}thread/request`, thread ?? threadReply(code));
+  host.reply('POST', `${API}thread/scan`, threadReply(code));
+  host.reply('GET', `${API}messages/topic`, page());
   host.reply('GET', `${API}messages/uid`, history);
   host.reply('POST', `${API}messages/send`, ok({}));
   host.reply('POST', `${API}visitor/login`, ok({ ...VISITOR, accessToken: 'tok-2' }));
@@ -99,7 +103,15 @@ async function open({ code = 200, thread, history = page(), query = {} }: Openin
     return broker;
   }
   const sentRest = () => calls('messages/send').map((r) => r.body as unknown as ChatMessage);
-  return { ...m, rows, calls, type, openSocket, sentRest };
+  /** A tap on the button that reads `text`. */
+  async function tap(text: string) {
+    const button = m.wrapper.findAll('button').find((b) => b.text() === text);
+    if (!button) throw new Error(`no button reads ${text}`);
+    await button.trigger('click');
+    await host.flush();
+  }
+  const chatPaths = () => host.requests.filter((r) => r.path.startsWith(API)).map((r) => r.path.slice(API.length));
+  return { ...m, rows, calls, type, tap, openSocket, sentRest, chatPaths };
 }
 
 const robotExchange = ok({
@@ -112,6 +124,73 @@ describe('opening and robot mode', () => {
     const { calls, titles } = await open();
     expect(calls('thread/request').map((r) => r.body)).toEqual([{ wid: WID, type: 'workGroup', aid: '' }]);
     expect(titles).toEqual(['Tolvane客服']);
+  });
+
+  it.each([
+    ['a scanned code, logged in', { scan: 'w202612230000001' }, true, ['thread/scan']],
+    ['a scanned code, not logged in yet', { scan: 'a1' }, false, ['visitor/login', 'thread/scan']],
+    ['a scanned code of another kind', { scan: 'x1' }, true, ['messages/uid', 'thread/request']],
+    ['no history', { history: '0' }, true, ['thread/request']],
+    [
+      'an agent client',
+      { agentclient: '1', tid: 't-9', topic: TOPIC, type: 'workGroup', uid: 'v-1' },
+      true,
+      ['messages/topic'],
+    ],
+  ])('starts from %s', async (_, query, loggedIn, paths) => {
+    const c = await open({ query, loggedIn });
+    expect(c.chatPaths()).toEqual(paths);
+  });
+
+  it('an agent client subscribes to the thread it opened without connecting', async () => {
+    const c = await open({ query: { agentclient: '1', tid: 't-9', topic: TOPIC, type: 'workGroup', uid: 'v-1' } });
+    expect([c.calls('messages/topic').map((r) => r.body), c.host.sockets]).toEqual([
+      [{ topic: TOPIC, page: 0, size: 10 }],
+      [],
+    ]);
+  });
+
+  it.each([
+    [203, 'components/kefu/leavemsg'],
+    [204, 'components/kefu/leavemsg'],
+  ])('%i tries the leave-message page with the tip; the chat stays', async (code, path) => {
+    const c = await open({ code });
+    const tried = nth(c.host.navigations, 0);
+    expect(tried.url).toBe(`/${path}?wid=${WID}&type=workGroup&aid=&tip=${encodeURIComponent('您好')}`);
+    expect(typeof tried.options?.fail).toBe('function');
+    expect(c.rows()).toEqual(['open']);
+  });
+
+  it('a rating invitation tries the rating page', async () => {
+    const c = await open();
+    const broker = await c.openSocket();
+    broker.deliver(
+      `/topic/${DOTTED}`,
+      stored('rate', at(5), { type: 'notification_invite_rate', extra: { content: '请评价' } }),
+    );
+    await c.host.flush();
+    expect(c.host.navigations.map((n) => n.url)).toEqual(['/components/kefu/rate?tid=t-1&invite=true']);
+    expect(c.wrapper.find('[data-mid="rate"] [data-test="notice"]').text()).toBe('请评价');
+  });
+
+  it('sends the postscript and the goods card once, and the card again on "发送商品"', async () => {
+    const goods = { goods: '1', goods_id: '7', goods_title: '青瓷杯', goods_price: '88.00', goods_imageUrl: '/g.png' };
+    const c = await open({ code: 206, query: { postscript: '订单 31 的问题', ...goods } });
+    c.host.reply('POST', `${API}thread/agent`, threadReply(200));
+    // A second thread reply: the robot's "人工客服".
+    await c.tap('人工客服');
+    expect(c.calls('thread/agent')).toHaveLength(1);
+    const kinds = () => c.sentRest().map((m) => [m.type, m.thread.content]);
+    expect(kinds()).toEqual([
+      ['text', '订单 31 的问题'],
+      ['commodity', '[商品]'],
+    ]);
+    const card = c.wrapper.find('[data-test="goods-card"]');
+    expect(card.text()).toContain('青瓷杯');
+    expect(card.text()).toContain('￥88.00');
+    await card.find('button').trigger('click');
+    expect(kinds().at(-1)).toEqual(['commodity', '[商品]']);
+    expect(kinds()).toHaveLength(3);
   });
 
   it.each<[string, (c: Awaited<ReturnType<typeof open>>) => Promise<void>, string, object]>([
@@ -138,11 +217,7 @@ describe('opening and robot mode', () => {
     ],
     [
       '"人工客服" asks for an agent',
-      async (c) => {
-        const link = c.wrapper.findAll('button').find((b) => b.text() === '人工客服');
-        await link?.trigger('click');
-        await c.host.flush();
-      },
+      (c) => c.tap('人工客服'),
       'thread/agent',
       { wid: WID, type: 'workGroup', aid: '' },
     ],
@@ -179,7 +254,7 @@ describe('opening and robot mode', () => {
     ['refused every time: asked twice, no more', [refusal, refusal, refusal], []],
   ])('a thread request the service refuses logs in again and asks once more: %s', async (_, answers, rows) => {
     const c = await open({ thread: () => answers.shift() });
-    expect(c.host.requests.filter((r) => r.path.startsWith(API)).map((r) => r.path.slice(API.length))).toEqual([
+    expect(c.chatPaths()).toEqual([
       'messages/uid',
       'thread/request',
       'visitor/login',
@@ -220,6 +295,17 @@ describe('history', () => {
 });
 
 describe('receiving', () => {
+  it('polls with size 1 when history is off, and stops listening once unloaded', async () => {
+    const c = await open({ query: { history: '0' } });
+    await c.host.advance(10_000);
+    expect(c.calls('messages/topic').map((r) => r.body)).toEqual([{ topic: TOPIC, page: 0, size: 1 }]);
+    const broker = await c.openSocket();
+    c.page.fire('unload');
+    broker.deliver(`/topic/${DOTTED}`, stored('late', at(5)));
+    await c.host.flush();
+    expect(c.rows()).toEqual(['open']);
+  });
+
   it('a message heard on the socket and again by polling is listed once', async () => {
     const c = await open();
     const broker = await c.openSocket();
@@ -386,5 +472,49 @@ describe('copy and recall', () => {
       [{ title: '复制成功', icon: 'none' }],
     ]);
     expect(rows()).toEqual(['open', mine.mid]);
+  });
+});
+
+describe('bubbles and the drawer', () => {
+  it('a voice bubble plays its sound and is drawn as playing until the sound ends', async () => {
+    const c = await open();
+    const broker = await c.openSocket();
+    broker.deliver(
+      `/topic/${DOTTED}`,
+      stored('v', at(5), { type: 'voice', voice: { voiceUrl: '/v.mp3', length: 4, format: 'mp3' } }),
+    );
+    await c.host.flush();
+    const bubble = () => c.wrapper.find('[data-test="voice"]');
+    expect(bubble().text()).toBe('4″');
+    await bubble().trigger('click');
+    expect([c.host.played, bubble().classes('is-playing')]).toEqual([['/v.mp3'], true]);
+    c.host.endAudio();
+    await c.host.flush();
+    expect(bubble().classes('is-playing')).toBe(false);
+  });
+
+  it('"+" opens the drawer; closing takes it away at once and its room 150 ms later', async () => {
+    const c = await open();
+    const drawer = () => c.wrapper.find('[data-test="drawer"]');
+    await c.wrapper.find('[data-test="plus"]').trigger('click');
+    expect(drawer().classes('is-open')).toBe(true);
+    await c.wrapper.find('[data-test="list"]').trigger('pointerdown');
+    expect([drawer().exists(), drawer().classes('is-open')]).toEqual([true, false]);
+    await c.host.advance(150);
+    expect(drawer().exists()).toBe(false);
+  });
+
+  it('other people’s text is shown as text, never as markup', async () => {
+    const c = await open();
+    const broker = await c.openSocket();
+    broker.deliver(
+      `/topic/${DOTTED}`,
+      stored('x', at(5), { text: { content: '<img src=x onerror=alert(1)>看 https://shop.example/a' } }),
+    );
+    await c.host.flush();
+    const bubble = c.wrapper.find('[data-mid="x"] [data-test="text"]');
+    expect(bubble.find('img').exists()).toBe(false);
+    expect(bubble.text()).toBe('<img src=x onerror=alert(1)>看 https://shop.example/a');
+    expect(bubble.find('a').attributes('href')).toBe('https://shop.example/a');
   });
 });
