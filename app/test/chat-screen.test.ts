@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ChatReply, HistoryPage, ThreadReplyData } from '@mirelda/contract';
 import { CHAT_KEYS } from '../src/common/storage-keys.ts';
 import ChatKf from '../src/components/kefu/chat-kf.vue';
@@ -283,7 +283,10 @@ describe('history', () => {
     c.host.reply('GET', `${API}messages/topic`, undefined);
     const list = c.wrapper.find('[data-test="list"]');
     for (let i = 0; i < 2; i++) {
-      await list.trigger('scroll');
+      for (const top of [200, 40]) {
+        list.element.scrollTop = top;
+        await list.trigger('scroll');
+      }
       await c.host.flush();
       expect(c.wrapper.find('[data-test="spinner"]').exists()).toBe(false);
     }
@@ -317,6 +320,19 @@ describe('receiving', () => {
     await c.host.advance(10_000);
     expect(c.calls('messages/topic').map((r) => r.body)).toEqual([{ topic: TOPIC, page: 0, size: 10 }]);
     expect(c.rows()).toEqual(['open', 'm-1']);
+  });
+
+  it('brings an arriving message into view by its row id', async () => {
+    const c = await open();
+    const broker = await c.openSocket();
+    const scrolled: string[] = [];
+    const spy = vi.spyOn(HTMLElement.prototype, 'scrollIntoView').mockImplementation(function (this: HTMLElement) {
+      scrolled.push(this.id);
+    });
+    broker.deliver(`/topic/${DOTTED}`, stored('m-2', at(5)));
+    await c.host.flush();
+    spy.mockRestore();
+    expect(scrolled).toEqual(['msgm-2']);
   });
 
   it('answers an agent’s message with a read receipt and labels own messages by the agent’s receipts', async () => {
