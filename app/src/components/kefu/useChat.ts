@@ -27,13 +27,12 @@ import {
   tooLong,
   type Outgoing,
 } from '../../chat/messages.ts';
+import { useVoiceRecording } from './useVoiceRecording.ts';
 
 /** Older messages are asked for this many at a time. */
 const HISTORY_SIZE = 10;
 /** While the socket is down the newest messages are fetched this often, ms. */
 export const POLL_INTERVAL = 10_000;
-/** A finger this far above where it pressed (design units) cancels the recording. */
-const CANCEL_DISTANCE = 100;
 /** The drawer's panel stays while the drawer slides away, ms. */
 const DRAWER_CLOSE_DELAY = 150;
 const ROBOT_TOAST_MS = 2000;
@@ -81,8 +80,7 @@ export function useChat() {
   const visitor = reactive({ uid: '', username: '', nickname: '', avatar: '' });
   const input = ref('');
   const voiceMode = ref(false);
-  const recorder = reactive({ recording: false, cancelling: false, startY: 0, seconds: 0 });
-  let lengthTimer: TimerHandle | undefined;
+  const voice = useVoiceRecording(host, sendRecording, log);
   const playingMid = ref('');
   /** `open`: the drawer is there; `panel`: its room below the input bar, kept a moment after closing. */
   const drawer = reactive({ open: false, panel: false });
@@ -122,9 +120,7 @@ export function useChat() {
   function load(q: Query) {
     cleanups.push(
       host.audio.onEnded(() => void (playingMid.value = '')),
-      host.recorder.onStart(recordingStarted),
-      host.recorder.onStop(recordingStopped),
-      host.recorder.onError(recordingFailed),
+      ...voice.listen(),
       host.events.on('message', hear),
     );
     query.value = { ...q };
@@ -149,17 +145,17 @@ export function useChat() {
     requestVisitorThread();
   }
 
+  let pollTimer: TimerHandle | undefined;
   function start() {
     pollTimer = host.timers.setInterval(poll, POLL_INTERVAL);
   }
-  let pollTimer: TimerHandle | undefined;
 
   function unload() {
     for (const off of cleanups.splice(0)) off();
     if (pollTimer !== undefined) host.timers.clearInterval(pollTimer);
-    if (lengthTimer !== undefined) host.timers.clearInterval(lengthTimer);
     if (drawerTimer !== undefined) host.timers.clearTimeout(drawerTimer);
-    pollTimer = lengthTimer = drawerTimer = undefined;
+    pollTimer = drawerTimer = undefined;
+    voice.stop();
   }
 
   // ---- threads ----
@@ -198,9 +194,10 @@ export function useChat() {
   }
 
   /**
-   * The service refuses a thread to a visitor whose token it no longer
-   * knows (a cleared store, an expired login): the screen logs in again and
-   * asks once more. Any other failure is only logged.
+   * A visitor whose token the service no longer knows (a cleared store, an
+   * expired login) is refused its thread, and the refusal reaches the screen
+   * only as a failure text: so the screen's first failed thread request logs
+   * in again and asks once more. Every later failure is only logged.
    */
   function retryAfterLogin(again: () => void) {
     return (text: string) => {
@@ -387,43 +384,7 @@ export function useChat() {
 
   // ---- voice ----
 
-  function pressVoice(touches: number, y: number) {
-    if (touches !== 1) return;
-    recorder.startY = y;
-    host.recorder.start({ format: 'mp3' });
-  }
-
-  function recordingStarted() {
-    recorder.recording = true;
-    recorder.seconds = 0;
-    if (lengthTimer !== undefined) host.timers.clearInterval(lengthTimer);
-    lengthTimer = host.timers.setInterval(() => void recorder.seconds++, 1000);
-  }
-
-  function moveVoice(y: number) {
-    if (!recorder.recording) return;
-    recorder.cancelling = recorder.startY - y >= host.system.rpx(CANCEL_DISTANCE);
-  }
-
-  /** The finger lifted; a touch the system cancelled also drops the recording. */
-  function releaseVoice(cancelled = false) {
-    if (!recorder.recording) return;
-    recorder.recording = false;
-    if (cancelled) recorder.cancelling = true;
-    host.recorder.stop();
-  }
-
-  function stopLengthTimer() {
-    if (lengthTimer !== undefined) host.timers.clearInterval(lengthTimer);
-    lengthTimer = undefined;
-  }
-
-  function recordingStopped(recording: Recording) {
-    stopLengthTimer();
-    const dropped = recorder.cancelling;
-    recorder.cancelling = false;
-    if (dropped) return;
-    const length = recorder.seconds;
+  function sendRecording(recording: Recording, length: number) {
     service.uploadVoice(
       recording,
       `${newMid()}.mp3`,
@@ -431,13 +392,6 @@ export function useChat() {
       (reply) => send({ type: 'voice', voiceUrl: reply.data, length }),
       failed('upload voice error:'),
     );
-  }
-
-  function recordingFailed(reason: Error) {
-    log('recorder error:', reason.message);
-    stopLengthTimer();
-    recorder.recording = false;
-    recorder.cancelling = false;
   }
 
   // ---- bubbles ----
@@ -496,7 +450,7 @@ export function useChat() {
     robot,
     input,
     voiceMode,
-    recorder,
+    recorder: voice.state,
     playingMid,
     drawer,
     scroll,
@@ -511,9 +465,9 @@ export function useChat() {
     requestAgent,
     pickSuggestion,
     choosePicture,
-    pressVoice,
-    moveVoice,
-    releaseVoice,
+    pressVoice: voice.press,
+    moveVoice: voice.move,
+    releaseVoice: voice.release,
     pressText,
     play,
     closeDrawer,
