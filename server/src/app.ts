@@ -83,8 +83,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       wildcard: false,
       decorateReply: false,
       index: ['index.html'],
-      // The build writes .br and .gz beside each asset worth compressing.
+      // The build writes .br and .gz beside each asset worth compressing; they are
+      // found beside their file, so they need no routes of their own (each costs start-up time).
       preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
       setHeaders(res, file) {
         // Hashed bundles never change; everything else is revalidated.
         res.header(
