@@ -17,7 +17,28 @@ describe('payment and shipping settings', () => {
     expect(() => readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: 'short' })).toThrow(
       'setting PAYMENT_SECRET must have 32 characters or more, got 5',
     );
-    expect(readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: SECRET }).paymentSecret).toBe(SECRET);
+    expect(
+      readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: SECRET, AGENT_PASSWORD: 'a-long-agent-password' })
+        .paymentSecret,
+    ).toBe(SECRET);
+  });
+
+  it('stops a production start without AGENT_PASSWORD, and gives other starts the stated default', () => {
+    expect(() => readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: SECRET })).toThrow(
+      'setting AGENT_PASSWORD is required in production',
+    );
+    expect(readSettings({}).agentPassword).toBe('agent1234');
+  });
+
+  it.each([
+    [{}, 'embedded'],
+    [{ CHAT_BROKER: 'rabbitmq' }, 'rabbitmq'],
+  ])('reads the chat broker setting %o as %s', (env, broker) => {
+    expect(readSettings(env).chatBroker).toBe(broker);
+  });
+
+  it('refuses an unknown chat broker', () => {
+    expect(() => readSettings({ CHAT_BROKER: 'kafka' })).toThrow('setting CHAT_BROKER must be embedded or rabbitmq');
   });
 
   it.each([
