@@ -18,7 +18,10 @@ async function boot(address: string, state: unknown = null) {
     reply: { code: 200, data: { id: 1, username: 'demo', phone: '13800000000' } },
   });
   const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
-  await vi.waitFor(() => expect($(`[data-path="${MINE}"] .card`)).not.toBeNull());
+  const top = address.slice(1).split('?')[0];
+  await vi.waitFor(() =>
+    expect($(top === MINE ? `[data-path="${MINE}"] .card` : `[data-path="${top}"]`)).not.toBeNull(),
+  );
   return { host, $ };
 }
 
@@ -30,12 +33,15 @@ describe('app shell', () => {
     expect($('.van-tabbar-item--active')?.textContent).toBe('我的');
   });
 
-  it('reopens a page over the tab kept in the history state', async () => {
-    const { host } = await boot(`/${WALLET}?from=x`, { mirelda: 1, tab: MINE });
+  it('reopens a page over the tab kept in the history state, and mounts the tab only when it is shown', async () => {
+    const { host, $ } = await boot(`/${WALLET}?from=x`, { mirelda: 1, tab: MINE });
     expect(host.nav.pages().map((p) => [p.path, p.query])).toEqual([
       [MINE, {}],
       [WALLET, { from: 'x' }],
     ]);
+    expect($(`[data-path="${MINE}"]`)).toBeNull();
+    await host.nav.navigateBack();
+    await vi.waitFor(() => expect($(`[data-path="${MINE}"] .card`)).not.toBeNull());
   });
 
   it('after a reload two pages deep, back reopens the page below from its address, then the tab', async () => {
