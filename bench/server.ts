@@ -21,6 +21,9 @@ function flag(name: string, fallback: number): number {
   return value;
 }
 
+/** Seconds of load before each measurement, not counted. */
+const WARM_UP_S = 5;
+
 /** The budgets: at least half the bare rate, a p99 at most three times the bare one, no answer over a second. */
 const BUDGET = { ratio: 0.5, p99Times: 3, maxMs: 1000 };
 
@@ -105,9 +108,9 @@ async function main() {
     try {
       for (const [name, url] of Object.entries(targets)) {
         // A short warm-up, so neither side is measured while its code is still being compiled.
-        await load(shop.url + url, connections, 2);
+        await load(shop.url + url, connections, WARM_UP_S);
         const ours = await load(shop.url + url, connections, duration);
-        await load(bare.url + url, connections, 2);
+        await load(bare.url + url, connections, WARM_UP_S);
         const base = await load(bare.url + url, connections, duration);
         const ratio = ours.rps / base.rps;
         rows.push([
