@@ -1,6 +1,6 @@
-import dayjs from 'dayjs';
 import { describe, expect, it, vi } from 'vitest';
 import type { ChatMessage, ChatReply, HistoryPage, ThreadReplyData } from '@mirelda/contract';
+import { formatShopTime } from '@mirelda/contract';
 import { CHAT_KEYS } from '../src/common/storage-keys.ts';
 import ChatKf from '../src/components/kefu/chat-kf.vue';
 import { createFakeHost, type FakeHost, type ServerHandler } from '../src/host/fake/index.ts';
@@ -21,8 +21,8 @@ const THREAD = {
 const AGENT = { uid: 'agent-1', nickname: '客服小林', avatar: '/a.png' };
 
 const START = Date.UTC(2026, 11, 23, 8, 0, 0);
-/** The screen's local time `seconds` after the test's clock starts. */
-const at = (seconds: number) => dayjs(START + seconds * 1000).format('YYYY-MM-DD HH:mm:ss');
+/** The screen's clock `seconds` after the test's clock starts, as chat times read. */
+const at = (seconds: number) => formatShopTime(START + seconds * 1000);
 
 const ok = <T>(data: T): ChatReply<T> => ({ status_code: 200, message: 'success', data });
 const page = (...content: ChatMessage[]): ChatReply<HistoryPage> =>

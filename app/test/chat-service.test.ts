@@ -186,11 +186,12 @@ describe('the kit and its helpers', () => {
     expect(newMid()).not.toBe(a);
   });
 
-  it('formats the host clock as local time and reads it back', () => {
+  it('formats the host clock in shop time (UTC+8), whatever the zone, and reads it back', () => {
     const host = createFakeHost();
     const now = formatNow(host);
-    expect(now).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(now).toBe(new Date(host.timers.now() + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' '));
     expect(parseTime(now)).toBe(host.timers.now());
+    expect(parseTime('2026-02-30 08:00:00')).toBeNaN();
   });
 
   it.each([

@@ -7,3 +7,4 @@ export * from './profile.ts';
 export * from './wealth.ts';
 export * from './endpoints.ts';
 export * from './chat.ts';
+export * from './time.ts';

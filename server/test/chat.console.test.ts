@@ -96,7 +96,8 @@ const conversation = {
   type: 'workGroup',
   visitor: { uid: 'v1', nickname: 'Lin--555', avatar: '/uploads/lin.png' },
 };
-const at = new Date(2026, 0, 5, 7, 8, 9);
+// 07:08:09 shop time (UTC+8).
+const at = new Date(Date.UTC(2026, 0, 4, 23, 8, 9));
 
 /** A message as the service relays it. */
 const stored = (mid: string, uid: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
@@ -164,7 +165,7 @@ describe('messages the agent sends are built as the app builds its own', () => {
 });
 
 describe('times', () => {
-  it('are written in the local clock', () => {
+  it('are written in shop time, whatever the computer’s zone', () => {
     expect(formatTime(at)).toBe('2026-01-05 07:08:09');
   });
 

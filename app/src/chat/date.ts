@@ -1,18 +1,20 @@
-import dayjs from 'dayjs';
+import { formatShopTime, parseShopTime } from '@mirelda/contract';
 import type { Host } from '../host/types.ts';
 
-export const CHAT_TIME_FORMAT = 'YYYY-MM-DD HH:mm:ss';
+/**
+ * Chat times are shop time, not the phone's zone: the service stamps its
+ * own messages (robot answers, notices) in shop time and the list sorts
+ * every message by its time as text, so a phone set to another zone would
+ * otherwise file its own messages hours away from the answers.
+ */
 
-/** The host's current local time as "YYYY-MM-DD HH:mm:ss". */
+/** The host's current time as "YYYY-MM-DD HH:mm:ss". */
 export function formatNow(host: Pick<Host, 'timers'>): string {
-  return dayjs(host.timers.now()).format(CHAT_TIME_FORMAT);
+  return formatShopTime(host.timers.now());
 }
 
-/** Epoch milliseconds of a local "YYYY-MM-DD HH:mm:ss"; NaN when the text is not one. */
-export function parseTime(text: string): number {
-  const time = dayjs(text);
-  return time.isValid() ? time.valueOf() : NaN;
-}
+/** Epoch milliseconds of a "YYYY-MM-DD HH:mm:ss"; NaN when the text is not one. */
+export const parseTime = parseShopTime;
 
 /** Whole seconds from `earlier` to `later` (negative when `later` comes first); NaN when either is not a time. */
 export function secondsBetween(earlier: string, later: string): number {

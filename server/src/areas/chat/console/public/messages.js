@@ -33,10 +33,14 @@ export const newMid = () => [8, 4, 4, 4, 12].map(hex).join('-');
 
 const two = (/** @type {number} */ n) => String(n).padStart(2, '0');
 
-/** "YYYY-MM-DD HH:mm:ss" in the browser's own time. */
+/** Chat times are shop time (UTC+8, no daylight saving), whatever zone the agent's computer keeps. */
+const SHOP_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+
+/** "YYYY-MM-DD HH:mm:ss" in shop time, as the service and the app stamp messages. */
 export function formatTime(/** @type {Date} */ date) {
-  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
-  return `${day} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
+  const d = new Date(date.getTime() + SHOP_UTC_OFFSET_MS);
+  const day = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
+  return `${day} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
 /** A list time: "HH:mm" today, "MM-DD HH:mm" before; anything unreadable as it came. */
