@@ -6,7 +6,7 @@ import {
   type ThreadReplyData,
 } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
-import { formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
 import { agentByUid, agentOfGroup, agentUser, type AgentRow } from './agents.ts';
 import { senderOf, serviceMessage, storeMessage, summaryText, threadActivity } from './messages.ts';
 import { isOnline } from './presence.ts';

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { ChatMessage, ChatUser, HistoryPage } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { validationMessage } from '../../http/fields.ts';
-import { formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
 import { isShopAddress } from './addresses.ts';
 import { agentByUid, agentOfGroup, agentUser } from './agents.ts';
 import type { ChatPrincipal } from './hub.ts';

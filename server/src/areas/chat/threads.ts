@@ -1,6 +1,6 @@
 import type { ChatMessage, ChatThread, ChatThreadSummary } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
-import { formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
 import type { Selectable } from 'kysely';
 import type { ChatTables, ThreadState } from './tables.ts';
 import { changesOf, rowOf } from './sync.ts';

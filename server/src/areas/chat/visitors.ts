@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ChatProfile, VisitorIdentity } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
-import { formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
 import type { ChatPrincipal } from './hub.ts';
 import { APP_KEY, SUB_DOMAIN, VISITOR_AVATAR } from './account.ts';
 import { refused } from './refusal.ts';

@@ -12,7 +12,8 @@ import {
 } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { invalid } from '../../http/reply.ts';
-import { formatShopTime, toOrderRecord } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
+import { toOrderRecord } from '../shopping/orders.ts';
 import type { OrderRow } from '../shopping/tables.ts';
 import { bringUpToDate } from './shipping.ts';
 import { ownOrder } from './status.ts';

@@ -2,7 +2,8 @@ import { randomInt } from 'node:crypto';
 import { ORDER_STATUS, type LogisticsData } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { conflict } from '../../http/reply.ts';
-import { expireOverdueOrders, formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
+import { expireOverdueOrders } from '../shopping/orders.ts';
 import { ownOrder, statusName } from './status.ts';
 
 export interface Shipment {

@@ -1,6 +1,6 @@
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { ORDER_STATUS, type OrderRecord } from '@mirelda/contract';
+import { ORDER_STATUS, formatShopTime, type OrderRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { Db } from '../../db/connection.ts';
 import type { AppContext } from '../../http/context.ts';
@@ -17,28 +17,9 @@ export const STATUS_NAME_CANCELLED = '已取消';
 const DOUBLE_TAP_MS = 5_000;
 const MINUTE = 60_000;
 
-// Order numbers and times are in the shop's own time zone, China Standard Time (no daylight saving).
-const SHOP_UTC_OFFSET_MS = 8 * 60 * MINUTE;
-
-function shopClock(ms: number) {
-  const d = new Date(ms + SHOP_UTC_OFFSET_MS);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return {
-    date: `${d.getUTCFullYear()}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())}`,
-    time: `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}`,
-  };
-}
-
-/** "2024-05-01 14:03:09" */
-export function formatShopTime(ms: number): string {
-  const { date, time } = shopClock(ms);
-  return `${date} ${time}`;
-}
-
 /** "MD20240501140309" followed by six random digits. */
 function newOrderSn(now: number): string {
-  const { date, time } = shopClock(now);
-  return `MD${date.replaceAll('-', '')}${time.replaceAll(':', '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
+  return `MD${formatShopTime(now).replace(/[-: ]/g, '')}${String(randomInt(1_000_000)).padStart(6, '0')}`;
 }
 
 export function toOrderRecord(row: OrderRow): OrderRecord {

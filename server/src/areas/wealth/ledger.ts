@@ -2,7 +2,7 @@ import { ALL_MONEY_TYPES, MONEY_DIRECTION, type MoneyLogEntry, type MoneyTypeMap
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { invalid } from '../../http/reply.ts';
-import { formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
 
 /** Money types of the log: every balance change names one. */
 export const MONEY_TYPE = {

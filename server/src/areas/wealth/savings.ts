@@ -7,7 +7,7 @@ import { formatCents, parseYuan } from '../../http/money.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
 import { changeBalance } from '../accounts/money.ts';
 import { assertPayPasswordForm, confirmDebit, payPasswordTurn } from '../orders/pay-password.ts';
-import { formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
 import { MONEY_TYPE, countedPage } from './ledger.ts';
 import { addDays, shopDay, shopMinuteOfDay } from './shop-days.ts';
 

@@ -1,8 +1,6 @@
-import { formatShopTime } from '../shopping/orders.ts';
+import { SHOP_UTC_OFFSET_MS, formatShopTime } from '@mirelda/contract';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** The shop keeps China Standard Time, as its order numbers and times do. */
-const SHOP_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 /** The shop day of a moment: "2024-05-01". */
 export const shopDay = (ms: number): string => formatShopTime(ms).slice(0, 10);

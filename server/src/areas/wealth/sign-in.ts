@@ -1,7 +1,7 @@
 import type { AppContext } from '../../http/context.ts';
 import { conflict } from '../../http/reply.ts';
 import { changeBalance } from '../accounts/money.ts';
-import { formatShopTime } from '../shopping/orders.ts';
+import { formatShopTime } from '@mirelda/contract';
 import { MONEY_TYPE } from './ledger.ts';
 import { shopDay } from './shop-days.ts';
 
