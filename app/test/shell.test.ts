@@ -27,10 +27,25 @@ async function boot(address: string, state: unknown = null) {
 
 describe('app shell', () => {
   it('opens the tab the address names, with its tab bar', async () => {
-    const { host, $ } = await boot(`/${MINE}`);
+    const { host } = await boot(`/${MINE}`);
     expect(host.nav.pages().map((p) => p.path)).toEqual([MINE]);
-    expect($('.van-tabbar')?.textContent).toBe('首页分类购物车我的');
-    expect($('.van-tabbar-item--active')?.textContent).toBe('我的');
+    const tabs = [...document.querySelectorAll('[role="tablist"] [role="tab"]')];
+    expect(tabs.map((t) => [t.textContent?.trim(), t.getAttribute('aria-selected')])).toEqual([
+      ['首页', 'false'],
+      ['分类', 'false'],
+      ['购物车', 'false'],
+      ['我的', 'true'],
+    ]);
+  });
+
+  it('opens the tab tapped in the tab bar', async () => {
+    const { host, $ } = await boot(`/${MINE}`);
+    const tab = (name: string) =>
+      [...document.querySelectorAll<HTMLElement>('[role="tab"]')].find((t) => t.textContent?.trim() === name);
+    tab('分类')?.click();
+    await vi.waitFor(() => expect(host.nav.pages().map((p) => p.path)).toEqual(['pages/tabbar/category/category']));
+    await vi.waitFor(() => expect($('[role="tab"][aria-selected="true"]')?.textContent?.trim()).toBe('分类'));
+    expect(location.pathname).toBe('/pages/tabbar/category/category');
   });
 
   it('reopens a page over the tab kept in the history state, and mounts the tab only when it is shown', async () => {
@@ -78,12 +93,12 @@ describe('app shell', () => {
     expect(wallet.querySelector('.title-bar__title')?.textContent).toBe('我的钱包');
     expect(wallet.textContent).toContain('没有数据');
     expect(wallet.querySelector('.title-bar__back')).not.toBeNull();
-    expect($('.van-tabbar')).toBeNull();
+    expect($('[role="tablist"]')).toBeNull();
     expect(location.pathname).toBe(`/${WALLET}`);
 
     wallet.querySelector<HTMLElement>('.title-bar__back')!.click();
     await vi.waitFor(() => expect($(`[data-path="${WALLET}"]`)).toBeNull());
-    expect($('.van-tabbar')).not.toBeNull();
+    expect($('[role="tablist"]')).not.toBeNull();
     await vi.waitFor(() => expect(location.pathname).toBe(`/${MINE}`));
   });
 

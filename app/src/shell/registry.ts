@@ -23,10 +23,10 @@ export const ENTRY_PAGE = 'pages/index/index';
 export const DEFAULT_TITLE = '简易小商城';
 
 export const TABS = [
-  { path: 'pages/tabbar/index/index', text: '首页', icon: 'home-o' },
-  { path: 'pages/tabbar/category/category', text: '分类', icon: 'apps-o' },
-  { path: 'pages/tabbar/cart/cart', text: '购物车', icon: 'shopping-cart-o' },
-  { path: 'pages/tabbar/mine/mine', text: '我的', icon: 'user-o' },
+  { path: 'pages/tabbar/index/index', text: '首页', icon: 'home' },
+  { path: 'pages/tabbar/category/category', text: '分类', icon: 'category' },
+  { path: 'pages/tabbar/cart/cart', text: '购物车', icon: 'cart' },
+  { path: 'pages/tabbar/mine/mine', text: '我的', icon: 'mine' },
 ] as const;
 
 const host = (title: string, pullDownRefresh = false): PageOptions => ({ title, pullDownRefresh, titleBar: 'host' });
