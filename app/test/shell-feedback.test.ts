@@ -16,7 +16,7 @@ describe('web feedback', () => {
     ['hiding the indicator closes it', ['loading', 'hide'], 1],
     ['a text toast shown after the indicator is not closed by its hiding', ['loading', 'toast', 'hide'], 0],
     ['a second hide closes nothing', ['loading', 'hide', 'toast', 'hide'], 1],
-  ])('%s', (_name, steps, closes) => {
+  ])('%s', async (_name, steps, closes) => {
     vi.mocked(closeToast).mockClear();
     const ui = createFeedback(frame);
     for (const step of steps) {
@@ -24,7 +24,15 @@ describe('web feedback', () => {
       else if (step === 'toast') ui.toast({ title: '账号或密码错误' });
       else ui.hideLoading();
     }
+    // The toast code loads on first use; the calls made meanwhile run after it, in order.
+    await vi.dynamicImportSettled();
     expect(closeToast).toHaveBeenCalledTimes(closes);
+  });
+
+  it('shows a toast asked for before its code has come', async () => {
+    createFeedback(frame).toast({ title: '已复制' });
+    await vi.dynamicImportSettled();
+    await vi.waitFor(() => expect(document.querySelector('.van-toast__text')?.textContent).toBe('已复制'));
   });
 
   it.each([
