@@ -122,6 +122,13 @@ export interface LatestVersionQuery {
   os: string;
 }
 
+/**
+ * Path, on the shop's own origin, of the web app's next version as an update
+ * package: a browser "downloads" it through its service worker, so the popup
+ * takes the same download-and-install road as for any package.
+ */
+export const WEB_APP_PACKAGE = '/web-app.wgt';
+
 /** `data` of /Config/getLatestversion. */
 export interface UpdateInfo {
   /** Latest version, dotted ("1.2.6"); empty when none is published. */

@@ -38,8 +38,11 @@ export interface Settings {
   savingsHoldDays: number;
   /** The newest app version offered to older apps; empty: none. */
   updateVersion: string;
-  /** Where that version comes from: an outside address, or the package file below; null: nothing offered. */
-  updateAddress: { url: string } | { packageFile: string } | null;
+  /**
+   * Where that version comes from: an outside address, a package file of
+   * DATA_DIR/updates, or the web app this shop serves; null: nothing offered.
+   */
+  updateAddress: { url: string } | { packageFile: string } | { webApp: true } | null;
   /** Release notes of the offered version. */
   updateNote: string;
   /** The offered version must be installed before the app can be used. */
@@ -94,12 +97,13 @@ function updateAddress(env: NodeJS.ProcessEnv, version: string): Settings['updat
   const raw = env.UPDATE_ADDRESS ?? '';
   if (raw === '') return null;
   if (version === '') throw new Error('setting UPDATE_ADDRESS needs UPDATE_VERSION, the version it offers');
+  if (raw === 'self') return { webApp: true };
   if (PACKAGE_FILE.test(raw)) return { packageFile: raw };
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`setting UPDATE_ADDRESS must be an address or the name of a .apk or .wgt file, got "${raw}"`);
+    throw new Error(`setting UPDATE_ADDRESS must be self, an address or the name of a .apk or .wgt file, got "${raw}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`setting UPDATE_ADDRESS must start with http:// or https://, got "${raw}"`);

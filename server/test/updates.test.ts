@@ -49,6 +49,32 @@ describe('the update record', () => {
     expect(await s.send('/Config/getLatestversion', {})).toEqual({ code: 200, info: '成功', data });
   });
 
+  describe('the web app the shop serves', () => {
+    it.each([
+      ['the origin asked', {}, 'http://localhost/web-app.wgt'],
+      ['the public address', { PUBLIC_URL: 'https://shop.example/any/path' }, 'https://shop.example/web-app.wgt'],
+    ])('is a package on %s, so the popup downloads and installs it', async (_, env, address) => {
+      const { publicUrl } = readSettings(env);
+      s = await startTestServer({ ...fromEnv({ UPDATE_VERSION: '1.3.0', UPDATE_ADDRESS: 'self' }), publicUrl });
+      expect(await check(s)).toEqual({
+        code: 200,
+        info: '成功',
+        data: { version_number: '1.3.0', update_address: address, note: '', status: 1 },
+      });
+    });
+
+    it('sends whoever opens the package address to the shop', async () => {
+      s = await startTestServer(fromEnv({ UPDATE_VERSION: '1.3.0', UPDATE_ADDRESS: 'self' }));
+      const res = await s.app.inject({ method: 'GET', url: '/web-app.wgt' });
+      expect([res.statusCode, res.headers.location]).toEqual([302, '/']);
+    });
+
+    it('has no package address while another version source is set', async () => {
+      s = await startTestServer(fromEnv({ UPDATE_VERSION: '1.3.0', UPDATE_ADDRESS: 'https://store.example/m' }));
+      expect((await s.app.inject({ method: 'GET', url: '/web-app.wgt' })).statusCode).toBe(404);
+    });
+  });
+
   it.each([
     [{ UPDATE_VERSION: 'v1.2' }, 'setting UPDATE_VERSION must be a dotted version such as 1.2.6, got "v1.2"'],
     [
@@ -61,8 +87,9 @@ describe('the update record', () => {
     ],
     [
       { UPDATE_VERSION: '1.3', UPDATE_ADDRESS: '../mirelda.apk' },
-      'setting UPDATE_ADDRESS must be an address or the name of a .apk or .wgt file, got "../mirelda.apk"',
+      'setting UPDATE_ADDRESS must be self, an address or the name of a .apk or .wgt file, got "../mirelda.apk"',
     ],
+    [{ UPDATE_ADDRESS: 'self' }, 'setting UPDATE_ADDRESS needs UPDATE_VERSION, the version it offers'],
     [{ UPDATE_FORCED: 'yes' }, 'setting UPDATE_FORCED must be 0 or 1, got "yes"'],
   ])('stops the start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

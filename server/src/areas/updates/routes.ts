@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
+import { WEB_APP_PACKAGE } from '@mirelda/contract';
 import { mainRoute } from '../../http/route.ts';
 import { ok } from '../../http/reply.ts';
 import { siteOrigin } from '../../http/origin.ts';
@@ -27,6 +28,10 @@ export const updatesArea: FastifyPluginAsync = async (app) => {
   );
 
   const address = settings.updateAddress;
+  // The browser's service worker fetches the web app's files itself; anyone
+  // who opens the package address by hand is sent to the shop, which is it.
+  if (address && 'webApp' in address)
+    app.get(WEB_APP_PACKAGE, (_req, reply) => reply.header('Cache-Control', 'no-cache').redirect('/', 302));
   if (!address || !('packageFile' in address)) return;
   const name = address.packageFile;
   // Only the configured file is served, with its length, so the download can show how far it is.
