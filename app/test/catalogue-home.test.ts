@@ -104,10 +104,42 @@ describe('home layout chain', () => {
       '/goods/latestProducts': fail,
     });
     expect(wrapper.find('.home-header').text()).toContain('Mirelda');
+    // The band is the largest picture of the first screen: an element of its own, fetched first.
+    expect(wrapper.find('.tbc-background img').attributes('fetchpriority')).toBe('high');
     expect(wrapper.find('[data-test="search-placeholder"]').text()).toBe('搜索你想要的商品');
     expect(wrapper.findAll('[data-goods-card]')).toHaveLength(0);
     expect(wrapper.findAll('img[alt="收益产品"], img[alt="热销商品"], img[alt="每日优惠"]')).toHaveLength(0);
     expect(host.toasts).toEqual([]);
+  });
+});
+
+describe('room kept for what has not arrived', () => {
+  const never = () => new Promise(() => {});
+  it.each([
+    ['everything answered', {}, { notice: false, sections: [] }],
+    ['the notice on its way', { '/Config/notice': never }, { notice: true, sections: [] }],
+    [
+      'the notice switched off',
+      { '/Config/notice': ok({ notice: '', Announcementswitch: 0 }) },
+      { notice: false, sections: [] },
+    ],
+    ['the carousel failed, so no notice comes', { '/Rotation_chart/index': fail }, { notice: false, sections: [] }],
+    [
+      'every section on its way',
+      { '/goods/revenueproducts': never, '/goods/hotGood': never, '/goods/latestProducts': never },
+      { notice: false, sections: [6, 6, 10] },
+    ],
+    [
+      'hot goods on their way, the others failed',
+      { '/goods/revenueproducts': fail, '/goods/hotGood': never, '/goods/latestProducts': fail },
+      { notice: false, sections: [6] },
+    ],
+  ])('%s', async (_name, over, want) => {
+    const { wrapper } = await openHome(over);
+    expect(wrapper.find('[data-test="notice-room"]').exists()).toBe(want.notice);
+    expect(wrapper.findAll('[data-test="section-room"]').map((r) => r.findAll('.goods-section__ghost').length)).toEqual(
+      want.sections,
+    );
   });
 });
 
@@ -152,6 +184,21 @@ describe('goods cards', () => {
     expect(row.exists() ? row.text() : null).toBe(shown);
     expect(wrapper.find('[data-test="member"]').exists()).toBe(member);
     expect(wrapper.text().includes('购买')).toBe(buyBadge);
+  });
+
+  it.each([
+    ['A', CardA, {}, '222'],
+    ['B', CardB, {}, '222'],
+    ['B of the goods list', CardB, { size: 345 }, '345'],
+  ] as const)('card %s: a lazy picture named by its goods, with its size', async (_card, card, props, side) => {
+    const { wrapper } = await mountPage(card, { props: { goods: goods(7), ...props } });
+    const img = wrapper.find('img');
+    expect([
+      img.attributes('alt'),
+      img.attributes('width'),
+      img.attributes('height'),
+      img.attributes('loading'),
+    ]).toEqual(['青瓷盏 7', side, side, 'lazy']);
   });
 
   it('a tap anywhere opens the detail of its goods', async () => {

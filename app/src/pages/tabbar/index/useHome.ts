@@ -43,6 +43,12 @@ export function useHome(onLatestReply: () => void) {
   });
   const revenue = shallowRef<GoodsItem[]>([]);
   const hot = shallowRef<GoodsItem[]>([]);
+  /**
+   * Parts still waiting for their first answer: the screen keeps their room
+   * meanwhile, so what is below does not move down when they arrive. The
+   * notice waits until the chain has read it or stopped before it.
+   */
+  const pending = reactive({ notice: true, revenue: true, hot: true });
 
   const latest = usePagedList<GoodsItem>(async (page, size) => {
     const outcome = await api.latestGoods({ page, size });
@@ -61,20 +67,26 @@ export function useHome(onLatestReply: () => void) {
     const board = await api.notice();
     if (!board.ok) return;
     notice.value = board.data;
+    pending.notice = false;
     const items = await api.menu();
     if (items.ok) menu.data = items.data;
   }
 
-  async function loadSection(load: () => ReturnType<typeof api.hotGoods>, into: typeof revenue) {
+  async function loadSection(
+    load: () => ReturnType<typeof api.hotGoods>,
+    into: typeof revenue,
+    part: 'revenue' | 'hot',
+  ) {
     const outcome = await load();
     if (outcome.ok) into.value = outcome.data;
+    pending[part] = false;
   }
 
   /** Everything but the latest goods. */
   function loadSections() {
-    void loadLayout();
-    void loadSection(api.revenueGoods, revenue);
-    void loadSection(api.hotGoods, hot);
+    void loadLayout().finally(() => (pending.notice = false));
+    void loadSection(api.revenueGoods, revenue, 'revenue');
+    void loadSection(api.hotGoods, hot, 'hot');
   }
 
   return {
@@ -86,6 +98,7 @@ export function useHome(onLatestReply: () => void) {
     revenue,
     hot,
     latest,
+    pending,
     /** Created: the four loads start together. */
     start() {
       loadSections();
