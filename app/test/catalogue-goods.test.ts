@@ -122,6 +122,62 @@ describe('goods detail', () => {
     expect(text('sku-price')).toBe('¥268 - 298');
   });
 
+  it('fetches the first slider picture at once and first, the others when they come near', async () => {
+    const { wrapper } = await open(ok(detail()));
+    const pictures = wrapper
+      .findAll('.tbc-slider img')
+      .map((img) => [img.attributes('loading'), img.attributes('fetchpriority')]);
+    expect(pictures).toEqual([
+      ['eager', 'high'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+      ['lazy', 'auto'],
+    ]);
+  });
+
+  it.each([
+    [
+      'sizes sent with the pictures',
+      [
+        { width: 750, height: 600 },
+        { width: 1, height: 1 },
+        { width: 750, height: 620 },
+      ],
+      [
+        ['/d1.jpg', '750', '600', '750 / 600'],
+        ['/d2.jpg', '750', '620', '750 / 620'],
+      ],
+    ],
+    [
+      'no sizes',
+      undefined,
+      [
+        ['/d1.jpg', undefined, undefined, ''],
+        ['/d2.jpg', undefined, undefined, ''],
+      ],
+    ],
+    [
+      'a size that cannot be drawn',
+      [{ width: 0, height: 600 }],
+      [
+        ['/d1.jpg', undefined, undefined, ''],
+        ['/d2.jpg', undefined, undefined, ''],
+      ],
+    ],
+  ])('detail pictures, lazy, keep their box with %s', async (_name, sizes, want) => {
+    const { wrapper } = await open(ok(detail({ details: { list: ['/d1.jpg', '', '/d2.jpg'], sizes } })));
+    const pictures = wrapper.findAll('[data-test="detail-pic"]');
+    expect(pictures.map((img) => img.attributes('loading'))).toEqual(['lazy', 'lazy']);
+    expect(
+      pictures.map((img) => [
+        img.attributes('src'),
+        img.attributes('width'),
+        img.attributes('height'),
+        (img.element as HTMLElement).style.aspectRatio,
+      ]),
+    ).toEqual(want);
+  });
+
   it.each([
     [
       'no slider',

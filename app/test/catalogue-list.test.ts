@@ -138,6 +138,16 @@ describe('goods list', () => {
     expect(wrapper.find('.load-more').text()).toBe('已全部加载');
   });
 
+  it.each([
+    ['on its way', () => new Promise(() => {}), 10, 0],
+    ['answered', ok({ list: range(1, 3), total: 3 }), 0, 3],
+    ['failed', { code: 500, info: '服务器繁忙' }, 0, 0],
+  ])('the first page %s: the room of a full page is kept until it answers', async (_name, reply, ghosts, cards) => {
+    const { wrapper } = await openList(reply);
+    expect(wrapper.findAll('[data-test="goods-ghost"]')).toHaveLength(ghosts);
+    expect(wrapper.findAll('[data-goods-card]')).toHaveLength(cards);
+  });
+
   it('a failed page toasts its info and keeps the rows', async () => {
     const { wrapper, host, tab } = await open();
     host.reply('GET', LIST, { code: 422, info: '排序方式不正确' });

@@ -84,7 +84,13 @@ export interface GoodsDetail {
   slider?: { list: string[] };
   spec?: { field: { text: string; images: string[] }; list: SpecGroup[] };
   attribute?: { show: boolean | number };
-  details: { list: string[] };
+  /** `sizes[i]`, when sent, is the drawn size of `list[i]`: the page keeps its room before it loads. */
+  details: { list: string[]; sizes?: PictureSize[] };
+}
+/** A picture's own width and height in pixels. */
+export interface PictureSize {
+  width: number;
+  height: number;
 }
 export interface GoodsBasic {
   id: number;
