@@ -1,10 +1,10 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { UpdateInfo } from '@mirelda/contract';
 import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
-import type { DownloadChange, UpdatePopupRecord } from '../src/host/types.ts';
+import type { AppUpdates, DownloadChange, UpdatePopupRecord } from '../src/host/types.ts';
 import { compareVersion, createCheckUpdate } from '../src/common/common.ts';
 import { createServices } from '../src/common/services.ts';
-import { createUpdates } from '../src/host/web/updates.ts';
+import { createUpdates, type ShellWorker } from '../src/host/web/updates.ts';
 import Popup from '../src/pages/tabbar/index/subnvue/screen.vue';
 import Home from '../src/pages/tabbar/index/index.vue';
 import { mountPage, nth } from './mount.ts';
@@ -283,5 +283,170 @@ describe('web downloads', () => {
     const updates = createUpdates(window, serve(200, []));
     await expect(updates.install('blob:x')).rejects.toMatchObject({ code: -1, message: '浏览器中不能安装更新包' });
     expect(updates.quit()).toBe(false);
+  });
+});
+
+describe('the web app updated through its service worker', () => {
+  class FakeWorker extends EventTarget {
+    state: ServiceWorkerState = 'installing';
+    readonly told: unknown[] = [];
+    postMessage(message: unknown) {
+      this.told.push(message);
+    }
+    become(state: ServiceWorkerState) {
+      this.state = state;
+      this.dispatchEvent(new Event('statechange'));
+    }
+  }
+
+  /** The page's worker side: a registration whose update() finds `next`, and the worker's messages. */
+  function pageWorker(next: { installing?: FakeWorker; waiting?: FakeWorker; fails?: boolean } = {}) {
+    const registration = {
+      installing: null as FakeWorker | null,
+      waiting: (next.waiting ?? null) as FakeWorker | null,
+      update: () => {
+        if (next.fails) return Promise.reject(new TypeError('offline'));
+        registration.installing = next.installing ?? null;
+        return Promise.resolve();
+      },
+    };
+    const hearers: ((message: unknown) => void)[] = [];
+    const container = Object.assign(new EventTarget(), { controller: null });
+    const shell: ShellWorker = {
+      registration: () => Promise.resolve(registration as unknown as ServiceWorkerRegistration),
+      onMessage: (hear) => hearers.push(hear),
+    };
+    const updates = createUpdates(window, undefined, shell, container);
+    const post = (message: unknown) => hearers.forEach((hear) => hear(message));
+    return { updates, registration, container, post };
+  }
+
+  const shopPackage = () => new URL('/web-app.wgt', window.location.href).href;
+
+  function download(updates: AppUpdates, url = shopPackage()) {
+    const seen: DownloadChange[] = [];
+    const ended = new Promise<DownloadChange[]>((resolve) => {
+      updates.download(url, (c) => {
+        seen.push(c);
+        if (c.state === 4) resolve(seen);
+      });
+    });
+    return { seen, ended };
+  }
+
+  /** Lets the download reach the point where it waits for the new worker. */
+  const settle = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  };
+
+  it("reports the worker's precache bytes, then the waiting worker as the file", async () => {
+    const next = new FakeWorker();
+    const { updates, post } = pageWorker({ installing: next });
+    const { ended } = download(updates);
+    await settle();
+    post({ type: 'precache-progress', received: 0, total: 3000 });
+    post({ type: 'precache-progress', received: 1200, total: 3000 });
+    post({ type: 'other', received: 5 });
+    post({ type: 'precache-progress', received: 3000, total: 3000 });
+    post({ type: 'precache-done', ok: true });
+    next.become('installed');
+    expect(await ended).toEqual([
+      { state: 1, received: 0, total: 0 },
+      { state: 3, status: 200, received: 0, total: 3000 },
+      { state: 3, status: 200, received: 1200, total: 3000 },
+      { state: 3, status: 200, received: 3000, total: 3000 },
+      { state: 4, status: 200, received: 3000, total: 3000, file: 'sw:waiting' },
+    ]);
+  });
+
+  it('a new version already waiting is downloaded at once', async () => {
+    const waiting = new FakeWorker();
+    waiting.state = 'installed';
+    const { updates } = pageWorker({ waiting });
+    expect((await download(updates).ended).at(-1)).toEqual({
+      state: 4,
+      status: 200,
+      received: 0,
+      total: 0,
+      file: 'sw:waiting',
+    });
+  });
+
+  it.each<[string, (next: FakeWorker, post: (m: unknown) => void) => void, object]>([
+    ['its precache fails', (_, post) => post({ type: 'precache-done', ok: false }), {}],
+    ['the new worker is dropped', (next) => next.become('redundant'), {}],
+    ['the server has no newer worker', () => undefined, { installing: undefined }],
+    ['the shop cannot be reached', () => undefined, { installing: undefined, fails: true }],
+  ])('ends without a file when %s', async (_, act, over) => {
+    const next = new FakeWorker();
+    const { updates, post } = pageWorker({ installing: next, ...over });
+    const { ended } = download(updates);
+    await settle();
+    post({ type: 'precache-progress', received: 10, total: 100 });
+    act(next, post);
+    const last = (await ended).at(-1);
+    expect(last?.status).toBe(0);
+    expect(last?.file).toBeUndefined();
+  });
+
+  it('gives up when the new worker never finishes within the download time-out', async () => {
+    vi.useFakeTimers();
+    try {
+      const { updates } = pageWorker({ installing: new FakeWorker() });
+      const { seen } = download(updates);
+      await vi.advanceTimersByTimeAsync(59_000);
+      expect(seen.map((c) => c.state)).toEqual([1]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect(seen.at(-1)).toEqual({ state: 4, status: 0, received: 0, total: 0 });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('installs by telling the waiting worker to take over, and resolves once it controls the page', async () => {
+    const waiting = new FakeWorker();
+    waiting.state = 'installed';
+    const { updates, container } = pageWorker({ waiting });
+    const installing = updates.install('sw:waiting');
+    await settle();
+    expect(waiting.told).toEqual([{ type: 'skip-waiting' }]);
+    expect(await Promise.race([installing.then(() => 'in control'), Promise.resolve('still waiting')])).toBe(
+      'still waiting',
+    );
+    container.dispatchEvent(new Event('controllerchange'));
+    await expect(installing).resolves.toBeUndefined();
+  });
+
+  it('fails the installation when the waiting worker is dropped instead, or there is none', async () => {
+    const waiting = new FakeWorker();
+    waiting.state = 'installed';
+    const { updates } = pageWorker({ waiting });
+    const installing = updates.install('sw:waiting');
+    await settle();
+    waiting.become('redundant');
+    await expect(installing).rejects.toMatchObject({ code: -1, message: '新版本未能启用' });
+    await expect(pageWorker().updates.install('sw:waiting')).rejects.toMatchObject({
+      code: -1,
+      message: '新版本已不在等待启用',
+    });
+  });
+
+  it('without a worker holding the page, the next load is the new version', async () => {
+    const updates = createUpdates(window, undefined, null, undefined);
+    const last = (await download(updates).ended).at(-1);
+    expect(last).toEqual({ state: 4, status: 200, received: 0, total: 0, file: 'page:reload' });
+    await expect(updates.install('page:reload')).resolves.toBeUndefined();
+  });
+
+  it('a package of another origin still downloads through fetch', async () => {
+    const fetched: string[] = [];
+    const doFetch = ((url: string) => {
+      fetched.push(url);
+      return Promise.resolve(new Response(null, { status: 404 }));
+    }) as unknown as typeof fetch;
+    const shell: ShellWorker = { registration: () => Promise.resolve(null), onMessage: () => undefined };
+    const updates = createUpdates(window, doFetch, shell, undefined);
+    await download(updates, 'https://cdn.example/web-app.wgt').ended;
+    expect(fetched).toEqual(['https://cdn.example/web-app.wgt']);
   });
 });

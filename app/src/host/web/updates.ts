@@ -1,17 +1,90 @@
-import type { AppUpdates, DownloadChange } from '../types.ts';
+import { WEB_APP_PACKAGE } from '@mirelda/contract';
+import type { AppUpdates, DownloadChange, InstallFailure } from '../types.ts';
 
 const DOWNLOAD_TIMEOUT = 60000;
+/** How long the new worker may take to take over the page once told to. */
+const TAKEOVER_TIMEOUT = 30000;
 
 /** A browser cannot install an app package; it says so as an installer would. */
-const NO_INSTALLER = { code: -1, message: '浏览器中不能安装更新包' };
+const NO_INSTALLER: InstallFailure = { code: -1, message: '浏览器中不能安装更新包' };
+const NO_NEW_VERSION: InstallFailure = { code: -1, message: '新版本已不在等待启用' };
+const NOT_TAKEN_OVER: InstallFailure = { code: -1, message: '新版本未能启用' };
+
+/** The downloaded web app: a new service worker, installed and waiting to take over. */
+export const WAITING_WORKER = 'sw:waiting';
+/** The downloaded web app where no worker holds the page: a reload fetches it. */
+export const NEXT_LOAD = 'page:reload';
+
+/** What the updates need of the page's service worker. */
+export interface ShellWorker {
+  registration(): Promise<ServiceWorkerRegistration | null>;
+  onMessage(handler: (message: unknown) => void): void;
+}
+
+/** The page's side of the worker container: who controls it, and when that changes. */
+type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' | 'removeEventListener'>;
+
+interface PrecacheProgress {
+  type: 'precache-progress';
+  received: number;
+  total: number;
+}
+interface PrecacheDone {
+  type: 'precache-done';
+  ok: boolean;
+}
+
+function installReport(message: unknown): PrecacheProgress | PrecacheDone | null {
+  if (typeof message !== 'object' || message === null) return null;
+  const m = message as Record<string, unknown>;
+  if (m.type === 'precache-progress' && typeof m.received === 'number' && typeof m.total === 'number')
+    return { type: 'precache-progress', received: m.received, total: m.total };
+  if (m.type === 'precache-done') return { type: 'precache-done', ok: m.ok === true };
+  return null;
+}
+
+const failure = (f: InstallFailure) => Object.assign(new Error(f.message), f);
+
+/** Resolves once `worker` has left the installing state: true when it installed, false when it was dropped. */
+function installed(worker: ServiceWorker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const check = () => {
+      if (worker.state === 'installing' || worker.state === 'parsed') return;
+      worker.removeEventListener('statechange', check);
+      resolve(worker.state !== 'redundant');
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  });
+}
 
 /**
- * Updates in a browser: a package downloads through fetch, read chunk by
- * chunk so the popup can show progress (the server sends its length); a
- * restart reloads the page; a tab cannot quit.
+ * Updates in a browser. The shop's own web app is its next version: the
+ * service worker fetches its files (the popup shows their bytes), and
+ * installing it lets the waiting worker take over the page. Any other
+ * package downloads through fetch, read chunk by chunk so the popup can show
+ * progress (the server sends its length), and cannot be installed. A restart
+ * reloads the page; a tab cannot quit.
  */
-export function createUpdates(win: Window, doFetch: typeof fetch = (...args) => fetch(...args)): AppUpdates {
-  async function run(url: string, report: (change: DownloadChange) => void) {
+export function createUpdates(
+  win: Window,
+  doFetch: typeof fetch = (...args) => fetch(...args),
+  worker: ShellWorker | null = null,
+  container: Container | undefined = win.navigator.serviceWorker,
+): AppUpdates {
+  let hearInstall: ((message: unknown) => void) | null = null;
+  let listening = false;
+
+  function isWebApp(url: string): boolean {
+    try {
+      const target = new URL(url, win.location.href);
+      return target.origin === win.location.origin && target.pathname === WEB_APP_PACKAGE;
+    } catch {
+      return false;
+    }
+  }
+
+  async function fetchPackage(url: string, report: (change: DownloadChange) => void) {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT);
     let received = 0;
@@ -48,9 +121,83 @@ export function createUpdates(win: Window, doFetch: typeof fetch = (...args) => 
     }
   }
 
+  async function fetchWebApp(report: (change: DownloadChange) => void) {
+    let received = 0;
+    let total = 0;
+    let ended = false;
+    const end = (file: string | null) => {
+      if (ended) return;
+      ended = true;
+      hearInstall = null;
+      clearTimeout(timer);
+      report(file ? { state: 4, status: 200, received, total, file } : { state: 4, status: 0, received, total });
+    };
+    // A worker that never appears or never finishes must not keep the popup downloading.
+    const timer = setTimeout(() => end(null), DOWNLOAD_TIMEOUT);
+    report({ state: 1, received, total });
+
+    const registration = await worker?.registration().catch(() => null);
+    // No worker holds the page (none in this browser): the next load is the new version.
+    if (!registration) return end(NEXT_LOAD);
+    // Listen before asking, so no report of the new worker's install is missed.
+    hearInstall = (message) => {
+      const heard = installReport(message);
+      if (heard?.type === 'precache-progress') {
+        ({ received, total } = heard);
+        report({ state: 3, status: 200, received, total });
+      } else if (heard && !heard.ok) end(null);
+    };
+    try {
+      await registration.update();
+    } catch {
+      return end(null);
+    }
+    // A worker still installing is the new version on its way; one already
+    // waiting was fetched before (a download left uninstalled, or the browser's
+    // own check); neither means the server has nothing newer than this worker.
+    const next = registration.installing ?? registration.waiting;
+    end(next && (await installed(next)) ? WAITING_WORKER : null);
+  }
+
+  /** The waiting worker takes over: resolves once it controls the page. */
+  async function takeOver(): Promise<void> {
+    const waiting = (await worker?.registration().catch(() => null))?.waiting;
+    if (!waiting || !container) throw failure(NO_NEW_VERSION);
+    await new Promise<void>((resolve, reject) => {
+      const done = (error?: InstallFailure) => {
+        clearTimeout(timer);
+        container.removeEventListener('controllerchange', changed);
+        waiting.removeEventListener('statechange', dropped);
+        if (error) reject(failure(error));
+        else resolve();
+      };
+      const changed = () => done();
+      const dropped = () => {
+        if (waiting.state === 'redundant') done(NOT_TAKEN_OVER);
+      };
+      const timer = setTimeout(() => done(NOT_TAKEN_OVER), TAKEOVER_TIMEOUT);
+      container.addEventListener('controllerchange', changed);
+      waiting.addEventListener('statechange', dropped);
+      waiting.postMessage({ type: 'skip-waiting' });
+    });
+  }
+
+  function download(url: string, onChange: (change: DownloadChange) => void) {
+    if (!isWebApp(url)) return void fetchPackage(url, onChange);
+    if (worker && !listening) {
+      listening = true;
+      worker.onMessage((message) => hearInstall?.(message));
+    }
+    void fetchWebApp(onChange);
+  }
+
   return {
-    download: (url, onChange) => void run(url, onChange),
-    install: () => Promise.reject(Object.assign(new Error(NO_INSTALLER.message), NO_INSTALLER)),
+    download,
+    install(file) {
+      if (file === WAITING_WORKER) return takeOver();
+      if (file === NEXT_LOAD) return Promise.resolve();
+      return Promise.reject(failure(NO_INSTALLER));
+    },
     restart: () => win.location.reload(),
     quit: () => false,
   };
