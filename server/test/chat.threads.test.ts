@@ -256,8 +256,8 @@ describe('the chat profile', () => {
   it.each([
     ['', '请输入昵称'],
     ['瓷'.repeat(41), '昵称不能超过40个字'],
-    ['abc\u202Egpj.exe', '昵称不能包含控制字符'],
-    ['a\nb', '昵称不能包含控制字符'],
+    ['abc\u202Egpj.exe', '昵称不能包含控制字符或方向控制符'],
+    ['a\nb', '昵称不能包含控制字符或方向控制符'],
   ])('refuses the nickname %j', async (nickname, message) => {
     expect((await chatCall(s.app, 'profile/nickname', { nickname }, v.accessToken)).message).toBe(message);
   });

@@ -6,20 +6,58 @@ import { z } from 'zod';
  * so numeric fields accept both.
  */
 
-const trimmed = (label: string) => z.string({ error: `${label}格式不正确` }).trim();
+export interface TextRules {
+  /** Keeps line feeds and tabs: refund reasons, address details, chat texts. */
+  multiline?: boolean;
+  /**
+   * Compared exactly as typed (passwords): checked, never normalised. A hash
+   * made from the text as first typed must still match it, and a control
+   * character is refused even at sign-in, so nothing odd ever reaches the hash.
+   */
+  secret?: boolean;
+}
+
+/*
+ * What no text may hold: C0 and C1 controls (NUL cuts a text short in C
+ * readers), lone surrogates (they cannot be written as UTF-8 and come back
+ * as U+FFFD), and the direction overrides and isolates, which make a text
+ * read as something else ("abc\u202Egpj.exe" shows as "abcexe.jpg").
+ */
+const HIDDEN = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+const HIDDEN_IN_LINES = /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+
+/** Whether a text holds a character no field stores. */
+export const hasHiddenCharacters = (value: string, rules: TextRules = {}) =>
+  (rules.multiline ? HIDDEN_IN_LINES : HIDDEN).test(value);
+
+/**
+ * The one check every text from a client passes: normalised to NFC (so equal
+ * texts are stored, compared and counted alike), then refused if it holds a
+ * hidden character. Length checks chained after it count the normalised text.
+ */
+export const cleanText = (label: string, rules: TextRules = {}) =>
+  z
+    .string({ error: `${label}格式不正确` })
+    .overwrite((v) => (rules.secret ? v : v.normalize('NFC')))
+    .refine((v) => !hasHiddenCharacters(v, rules), { error: `${label}不能包含控制字符或方向控制符` });
 
 /** Required text, 1..max characters after trimming. */
-export const text = (label: string, max = 200) =>
-  trimmed(label)
+export const text = (label: string, max = 200, rules: TextRules = {}) =>
+  cleanText(label, rules)
+    .trim()
     .min(1, { error: `请输入${label}` })
     .max(max, { error: `${label}不能超过${max}个字` });
 
 /** Text that may be empty. */
-export const optionalText = (label: string, max = 200) =>
+export const optionalText = (label: string, max = 200, rules: TextRules = {}) =>
   z
     .union([z.string(), z.number()], { error: `${label}格式不正确` })
-    .transform((v) => String(v).trim())
-    .pipe(z.string().max(max, { error: `${label}不能超过${max}个字` }))
+    .transform(String)
+    .pipe(
+      cleanText(label, rules)
+        .trim()
+        .max(max, { error: `${label}不能超过${max}个字` }),
+    )
     .optional()
     .transform((v) => v ?? '');
 
@@ -57,7 +95,10 @@ export const paging = {
 };
 
 /** A mainland mobile number of 11 digits. */
-export const mobile = (label = '手机号') => trimmed(label).regex(/^1\d{10}$/, { error: `请输入正确的${label}` });
+export const mobile = (label = '手机号') =>
+  cleanText(label)
+    .trim()
+    .regex(/^1\d{10}$/, { error: `请输入正确的${label}` });
 
 /** The first refusal of a failed parse, as the user should read it. */
 export function validationMessage(error: z.ZodError): string {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { cleanText, type TextRules } from '../../http/fields.ts';
 import { type ApiError, invalid } from '../../http/reply.ts';
 
 /**
@@ -7,12 +8,15 @@ import { type ApiError, invalid } from '../../http/reply.ts';
  * judged in screen order by the logic modules, so each refusal names the
  * first thing wrong, the way the screen's own checks do.
  */
-export const typedText = (label: string, max = 200) =>
+export const typedText = (label: string, max = 200, rules: TextRules = {}) =>
   z
     .union([z.string(), z.number()], { error: `${label}格式不正确` })
     .nullish()
     .transform((v) => (v == null ? '' : String(v)))
-    .refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` });
+    .pipe(cleanText(label, rules).refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` }));
+
+/** A password field: checked like any text, but kept exactly as typed. */
+export const typedSecret = (label: string, max: number) => typedText(label, max, { secret: true });
 
 /** A rule of a form: when `broken`, the form is refused with `info`. */
 export type Rule = readonly [broken: boolean, info: string];

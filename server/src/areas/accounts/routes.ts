@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Code } from '@mirelda/contract';
+import type { TextRules } from '../../http/fields.ts';
 import { mainRoute } from '../../http/route.ts';
 import { ApiError, ok } from '../../http/reply.ts';
 import { siteOrigin } from '../../http/origin.ts';
 import { PRIVACY_POLICY_KEY, USER_AGREEMENT_KEY } from './agreements.ts';
-import { typedText } from './forms.ts';
+import { typedSecret, typedText } from './forms.ts';
 import { logIn } from './login.ts';
 import { setAvatar, rename } from './profile.ts';
 import { register, sendRegistrationCode } from './registration.ts';
@@ -15,13 +16,8 @@ import { userRecord } from './users.ts';
 import { registerWithdrawalProfile, withdrawalProfile } from './withdrawal-profile.ts';
 
 /** A required text of the login form. Not trimmed: a password is compared exactly as typed. */
-const typed = (label: string, max: number) =>
-  z
-    .union([z.string(), z.number()], { error: `${label}格式不正确` })
-    .nullish()
-    .transform((v) => (v == null ? '' : String(v)))
-    .refine((v) => v.trim() !== '', { error: `请输入${label}` })
-    .refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` });
+const typed = (label: string, max: number, rules: TextRules = {}) =>
+  typedText(label, max, rules).refine((v) => v.trim() !== '', { error: `请输入${label}` });
 
 // `code`, `action` and `root` of the form are accepted and ignored: there is only the password method.
 const ignored = z
@@ -30,7 +26,7 @@ const ignored = z
   .transform(() => undefined);
 const loginForm = z.object({
   mobile: typed('用户名/手机号', 64),
-  password: typed('密码', 128),
+  password: typed('密码', 128, { secret: true }),
   code: ignored,
   action: ignored,
   root: ignored,
@@ -41,10 +37,10 @@ const registerForm = z.object({
   username: typedText('用户名', 64),
   mobile: typedText('手机号', 32),
   code: typedText('验证码', 32),
-  password: typedText('密码', 128),
-  repassword: typedText('确认登录密码', 128),
-  py_password: typedText('支付密码', 32),
-  qrpy_password: typedText('确认支付密码', 32),
+  password: typedSecret('密码', 128),
+  repassword: typedSecret('确认登录密码', 128),
+  py_password: typedSecret('支付密码', 32),
+  qrpy_password: typedSecret('确认支付密码', 32),
   invite_code: typedText('邀请码', 32),
   action: ignored,
 });
@@ -52,8 +48,8 @@ const registerForm = z.object({
 const resetForm = z.object({
   phone: typedText('手机号', 32),
   code: typedText('验证码', 32),
-  new_password: typedText('登录密码', 128),
-  confirm_password: typedText('确认登录密码', 128),
+  new_password: typedSecret('登录密码', 128),
+  confirm_password: typedSecret('确认登录密码', 128),
 });
 
 /** A number sent as a number or, from a query-minded client, as its digits. */
@@ -65,8 +61,8 @@ const oneOf = <const N extends number>(values: readonly N[], error: string) =>
 
 const passwordForm = z.object({
   code: typedText('验证码', 32),
-  new_password: typedText('新密码', 128),
-  confirm_password: typedText('确认密码', 128),
+  new_password: typedSecret('新密码', 128),
+  confirm_password: typedSecret('确认密码', 128),
   status: oneOf([1, 2], '密码类型不正确'),
 });
 

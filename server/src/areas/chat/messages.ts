@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { ChatMessage, ChatUser, HistoryPage } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
-import { validationMessage } from '../../http/fields.ts';
+import { cleanText, validationMessage } from '../../http/fields.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { isShopAddress } from './addresses.ts';
 import { agentByUid, agentOfGroup, agentUser } from './agents.ts';
@@ -38,8 +38,7 @@ export function newMid(): string {
 
 const mid = z.string({ error: '消息编号格式不正确' }).regex(MID, { error: '消息编号格式不正确' });
 const address = (label: string) =>
-  z
-    .string({ error: `${label}格式不正确` })
+  cleanText(label)
     .min(1, { error: `缺少${label}` })
     .max(500, { error: `${label}格式不正确` });
 /** Fields a sender may put in but the service sets itself (or the app copies on arrival). */
@@ -48,15 +47,14 @@ const setByService = z.unknown().optional();
 /** A message as a sender writes it. The sender, the thread summary, status and times are the service's. */
 export const incomingMessage = z.object({
   mid,
-  timestamp: z.string({ error: '消息时间格式不正确' }).max(32, { error: '消息时间格式不正确' }).optional(),
-  client: z.string({ error: '客户端格式不正确' }).max(40, { error: '客户端格式不正确' }).optional(),
-  version: z.string({ error: '版本格式不正确' }).max(10, { error: '版本格式不正确' }).optional(),
+  timestamp: cleanText('消息时间').max(32, { error: '消息时间格式不正确' }).optional(),
+  client: cleanText('客户端').max(40, { error: '客户端格式不正确' }).optional(),
+  version: cleanText('版本').max(10, { error: '版本格式不正确' }).optional(),
   type: z.string({ error: '消息类型不正确' }),
   user: setByService,
   text: z
     .object({
-      content: z
-        .string({ error: '消息内容格式不正确' })
+      content: cleanText('消息内容', { multiline: true })
         .min(1, { error: '消息内容不能为空' })
         .max(MAX_TEXT_UNITS, { error: '消息长度太长，请分多次发送' }),
     })
@@ -67,7 +65,7 @@ export const incomingMessage = z.object({
     .object({
       voiceUrl: address('语音地址'),
       length: z.number({ error: '语音时长不正确' }).int({ error: '语音时长不正确' }).min(0).max(600),
-      format: z.string({ error: '语音格式不正确' }).max(10, { error: '语音格式不正确' }),
+      format: cleanText('语音').max(10, { error: '语音格式不正确' }),
     })
     .optional(),
   video: z.object({ videoOrShortUrl: address('视频地址') }).optional(),

@@ -4,7 +4,7 @@ import fastifyMultipart from '@fastify/multipart';
 import { z } from 'zod';
 import { CHAT_UPLOAD_PATHS, ChatCode, type ChatReply } from '@mirelda/contract';
 import { ApiError } from '../../http/reply.ts';
-import { int, optionalText, text } from '../../http/fields.ts';
+import { cleanText, int, optionalText, text } from '../../http/fields.ts';
 import { siteOrigin } from '../../http/origin.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { sniffPicture } from '../uploads/storage.ts';
@@ -43,14 +43,13 @@ const uploadFields = z.object({
   client: optionalText('客户端', 40),
 });
 
-/** Control characters and the bidirectional overrides that would make a name read as something else. */
-const HIDDEN_CHARACTERS = /[\p{Cc}\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
-const nickname = z
-  .string({ error: '昵称格式不正确' })
+/** A name is shown beside every message: even the direction marks, harmless in other texts, may not reorder it. */
+const DIRECTION_MARKS = /[\u200e\u200f]/;
+const nickname = cleanText('昵称')
   .trim()
   .min(1, { error: '请输入昵称' })
   .refine((v) => [...v].length <= 40, { error: '昵称不能超过40个字' })
-  .refine((v) => !HIDDEN_CHARACTERS.test(v), { error: '昵称不能包含控制字符' });
+  .refine((v) => !DIRECTION_MARKS.test(v), { error: '昵称不能包含控制字符或方向控制符' });
 
 const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
 
@@ -150,8 +149,7 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
     'answer/message',
     {
       input: threadBody.extend({
-        content: z
-          .string({ error: '问题格式不正确' })
+        content: cleanText('问题', { multiline: true })
           .max(MAX_TEXT_UNITS, { error: '消息长度太长，请分多次发送' })
           .refine((v) => v.trim() !== '', { error: '请输入问题' }),
       }),
@@ -225,7 +223,13 @@ function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
     app,
     'agent/login',
     {
-      input: z.object({ password: z.string({ error: '请输入密码' }).min(1, { error: '请输入密码' }).max(200) }),
+      input: z.object({
+        password: z
+          .string({ error: '请输入密码' })
+          .min(1, { error: '请输入密码' })
+          .max(200)
+          .pipe(cleanText('密码', { secret: true })),
+      }),
       auth: 'none',
     },
     ({ input, ctx }) => answered(agentLogin(ctx, WORK_GROUP_ID, input.password)),

@@ -97,7 +97,7 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
         api: optionalText('支付接口', 100),
         oid: id('订单'),
         status: int('支付方式', 1, 4),
-        py_password: optionalText('支付密码', 20),
+        py_password: optionalText('支付密码', 20, { secret: true }),
       }),
     },
     async ({ input, userId, req, app: ctx }) => {
@@ -185,7 +185,7 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
     {
       auth: 'user',
       input: z.object({
-        content: optionalText('退款描述', 500),
+        content: optionalText('退款描述', 500, { multiline: true }),
         imgs: optionalText('图片', 2000),
         order_id: id('订单'),
       }),

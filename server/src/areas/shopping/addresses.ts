@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AddressRecord, CountedPage, DisplayedAddress } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
+import { cleanText, type TextRules } from '../../http/fields.ts';
 import { notFound } from '../../http/reply.ts';
 import type { AddressRow } from './tables.ts';
 
@@ -11,13 +12,21 @@ export const DEFAULT_STATUS = 2;
 
 const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v);
 
-/** Required text whose every refusal is the one message the form shows for it. */
-const required = (message: string, max: number, tooLong: string) =>
-  z.preprocess(asText, z.string({ error: message }).trim().min(1, { error: message }).max(max, { error: tooLong }));
+/** Required text whose refusals, but for a hidden character, are the one message the form shows for it. */
+const required = (label: string, message: string, max: number, rules: TextRules = {}) =>
+  z.preprocess(
+    asText,
+    z.string({ error: message }).pipe(
+      cleanText(label, rules)
+        .trim()
+        .min(1, { error: message })
+        .max(max, { error: `${label}不能超过${max}个字` }),
+    ),
+  );
 
 /** The address form's fields, in the order of the form, so the first refusal is the topmost field. */
 export const addressFields = {
-  consignee: required('请输入收货人姓名', 20, '收货人不能超过20个字'),
+  consignee: required('收货人', '请输入收货人姓名', 20),
   phone: z.preprocess(
     asText,
     z
@@ -25,8 +34,8 @@ export const addressFields = {
       .trim()
       .regex(/^1\d{10}$/, { error: '请输入正确的手机号' }),
   ),
-  receiving_address: required('请输入所在地区', 100, '所在地区不能超过100个字'),
-  details: required('请填写详细地址', 200, '详细地址不能超过200个字'),
+  receiving_address: required('所在地区', '请输入所在地区', 100),
+  details: required('详细地址', '请填写详细地址', 200, { multiline: true }),
   // The form's switch may send a boolean; any non-zero value asks for the default.
   status: z
     .preprocess(

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { Code } from '@mirelda/contract';
 import { formatCents } from '../../http/money.ts';
-import { id, int, paging, text } from '../../http/fields.ts';
+import { cleanText, id, int, paging, text } from '../../http/fields.ts';
 import { ApiError, ok } from '../../http/reply.ts';
 import { mainRoute } from '../../http/route.ts';
 import { repeatEvery, whileListening } from '../../http/timers.ts';
@@ -17,7 +17,7 @@ const none = z.object({});
 /** Amounts arrive as the page holds them: a decimal text, or a number. */
 const amount = (label: string) =>
   z.union([z.string(), z.number()], { error: `请输入${label}` }).transform((v) => String(v).trim());
-const payPassword = z.string({ error: '请输入支付密码' });
+const payPassword = z.string({ error: '请输入支付密码' }).pipe(cleanText('支付密码', { secret: true }));
 
 /** How often the server looks whether a day's settlement has come due. */
 const SETTLEMENT_CHECK_MS = 60_000;
