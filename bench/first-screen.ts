@@ -1,110 +1,86 @@
-// Measures the first screen: the gzip size of the JavaScript and CSS it loads,
-// the median time from navigation to the home tab drawn and to its first goods
+// Measures the first screens: the gzip -9 size of the JavaScript and CSS that
+// the home tab, a goods list and a goods detail load when opened directly, the
+// median time from navigation to the home tab drawn and to its first goods
 // card, and the time to append the eleventh page of latest goods.
-// Run: npm run bench   (add --no-build to skip the client build)
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import path from 'node:path';
-import zlib from 'node:zlib';
+// Run: node --import tsx bench/first-screen.ts [--dist <built client>] [--runs 7]
+// (without --dist the client is built into a temporary folder first)
 import { fileURLToPath } from 'node:url';
-import Sqlite from 'better-sqlite3';
+import zlib from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { startShop } from '../e2e/server.ts';
+import { FIRST_SCREENS, type ScreenToMeasure } from './layout-shift.ts';
+import { flag, kb, median } from './figures.ts';
+import { startBenchShop } from './shop.ts';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const dist = path.join(root, 'app', 'dist');
-const RUNS = Number(process.env.BENCH_RUNS || 7);
 const HOME_DRAWN = '[data-path="pages/tabbar/index/index"] .home-header';
 const GOODS_CARD = '[data-path="pages/tabbar/index/index"] [data-goods-card]';
 const LATEST_CARD = '[data-path="pages/tabbar/index/index"] [data-latest-goods] [data-goods-card]';
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (i: number) => s[i] ?? NaN;
-  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
-};
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-/** Copies the seeded goods until the latest list has more than `pages` pages of ten. */
-function growCatalogue(dataDir: string, pages: number) {
-  const db = new Sqlite(path.join(dataDir, 'mirelda.sqlite'));
-  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1').get() as { n: number }).n;
-  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
-    .map((c) => c.name)
-    .filter((c) => c !== 'id');
-  const list = columns.join(', ');
-  while (count() <= pages * 10) db.exec(`INSERT INTO goods (${list}) SELECT ${list} FROM goods WHERE status = 1`);
-  db.close();
-}
-
-async function newPage(browser: Browser, url: string) {
+/** A phone at 390x844 on its second launch: the guide has been seen, so the start page hands over at once. */
+export async function phonePage(browser: Browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     deviceScaleFactor: 2,
   });
-  // A second launch: the guide has been seen, so the start page hands over at once.
   await context.addInitScript(() => localStorage.setItem('lastStartTime', JSON.stringify(Date.now())));
-  const page = await context.newPage();
-  return { context, page, url };
+  return { context, page: await context.newPage() };
 }
 
-async function main() {
-  if (!process.argv.includes('--no-build'))
-    execFileSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  // The first start seeds the database; grow its catalogue to more than eleven
-  // pages of latest goods while the server is down, then start again on it.
-  const seeding = await startShop();
-  await seeding.stop(true);
-  growCatalogue(seeding.dataDir, 11);
-  const shop = await startShop(seeding.dataDir);
+export interface ScreenBytes {
+  name: string;
+  js: number;
+  css: number;
+  /** Each file's path and gzip -9 size, largest first. */
+  files: [string, number][];
+}
 
-  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+/** The gzip -9 size of every script and style sheet of the shop's origin that a screen loads until it settles. */
+async function bytesOf(browser: Browser, origin: string, screen: ScreenToMeasure): Promise<ScreenBytes> {
+  const { context, page } = await phonePage(browser);
   try {
-    // Bytes of the first screen.
-    const { context, page } = await newPage(browser, shop.url);
-    const files = new Map<string, 'js' | 'css'>();
+    const bodies: Promise<[string, 'js' | 'css', Buffer]>[] = [];
     page.on('response', (res) => {
       const u = new URL(res.url());
-      if (u.origin !== shop.url) return;
-      if (u.pathname.endsWith('.js')) files.set(u.pathname, 'js');
-      if (u.pathname.endsWith('.css')) files.set(u.pathname, 'css');
+      const kind = u.pathname.endsWith('.js') ? 'js' : u.pathname.endsWith('.css') ? 'css' : undefined;
+      // The body as decoded: the figure does not depend on how the server chose to send it.
+      if (u.origin === origin && kind) bodies.push(res.body().then((b) => [u.pathname, kind, b]));
     });
-    await page.goto(shop.url);
-    await page.waitForSelector(GOODS_CARD);
+    await page.goto(new URL(screen.path, origin).href);
+    await page.waitForSelector(screen.ready);
     await page.waitForLoadState('networkidle');
-    const size = { js: 0, css: 0 };
-    const perFile: [string, number][] = [];
-    for (const [file, kind] of files) {
-      const bytes = zlib.gzipSync(fs.readFileSync(path.join(dist, file)), { level: 9 }).length;
-      size[kind] += bytes;
-      perFile.push([file, bytes]);
+    const out: ScreenBytes = { name: screen.name, js: 0, css: 0, files: [] };
+    for (const [file, kind, body] of await Promise.all(bodies)) {
+      const bytes = zlib.gzipSync(body, { level: 9 }).length;
+      out[kind] += bytes;
+      out.files.push([file, bytes]);
     }
+    out.files.sort((a, b) => b[1] - a[1]);
+    return out;
+  } finally {
     await context.close();
+  }
+}
 
-    // Times over several cold starts.
-    const drawn: number[] = [];
-    const firstCard: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const run = await newPage(browser, shop.url);
-      const t0 = Date.now();
-      await run.page.goto(shop.url);
-      await run.page.waitForSelector(HOME_DRAWN);
-      drawn.push(Date.now() - t0);
-      await run.page.waitForSelector(GOODS_CARD);
-      firstCard.push(Date.now() - t0);
-      await run.context.close();
-    }
+export async function measureBytes(browser: Browser, origin: string, screens = FIRST_SCREENS) {
+  const out: ScreenBytes[] = [];
+  for (const s of screens) out.push(await bytesOf(browser, origin, s));
+  return out;
+}
 
-    // The eleventh page of latest goods: scroll until 100 cards, then time the next page.
-    const run = await newPage(browser, shop.url);
-    await run.page.goto(shop.url);
-    await run.page.waitForSelector(LATEST_CARD);
-    const cards = () => run.page.locator(LATEST_CARD).count();
+/**
+ * Milliseconds from the scroll that asks for the eleventh page of latest goods
+ * until its cards are in the page. Needs a catalogue of more than 110 goods on sale.
+ */
+export async function timeEleventhPage(browser: Browser, origin: string): Promise<number> {
+  const { context, page } = await phonePage(browser);
+  try {
+    await page.goto(origin);
+    await page.waitForSelector(LATEST_CARD);
+    const cards = () => page.locator(LATEST_CARD).count();
     const toBottom = () =>
-      run.page.evaluate(() => {
+      page.evaluate(() => {
         const scroller =
           document.querySelector('[data-path="pages/tabbar/index/index"] [data-scroller]') ?? document.scrollingElement;
         scroller?.scrollTo({ top: scroller.scrollHeight });
@@ -112,31 +88,52 @@ async function main() {
     while ((await cards()) < 100) {
       const before = await cards();
       await toBottom();
-      await run.page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [
+      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [
         LATEST_CARD,
         before,
       ] as const);
     }
     const t0 = Date.now();
     await toBottom();
-    await run.page.waitForFunction((sel) => document.querySelectorAll(sel).length > 100, LATEST_CARD);
-    const eleventh = Date.now() - t0;
-    await run.context.close();
+    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 100, LATEST_CARD);
+    return Date.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
 
-    console.log('\nfirst screen (start page + home tab), gzip:');
-    console.log(
-      `  JavaScript ${kb(size.js)} in ${[...files.values()].filter((k) => k === 'js').length} files (budget 120 KB)`,
-    );
-    console.log(`  CSS        ${kb(size.css)} in ${[...files.values()].filter((k) => k === 'css').length} files`);
-    for (const [file, bytes] of perFile.sort((a, b) => b[1] - a[1]))
-      console.log(`    ${kb(bytes).padStart(8)}  ${file}`);
-    console.log(`\nover ${RUNS} cold starts in headless Chromium at 390x844:`);
-    console.log(
-      `  navigation → home tab drawn:    median ${median(drawn)} ms (min ${Math.min(...drawn)}, max ${Math.max(...drawn)})`,
-    );
-    console.log(
-      `  navigation → first goods card:  median ${median(firstCard)} ms (min ${Math.min(...firstCard)}, max ${Math.max(...firstCard)})`,
-    );
+/** Navigation to the home tab drawn, and to its first goods card, over `runs` cold starts. */
+async function startTimes(browser: Browser, origin: string, runs: number) {
+  const drawn: number[] = [];
+  const firstCard: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const { context, page } = await phonePage(browser);
+    const t0 = Date.now();
+    await page.goto(origin);
+    await page.waitForSelector(HOME_DRAWN);
+    drawn.push(Date.now() - t0);
+    await page.waitForSelector(GOODS_CARD);
+    firstCard.push(Date.now() - t0);
+    await context.close();
+  }
+  return { drawn, firstCard };
+}
+
+async function main() {
+  const runs = Number(flag('runs') ?? 7);
+  const shop = await startBenchShop(flag('dist'));
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  try {
+    for (const s of await measureBytes(browser, shop.url)) {
+      console.log(`\n${s.name}: JavaScript ${kb(s.js)}, CSS ${kb(s.css)} (gzip -9)`);
+      for (const [file, bytes] of s.files) console.log(`  ${kb(bytes).padStart(8)}  ${file}`);
+    }
+    const { drawn, firstCard } = await startTimes(browser, shop.url, runs);
+    const eleventh = await timeEleventhPage(browser, shop.url);
+    const span = (xs: number[]) => `median ${median(xs)} ms (min ${Math.min(...xs)}, max ${Math.max(...xs)})`;
+    console.log(`\nover ${runs} cold starts in headless Chromium at 390x844:`);
+    console.log(`  navigation → home tab drawn:    ${span(drawn)}`);
+    console.log(`  navigation → first goods card:  ${span(firstCard)}`);
     console.log(`  append the eleventh page of latest goods: ${eleventh} ms`);
   } finally {
     await browser.close();
@@ -144,4 +141,4 @@ async function main() {
   }
 }
 
-await main();
+if (process.argv[1] === fileURLToPath(import.meta.url)) await main();

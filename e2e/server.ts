@@ -25,10 +25,16 @@ function freePort(): Promise<number> {
   });
 }
 
+export interface ShopOptions {
+  /** The built client to serve; a benchmark builds into a folder of its own. Defaults to CLIENT_DIR, then app/dist. */
+  clientDir?: string;
+}
+
 /** Starts the real server, as `npm start` does, on a free port and a throwaway database. */
-export async function startShop(existingDataDir?: string): Promise<RunningShop> {
-  if (!fs.existsSync(path.join(root, 'app', 'dist', 'index.html'))) {
-    throw new Error('the client is not built: run `npm run build` first');
+export async function startShop(existingDataDir?: string, options: ShopOptions = {}): Promise<RunningShop> {
+  const clientDir = path.resolve(options.clientDir ?? (process.env.CLIENT_DIR || path.join(root, 'app', 'dist')));
+  if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
+    throw new Error(`the client is not built in ${clientDir}: run \`npm run build\` first`);
   }
   const port = await freePort();
   const dataDir = existingDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-e2e-'));
@@ -39,6 +45,7 @@ export async function startShop(existingDataDir?: string): Promise<RunningShop> 
       HOST: '127.0.0.1',
       PORT: String(port),
       DATA_DIR: dataDir,
+      CLIENT_DIR: clientDir,
       LOG_REQUESTS: '0',
       NODE_ENV: 'test',
       // A paid order ships within seconds, so a journey can wait for it as a shopper would.

@@ -1,0 +1,15 @@
+// Small helpers the benchmarks share: command-line flags and how figures are summed up and written.
+
+/** The value after `--name` on the command line. */
+export function flag(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i < 0 ? undefined : process.argv[i + 1];
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (i: number) => s[i] ?? NaN;
+  return s.length % 2 ? at((s.length - 1) / 2) : (at(s.length / 2 - 1) + at(s.length / 2)) / 2;
+}
+
+export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;

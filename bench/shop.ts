@@ -1,0 +1,61 @@
+// The shop a benchmark measures: the client built into a folder of its own
+// (never the shared app/dist), served by the real server on a throwaway
+// database whose catalogue is grown past eleven pages of latest goods.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Sqlite from 'better-sqlite3';
+import { startShop, type RunningShop } from '../e2e/server.ts';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Builds the client as `npm run build` does, into a fresh temporary folder. */
+export function buildClient(): string {
+  const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-bench-dist-'));
+  const app = path.join(root, 'app');
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { cwd: app, stdio: 'inherit' });
+  execFileSync(process.execPath, [path.join(root, 'scripts', 'compress-assets.mjs'), outDir], {
+    cwd: app,
+    stdio: 'inherit',
+  });
+  return outDir;
+}
+
+/** Copies the seeded goods until the latest list has more than `pages` pages of ten. */
+function growCatalogue(dataDir: string, pages: number) {
+  const db = new Sqlite(path.join(dataDir, 'mirelda.sqlite'));
+  const count = () => (db.prepare('SELECT COUNT(*) AS n FROM goods WHERE status = 1').get() as { n: number }).n;
+  const columns = (db.prepare('PRAGMA table_info(goods)').all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => c !== 'id');
+  const list = columns.join(', ');
+  while (count() <= pages * 10) db.exec(`INSERT INTO goods (${list}) SELECT ${list} FROM goods WHERE status = 1`);
+  db.close();
+}
+
+export interface BenchShop extends RunningShop {
+  clientDir: string;
+}
+
+/**
+ * Serves `clientDir` (built here when absent). The first start seeds the
+ * database; its catalogue grows while the server is down, then it starts again on it.
+ */
+export async function startBenchShop(clientDir?: string): Promise<BenchShop> {
+  const built = clientDir === undefined;
+  const dir = clientDir ?? buildClient();
+  const seeding = await startShop(undefined, { clientDir: dir });
+  await seeding.stop(true);
+  growCatalogue(seeding.dataDir, 11);
+  const shop = await startShop(seeding.dataDir, { clientDir: dir });
+  return {
+    ...shop,
+    clientDir: dir,
+    async stop(keepData) {
+      await shop.stop(keepData);
+      if (built) fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
