@@ -28,6 +28,10 @@ function freePort(): Promise<number> {
 export interface ShopOptions {
   /** The built client to serve; a benchmark builds into a folder of its own. Defaults to CLIENT_DIR, then app/dist. */
   clientDir?: string;
+  /** A fixed port: a browser keeps its service worker per origin, so a restarted shop must come back on the same one. */
+  port?: number;
+  /** Settings added to the server's environment (UPDATE_VERSION, …). */
+  env?: Record<string, string>;
 }
 
 /** Starts the real server, as `npm start` does, on a free port and a throwaway database. */
@@ -36,7 +40,7 @@ export async function startShop(existingDataDir?: string, options: ShopOptions =
   if (!fs.existsSync(path.join(clientDir, 'index.html'))) {
     throw new Error(`the client is not built in ${clientDir}: run \`npm run build\` first`);
   }
-  const port = await freePort();
+  const port = options.port ?? (await freePort());
   const dataDir = existingDataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
@@ -52,6 +56,7 @@ export async function startShop(existingDataDir?: string, options: ShopOptions =
       SHIP_AFTER_SECONDS: '2',
       // A deposit into the jar can be taken out at once, so a journey takes out what it put in.
       SAVINGS_HOLD_DAYS: '0',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
