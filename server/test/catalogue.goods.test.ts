@@ -118,7 +118,7 @@ describe('catalogue: goods detail and pictures', () => {
       const res = await get(url);
       expect({ url, status: res.statusCode }).toEqual({ url, status: 200 });
       expect(res.headers['content-type']).toBe('image/svg+xml; charset=utf-8');
-      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+      expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
       expect(res.headers.etag).toMatch(/^"[\w-]+"$/);
       expect(res.body.startsWith('<svg xmlns="http://www.w3.org/2000/svg"')).toBe(true);
       expect(res.body.endsWith('</svg>')).toBe(true);

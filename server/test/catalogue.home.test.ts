@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue, seedCatalogue } from '../src/areas/catalogue/seed.ts';
 import { categoriesOf, entriesOf, okData, startTestServer, type TestServer } from './helpers.ts';
 
-const PICTURE = /^\/static\/catalog\/[a-z]+\/\d+(-\d+)?\.svg$/;
+const PICTURE = /^\/static\/catalog\/[a-z]+\/\d+(-\d+)?\.svg\?v=[\w-]{22}$/;
 const item = {
   id: expect.any(Number),
   good_logo: expect.stringMatching(PICTURE),

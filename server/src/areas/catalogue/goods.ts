@@ -2,6 +2,7 @@ import type { GoodsBasic, GoodsDetail, GoodsItem, SpecGroup } from '@mirelda/con
 import type { Db } from '../../db/connection.ts';
 import { notFound } from '../../http/reply.ts';
 import { numbered, pictureUrl } from './urls.ts';
+import { detailPictureSize } from './pictures/compose.ts';
 
 /** Cents to the whole yuan the catalogue shows (prices are kept whole). */
 const wholeYuan = (cents: number) => Math.round(cents / 100);
@@ -96,6 +97,9 @@ export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDeta
           },
         }
       : {}),
-    details: { list: numbered(g.detail_count, (n) => pictureUrl.detail(g.id, n)) },
+    details: {
+      list: numbered(g.detail_count, (n) => pictureUrl.detail(g.id, n)),
+      sizes: numbered(g.detail_count, detailPictureSize),
+    },
   };
 }

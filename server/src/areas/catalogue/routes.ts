@@ -9,7 +9,8 @@ import { ITEM_COLUMNS, goodsDetail, toItem } from './goods.ts';
 import { screenGoods, screeningInput } from './screening.ts';
 import { NOTICE_KEYS } from './seed.ts';
 import { pictureUrl } from './urls.ts';
-import { registerPictureRoutes } from './pictures/route.ts';
+import { drawnPictures, registerPictureRoutes } from './pictures/route.ts';
+
 import { keptJson, replyCache } from './cache.ts';
 import { COMPRESS_MIN_BYTES, acceptedEncoding } from '../../http/encoding.ts';
 
@@ -70,8 +71,10 @@ async function categories(store: Db) {
 export const catalogueArea: FastifyPluginAsync = async (app) => {
   // Every reply here depends only on its input and the catalogue tables.
   const cache = replyCache(app.ctx.store.sqlite);
+  const pictures = drawnPictures(app.ctx.store);
+  // The picture addresses a reply names carry their versions, kept with the reply.
   const cached = <T>(path: string, input: unknown, build: () => Promise<T>) =>
-    cache.get(`${path} ${JSON.stringify(input)}`, build);
+    cache.get(`${path} ${JSON.stringify(input)}`, async () => pictures.versioned(await build()));
   // Both scoped to this area's routes: the plugin is registered without fastify-plugin.
   const json = keptJson();
   app.setReplySerializer(json.serialize);
@@ -157,5 +160,5 @@ export const catalogueArea: FastifyPluginAsync = async (app) => {
     async ({ input, app: ctx }) => ok(await cached('detail', input, () => goodsDetail(ctx.store, input.good_id))),
   );
 
-  registerPictureRoutes(app);
+  registerPictureRoutes(app, pictures);
 };

@@ -16,5 +16,5 @@ export const pictureUrl = {
 export type PictureKind = keyof typeof pictureUrl;
 
 /** 1..n for the numbered pictures of one goods item. */
-export const numbered = (count: number, url: (n: number) => string) =>
-  Array.from({ length: count }, (_, i) => url(i + 1));
+export const numbered = <T>(count: number, of: (n: number) => T): T[] =>
+  Array.from({ length: count }, (_, i) => of(i + 1));

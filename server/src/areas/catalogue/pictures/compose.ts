@@ -312,10 +312,16 @@ const PANELS: readonly [Panel, ...Panel[]] = [
   },
 ];
 
+/** The drawn size of detail picture `n`: the size panel (the fourth) is a little taller for its width mark. */
+export function detailPictureSize(n: number): { width: number; height: number } {
+  const panel = (n - 1) % PANELS.length;
+  return { width: PANEL_W, height: panel === 3 ? PANEL_H + 20 : PANEL_H };
+}
+
 export function detailPicture(info: DetailInfo, n: number): string {
   const panel = nth(PANELS, n)(info);
-  const height = n === 4 ? PANEL_H + 20 : PANEL_H;
-  return doc(PANEL_W, height, panel.defs, panel.svg);
+  const { width, height } = detailPictureSize(n);
+  return doc(width, height, panel.defs, panel.svg);
 }
 
 interface BannerTheme {

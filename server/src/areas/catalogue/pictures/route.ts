@@ -8,7 +8,9 @@ import { bannerPicture, detailPicture, goodsPicture, iconPicture } from './compo
 
 /**
  * The drawn catalogue pictures. A name is parsed into a row id (and a picture
- * number) and drawn from that row; the URL never becomes a file path.
+ * number) and drawn from that row; the URL never becomes a file path. Replies
+ * name them with the version of what they show, so each address is cached
+ * for good.
  */
 
 const NAME = /^([1-9]\d{0,8})(?:-([1-9]\d?))?\.svg$/;
@@ -80,39 +82,104 @@ const DRAW: Record<PictureKind, Draw> = {
   },
 };
 
-interface Drawn {
+export interface Drawn {
   svg: string;
-  etag: string;
+  /** Of the drawn text: the picture's version in its address and its ETag. */
+  hash: string;
   copy: (encoding: Encoding) => Promise<Buffer>;
 }
 
-/** Drawn pictures by name; the names come from catalogue rows, so the set is bounded. */
-const MAX_CACHED = 4000;
+export interface DrawnPictures {
+  /** The picture `<kind>/<name>`, drawn once while the catalogue stands; null when there is none. */
+  get(kind: string, name: string): Promise<Drawn | null>;
+  /**
+   * Every catalogue picture address in `data` with the version of what it
+   * shows (`?v=`): a changed picture gets a new address, so each address
+   * may be cached for good.
+   */
+  versioned<T>(data: T): Promise<T>;
+}
 
-export function registerPictureRoutes(app: FastifyInstance): void {
-  const cache = new Map<string, Drawn>();
+/** Drawn pictures kept at once; the names come from catalogue rows, so the set is bounded. */
+const MAX_KEPT = 4000;
+const PREFIX = `${PICTURE_ROOT}/`;
 
+export function drawnPictures(store: Db): DrawnPictures {
+  const readVersion = store.sqlite.prepare('SELECT version FROM catalogue_version').pluck();
+  const kept = new Map<string, Promise<Drawn | null>>();
+  let keptAt: unknown;
+
+  async function draw(kind: string, name: string): Promise<Drawn | null> {
+    const match = NAME.exec(name);
+    const paint = Object.hasOwn(DRAW, kind) ? DRAW[kind as PictureKind] : undefined;
+    const svg = match && paint ? await paint(store, Number(match[1]), match[2] ? Number(match[2]) : null) : null;
+    if (svg === null) return null;
+    return { svg, hash: createHash('sha1').update(svg).digest('base64url').slice(0, 22), copy: compressedCopies(svg) };
+  }
+
+  function get(kind: string, name: string): Promise<Drawn | null> {
+    // As with the kept replies: the counter tells when a row a picture is
+    // drawn from has changed, and inside another request's open transaction
+    // it cannot be trusted, so the picture is drawn without keeping it.
+    if (store.sqlite.inTransaction) return draw(kind, name);
+    const version = readVersion.get();
+    if (version !== keptAt) {
+      kept.clear();
+      keptAt = version;
+    }
+    const key = `${kind}/${name}`;
+    let drawn = kept.get(key);
+    if (!drawn) {
+      if (kept.size >= MAX_KEPT) kept.clear();
+      const drawing = draw(kind, name);
+      kept.set(key, drawing);
+      // Only pictures that exist are kept: asking for made-up names fills nothing.
+      const forget = () => kept.get(key) === drawing && kept.delete(key);
+      drawing.then((d) => d ?? forget(), forget);
+      drawn = drawing;
+    }
+    return drawn;
+  }
+
+  async function versionOf(url: string): Promise<string> {
+    const [kind, name, ...more] = url.slice(PREFIX.length).split('/');
+    if (!kind || !name || more.length || name.includes('?')) return url;
+    const drawn = await get(kind, name);
+    return drawn ? `${url}?v=${drawn.hash}` : url;
+  }
+
+  async function walk(value: unknown): Promise<unknown> {
+    if (typeof value === 'string') return value.startsWith(PREFIX) ? versionOf(value) : value;
+    if (Array.isArray(value)) return Promise.all(value.map(walk));
+    if (typeof value !== 'object' || value === null) return value;
+    const entries = await Promise.all(Object.entries(value).map(async ([k, v]) => [k, await walk(v)] as const));
+    return Object.fromEntries(entries);
+  }
+
+  return { get, versioned: async (data) => (await walk(data)) as typeof data };
+}
+
+/** An address with the version of what it shows never changes its content. */
+const FOR_GOOD = 'public, max-age=31536000, immutable';
+/** An address without one (as other areas store them) is kept a day. */
+const A_DAY = 'public, max-age=86400';
+/**
+ * An address whose version is not the picture's any more shows the new
+ * picture, but must not keep it for good under the old version's name.
+ */
+const ASK_AGAIN = 'no-cache';
+
+export function registerPictureRoutes(app: FastifyInstance, pictures: DrawnPictures): void {
   app.get(`${PICTURE_ROOT}/:kind/:name`, async (req, reply) => {
     const { kind, name } = req.params as { kind: string; name: string };
-    const key = `${kind}/${name}`;
-    let drawn = cache.get(key);
-    if (!drawn) {
-      const match = NAME.exec(name);
-      const draw = Object.hasOwn(DRAW, kind) ? DRAW[kind as PictureKind] : undefined;
-      const svg =
-        match && draw ? await draw(app.ctx.store, Number(match[1]), match[2] ? Number(match[2]) : null) : null;
-      if (svg === null) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-      drawn = {
-        svg,
-        etag: `"${createHash('sha1').update(svg).digest('base64url').slice(0, 22)}"`,
-        copy: compressedCopies(svg),
-      };
-      if (cache.size >= MAX_CACHED) cache.clear();
-      cache.set(key, drawn);
-    }
-    reply.header('Cache-Control', 'public, max-age=86400').header('ETag', drawn.etag).header('Vary', 'Accept-Encoding');
+    const drawn = await pictures.get(kind, name);
+    if (!drawn) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    const { v } = req.query as { v?: unknown };
+    const cache = v === undefined ? A_DAY : v === drawn.hash ? FOR_GOOD : ASK_AGAIN;
+    const etag = `"${drawn.hash}"`;
+    reply.header('Cache-Control', cache).header('ETag', etag).header('Vary', 'Accept-Encoding');
     const seen = (req.headers['if-none-match'] ?? '').split(',').map((t) => t.trim().replace(/^W\//, ''));
-    if (seen.includes(drawn.etag)) return reply.code(304).send();
+    if (seen.includes(etag)) return reply.code(304).send();
     reply.type('image/svg+xml; charset=utf-8');
     const encoding = drawn.svg.length >= COMPRESS_MIN_BYTES ? acceptedEncoding(req.headers['accept-encoding']) : null;
     if (!encoding) return reply.send(drawn.svg);
