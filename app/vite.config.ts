@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { fileURLToPath } from 'node:url';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 
 /**
@@ -27,12 +28,30 @@ function shippedMethodLists(): Plugin {
   };
 }
 
+/**
+ * Pinia's module build keeps its table of diagnostic messages in a production
+ * build; its browser production build is the same store without them, a
+ * kilobyte less on the first screen. Tests and the dev server keep the
+ * messages.
+ */
+function piniaProductionBuild(): Plugin {
+  const file = createRequire(import.meta.url)
+    .resolve('pinia')
+    .replace(/pinia\.js$/, 'pinia.esm-browser.prod.js');
+  return {
+    name: 'pinia-production-build',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId: (id) => (id === 'pinia' ? file : null),
+  };
+}
+
 /** The app's own version, which the update check compares: the version of this package. */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
 
 export default defineConfig({
-  plugins: [vue(), shippedMethodLists()],
+  plugins: [vue(), shippedMethodLists(), piniaProductionBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
     // Every component here and in Vant is written with setup(): the options API code can go.
