@@ -44,6 +44,8 @@ export interface ScreenFigures {
   lcp: number;
   lcpElement: string;
   shifts: Shift[];
+  /** CLS of every run, lowest first. */
+  clsRuns: number[];
 }
 
 export interface MeasureOptions {
@@ -128,7 +130,7 @@ async function measureOnce(
       () => (window as unknown as { __layout: { shifts: Shift[]; lcp: number; lcpElement: string } }).__layout,
     );
     const cls = layout.shifts.reduce((sum, x) => sum + x.value, 0);
-    return { name: s.name, cls, lcp: layout.lcp, lcpElement: layout.lcpElement, shifts: layout.shifts };
+    return { name: s.name, cls, lcp: layout.lcp, lcpElement: layout.lcpElement, shifts: layout.shifts, clsRuns: [cls] };
   } finally {
     await context.close();
   }
@@ -145,7 +147,7 @@ export async function measureLayout(options: MeasureOptions): Promise<ScreenFigu
       for (let i = 0; i < o.runs; i++) runs.push(await measureOnce(browser, o, s));
       runs.sort((a, b) => a.cls - b.cls);
       const median = runs[Math.floor((runs.length - 1) / 2)];
-      if (median) out.push(median);
+      if (median) out.push({ ...median, clsRuns: runs.map((r) => r.cls) });
     }
     return out;
   } finally {
@@ -156,7 +158,10 @@ export async function measureLayout(options: MeasureOptions): Promise<ScreenFigu
 export function printLayout(figures: ScreenFigures[]): void {
   console.log('\nlayout at 390x844 (median run by CLS):');
   for (const f of figures) {
-    console.log(`  ${f.name.padEnd(7)} CLS ${f.cls.toFixed(3)}   LCP ${Math.round(f.lcp)} ms  ${f.lcpElement}`);
+    const all = f.clsRuns.map((c) => c.toFixed(3)).join(' ');
+    console.log(
+      `  ${f.name.padEnd(7)} CLS ${f.cls.toFixed(3)} (runs ${all})   LCP ${Math.round(f.lcp)} ms  ${f.lcpElement}`,
+    );
     for (const shift of f.shifts) {
       console.log(`    shift ${shift.value.toFixed(4)}`);
       for (const src of shift.sources) console.log(`      ${src}`);
