@@ -1,7 +1,7 @@
 /**
- * The outlines of the icons the shell and the home tab draw, on a 24×24 grid,
- * stroked in the text colour. Drawn here rather than taken from Vant's icon
- * font: the font is 34 KB of CSS for the handful of icons the first screen shows.
+ * The outlines of the icons the shell, the home tab and the goods list draw,
+ * on a 24×24 grid, stroked in the text colour. Drawn here rather than taken
+ * from Vant's icon font: the font is 34 KB of CSS for a handful of icons.
  */
 export const ICON_SHAPES = {
   back: ['M15.5 4 7.5 12l8 8'],
@@ -27,6 +27,14 @@ export const ICON_SHAPES = {
     'M3.5 12h17',
   ],
   speaker: ['M3.5 9h3.5l5-4.5v15L7 15H3.5z', 'M15.5 9a4 4 0 0 1 0 6', 'M18 6a8 8 0 0 1 0 12'],
+  filter: ['M3.5 4.5h17l-6.5 8v6l-4 2v-8z'],
+  list: ['M8 6h12.5', 'M8 12h12.5', 'M8 18h12.5', 'M3.5 6h.5', 'M3.5 12h.5', 'M3.5 18h.5'],
+  // Sort carets: too small to read as strokes, so drawn solid.
+  up: ['M5 16 12 7l7 9z'],
+  down: ['M5 8h14l-7 9z'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type IconName = keyof typeof ICON_SHAPES;
+
+/** Icons filled in the text colour rather than stroked. */
+export const SOLID_ICONS: ReadonlySet<IconName> = new Set(['up', 'down']);
