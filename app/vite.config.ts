@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
+import { installableShop } from './build/pwa.ts';
 
 /**
  * The payment-method lists are compiled into the app from `src/static/json`;
@@ -51,7 +52,7 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
   .version;
 
 export default defineConfig({
-  plugins: [vue(), shippedMethodLists(), piniaProductionBuild()],
+  plugins: [vue(), shippedMethodLists(), installableShop(), piniaProductionBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
     // Every component here and in Vant is written with setup(): the options API code can go.
