@@ -336,6 +336,13 @@ export interface AppUpdates {
   quit(): boolean;
 }
 
+/** Whether the network can be reached, as far as the host can tell; a request may still fail while it says yes. */
+export interface NetworkState {
+  online(): boolean;
+  /** Called with the new state each time it changes; returns the function that removes the handler. */
+  onChange(handler: (online: boolean) => void): () => void;
+}
+
 export interface Host {
   nav: Navigator;
   ui: Feedback;
@@ -356,6 +363,7 @@ export interface Host {
   socket: SocketService;
   audio: AudioPlayer;
   recorder: VoiceRecorder;
+  network: NetworkState;
   /** Host console; the only place logs go. */
   log(...args: unknown[]): void;
 }

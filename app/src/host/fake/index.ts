@@ -100,6 +100,8 @@ export interface FakeHost extends Host {
   readonly miniProgramLaunches: { service: string; id: string; path: string; type: number }[];
   /** The share services the host lists (none at first, as in a browser); null: it cannot list them. */
   offerShareServices(ids: string[] | null): void;
+  /** The system says the device went offline (false) or back online (true); fires the network handlers. */
+  setOnline(online: boolean): void;
   /** Raw map behind the key-value store. */
   readonly stored: Map<string, string>;
   /**
@@ -240,6 +242,8 @@ export function createFakeHost(
   const recorderOn = { start: handlerSet<[]>(), stop: handlerSet<[Recording]>(), error: handlerSet<[Error]>() };
   const logs: unknown[][] = [];
   const actionSheets: FakeHost['actionSheets'] = [];
+  let online = true;
+  const networkChanged = handlerSet<[boolean]>();
 
   const microtasks = () => new Promise<void>((r) => setTimeout(r, 0));
 
@@ -476,6 +480,12 @@ export function createFakeHost(
               })),
             )
           : Promise.reject(new Error('getProvider:fail')),
+    },
+    network: { online: () => online, onChange: (h) => networkChanged.add(h) },
+    setOnline(now) {
+      if (now === online) return;
+      online = now;
+      networkChanged.fire(now);
     },
     log: (...args) => void logs.push(args),
     reply(method, path, body) {

@@ -12,6 +12,8 @@ import { createStorage } from './storage.ts';
 import { createSubWindows, type SubWindowState } from './sub-windows.ts';
 import { createSystem, type Viewport } from './system.ts';
 import { createTimers } from './timers.ts';
+import { createNetwork } from './network.ts';
+import { registerWorker } from './worker.ts';
 
 /** What the shell needs beyond the Host interface to draw the app. */
 export interface ShellBridge {
@@ -89,6 +91,7 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
   const sub = createSubWindows(stack);
   const later = laterServices(win);
   const frame = () => win.document.querySelector<HTMLElement>(frameSelector) ?? win.document.body;
+  const network = createNetwork(win);
 
   return {
     nav: stack.nav,
@@ -109,6 +112,7 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     socket: createSocketService(),
     audio: createAudioPlayer(win.document),
     recorder: later.recorder,
+    network,
     log: (...args) => console.log(...args),
     shell: { stack, subWindows: sub.state, viewport },
     launch() {
@@ -118,6 +122,8 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
         void stack.nav.switchTab(tab);
         if (url !== tab) void stack.nav.navigateTo(url).catch(() => {});
       } else void stack.nav.reLaunch(url);
+      // Offline start and updates: the worker registers once the first screen has loaded.
+      if (import.meta.env.PROD) network.follow(registerWorker(win));
       return syncHistory(stack, win);
     },
   };
