@@ -1,0 +1,166 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, findChromium } from '../chromium.ts';
+import {
+  chooseBuyableOption,
+  expect,
+  newShopper,
+  openReturning,
+  openSignedIn,
+  pageAt,
+  sheet,
+  test,
+} from './fixtures.ts';
+
+const HOME = 'pages/tabbar/index/index';
+const DETAIL = 'pages/goods/detail';
+const CATEGORY = 'pages/tabbar/category/category';
+const CART = 'pages/tabbar/cart/cart';
+const ORDERS = 'pages/order/list2';
+const NETWORK_MESSAGE = '网络请求失败，请检查网络后重试';
+const OFFLINE_BAR = '网络已断开，当前显示的是离线内容';
+
+const homeGoods = (page: Page) => pageAt(page, HOME).getByRole('list', { name: '收益产品' }).getByRole('listitem');
+
+/** Waits until the shop's service worker answers this page's requests. */
+async function controlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** Width and height from a PNG's header. */
+const pngSize = (png: Buffer) => [png.readUInt32BE(16), png.readUInt32BE(20)];
+
+test('the manifest names the shop, and its icons are the sizes it states', async ({ page, request }) => {
+  await openReturning(page);
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const res = await request.get(href ?? '');
+  expect(res.headers()['content-type']).toContain('application/manifest+json');
+  const manifest = (await res.json()) as {
+    icons: { src: string; sizes: string; type: string; purpose: string }[];
+  } & Record<string, unknown>;
+  expect(manifest).toMatchObject({
+    name: 'Mirelda',
+    short_name: 'Mirelda',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#c8102e',
+  });
+  expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+    '192x192 any',
+    '512x512 any',
+    '512x512 maskable',
+  ]);
+  for (const icon of manifest.icons) {
+    const png = await request.get(icon.src);
+    expect(png.headers()['content-type']).toBe('image/png');
+    const [side] = icon.sizes.split('x').map(Number);
+    expect(pngSize(await png.body())).toEqual([side, side]);
+  }
+  const apple = await page.locator('link[rel="apple-touch-icon"]').getAttribute('href');
+  expect(pngSize(await (await request.get(apple ?? '')).body())).toEqual([180, 180]);
+
+  // The worker script is asked for anew on every check, or an update could hide behind a cached copy.
+  const sw = await request.get('/sw.js');
+  expect(sw.headers()['cache-control']).toBe('no-cache');
+  expect(sw.headers()['content-type']).toContain('javascript');
+});
+
+// Chromium refuses to install from an incognito profile, which every test context is: this one has a profile of its own.
+test('Chromium counts the shop installable, and the worker takes the page on its first visit', async ({ baseURL }) => {
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-pwa-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    baseURL,
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const page = await context.newPage();
+    await openReturning(page);
+    await controlled(page);
+    const cdp = await context.newCDPSession(page);
+    const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors');
+    expect(installabilityErrors).toEqual([]);
+  } finally {
+    await context.close();
+    fs.rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+test('offline, the home tab and a goods page seen before open from the caches; actions say the network failed', async ({
+  page,
+  context,
+}) => {
+  await openReturning(page);
+  await expect(homeGoods(page).first()).toBeVisible();
+  await controlled(page);
+  const goodsName = (await homeGoods(page).first().innerText()).split('\n')[0] ?? '';
+  await homeGoods(page).first().tap();
+  await expect(pageAt(page, DETAIL).getByText(/^￥\d/)).toBeVisible();
+  const detailAddress = page.url();
+  await page.goBack();
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(homeGoods(page).first()).toContainText(goodsName);
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE_BAR })).toBeVisible();
+
+  await homeGoods(page).first().tap();
+  const detail = pageAt(page, DETAIL);
+  await expect(detail.getByText(/^￥\d/)).toBeVisible();
+  await detail.getByRole('button', { name: '加入购物车' }).tap();
+  const sku = sheet(page);
+  await expect(sku.getByRole('button', { name: '确定' })).toBeVisible();
+  await chooseBuyableOption(sku);
+  await sku.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText(NETWORK_MESSAGE)).toBeVisible();
+  await expect(page.getByText('加载中')).toBeHidden();
+
+  // A deep link opens the kept shell too, not the browser's error page.
+  await page.goto(detailAddress);
+  await expect(pageAt(page, DETAIL).getByText(/^￥\d/)).toBeVisible();
+
+  // Back online, the next catalogue read tells the shell.
+  await context.setOffline(false);
+  await page.goBack();
+  await page.getByRole('tab', { name: '分类' }).tap();
+  await expect(pageAt(page, CATEGORY).getByRole('tabpanel')).toBeVisible();
+  await expect(page.getByRole('status').filter({ hasText: OFFLINE_BAR })).toBeHidden();
+});
+
+test('after a signed-in walk through the cart and the orders, the caches hold nothing personal', async ({ page }) => {
+  await openSignedIn(page, '/', await newShopper());
+  await expect(homeGoods(page).first()).toBeVisible();
+  await controlled(page);
+  await page.reload();
+  await expect(homeGoods(page).first()).toBeVisible();
+  // Each screen's own reads pass through the worker.
+  for (const [path, read] of [
+    [CART, /\/api\/Shoppingcart\/getshoppingcart/],
+    [ORDERS, /\/api\/Order\/getOrders/],
+  ] as const) {
+    await Promise.all([page.waitForResponse((r) => read.test(r.url())), page.goto(`/${path}`)]);
+    await expect(pageAt(page, path)).toBeVisible();
+  }
+
+  const kept = await page.evaluate(async () => {
+    const entries: { cache: string; url: string; token: boolean }[] = [];
+    for (const cache of await caches.keys()) {
+      for (const req of await (await caches.open(cache)).keys())
+        entries.push({ cache, url: req.url, token: req.headers.has('authorization') });
+    }
+    return entries;
+  });
+  // The walk above did cache something: the shell, and the catalogue it showed.
+  expect(kept.some((e) => e.cache === 'mirelda-shell')).toBe(true);
+  const personal = kept.filter(({ url, token }) => {
+    const path = new URL(url).pathname;
+    if (token || /^\/(chat|uploads|pay|dev)\//.test(path)) return true;
+    return path.startsWith('/api/') && !/^\/api\/(goods\/|Config\/notice$|Rotation_chart\/)/i.test(path);
+  });
+  expect(personal).toEqual([]);
+});
