@@ -23,9 +23,11 @@ export interface AuditFigures {
   cls: number;
   /** The accessibility audits that failed in any run, with their titles. */
   accessibilityFailures: string[];
+  /** Why a run gave no figures (Lighthouse's runtime error), one line per such run. */
+  failedRuns: string[];
 }
 
-type Run = Omit<AuditFigures, 'name'>;
+type Run = Omit<AuditFigures, 'name' | 'failedRuns'> & { error?: string };
 
 /** One audit in a fresh browser profile, as a returning visitor: the guide already seen. */
 async function auditOnce(chromePath: string, origin: string, screen: ScreenToMeasure): Promise<Run> {
@@ -53,7 +55,7 @@ async function auditOnce(chromePath: string, origin: string, screen: ScreenToMea
     );
     await browser.disconnect();
     if (!result) throw new Error(`Lighthouse gave no result for ${screen.path}`);
-    const { categories, audits } = result.lhr;
+    const { categories, audits, runtimeError } = result.lhr;
     const metric = (id: string) => audits[id]?.numericValue ?? NaN;
     const score = (id: string) => Math.round((categories[id]?.score ?? NaN) * 100);
     const accessibilityFailures = (categories.accessibility?.auditRefs ?? [])
@@ -67,20 +69,34 @@ async function auditOnce(chromePath: string, origin: string, screen: ScreenToMea
       tbt: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       accessibilityFailures,
+      error: runtimeError ? `${runtimeError.code}: ${runtimeError.message}` : undefined,
     };
   } finally {
     await chrome.kill();
   }
 }
 
-/** Each screen audited `runs` times; each figure is the median of its runs. */
+/** Each screen audited `runs` times; each figure is the median of the runs that measured it. */
 export async function auditScreens(origin: string, runs = 3, screens = FIRST_SCREENS): Promise<AuditFigures[]> {
   const chromePath = findChromium();
   const out: AuditFigures[] = [];
   for (const screen of screens) {
     const all: Run[] = [];
-    for (let i = 0; i < runs; i++) all.push(await auditOnce(chromePath, origin, screen));
-    const mid = (pick: (r: Run) => number) => median(all.map(pick));
+    for (let i = 0; i < runs; i++) {
+      all.push(
+        await auditOnce(chromePath, origin, screen).catch((e: unknown): Run => ({
+          performance: NaN,
+          accessibility: NaN,
+          fcp: NaN,
+          lcp: NaN,
+          tbt: NaN,
+          cls: NaN,
+          accessibilityFailures: [],
+          error: String(e),
+        })),
+      );
+    }
+    const mid = (pick: (r: Run) => number) => median(all.map(pick).filter(Number.isFinite));
     out.push({
       name: screen.name,
       performance: mid((r) => r.performance),
@@ -90,6 +106,7 @@ export async function auditScreens(origin: string, runs = 3, screens = FIRST_SCR
       tbt: mid((r) => r.tbt),
       cls: mid((r) => r.cls),
       accessibilityFailures: [...new Set(all.flatMap((r) => r.accessibilityFailures))],
+      failedRuns: all.flatMap((r) => (r.error ? [r.error] : [])),
     });
   }
   return out;
@@ -106,6 +123,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       `${f.name.padEnd(7)} performance ${f.performance}  FCP ${Math.round(f.fcp)} ms  LCP ${Math.round(f.lcp)} ms  ` +
         `TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}  accessibility ${f.accessibility}`,
     );
-    for (const failure of f.accessibilityFailures) console.log(`  ${failure}`);
+    for (const failure of [...f.accessibilityFailures, ...f.failedRuns]) console.log(`  ${failure}`);
   }
 }

@@ -12,7 +12,7 @@ import { measureBytes, timeEleventhPage, type ScreenBytes } from './first-screen
 import { measureLayout, type ScreenFigures } from './layout-shift.ts';
 import { auditScreens, type AuditFigures } from './lighthouse.ts';
 import { flag } from './figures.ts';
-import { buildClient, root, startBenchShop } from './shop.ts';
+import { UNLIMITED, buildClient, root, startBenchShop } from './shop.ts';
 
 type Page = 'home' | 'list' | 'detail';
 const PAGES: Page[] = ['home', 'list', 'detail'];
@@ -106,7 +106,8 @@ interface ServerFigures {
 async function serverFigures(clientDir: string, duration: string): Promise<ServerFigures> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts', '--duration', duration], {
     cwd: root,
-    env: { ...process.env, CLIENT_DIR: clientDir },
+    // Its shop takes its settings from this environment.
+    env: { ...process.env, CLIENT_DIR: clientDir, ...UNLIMITED },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';
@@ -185,8 +186,10 @@ async function main() {
       });
       rows.push([row.figure, ...cells, row.budget?.text ?? '']);
     }
-    for (const p of PAGES)
+    for (const p of PAGES) {
       for (const failure of pages[p].audit.accessibilityFailures) over.push(`${p} accessibility: ${failure}`);
+      for (const failure of pages[p].audit.failedRuns) over.push(`${p}: a Lighthouse run gave no figures: ${failure}`);
+    }
     const eleventhHeld = eleventh <= ELEVENTH_PAGE_BUDGET_MS;
     if (!eleventhHeld) over.push(`eleventh page of latest goods: ${eleventh} ms, budget ${ELEVENTH_PAGE_BUDGET_MS} ms`);
     rows.push([

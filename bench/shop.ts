@@ -35,6 +35,12 @@ function growCatalogue(dataDir: string, pages: number) {
   db.close();
 }
 
+/**
+ * Every request of a benchmark comes from one address, loopback: the shop's
+ * per-address limit would answer most of them 429 and measure itself.
+ */
+export const UNLIMITED = { RATE_GLOBAL_PER_MINUTE: '0' };
+
 export interface BenchShop extends RunningShop {
   clientDir: string;
 }
@@ -46,10 +52,10 @@ export interface BenchShop extends RunningShop {
 export async function startBenchShop(clientDir?: string): Promise<BenchShop> {
   const built = clientDir === undefined;
   const dir = clientDir ?? buildClient();
-  const seeding = await startShop(undefined, { clientDir: dir });
+  const seeding = await startShop(undefined, { clientDir: dir, env: UNLIMITED });
   await seeding.stop(true);
   growCatalogue(seeding.dataDir, 11);
-  const shop = await startShop(seeding.dataDir, { clientDir: dir });
+  const shop = await startShop(seeding.dataDir, { clientDir: dir, env: UNLIMITED });
   return {
     ...shop,
     clientDir: dir,
