@@ -4,7 +4,8 @@ import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import type { AppUpdates, DownloadChange, UpdatePopupRecord } from '../src/host/types.ts';
 import { compareVersion, createCheckUpdate } from '../src/common/common.ts';
 import { createServices } from '../src/common/services.ts';
-import { createUpdates, type ShellWorker } from '../src/host/web/updates.ts';
+import { createUpdates } from '../src/host/web/updates.ts';
+import type { WorkerHandle, WorkerMessage } from '../src/host/web/worker.ts';
 import Popup from '../src/pages/tabbar/index/subnvue/screen.vue';
 import Home from '../src/pages/tabbar/index/index.vue';
 import { mountPage, nth } from './mount.ts';
@@ -310,14 +311,17 @@ describe('the web app updated through its service worker', () => {
         return Promise.resolve();
       },
     };
-    const hearers: ((message: unknown) => void)[] = [];
+    const hearers = new Set<(message: WorkerMessage) => void>();
     const container = Object.assign(new EventTarget(), { controller: null });
-    const shell: ShellWorker = {
+    const handle: WorkerHandle = {
       registration: () => Promise.resolve(registration as unknown as ServiceWorkerRegistration),
-      onMessage: (hear) => hearers.push(hear),
+      onMessage: (hear) => {
+        hearers.add(hear);
+        return () => void hearers.delete(hear);
+      },
     };
-    const updates = createUpdates(window, undefined, shell, container);
-    const post = (message: unknown) => hearers.forEach((hear) => hear(message));
+    const updates = createUpdates(window, undefined, handle, container);
+    const post = (message: WorkerMessage) => hearers.forEach((hear) => hear(message));
     return { updates, registration, container, post };
   }
 
@@ -346,7 +350,6 @@ describe('the web app updated through its service worker', () => {
     await settle();
     post({ type: 'precache-progress', received: 0, total: 3000 });
     post({ type: 'precache-progress', received: 1200, total: 3000 });
-    post({ type: 'other', received: 5 });
     post({ type: 'precache-progress', received: 3000, total: 3000 });
     post({ type: 'precache-done', ok: true });
     next.become('installed');
@@ -372,7 +375,7 @@ describe('the web app updated through its service worker', () => {
     });
   });
 
-  it.each<[string, (next: FakeWorker, post: (m: unknown) => void) => void, object]>([
+  it.each<[string, (next: FakeWorker, post: (m: WorkerMessage) => void) => void, object]>([
     ['its precache fails', (_, post) => post({ type: 'precache-done', ok: false }), {}],
     ['the new worker is dropped', (next) => next.become('redundant'), {}],
     ['the server has no newer worker', () => undefined, { installing: undefined }],
@@ -384,9 +387,12 @@ describe('the web app updated through its service worker', () => {
     await settle();
     post({ type: 'precache-progress', received: 10, total: 100 });
     act(next, post);
-    const last = (await ended).at(-1);
-    expect(last?.status).toBe(0);
-    expect(last?.file).toBeUndefined();
+    const seen = await ended;
+    expect(seen.at(-1)?.status).toBe(0);
+    expect(seen.at(-1)?.file).toBeUndefined();
+    // A later install's reports belong to no download: the popup has reset its progress.
+    post({ type: 'precache-progress', received: 50, total: 100 });
+    expect(seen.at(-1)?.state).toBe(4);
   });
 
   it('gives up when the new worker never finishes within the download time-out', async () => {
@@ -444,8 +450,8 @@ describe('the web app updated through its service worker', () => {
       fetched.push(url);
       return Promise.resolve(new Response(null, { status: 404 }));
     }) as unknown as typeof fetch;
-    const shell: ShellWorker = { registration: () => Promise.resolve(null), onMessage: () => undefined };
-    const updates = createUpdates(window, doFetch, shell, undefined);
+    const handle: WorkerHandle = { registration: () => Promise.resolve(null), onMessage: () => () => undefined };
+    const updates = createUpdates(window, doFetch, handle, undefined);
     await download(updates, 'https://cdn.example/web-app.wgt').ended;
     expect(fetched).toEqual(['https://cdn.example/web-app.wgt']);
   });

@@ -1,5 +1,6 @@
 import { WEB_APP_PACKAGE } from '@mirelda/contract';
 import type { AppUpdates, DownloadChange, InstallFailure } from '../types.ts';
+import { registerWorker, type PageMessage, type WorkerHandle } from './worker.ts';
 
 const DOWNLOAD_TIMEOUT = 60000;
 /** How long the new worker may take to take over the page once told to. */
@@ -15,33 +16,10 @@ export const WAITING_WORKER = 'sw:waiting';
 /** The downloaded web app where no worker holds the page: a reload fetches it. */
 export const NEXT_LOAD = 'page:reload';
 
-/** What the updates need of the page's service worker. */
-export interface ShellWorker {
-  registration(): Promise<ServiceWorkerRegistration | null>;
-  onMessage(handler: (message: unknown) => void): void;
-}
-
 /** The page's side of the worker container: who controls it, and when that changes. */
 type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' | 'removeEventListener'>;
 
-interface PrecacheProgress {
-  type: 'precache-progress';
-  received: number;
-  total: number;
-}
-interface PrecacheDone {
-  type: 'precache-done';
-  ok: boolean;
-}
-
-function installReport(message: unknown): PrecacheProgress | PrecacheDone | null {
-  if (typeof message !== 'object' || message === null) return null;
-  const m = message as Record<string, unknown>;
-  if (m.type === 'precache-progress' && typeof m.received === 'number' && typeof m.total === 'number')
-    return { type: 'precache-progress', received: m.received, total: m.total };
-  if (m.type === 'precache-done') return { type: 'precache-done', ok: m.ok === true };
-  return null;
-}
+const SKIP_WAITING: PageMessage = { type: 'skip-waiting' };
 
 const failure = (f: InstallFailure) => Object.assign(new Error(f.message), f);
 
@@ -69,12 +47,10 @@ function installed(worker: ServiceWorker): Promise<boolean> {
 export function createUpdates(
   win: Window,
   doFetch: typeof fetch = (...args) => fetch(...args),
-  worker: ShellWorker | null = null,
+  // The same handle the host registered at launch; a development server has no worker.
+  worker: WorkerHandle | null = import.meta.env.PROD ? registerWorker(win) : null,
   container: Container | undefined = win.navigator.serviceWorker,
 ): AppUpdates {
-  let hearInstall: ((message: unknown) => void) | null = null;
-  let listening = false;
-
   function isWebApp(url: string): boolean {
     try {
       const target = new URL(url, win.location.href);
@@ -125,10 +101,11 @@ export function createUpdates(
     let received = 0;
     let total = 0;
     let ended = false;
+    let stopListening = () => {};
     const end = (file: string | null) => {
       if (ended) return;
       ended = true;
-      hearInstall = null;
+      stopListening();
       clearTimeout(timer);
       report(file ? { state: 4, status: 200, received, total, file } : { state: 4, status: 0, received, total });
     };
@@ -140,13 +117,13 @@ export function createUpdates(
     // No worker holds the page (none in this browser): the next load is the new version.
     if (!registration) return end(NEXT_LOAD);
     // Listen before asking, so no report of the new worker's install is missed.
-    hearInstall = (message) => {
-      const heard = installReport(message);
-      if (heard?.type === 'precache-progress') {
-        ({ received, total } = heard);
-        report({ state: 3, status: 200, received, total });
-      } else if (heard && !heard.ok) end(null);
-    };
+    stopListening =
+      worker?.onMessage((message) => {
+        if (message.type === 'precache-progress') {
+          ({ received, total } = message);
+          report({ state: 3, status: 200, received, total });
+        } else if (message.type === 'precache-done' && !message.ok) end(null);
+      }) ?? stopListening;
     try {
       await registration.update();
     } catch {
@@ -178,21 +155,12 @@ export function createUpdates(
       const timer = setTimeout(() => done(NOT_TAKEN_OVER), TAKEOVER_TIMEOUT);
       container.addEventListener('controllerchange', changed);
       waiting.addEventListener('statechange', dropped);
-      waiting.postMessage({ type: 'skip-waiting' });
+      waiting.postMessage(SKIP_WAITING);
     });
   }
 
-  function download(url: string, onChange: (change: DownloadChange) => void) {
-    if (!isWebApp(url)) return void fetchPackage(url, onChange);
-    if (worker && !listening) {
-      listening = true;
-      worker.onMessage((message) => hearInstall?.(message));
-    }
-    void fetchWebApp(onChange);
-  }
-
   return {
-    download,
+    download: (url, onChange) => void (isWebApp(url) ? fetchWebApp(onChange) : fetchPackage(url, onChange)),
     install(file) {
       if (file === WAITING_WORKER) return takeOver();
       if (file === NEXT_LOAD) return Promise.resolve();
