@@ -74,12 +74,15 @@ function manifestAndIcons(): Plugin {
  * the shopper taps anything (the start page and the home tab); every
  * sub-window and the host's toasts and dialogs, which load only when first
  * shown, so that a page seen online does not open offline with sheets that
- * never appear and a network message that cannot show.
+ * never appear and a network message that cannot show; and the host's
+ * updates, which an open page of the old build loads only once the new build
+ * has replaced its files on the server.
  */
 const PRECACHED_MODULES = [
   ...[ENTRY_PAGE, TABS[0].path, ...Object.values(SUB_WINDOWS).map((w) => w.page)].map((page) => `/src/${page}.vue`),
   '/src/host/web/toasts.ts',
   '/src/host/web/dialogs.ts',
+  '/src/host/web/updates.ts',
 ];
 
 /** Files outside the bundle that every launch needs; the shipped pictures (`static/`) go with them. */
