@@ -31,9 +31,42 @@ function keepEarlierRequests(win: Window, container: ServiceWorkerContainer) {
   container.controller?.postMessage(message);
 }
 
+/** The first screen's requests have settled: this long without one finishing. */
+const QUIET_MS = 500;
+/** A page that never goes quiet (a long list of pictures) still gets its worker. */
+const LATEST_MS = 10000;
+
+/** Runs `then` once the page has loaded and its network has gone quiet. */
+function afterFirstScreen(win: Window, then: () => void) {
+  let quietTimer = 0;
+  let latestTimer = 0;
+  let observer: PerformanceObserver | undefined;
+  const run = () => {
+    observer?.disconnect();
+    win.clearTimeout(quietTimer);
+    win.clearTimeout(latestTimer);
+    then();
+  };
+  const restart = () => {
+    win.clearTimeout(quietTimer);
+    quietTimer = win.setTimeout(run, QUIET_MS);
+  };
+  const start = () => {
+    if (typeof PerformanceObserver !== 'undefined') {
+      observer = new PerformanceObserver(restart);
+      observer.observe({ type: 'resource' });
+    }
+    latestTimer = win.setTimeout(run, LATEST_MS);
+    restart();
+  };
+  if (win.document.readyState === 'complete') start();
+  else win.addEventListener('load', start, { once: true });
+}
+
 /**
- * Registers `/sw.js` for the whole shop once the page has loaded, so the
- * first screen's requests never queue behind the worker's own downloads.
+ * Registers `/sw.js` for the whole shop once the first screen has loaded
+ * (its catalogue and pictures too, which come after the load event), so its
+ * requests never share the network with the worker's precache downloads.
  * One registration per window: a second call hands back the same handle.
  */
 export function registerWorker(win: Window): ShopWorker {
@@ -42,10 +75,9 @@ export function registerWorker(win: Window): ShopWorker {
   const container = 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : null;
   const registered = new Promise<ServiceWorkerRegistration | null>((resolve) => {
     if (!container) return resolve(null);
-    const register = () =>
-      container.register('/sw.js', { scope: '/', updateViaCache: 'none' }).then(resolve, () => resolve(null));
-    if (win.document.readyState === 'complete') register();
-    else win.addEventListener('load', register, { once: true });
+    afterFirstScreen(win, () =>
+      container.register('/sw.js', { scope: '/', updateViaCache: 'none' }).then(resolve, () => resolve(null)),
+    );
   });
   if (container && !container.controller) {
     container.addEventListener('controllerchange', () => keepEarlierRequests(win, container), { once: true });
