@@ -27,7 +27,7 @@ const HIDDEN = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
 const HIDDEN_IN_LINES = /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
 
 /** Whether a text holds a character no field stores. */
-export const hasHiddenCharacters = (value: string, rules: TextRules = {}) =>
+const hasHiddenCharacters = (value: string, rules: TextRules = {}) =>
   (rules.multiline ? HIDDEN_IN_LINES : HIDDEN).test(value);
 
 /**
