@@ -6,8 +6,15 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
 
 const MINUTE = 60 * 1000;
-/** Failures of one account within WINDOW that lock it for LOCK after the last of them. */
-const MAX_FAILURES = 5;
+/**
+ * Failures of one account from one address within WINDOW lock that pair for
+ * LOCK after the last of them: a guesser cannot lock the owner out from
+ * another address. Failures from all addresses together lock the account
+ * everywhere at a higher count, which only a guess spread over many
+ * addresses reaches (the per-address throttle keeps each one slow).
+ */
+const MAX_PAIR_FAILURES = 5;
+const MAX_ACCOUNT_FAILURES = 50;
 const WINDOW = 15 * MINUTE;
 const LOCK = 15 * MINUTE;
 
@@ -21,32 +28,45 @@ let decoyHash: Promise<string> | undefined;
 const oneAtATime = serialQueue<string>();
 
 /**
- * Whether the account is locked now. A lock is five failures within the window,
- * lasting from the fifth; once it has run out those failures are forgotten,
- * so the next wrong password does not lock the account again at once.
+ * Whether `max` failures of the account (from `address`, or from anywhere
+ * when null) lock it now. A lock is that many failures within the window,
+ * lasting from the last of them; once it has run out those failures are
+ * forgotten, so the next wrong password does not lock again at once.
  */
-async function isLocked(ctx: AppContext, account: string, now: number): Promise<boolean> {
+async function lockRuns(ctx: AppContext, account: string, address: string | null, max: number, now: number) {
   const db = ctx.store.db;
-  // Older rows can no longer belong to a running lock.
-  await db
-    .deleteFrom('login_failures')
-    .where('account', '=', account)
-    .where('at', '<=', now - WINDOW - LOCK)
-    .execute();
   const last = await db
     .selectFrom('login_failures')
     .select('at')
     .where('account', '=', account)
+    .$if(address !== null, (qb) => qb.where('address', '=', address ?? ''))
     .orderBy('at', 'desc')
     .orderBy('id', 'desc')
-    .limit(MAX_FAILURES)
+    .limit(max)
     .execute();
   const newest = last[0];
-  const fifth = last[MAX_FAILURES - 1];
-  if (!newest || !fifth || newest.at - fifth.at >= WINDOW) return false;
+  const oldest = last[max - 1];
+  if (!newest || !oldest || newest.at - oldest.at >= WINDOW) return false;
   if (now < newest.at + LOCK) return true;
-  await db.deleteFrom('login_failures').where('account', '=', account).execute();
+  await db
+    .deleteFrom('login_failures')
+    .where('account', '=', account)
+    .$if(address !== null, (qb) => qb.where('address', '=', address ?? ''))
+    .execute();
   return false;
+}
+
+async function isLocked(ctx: AppContext, account: string, address: string, now: number): Promise<boolean> {
+  // Older rows can no longer belong to a running lock.
+  await ctx.store.db
+    .deleteFrom('login_failures')
+    .where('account', '=', account)
+    .where('at', '<=', now - WINDOW - LOCK)
+    .execute();
+  return (
+    (await lockRuns(ctx, account, null, MAX_ACCOUNT_FAILURES, now)) ||
+    (await lockRuns(ctx, account, address, MAX_PAIR_FAILURES, now))
+  );
 }
 
 async function findUser(ctx: AppContext, identifier: string) {
@@ -69,13 +89,13 @@ async function findUser(ctx: AppContext, identifier: string) {
 const failureKeys = (candidates: { id: number }[], account: string) =>
   candidates.length ? candidates.map((user) => `user:${user.id}`) : [`name:${account}`];
 
-/** Checks a user name or phone and a password; returns a new login token. */
-export async function logIn(ctx: AppContext, identifier: string, password: string): Promise<string> {
+/** Checks a user name or phone and a password from a client address; returns a new login token. */
+export async function logIn(ctx: AppContext, identifier: string, password: string, address: string): Promise<string> {
   const typed = identifier.trim();
   const keys = failureKeys(await findUser(ctx, typed), typed.toLowerCase());
   return oneAtATime(keys.join(' '), async () => {
     const now = ctx.now();
-    for (const key of keys) if (await isLocked(ctx, key, now)) throw lockedOut();
+    for (const key of keys) if (await isLocked(ctx, key, address, now)) throw lockedOut();
     // Read again in turn: an earlier attempt in the queue may have changed things.
     const candidates = await findUser(ctx, typed);
     let userId: number | null = null;
@@ -89,11 +109,16 @@ export async function logIn(ctx: AppContext, identifier: string, password: strin
     if (userId === null) {
       await ctx.store.db
         .insertInto('login_failures')
-        .values(keys.map((account) => ({ account, at: ctx.now() })))
+        .values(keys.map((account) => ({ account, address, at: ctx.now() })))
         .execute();
       throw wrongCredentials();
     }
-    await ctx.store.db.deleteFrom('login_failures').where('account', '=', `user:${userId}`).execute();
+    // Only this address's failures: those of a guesser elsewhere still count towards the account's ceiling.
+    await ctx.store.db
+      .deleteFrom('login_failures')
+      .where('account', '=', `user:${userId}`)
+      .where('address', '=', address)
+      .execute();
     return createSession(ctx, userId);
   });
 }

@@ -85,8 +85,8 @@ const withdrawalQuery = z.object({
 });
 
 export const accountsArea: FastifyPluginAsync = async (app) => {
-  mainRoute(app, '/login/login', { input: loginForm, auth: 'none' }, async ({ input, app: ctx }) => {
-    const token = await logIn(ctx, input.mobile, input.password);
+  mainRoute(app, '/login/login', { input: loginForm, auth: 'none' }, async ({ input, req, app: ctx }) => {
+    const token = await logIn(ctx, input.mobile, input.password, req.ip);
     return ok(undefined, { token, info: '登录成功' });
   });
 

@@ -25,7 +25,7 @@ export interface AccountsTables {
     expires_at: number;
     revoked_at: number | null;
   };
-  login_failures: { id: Generated<number>; account: string; at: number };
+  login_failures: { id: Generated<number>; account: string; address: string; at: number };
   sms_codes: {
     id: Generated<number>;
     phone: string;
