@@ -8,3 +8,4 @@ export * from './wealth.ts';
 export * from './endpoints.ts';
 export * from './chat.ts';
 export * from './time.ts';
+export * from './public-reads.ts';

@@ -1,10 +1,12 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { Code } from '@mirelda/contract';
-import type { Settings } from './config.ts';
+import type { Settings, Timeouts } from './config.ts';
 import { openDatabase } from './db/connection.ts';
 import type { AppContext } from './http/context.ts';
 import { ApiError, mainFailure } from './http/reply.ts';
@@ -12,10 +14,45 @@ import { createSmsSender } from './areas/accounts/sms.ts';
 import { seedDatabase } from './seed/index.ts';
 import { areas } from './areas/index.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
+import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
+import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
+import { registerRequestLog } from './http/request-log.ts';
+import { registerThrottle } from './http/throttle.ts';
 
 export interface BuildOptions {
   /** Replaces the clock (tests). */
   now?: () => number;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: Writable;
+}
+
+/** How often Node looks for requests past their time-out: a slow request is cut at most this late. */
+const TIMEOUT_CHECK_MS = 1000;
+
+/**
+ * The HTTP server with the time-outs of the settings. A request whose headers
+ * or body do not arrive in time is answered 408 and closed; an upgraded
+ * WebSocket leaves these checks, so the chat socket is never cut by them.
+ */
+function serverWith(timeouts: Timeouts) {
+  return (handler: http.RequestListener) => {
+    const server = http.createServer(
+      {
+        requestTimeout: timeouts.request,
+        headersTimeout: timeouts.headers,
+        connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+      },
+      handler,
+    );
+    server.keepAliveTimeout = timeouts.keepAlive;
+    server.setTimeout(timeouts.idle);
+    return server;
+  };
+}
+
+/** A number of hops trusts that many proxies nearest the server. */
+function trustProxyOf(setting: Settings['trustedProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
 /**
@@ -24,11 +61,26 @@ export interface BuildOptions {
  */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logRequests ? { level: 'info' } : false,
+    logger: settings.logRequests
+      ? { level: 'info', ...(options.logStream ? { stream: options.logStream } : {}) }
+      : false,
+    // Fastify's own request lines carry the whole address, query included; ours leave the query out.
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxyOf(settings.trustedProxy),
     // The contract spells some paths in two cases (/Users/userData, /users/userData).
     routerOptions: { caseSensitive: false, ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
+    serverFactory: serverWith(settings.timeouts),
+    clientErrorHandler: answerClientError,
+    // A malformed address is refused before routing, so it never reaches the error handler.
+    frameworkErrors: (error, req, reply) =>
+      sendRefusal(
+        req,
+        reply.headers(dataHeaders(req.url) ?? {}),
+        frameworkRefusal(error) ?? { status: 400, info: '请求格式不正确' },
+      ),
   });
+  if (settings.logRequests) registerRequestLog(app);
 
   const store = openDatabase(path.join(settings.dataDir, 'mirelda.sqlite'));
   const now = options.now ?? Date.now;
@@ -49,13 +101,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     }
   });
 
+  // The API's own refusals answer HTTP 200, as the app reads them; the framework's say what happened.
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(mainFailure(error.code, error.info));
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status < 500) return reply.status(200).send(mainFailure(Code.invalid, '请求格式不正确'));
+    const refusal = frameworkRefusal(error);
+    if (refusal) return sendRefusal(req, reply, refusal);
     req.log.error(error);
     return reply.status(500).send(mainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
   });
+
+  await registerSecurityHeaders(app, settings);
+  const throttleUnrouted = await registerThrottle(app, settings.rateLimits, now);
 
   // Only the API's replies are compressed as they go: the built client and
   // the pictures carry copies made once, an update package keeps the
@@ -97,9 +153,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     });
   }
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.toLowerCase().startsWith('/api/'))
-      return reply.status(404).send(mainFailure(Code.notFound, '接口不存在'));
+  app.setNotFoundHandler({ preHandler: throttleUnrouted }, (req, reply) => {
+    if (req.url.toLowerCase().startsWith('/api/')) return sendRefusal(req, reply, notFoundRefusal(req.url));
     // Page paths of the client (/pages/..., /components/...) are its own routes: hand it the shell.
     if (indexHtml && fs.existsSync(indexHtml) && req.method === 'GET' && /^\/(pages|components)\//.test(req.url)) {
       reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
@@ -110,7 +165,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       }
       return reply.send(fs.readFileSync(indexHtml));
     }
-    return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    return sendRefusal(req, reply, notFoundRefusal(req.url));
   });
 
   return app;

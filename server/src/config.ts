@@ -53,6 +53,35 @@ export interface Settings {
   chatBroker: 'embedded' | 'rabbitmq';
   /** RabbitMQ's Web-STOMP address, with its login in the user part (ws://user:pass@host:15674/ws). */
   rabbitmqUrl: string;
+  /**
+   * Which proxies may name the client's address in X-Forwarded-For: a number
+   * of hops, or addresses and ranges ("127.0.0.1,10.0.0.0/8"); false: none.
+   */
+  trustedProxy: number | string | false;
+  /** Requests a minute from one address; 0: no limit. */
+  rateLimits: RateLimits;
+  /** Time-outs in milliseconds; 0: none. */
+  timeouts: Timeouts;
+}
+
+export interface RateLimits {
+  login: number;
+  sms: number;
+  payPassword: number;
+  register: number;
+  /** Every request of the address together, whatever it asks. */
+  global: number;
+}
+
+export interface Timeouts {
+  /** From the first byte of a request until its body has all arrived. */
+  request: number;
+  /** From the first byte of a request until its headers have all arrived. */
+  headers: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAlive: number;
+  /** How long an open connection may stay silent, whatever it is doing. */
+  idle: number;
 }
 
 const MIN_SECRET_LENGTH = 32;
@@ -142,6 +171,47 @@ function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min
   return value;
 }
 
+function trustedProxy(env: NodeJS.ProcessEnv): Settings['trustedProxy'] {
+  const raw = (env.TRUSTED_PROXY ?? '').trim();
+  if (raw === '' || raw === '0') return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  // Trusting every sender would let any client choose its own address, and with it its own throttle.
+  if (raw === 'true' || raw === '*')
+    throw new Error('setting TRUSTED_PROXY must name the proxies (a number of hops or addresses), not trust everyone');
+  if (!/^[\w.:/\s,-]+$/.test(raw))
+    throw new Error(`setting TRUSTED_PROXY must be a number of hops or addresses such as 127.0.0.1, got "${raw}"`);
+  return raw;
+}
+
+/** Ten times a person's pace on each, so a burst of guesses is cut off and nobody typing is. */
+const PER_MINUTE = 20;
+
+function rateLimits(env: NodeJS.ProcessEnv): RateLimits {
+  return {
+    login: wholeNumber(env, 'RATE_LOGIN_PER_MINUTE', PER_MINUTE, 0),
+    sms: wholeNumber(env, 'RATE_SMS_PER_MINUTE', PER_MINUTE, 0),
+    payPassword: wholeNumber(env, 'RATE_PAY_PASSWORD_PER_MINUTE', PER_MINUTE, 0),
+    register: wholeNumber(env, 'RATE_REGISTER_PER_MINUTE', PER_MINUTE, 0),
+    // A cold page load is some forty requests (chunks, pictures, API), and many phones share one
+    // carrier address: the ceiling stops a flood, not a busy shopper.
+    global: wholeNumber(env, 'RATE_GLOBAL_PER_MINUTE', 3000, 0),
+  };
+}
+
+function timeouts(env: NodeJS.ProcessEnv): Timeouts {
+  const seconds = (name: string, fallback: number) => wholeNumber(env, name, fallback, 0) * 1000;
+  const result = {
+    request: seconds('REQUEST_TIMEOUT_SECONDS', 30),
+    headers: seconds('HEADERS_TIMEOUT_SECONDS', 10),
+    keepAlive: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 5),
+    idle: seconds('IDLE_TIMEOUT_SECONDS', 60),
+  };
+  // The headers are part of the request: Node refuses to start with a longer wait for them.
+  if (result.request > 0 && result.headers > result.request)
+    throw new Error('setting HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  return result;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative folders count from where the command was typed: npm runs the
   // server's script inside server/, but `npm start` at the root means ./data there.
@@ -172,8 +242,14 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentPassword: agentPassword(env, production),
     chatBroker: chatBroker(env),
     rabbitmqUrl: env.RABBITMQ_URL || 'ws://guest:guest@127.0.0.1:15674/ws',
+    trustedProxy: trustedProxy(env),
+    rateLimits: rateLimits(env),
+    timeouts: timeouts(env),
   };
 }
+
+/** No limits: only the throttle's own tests, which set the limits they check, meet one. */
+const UNTHROTTLED: RateLimits = { login: 0, sms: 0, payPassword: 0, register: 0, global: 0 };
 
 /** Settings for tests: a throwaway database folder, no client, quiet. */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
@@ -184,6 +260,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     logRequests: false,
     // A fresh key per test server, so production-mode tests start as production must: with one set.
     paymentSecret: randomBytes(32).toString('base64url'),
+    // Tests sign in, pay and send codes far faster than a person, from one address.
+    rateLimits: UNTHROTTLED,
     ...overrides,
   };
 }

@@ -4,6 +4,8 @@ import fastifyMultipart from '@fastify/multipart';
 import { z } from 'zod';
 import { CHAT_UPLOAD_PATHS, ChatCode, type ChatReply } from '@mirelda/contract';
 import { ApiError } from '../../http/reply.ts';
+import { frameworkRefusal } from '../../http/refusals.ts';
+import { uploadHeaders } from '../../http/headers.ts';
 import { cleanText, int, optionalText, text } from '../../http/fields.ts';
 import { siteOrigin } from '../../http/origin.ts';
 import { bearerToken } from '../accounts/sessions.ts';
@@ -242,7 +244,8 @@ function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
   );
 }
 
-const notFound = (reply: FastifyReply) => reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+// The server's not-found answer, in the chat's envelope under /chat/.
+const notFound = (reply: FastifyReply) => reply.callNotFound();
 
 /**
  * The customer-service chat: its HTTP operations under /chat/api/, the STOMP
@@ -255,8 +258,9 @@ export const chatArea: FastifyPluginAsync = async (app) => {
     if (error instanceof ChatRefusal) return reply.status(200).send(chatFailure(error.code, error.message));
     // The shop's JSON parser refuses a malformed body this way.
     if (error instanceof ApiError) return reply.status(200).send(chatFailure(ChatCode.refused, error.info));
-    const status = (error as { statusCode?: number }).statusCode;
-    if (status && status < 500) return reply.status(200).send(chatFailure(ChatCode.refused, '请求格式不正确'));
+    // The framework's refusals (too large, wrong type, throttled) keep the HTTP status that says what happened.
+    const refusal = frameworkRefusal(error);
+    if (refusal) return reply.status(refusal.status).send(chatFailure(ChatCode.refused, refusal.info));
     req.log.error(error);
     return reply.status(500).send(chatFailure(500, '服务器繁忙，请稍后再试'));
   });
@@ -285,12 +289,7 @@ export const chatArea: FastifyPluginAsync = async (app) => {
   app.get(`${CHAT_UPLOADS_PREFIX}:name`, async (req, reply) => {
     const stored = chatUploadOf(app.ctx, (req.params as { name: string }).name);
     if (!stored) return notFound(reply);
-    return reply
-      .header('Content-Type', stored.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(stored.file));
+    return reply.headers(uploadHeaders(stored.mime)).send(fs.createReadStream(stored.file));
   });
 
   await app.register(agentConsole);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { Code, UPLOAD_PATH, type MainReply, type UploadedPicture } from '@mirelda/contract';
+import { uploadHeaders } from '../../http/headers.ts';
 import { siteOrigin } from '../../http/origin.ts';
 import { ApiError, invalid, ok } from '../../http/reply.ts';
 import { resolveUserId } from '../accounts/sessions.ts';
@@ -46,14 +47,9 @@ export const uploadsArea: FastifyPluginAsync = async (app) => {
         .select(['name', 'mime'])
         .where('name', '=', name)
         .executeTakeFirst());
-    if (!row) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
+    if (!row) return reply.callNotFound();
     const file = path.join(uploadsDir(app.ctx), row.name);
-    if (!fs.existsSync(file)) return reply.status(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply
-      .header('Content-Type', row.mime)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .send(fs.createReadStream(file));
+    if (!fs.existsSync(file)) return reply.callNotFound();
+    return reply.headers(uploadHeaders(row.mime)).send(fs.createReadStream(file));
   });
 };
