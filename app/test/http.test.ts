@@ -30,6 +30,22 @@ describe('$http', () => {
     expect(host.requests[0]?.body).toEqual({});
   });
 
+  it('leaves the token off the public catalogue reads, whose replies the offline shop keeps', async () => {
+    const host = createFakeHost();
+    host.storage.set('login@token', 'tok-1');
+    host.reply('GET', '/goods/goodsFind', { code: 200, data: {} });
+    host.reply('GET', '/Shoppingcart/getshoppingcart', { code: 200, data: {} });
+    const http = createHttp(host);
+    const reads = [http.get2('/goods/goodsFind', { good_id: 1 }), http.get2('/Shoppingcart/getshoppingcart')];
+    await host.flush();
+    await host.advance(1);
+    await Promise.all(reads);
+    expect(host.requests.map((r) => [r.path, r.header?.Authorization])).toEqual([
+      ['/goods/goodsFind', undefined],
+      ['/Shoppingcart/getshoppingcart', 'Bearer tok-1'],
+    ]);
+  });
+
   it.each([
     ['no reply', undefined],
     ['a body that is not an object', 'oops'],

@@ -11,6 +11,7 @@ import type {
   ReqOf,
   ResOf,
 } from '@mirelda/contract';
+import { CATALOGUE_READS } from '@mirelda/contract';
 import type { Host, HttpRequest } from '../host/types.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
 import { api_url, NETWORK_TIMEOUT } from './config.ts';
@@ -45,11 +46,16 @@ export interface Http {
  * Every call settles: without a usable reply it resolves to a body without
  * `code` whose message says the network failed.
  */
+const catalogueReads: ReadonlySet<string> = new Set(CATALOGUE_READS);
+const isCatalogueRead = (req: HttpRequest) => req.method === 'GET' && catalogueReads.has(req.url.split('?')[0] ?? '');
+
 export function createHttp(host: Host): Http {
   let loading = 0;
 
   async function core(req: HttpRequest, showLoading: boolean): Promise<ApiResponse<Record<string, unknown>>> {
-    const token = host.storage.get<string>(STORAGE_KEYS.token);
+    // The public catalogue reads go without the token: their reply is everyone's,
+    // so the offline shop may keep it, and the server learns nothing it does not need.
+    const token = isCatalogueRead(req) ? '' : host.storage.get<string>(STORAGE_KEYS.token);
     const header: Record<string, string> = { ...(req.header ?? {}) };
     if (token) header.Authorization = `Bearer ${token}`;
     if (showLoading && loading++ === 0) host.ui.showLoading({ title: '加载中', mask: false });

@@ -1,4 +1,4 @@
-import type { MainGetPath } from '@mirelda/contract';
+import { CATALOGUE_READS } from '@mirelda/contract';
 import { api_url } from '../api/config.ts';
 
 /**
@@ -19,21 +19,6 @@ export interface SeenRequest {
   headers: { has(name: string): boolean };
 }
 
-/**
- * The catalogue reads anyone may make, with the same reply for every shopper.
- * Typed against the contract, so a renamed endpoint breaks the build here too.
- */
-const CATALOGUE_READS: readonly MainGetPath[] = [
-  '/Rotation_chart/index',
-  '/Config/notice',
-  '/goods/classa',
-  '/goods/revenueproducts',
-  '/goods/hotGood',
-  '/goods/latestProducts',
-  '/goods/goodsClass',
-  '/goods/commodityScreening',
-  '/goods/goodsFind',
-];
 // The server matches paths without regard to case, so the worker does too.
 const catalogueReads = new Set(CATALOGUE_READS.map((p) => `${api_url}${p}`.toLowerCase()));
 
