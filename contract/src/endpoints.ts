@@ -246,22 +246,6 @@ export const MAIN_METHODS = {
 
 export type MethodOf<P extends MainPath> = (typeof MAIN_METHODS)[P];
 
-/**
- * The public catalogue reads: the same reply for every shopper, so they carry
- * no login token, and the offline shop may keep them. The server answers them
- * without a user.
- */
-export const CATALOGUE_READS = [
-  '/Rotation_chart/index',
-  '/Config/notice',
-  '/goods/classa',
-  '/goods/revenueproducts',
-  '/goods/hotGood',
-  '/goods/latestProducts',
-  '/goods/goodsClass',
-  '/goods/commodityScreening',
-  '/goods/goodsFind',
-] as const satisfies readonly MainGetPath[];
 /** Paths the client reads with `get2`, and those it sends with `post2`. */
 export type MainGetPath = { [P in MainPath]: MethodOf<P> extends 'GET' ? P : never }[MainPath];
 export type MainPostPath = { [P in MainPath]: MethodOf<P> extends 'POST' ? P : never }[MainPath];
