@@ -5,6 +5,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { installableShop } from './build/pwa.ts';
+import { localFontsOnly } from './build/local-fonts.ts';
 
 /**
  * The payment-method lists are compiled into the app from `src/static/json`;
@@ -52,7 +53,7 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
   .version;
 
 export default defineConfig({
-  plugins: [vue(), shippedMethodLists(), installableShop(), piniaProductionBuild()],
+  plugins: [vue(), localFontsOnly(), shippedMethodLists(), installableShop(), piniaProductionBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
     // Every component here and in Vant is written with setup(): the options API code can go.
