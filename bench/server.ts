@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { startShop } from '../e2e/server.ts';
+import { UNLIMITED } from './shop.ts';
 
 const self = fileURLToPath(import.meta.url);
 
@@ -85,7 +86,7 @@ async function main() {
   const connections = flag('connections', 200);
 
   const started = performance.now();
-  const shop = await startShop();
+  const shop = await startShop(undefined, { env: UNLIMITED });
   const coldStartMs = performance.now() - started;
   try {
     const latest = '/api/goods/latestProducts?page=1&size=10';
