@@ -198,5 +198,6 @@ test('a refund of a paid order with a description and two pictures', async ({ pa
   expect(await order(placed.oid, shopper.token)).toMatchObject({ status: ORDER_STATUS.refund });
   await tab(page, '退款').tap();
   await expect(card(page, placed.oid)).toContainText('退款');
-  await expect(card(page, placed.oid).getByRole('button')).toHaveCount(0);
+  // No operation is left on the card: its one button is the way into the detail.
+  await expect(card(page, placed.oid).getByRole('button')).toHaveAccessibleName('查看订单详情');
 });
