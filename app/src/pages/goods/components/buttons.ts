@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'vue';
+import type { IconName } from '../../../components/icons/shapes.ts';
 
 /** An action button of the goods bottom bar and the specification sheet. */
 export interface ActionButton {
@@ -38,9 +39,9 @@ export function buttonsFormat(buttons: readonly ActionButton[]): { button: Actio
 /** A small button of the goods bottom bar. */
 export interface SmallButton {
   label: string;
-  icon: string;
+  icon: IconName;
   /** Shown instead of `icon` while the bar is `active`. */
-  activeIcon?: string;
+  activeIcon?: IconName;
   target: string;
   code: 'collect' | 'service' | 'cart';
 }
