@@ -1,6 +1,13 @@
-import type { AppUpdates, ClipboardService, FileUploader, Host, PictureChooser, Scanner } from '../types.ts';
+import type {
+  AppUpdates,
+  AudioPlayer,
+  ClipboardService,
+  FileUploader,
+  Host,
+  PictureChooser,
+  Scanner,
+} from '../types.ts';
 import type { VoiceRecorder } from '../types.ts';
-import { createAudioPlayer } from './audio.ts';
 import { createEventBus } from './events.ts';
 import { createFeedback } from './feedback.ts';
 import { launchTarget, syncHistory } from './history.ts';
@@ -53,7 +60,7 @@ function handleLater<T>(load: () => Promise<T>, add: (service: T) => () => void)
 /**
  * The services a shopper reaches only from a few screens (pictures, uploads,
  * the clipboard, the scanner, app updates, the voice recorder with its MP3
- * encoder): each loads when first called.
+ * encoder, the chat's audio player): each loads when first called.
  */
 function laterServices(win: Window) {
   const chooser = onFirstUse(() => import('./pictures.ts').then((m) => m.createPictureChooser(win.document)));
@@ -62,6 +69,7 @@ function laterServices(win: Window) {
   const scanner = onFirstUse(async () => (await import('./scanner.ts')).createWebScanner(win, pictures));
   const updates = onFirstUse(() => import('./updates.ts').then((m) => m.createUpdates(win)));
   const microphone = onFirstUse(() => import('./recorder.ts').then((m) => m.createVoiceRecorder(win)));
+  const player = onFirstUse(() => import('./audio.ts').then((m) => m.createAudioPlayer(win.document)));
   const pictures: PictureChooser = { choose: async (options) => (await chooser()).choose(options) };
   const upload: FileUploader = { request: async (req) => (await uploader()).request(req) };
   const copy: ClipboardService = { setText: async (text) => (await clipboard()).setText(text) };
@@ -81,7 +89,12 @@ function laterServices(win: Window) {
     onStop: (handler) => handleLater(microphone, (r) => r.onStop(handler)),
     onError: (handler) => handleLater(microphone, (r) => r.onError(handler)),
   };
-  return { pictures, upload, clipboard: copy, scanner: scan, updates: appUpdates, recorder };
+  const audio: AudioPlayer = {
+    play: (src) => void player().then((p) => p.play(src)),
+    stop: () => void player().then((p) => p.stop()),
+    onEnded: (handler) => handleLater(player, (p) => p.onEnded(handler)),
+  };
+  return { pictures, upload, clipboard: copy, scanner: scan, updates: appUpdates, recorder, audio };
 }
 
 /** The host for a browser: the only code that touches window, document, history, localStorage and fetch. */
@@ -110,7 +123,7 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     share: webShare,
     updates: later.updates,
     socket: createSocketService(),
-    audio: createAudioPlayer(win.document),
+    audio: later.audio,
     recorder: later.recorder,
     network,
     log: (...args) => console.log(...args),
