@@ -3,6 +3,7 @@
 // the performance score, FCP, LCP, TBT and CLS, and the accessibility score,
 // each the median of `runs` runs. Only scores and metrics are read: with this
 // Chromium a few diagnostic audits fail ("frame_sequence"), which moves neither.
+// Run on its own, it also prints where the main thread's time went.
 // Run against a running shop: node --import tsx bench/lighthouse.ts --url http://127.0.0.1:PORT [--runs 3]
 import { fileURLToPath } from 'node:url';
 import * as chromeLauncher from 'chrome-launcher';
@@ -25,9 +26,36 @@ export interface AuditFigures {
   accessibilityFailures: string[];
   /** Why a run gave no figures (Lighthouse's runtime error), one line per such run. */
   failedRuns: string[];
+  /** Where the main thread's time went in the last run that measured it, for finding blocking work. */
+  diagnostics: string[];
 }
 
 type Run = Omit<AuditFigures, 'name' | 'failedRuns'> & { error?: string };
+
+interface DetailsTable {
+  items?: Record<string, unknown>[];
+}
+const tableOf = (audit: { details?: unknown } | undefined): Record<string, unknown>[] =>
+  (audit?.details as DetailsTable | undefined)?.items ?? [];
+const ms = (v: unknown) => `${Math.round(Number(v))} ms`;
+const shortUrl = (v: unknown) => String(v).replace(/^https?:\/\/[^/]+/, '');
+
+/**
+ * The audits that say what blocks the main thread: script evaluation per
+ * file, the work by kind, and the long tasks with their start and length.
+ */
+function blockingWork(audits: Record<string, { details?: unknown } | undefined>): string[] {
+  const scripts = tableOf(audits['bootup-time'])
+    .slice(0, 6)
+    .map((i) => `script ${shortUrl(i.url)}: total ${ms(i.total)}, evaluation ${ms(i.scripting)}`);
+  const kinds = tableOf(audits['mainthread-work-breakdown'])
+    .slice(0, 6)
+    .map((i) => `${String(i.groupLabel ?? i.group)}: ${ms(i.duration)}`);
+  const tasks = tableOf(audits['long-tasks'])
+    .slice(0, 8)
+    .map((i) => `long task at ${ms(i.startTime)} for ${ms(i.duration)}: ${shortUrl(i.url)}`);
+  return [...scripts, `main thread: ${kinds.join(', ')}`, ...tasks];
+}
 
 /** One audit in a fresh browser profile, as a returning visitor: the guide already seen. */
 async function auditOnce(chromePath: string, origin: string, screen: ScreenToMeasure): Promise<Run> {
@@ -69,6 +97,7 @@ async function auditOnce(chromePath: string, origin: string, screen: ScreenToMea
       tbt: metric('total-blocking-time'),
       cls: metric('cumulative-layout-shift'),
       accessibilityFailures,
+      diagnostics: blockingWork(audits),
       error: runtimeError ? `${runtimeError.code}: ${runtimeError.message}` : undefined,
     };
   } finally {
@@ -92,6 +121,7 @@ export async function auditScreens(origin: string, runs = 3, screens = FIRST_SCR
           tbt: NaN,
           cls: NaN,
           accessibilityFailures: [],
+          diagnostics: [],
           error: String(e),
         })),
       );
@@ -107,6 +137,7 @@ export async function auditScreens(origin: string, runs = 3, screens = FIRST_SCR
       cls: mid((r) => r.cls),
       accessibilityFailures: [...new Set(all.flatMap((r) => r.accessibilityFailures))],
       failedRuns: all.flatMap((r) => (r.error ? [r.error] : [])),
+      diagnostics: all.filter((r) => r.diagnostics.length > 0).at(-1)?.diagnostics ?? [],
     });
   }
   return out;
@@ -123,6 +154,6 @@ if (process.argv[1] === fileURLToPath(import.meta.url)) {
       `${f.name.padEnd(7)} performance ${f.performance}  FCP ${Math.round(f.fcp)} ms  LCP ${Math.round(f.lcp)} ms  ` +
         `TBT ${Math.round(f.tbt)} ms  CLS ${f.cls.toFixed(3)}  accessibility ${f.accessibility}`,
     );
-    for (const failure of [...f.accessibilityFailures, ...f.failedRuns]) console.log(`  ${failure}`);
+    for (const line of [...f.accessibilityFailures, ...f.failedRuns, ...f.diagnostics]) console.log(`  ${line}`);
   }
 }
