@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { ComponentPublicInstance } from 'vue';
 import type { GoodsItem } from '@mirelda/contract';
 import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import { layoutOf } from '../src/api/catalogue.ts';
@@ -231,6 +232,51 @@ describe('latest goods', () => {
     await host.flush();
     expect(asked('/goods/latestProducts').map((r) => r.body.page)).toEqual([1, 2]);
     expect(latest()).toHaveLength(11);
+  });
+
+  it('an appended page draws only its own cards: the shown ones and the rest of the tab are not redrawn', async () => {
+    const drawn: string[] = [];
+    const redrawn: string[] = [];
+    const nameOf = (vm: ComponentPublicInstance) => {
+      const type = vm.$.type as { name?: string; __name?: string };
+      return type.name ?? type.__name ?? '';
+    };
+    const host = createFakeHost();
+    serve(host);
+    const { wrapper, page } = await mountPage(Home, {
+      host,
+      path: 'pages/tabbar/index/index',
+      mount: {
+        global: {
+          mixins: [
+            {
+              mounted(this: ComponentPublicInstance) {
+                drawn.push(nameOf(this));
+              },
+              updated(this: ComponentPublicInstance) {
+                redrawn.push(nameOf(this));
+              },
+            },
+          ],
+        },
+      },
+    });
+    page.fire('reachBottom');
+    await host.flush();
+    const shown = wrapper.findAll('[data-latest-goods] [data-goods-card]').map((c) => c.element);
+    expect(shown).toHaveLength(20);
+    drawn.length = 0;
+    redrawn.length = 0;
+    page.fire('reachBottom');
+    await host.flush();
+    const cards = wrapper.findAll('[data-latest-goods] [data-goods-card]');
+    expect(cards.map((c) => c.text().split('¥')[0])).toEqual(
+      [1, 2, 3].flatMap((p) => range(p * 100, 10).map((g) => g.good_name)),
+    );
+    expect(cards.slice(0, 20).every((c, i) => c.element === shown[i])).toBe(true);
+    expect(drawn.filter((n) => n === 'appGoodsItemCol')).toHaveLength(10);
+    // The home tab itself, the blocks already shown and their cards.
+    for (const name of ['index', 'goodsBlock', 'appGoodsItemCol']) expect(redrawn).not.toContain(name);
   });
 
   it('pull-down on page 3 reloads everything from page 1 and replaces the list', async () => {

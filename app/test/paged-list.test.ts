@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { loadMoreStatus, usePagedList, type PageResult } from '../src/common/paged-list.ts';
+import { keepBlocks, loadMoreStatus, usePagedList, type PageResult } from '../src/common/paged-list.ts';
 import TbcList from '../src/components/tbc-components/TbcList.vue';
 import { nth } from './mount.ts';
 
@@ -90,6 +90,37 @@ describe('paged list', () => {
     expect(list.rows.value).toHaveLength(10);
     expect(list.state.pageCount).toBe(3);
     expect(list.state.page).toBe(3);
+  });
+});
+
+describe('blocks of a growing list', () => {
+  const a = { id: 1 };
+  const b = { id: 2 };
+  const c = { id: 3 };
+  const d = { id: 4 };
+  const e = { id: 5 };
+
+  it('an appended page keeps every full block as the same array and adds the new one', () => {
+    const before = keepBlocks([a, b, c, d], 2);
+    const after = keepBlocks([a, b, c, d, e], 2, before);
+    expect(after).toEqual([[a, b], [c, d], [e]]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).toBe(before[1]);
+  });
+
+  it.each([
+    ['a replaced row', [a, b, c, d], [a, b, { ...c }, d], [true, false]],
+    ['a removed row', [a, b, c, d], [a, c, d], [false, false]],
+    ['a filled last block', [a, b, c], [a, b, c, d], [true, false]],
+    ['a refreshed list', [a, b, c, d], [e, d, c, b], [false, false]],
+  ])('%s gives a new array only where its rows changed', (_, shown, list, kept) => {
+    const before = keepBlocks(shown, 2);
+    const after = keepBlocks(list, 2, before);
+    expect(after.map((block, i) => block === before[i])).toEqual(kept);
+  });
+
+  it('an emptied list has no blocks', () => {
+    expect(keepBlocks([], 2, keepBlocks([a, b, c], 2))).toEqual([]);
   });
 });
 

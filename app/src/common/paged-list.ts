@@ -24,6 +24,27 @@ export function loadMoreStatus(
   return 'more';
 }
 
+/**
+ * `list` cut into blocks of `size`. A block whose items are the very objects
+ * of the same block in `previous` is that old block, so a screen that draws
+ * one component per block redraws only the blocks an append or an edit
+ * touched, not every row it already shows.
+ */
+export function keepBlocks<T>(
+  list: readonly T[],
+  size: number,
+  previous: readonly (readonly T[])[] = [],
+): (readonly T[])[] {
+  const blocks: (readonly T[])[] = [];
+  for (let start = 0; start < list.length; start += size) {
+    const block = list.slice(start, start + size);
+    const old = previous[blocks.length];
+    const same = old !== undefined && old.length === block.length && old.every((item, i) => item === block[i]);
+    blocks.push(same ? old : block);
+  }
+  return blocks;
+}
+
 /** What a list screen's fetch returns: the page and the total rows, or null on a failure code. */
 export type PageResult<T> = { list: T[]; total: number } | null;
 
