@@ -1,7 +1,8 @@
 // Measures the first screens: the gzip -9 size of the JavaScript and CSS that
 // the home tab, a goods list and a goods detail load when opened directly, the
 // median time from navigation to the home tab drawn and to its first goods
-// card, and the time to append the eleventh page of latest goods.
+// card, and the append of the eleventh page of latest goods: from the scroll
+// to its cards in the page, and from its reply to the frame that shows them.
 // Run: node --import tsx bench/first-screen.ts [--dist <built client>] [--runs 7]
 // (without --dist the client is built into a temporary folder first)
 import { fileURLToPath } from 'node:url';
@@ -69,37 +70,92 @@ export async function measureBytes(browser: Browser, origin: string, screens = F
   return out;
 }
 
+/** The append of the eleventh page of latest goods, in milliseconds. */
+export interface EleventhPage {
+  /** From the scroll that asks for the page until its cards are in the page: round trip and server included. */
+  scrollToCards: number;
+  /**
+   * From the reply's last byte until the frame that shows its cards begins:
+   * the client's handling of the reply and its render of the new cards.
+   */
+  render: number;
+  /** That frame's own style, layout and paint. */
+  frame: number;
+}
+
 /**
- * Milliseconds from the scroll that asks for the eleventh page of latest goods
- * until its cards are in the page. Needs a catalogue of more than 110 goods on sale.
+ * Runs in the page: scrolls the home tab to its bottom and times the page of
+ * latest goods that this asks for, from the scroll and from the reply.
+ * (No named functions inside: the page has none of the helpers the bundler wraps them in.)
  */
-export async function timeEleventhPage(browser: Browser, origin: string): Promise<number> {
+async function appendPage(sel: string): Promise<EleventhPage> {
+  const shown = document.querySelectorAll(sel).length;
+  const replied = new Promise<number>((resolve) => {
+    const watch = new PerformanceObserver((entries) => {
+      const reply = entries.getEntries().find((e) => e.name.includes('/goods/latestProducts'));
+      if (!reply) return;
+      watch.disconnect();
+      resolve((reply as PerformanceResourceTiming).responseEnd);
+    });
+    watch.observe({ type: 'resource' });
+  });
+  const cardsIn = new Promise<number>((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (document.querySelectorAll(sel).length <= shown) return;
+      watch.disconnect();
+      resolve(performance.now());
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
+  });
+  // The frame's callbacks run before its style, layout and paint; a task queued from them runs after.
+  const frame = cardsIn.then(
+    () =>
+      new Promise<[number, number]>((resolve) =>
+        requestAnimationFrame(() => {
+          const begun = performance.now();
+          const after = new MessageChannel();
+          after.port1.onmessage = () => resolve([begun, performance.now()]);
+          after.port2.postMessage(0);
+        }),
+      ),
+  );
+  const late = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new Error('no page of latest goods arrived within 10 s')), 10_000),
+  );
+  const scroller =
+    document.querySelector('[data-path="pages/tabbar/index/index"] [data-scroller]') ?? document.scrollingElement;
+  const asked = performance.now();
+  scroller?.scrollTo({ top: scroller.scrollHeight });
+  // The reply's entry may be delivered after the cards are in: the figures wait for all three.
+  const [reply, inPage, [begun, drawn]] = await Promise.race([Promise.all([replied, cardsIn, frame]), late]);
+  return {
+    scrollToCards: Math.round(inPage - asked),
+    render: Math.round(begun - reply),
+    frame: Math.round(drawn - begun),
+  };
+}
+
+/** Scrolls the home tab until the latest goods show ten pages, then times the eleventh. Needs more than 110 goods on sale. */
+async function eleventhPageOnce(browser: Browser, origin: string): Promise<EleventhPage> {
   const { context, page } = await phonePage(browser);
   try {
     await page.goto(origin);
     await page.waitForSelector(LATEST_CARD);
-    const cards = () => page.locator(LATEST_CARD).count();
-    const toBottom = () =>
-      page.evaluate(() => {
-        const scroller =
-          document.querySelector('[data-path="pages/tabbar/index/index"] [data-scroller]') ?? document.scrollingElement;
-        scroller?.scrollTo({ top: scroller.scrollHeight });
-      });
-    while ((await cards()) < 100) {
-      const before = await cards();
-      await toBottom();
-      await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel as string).length > (n as number), [
-        LATEST_CARD,
-        before,
-      ] as const);
-    }
-    const t0 = Date.now();
-    await toBottom();
-    await page.waitForFunction((sel) => document.querySelectorAll(sel).length > 100, LATEST_CARD);
-    return Date.now() - t0;
+    while ((await page.locator(LATEST_CARD).count()) < 100) await page.evaluate(appendPage, LATEST_CARD);
+    // The tenth page's pictures settle first, so their loading is not timed with the eleventh.
+    await page.waitForLoadState('networkidle');
+    return await page.evaluate(appendPage, LATEST_CARD);
   } finally {
     await context.close();
   }
+}
+
+/** Each figure of the eleventh page's append, the median over `runs` fresh loads of the home tab. */
+export async function timeEleventhPage(browser: Browser, origin: string, runs = 5): Promise<EleventhPage> {
+  const all: EleventhPage[] = [];
+  for (let i = 0; i < runs; i++) all.push(await eleventhPageOnce(browser, origin));
+  const of = (figure: keyof EleventhPage) => median(all.map((x) => x[figure]));
+  return { scrollToCards: of('scrollToCards'), render: of('render'), frame: of('frame') };
 }
 
 /** Navigation to the home tab drawn, and to its first goods card, over `runs` cold starts. */
@@ -134,7 +190,9 @@ async function main() {
     console.log(`\nover ${runs} cold starts in headless Chromium at 390x844:`);
     console.log(`  navigation → home tab drawn:    ${span(drawn)}`);
     console.log(`  navigation → first goods card:  ${span(firstCard)}`);
-    console.log(`  append the eleventh page of latest goods: ${eleventh} ms`);
+    console.log(`  eleventh page of latest goods (median of 5), scroll to cards: ${eleventh.scrollToCards} ms`);
+    console.log(`  eleventh page of latest goods, render of the append:         ${eleventh.render} ms`);
+    console.log(`    then the frame that shows it, style, layout and paint:      ${eleventh.frame} ms`);
   } finally {
     await browser.close();
     await shop.stop();

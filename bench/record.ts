@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { chromium } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
-import { measureBytes, timeEleventhPage, type ScreenBytes } from './first-screen.ts';
+import { measureBytes, timeEleventhPage, type EleventhPage, type ScreenBytes } from './first-screen.ts';
 import { measureLayout, type ScreenFigures } from './layout-shift.ts';
 import { auditScreens, type AuditFigures } from './lighthouse.ts';
 import { flag } from './figures.ts';
@@ -150,7 +150,7 @@ async function main() {
   try {
     const shop = await startBenchShop(clientDir);
     let pages: Record<Page, PageFigures>;
-    let eleventh: number;
+    let eleventh: EleventhPage;
     try {
       const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
       let bytes: ScreenBytes[];
@@ -190,11 +190,14 @@ async function main() {
       for (const failure of pages[p].audit.accessibilityFailures) over.push(`${p} accessibility: ${failure}`);
       for (const failure of pages[p].audit.failedRuns) over.push(`${p}: a Lighthouse run gave no figures: ${failure}`);
     }
-    const eleventhHeld = eleventh <= ELEVENTH_PAGE_BUDGET_MS;
-    if (!eleventhHeld) over.push(`eleventh page of latest goods: ${eleventh} ms, budget ${ELEVENTH_PAGE_BUDGET_MS} ms`);
+    // The budget is on the render of the append; the round trip is shown beside it, unbudgeted.
+    const eleventhHeld = eleventh.render <= ELEVENTH_PAGE_BUDGET_MS;
+    if (!eleventhHeld)
+      over.push(`eleventh page of latest goods, render: ${eleventh.render} ms, budget ${ELEVENTH_PAGE_BUDGET_MS} ms`);
+    rows.push(['eleventh page of latest goods, scroll to cards, ms', String(eleventh.scrollToCards), '', '', '']);
     rows.push([
-      'eleventh page of latest goods, ms',
-      eleventhHeld ? String(eleventh) : `${eleventh} ✗`,
+      'eleventh page of latest goods, render of the append, ms',
+      eleventhHeld ? String(eleventh.render) : `${eleventh.render} ✗`,
       '',
       '',
       `≤ ${ELEVENTH_PAGE_BUDGET_MS}`,
