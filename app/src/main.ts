@@ -12,4 +12,6 @@ app.use(createPinia());
 installHost(app, host);
 installServices(app, createServices(host));
 host.launch();
-app.mount('#app');
+// Evaluating the code is one long task on a phone; mounting in the next task
+// lets the browser take input and paint between the two.
+host.timers.setTimeout(() => app.mount('#app'), 0);
