@@ -2,14 +2,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, SqliteDialect, type Transaction } from 'kysely';
 import type { Database } from './schema.ts';
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export interface Db {
-  /** Typed query builder; use `db.transaction()` for every multi-step write. */
+  /** Typed query builder; every multi-step write goes through `transact`. */
   db: Kysely<Database>;
+  /** Runs `work` in one transaction; `work` may run again if the database asks for a retry, so it has no side effects outside `trx`. */
+  transact<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   /** The raw handle, for migrations and synchronous transactions. */
   sqlite: Sqlite.Database;
   close(): Promise<void>;
@@ -23,7 +25,7 @@ export function openDatabase(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   migrate(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite, close: () => db.destroy() };
+  return { db, sqlite, transact: (work) => db.transaction().execute(work), close: () => db.destroy() };
 }
 
 /** Applies the numbered SQL files of `migrations/` that this database has not seen yet. */

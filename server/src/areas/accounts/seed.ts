@@ -53,7 +53,7 @@ async function seedDemoAccount(ctx: AppContext, username: string, phone: string,
     inviteCode,
   });
   const now = ctx.now();
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const userId = await insertUser(trx, demo, now);
     await changeBalance(trx, {
       userId,

@@ -72,7 +72,7 @@ export async function issueCode(
 ): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.now();
-  const id = await ctx.store.db.transaction().execute(async (trx) => {
+  const id = await ctx.store.transact(async (trx) => {
     const recent = await trx
       .selectFrom('sms_codes')
       .select('id')
@@ -150,7 +150,7 @@ async function spend(trx: Transaction<Database>, phone: string, purpose: string,
 /** True once for the valid, unexpired code of this phone and purpose; false otherwise. */
 export async function consumeCode(ctx: AppContext, phone: string, purpose: string, code: string): Promise<boolean> {
   const now = ctx.now();
-  return ctx.store.db.transaction().execute((trx) => spend(trx, phone, purpose, code, now));
+  return ctx.store.transact((trx) => spend(trx, phone, purpose, code, now));
 }
 
 export const wrongCode = () => new ApiError(Code.invalid, '验证码错误或已失效');
@@ -168,7 +168,7 @@ export async function redeemCode<T>(
   action: (trx: Transaction<Database>) => Promise<T>,
 ): Promise<T> {
   const now = ctx.now();
-  const outcome = await ctx.store.db.transaction().execute(async (trx) => {
+  const outcome = await ctx.store.transact(async (trx) => {
     if (!(await spend(trx, phone, purpose, code, now))) return { right: false } as const;
     return { right: true, value: await action(trx) } as const;
   });

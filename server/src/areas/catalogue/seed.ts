@@ -158,8 +158,7 @@ export function buildCatalogue(): CatalogueRows {
 
 /** Fills an empty catalogue with the demo goods; a catalogue with goods is left alone. */
 export async function seedCatalogue(ctx: AppContext): Promise<void> {
-  const db = ctx.store.db;
-  await db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     await trx
       .insertInto('settings')
       .values([

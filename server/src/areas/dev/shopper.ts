@@ -40,7 +40,7 @@ export async function createShopper(ctx: AppContext, body: DevShopperBody = {}):
   });
   const openingCents = body.balance === undefined ? 0 : Math.round(Number(body.balance) * 100);
   if (openingCents > 0) {
-    await ctx.store.db.transaction().execute((trx) =>
+    await ctx.store.transact((trx) =>
       changeBalance(trx, {
         userId,
         account: 'money',

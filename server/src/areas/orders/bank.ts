@@ -109,7 +109,7 @@ export async function verifyBinding(
     .executeTakeFirst();
   if (!binding) throw notFound('绑定记录不存在或已失效，请重新绑定');
   if (!(await consumeCode(ctx, binding.mobile, bindPurpose(binding), form.code))) throw wrongCode();
-  const card = await db.transaction().execute(async (trx) => {
+  const card = await ctx.store.transact(async (trx) => {
     const now = ctx.now();
     await trx
       .updateTable('bank_bindings')
@@ -187,7 +187,7 @@ export async function confirmCardPayment(
   const order = await ownOrder(db, userId, form.oid);
   assertPayable(order, ctx.now());
   if (!(await consumeCode(ctx, record.mobile, payPurpose(userId, record), form.code))) throw wrongCode();
-  await db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const now = ctx.now();
     const used = await trx
       .updateTable('bank_payments')

@@ -86,7 +86,7 @@ export async function payByLink(
   if (state.kind !== 'pay') return { state, justPaid: false };
   const oid = Number(state.params.oid);
   try {
-    await ctx.store.db.transaction().execute(async (trx) => {
+    await ctx.store.transact(async (trx) => {
       const order = await trx.selectFrom('orders').select('user_id').where('oid', '=', oid).executeTakeFirstOrThrow();
       await markPaid(trx, { oid, userId: order.user_id }, 'link', state.params.sig, ctx.now());
     });

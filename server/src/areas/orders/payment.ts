@@ -70,7 +70,7 @@ export async function payByBalance(ctx: AppContext, userId: number, oid: number,
     const order = await ownOrder(db, userId, oid);
     assertPayable(order, ctx.now());
     await checkPayPassword(db, userId, password, ctx.now());
-    await db.transaction().execute(async (trx) => {
+    await ctx.store.transact(async (trx) => {
       const now = ctx.now();
       const amount = await markPaid(trx, { oid, userId }, 'balance', order.order_sn, now);
       await changeBalance(trx, {

@@ -43,7 +43,7 @@ export async function requestRefund(
   if (order.status !== ORDER_STATUS.awaitingShipment && order.status !== ORDER_STATUS.awaitingReceipt)
     throw conflict('只有待发货或待收货的订单可以申请退款');
   const pictures = await ownPictures(ctx, userId, form.imgs);
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const moved = await trx
       .updateTable('orders')
       .set({ status: ORDER_STATUS.refund, status_name: statusName(ORDER_STATUS.refund) })
@@ -72,7 +72,7 @@ export async function requestRefund(
  * card payments go back the way they came, outside the balance.
  */
 export async function grantRefund(ctx: AppContext, oid: number): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const closed = await trx
       .updateTable('orders')
       .set({ status: ORDER_STATUS.finishedClosed, status_name: statusName(ORDER_STATUS.finishedClosed) })

@@ -38,7 +38,7 @@ export async function shipOrder(
   track: { context: string; at: number }[],
 ): Promise<boolean> {
   const now = ctx.now();
-  return ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.store.transact(async (trx) => {
     const moved = await trx
       .updateTable('orders')
       .set({ status: ORDER_STATUS.awaitingReceipt, status_name: statusName(ORDER_STATUS.awaitingReceipt) })

@@ -125,7 +125,7 @@ export async function saveAddress(
   id: number | null,
   input: AddressInput,
 ): Promise<number> {
-  return ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.store.transact(async (trx) => {
     const fields = {
       consignee: input.consignee,
       phone: input.phone,

@@ -14,7 +14,7 @@ export interface AddToCart {
 
 /** Puts pieces of one option into the cart, onto the line of that option when there is one. */
 export async function addToCart(ctx: AppContext, userId: number, add: AddToCart): Promise<number> {
-  return ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.store.transact(async (trx) => {
     const goods = await trx.selectFrom('goods').select('status').where('id', '=', add.goodsId).executeTakeFirst();
     if (!goods) throw notFound('商品不存在');
     if (goods.status !== 1) throw conflict('商品已下架');
@@ -104,7 +104,7 @@ export interface CartEdit {
 }
 
 export async function editCartLine(ctx: AppContext, userId: number, edit: CartEdit): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const [line] = await cartLines(trx, userId, [edit.id]);
     if (!line) throw notFound('购物车商品不存在');
     // A quantity left as it was is not judged again, so a line whose stock fell can still be unchecked.
@@ -130,7 +130,7 @@ export async function deleteCartLine(ctx: AppContext, userId: number, id: number
 
 /** 1: every line that can be bought is selected; 0: none is. */
 export async function selectAll(ctx: AppContext, userId: number, status: 0 | 1): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     if (status === 0) {
       await trx.updateTable('cart_lines').set({ is_checked: 0 }).where('user_id', '=', userId).execute();
       return;

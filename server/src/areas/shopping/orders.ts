@@ -96,7 +96,7 @@ export async function expireOverdueOrders(ctx: AppContext, opts: { full?: boolea
     .where('status', '=', ORDER_STATUS.awaitingPayment)
     .where('expires_at', '<=', now)
     .execute();
-  const cancelled = overdue.length ? await ctx.store.db.transaction().execute((trx) => release(trx, overdue, now)) : 0;
+  const cancelled = overdue.length ? await ctx.store.transact((trx) => release(trx, overdue, now)) : 0;
   const { next } = await ctx.store.db
     .selectFrom('orders')
     .select((eb) => eb.fn.min<number | null>('expires_at').as('next'))
@@ -125,7 +125,7 @@ export function startOrderExpiry(ctx: AppContext, log: (err: unknown) => void, e
 
 /** The buyer's cancel of an unpaid order: its stock goes back at once. */
 export async function cancelUnpaidOrder(ctx: AppContext, userId: number, oid: number): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .select(['oid', 'spec_id', 'quantity', 'status'])
@@ -160,7 +160,7 @@ async function placeOrders(
   if (sub.addressId === '') throw invalid('请选择收货地址');
   const addressId = sub.addressId;
   await expireOverdueOrders(ctx);
-  const placed = await ctx.store.db.transaction().execute(async (trx) => {
+  const placed = await ctx.store.transact(async (trx) => {
     const now = ctx.now();
     const expiresAt = now + ctx.settings.orderExpiryMinutes * MINUTE;
     const address = await ownAddress(trx, sub.userId, addressId);

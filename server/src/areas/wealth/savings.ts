@@ -72,7 +72,7 @@ export async function deposit(
     await confirmDebit(db, userId, cents, form.password, ctx.now());
     const now = ctx.now();
     const oid = newDepositNo(now);
-    await db.transaction().execute(async (trx) => {
+    await ctx.store.transact(async (trx) => {
       await trx
         .insertInto('savings_deposits')
         .values({
@@ -183,7 +183,7 @@ export async function profitTotals(db: Kysely<Database>, userId: number, today: 
 
 /** Returns an available deposit's amount to the balance, once; its income so far stays in the rolling amount. */
 export async function takeOut(ctx: AppContext, userId: number, oid: string): Promise<void> {
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const found = await trx
       .selectFrom('savings_deposits')
       .select(['id', 'amount_cents', 'created_at', 'taken_out_at'])
@@ -217,7 +217,7 @@ export async function takeOut(ctx: AppContext, userId: number, oid: string): Pro
 
 /** Moves the whole rolling amount into the balance, with a log row on each side; returns the cents moved. */
 export async function claimIncome(ctx: AppContext, userId: number): Promise<number> {
-  return ctx.store.db.transaction().execute(async (trx) => {
+  return ctx.store.transact(async (trx) => {
     const user = await trx.selectFrom('users').select('rolling_cents').where('id', '=', userId).executeTakeFirst();
     if (!user) throw notFound('用户不存在');
     const cents = user.rolling_cents;
@@ -269,7 +269,7 @@ export async function settleDay(ctx: AppContext, day: string, limit = Infinity):
       .limit(batch)
       .execute();
     for (const d of due) {
-      await db.transaction().execute(async (trx) => {
+      await ctx.store.transact(async (trx) => {
         const now = ctx.now();
         const row = await trx
           .insertInto('savings_income')

@@ -14,7 +14,7 @@ export async function signIn(ctx: AppContext, userId: number): Promise<{ dateTim
   const now = ctx.now();
   const day = shopDay(now);
   const reward = ctx.settings.signInRewardCents;
-  await ctx.store.db.transaction().execute(async (trx) => {
+  await ctx.store.transact(async (trx) => {
     const inserted = await trx
       .insertInto('sign_ins')
       .values({ user_id: userId, day, reward_cents: reward, created_at: now })

@@ -61,7 +61,7 @@ export async function withdraw(
     if (recent) throw conflict('请勿重复提交');
     await confirmDebit(db, userId, cents, form.password, ctx.now());
     const now = ctx.now();
-    const id = await db.transaction().execute(async (trx) => {
+    const id = await ctx.store.transact(async (trx) => {
       const row = await trx
         .insertInto('withdrawal_requests')
         .values({ user_id: userId, ...to, amount_cents: cents, created_at: now })
