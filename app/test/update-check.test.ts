@@ -362,6 +362,16 @@ describe('the web app updated through its service worker', () => {
     ]);
   });
 
+  it('a finished install counts every byte, though its last reports arrive after it', async () => {
+    const next = new FakeWorker();
+    const { updates, post } = pageWorker({ installing: next });
+    const { ended } = download(updates);
+    await settle();
+    post({ type: 'precache-progress', received: 1200, total: 3000 });
+    next.become('installed');
+    expect((await ended).at(-1)).toEqual({ state: 4, status: 200, received: 3000, total: 3000, file: 'sw:waiting' });
+  });
+
   it('a new version already waiting is downloaded at once', async () => {
     const waiting = new FakeWorker();
     waiting.state = 'installed';
