@@ -204,7 +204,7 @@ describe('goods cards', () => {
 
   it('a tap anywhere opens the detail of its goods', async () => {
     const { wrapper, host } = await mountPage(CardB, { props: { goods: goods(42) } });
-    await wrapper.find('.card-b__name').trigger('click');
+    await wrapper.find('.goods-card__name').trigger('click');
     expect(host.navigations).toEqual([
       expect.objectContaining({ kind: 'navigateTo', url: '/pages/goods/detail?goods_id=42' }),
     ]);
