@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAIN_METHODS } from '@mirelda/contract';
+import { CATALOGUE_READS, MAIN_METHODS } from '@mirelda/contract';
 import { cacheRule, type CacheRule, type SeenRequest } from '../src/worker/cache-rule.ts';
 
 const ORIGIN = 'https://shop.example';
@@ -62,22 +62,11 @@ describe('what the service worker may keep', () => {
     expect(cacheRule(request, ORIGIN)).toBe('none');
   });
 
-  // A new endpoint stays out of the caches until someone decides it is public.
+  // A new endpoint stays out of the caches until it joins the contract's public reads.
   it('keeps no endpoint of the contract but the public catalogue reads', () => {
-    const catalogue = new Set([
-      '/Rotation_chart/index',
-      '/Config/notice',
-      '/goods/classa',
-      '/goods/revenueproducts',
-      '/goods/hotGood',
-      '/goods/latestProducts',
-      '/goods/goodsClass',
-      '/goods/commodityScreening',
-      '/goods/goodsFind',
-    ]);
     const kept = Object.entries(MAIN_METHODS)
       .filter(([path, method]) => cacheRule(seen(`/api${path}`, { method }), ORIGIN) !== 'none')
       .map(([path]) => path);
-    expect(new Set(kept)).toEqual(catalogue);
+    expect(new Set(kept)).toEqual(new Set(CATALOGUE_READS));
   });
 });
