@@ -110,6 +110,26 @@ export async function chooseBuyableOption(sku: Locator): Promise<number> {
   throw new Error('no option of these goods can be bought');
 }
 
+/** The goods cards of the home tab's first section. */
+export const homeGoods = (page: Page) =>
+  pageAt(page, 'pages/tabbar/index/index').getByRole('list', { name: '收益产品' }).getByRole('listitem');
+
+/**
+ * On the goods detail page on top: opens the specification sheet by the given
+ * button, chooses an option that can be bought and confirms; returns its id.
+ */
+export async function chooseOnDetail(page: Page, button: '加入购物车' | '立即购买'): Promise<number> {
+  const detail = pageAt(page, 'pages/goods/detail');
+  await expect(detail.getByText(/^￥\d/)).toBeVisible();
+  await detail.getByRole('button', { name: button }).tap();
+  const sku = sheet(page);
+  // The options are counted at once, so they must be drawn first.
+  await expect(sku.getByRole('group').getByRole('button').first()).toBeVisible();
+  const id = await chooseBuyableOption(sku);
+  await sku.getByRole('button', { name: '确定' }).tap();
+  return id;
+}
+
 /**
  * Places one unpaid order through buy now, as settlement does: the n-th goods
  * of the home tab's first section, one piece of its first option in stock.

@@ -4,20 +4,19 @@ import {
   PAY_PASSWORD,
   api,
   balanceOf,
-  chooseBuyableOption,
+  chooseOnDetail,
   dialogButton,
   expect,
+  homeGoods,
   newShopper,
   okData,
   order,
   openSignedIn,
   pageAt,
   placeOrder,
-  sheet,
   test,
 } from './fixtures.ts';
 
-const HOME = 'pages/tabbar/index/index';
 const LIST = 'pages/order/list2';
 const SUCCESS = 'pages/order/success';
 const DETAIL = 'pages/order/detail2';
@@ -50,14 +49,8 @@ test('buy now, pay by balance on the keypad, wait for shipping, follow it, confi
 }) => {
   const token = await openSignedIn(page, '/', await newShopper({ balance: '5000.00' }));
 
-  await pageAt(page, HOME).getByRole('list', { name: '收益产品' }).getByRole('listitem').first().tap();
-  const goods = pageAt(page, 'pages/goods/detail');
-  await expect(goods.getByText(/^￥\d/)).toBeVisible();
-  await goods.getByRole('button', { name: '立即购买' }).tap();
-  const sku = sheet(page);
-  await expect(sku.getByRole('group').getByRole('button').first()).toBeVisible();
-  await chooseBuyableOption(sku);
-  await sku.getByRole('button', { name: '确定' }).tap();
+  await homeGoods(page).first().tap();
+  await chooseOnDetail(page, '立即购买');
   const settlement = pageAt(page, 'pages/settlement/settlement');
   const [submission] = await Promise.all([
     page.waitForResponse((r) => r.url().endsWith('/api/Order/orders')),

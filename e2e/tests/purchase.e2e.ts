@@ -3,8 +3,10 @@ import type { MainReply, ResOf } from '@mirelda/contract';
 import {
   api,
   chooseBuyableOption,
+  chooseOnDetail,
   dialogButton,
   expect,
+  homeGoods,
   newShopper,
   okData,
   order,
@@ -14,27 +16,16 @@ import {
   test,
 } from './fixtures.ts';
 
-const HOME = 'pages/tabbar/index/index';
 const DETAIL = 'pages/goods/detail';
 const CART = 'pages/tabbar/cart/cart';
 const SETTLEMENT = 'pages/settlement/settlement';
 const ADDRESSES = 'pages/mine/address';
 const FORM = 'pages/mine/address-form';
 
-/** The n-th goods card of the home tab's first section. */
-const homeGoods = (page: Page, n: number) =>
-  pageAt(page, HOME).getByRole('list', { name: '收益产品' }).getByRole('listitem').nth(n);
-
 /** From the home tab: open the n-th goods card and put one buyable option into the cart. */
 async function addFromHome(page: Page, n: number): Promise<number> {
-  await homeGoods(page, n).tap();
-  const detail = pageAt(page, DETAIL);
-  await expect(detail.getByText(/^￥\d/)).toBeVisible();
-  await detail.getByRole('button', { name: '加入购物车' }).tap();
-  const sku = sheet(page);
-  await expect(sku.getByRole('button', { name: '确定' })).toBeVisible();
-  const specId = await chooseBuyableOption(sku);
-  await sku.getByRole('button', { name: '确定' }).tap();
+  await homeGoods(page).nth(n).tap();
+  const specId = await chooseOnDetail(page, '加入购物车');
   await expect(page.getByText('加入购物车成功')).toBeVisible();
   return specId;
 }
@@ -119,7 +110,7 @@ test('from goods detail through the cart and a new address to orders on the serv
 
 test('buy now: no choice asks for one; with a choice settlement opens and the order is created', async ({ page }) => {
   const token = await openSignedIn(page, '/', await newShopper());
-  await homeGoods(page, 2).tap();
+  await homeGoods(page).nth(2).tap();
   const detail = pageAt(page, DETAIL);
   await detail.getByRole('button', { name: '立即购买' }).tap();
   const sku = sheet(page);

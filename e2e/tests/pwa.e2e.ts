@@ -4,25 +4,22 @@ import path from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.ts';
 import {
-  chooseBuyableOption,
+  chooseOnDetail,
   expect,
+  homeGoods,
   newShopper,
   openReturning,
   openSignedIn,
   pageAt,
-  sheet,
   test,
 } from './fixtures.ts';
 
-const HOME = 'pages/tabbar/index/index';
 const DETAIL = 'pages/goods/detail';
 const CATEGORY = 'pages/tabbar/category/category';
 const CART = 'pages/tabbar/cart/cart';
 const ORDERS = 'pages/order/list2';
 const NETWORK_MESSAGE = '网络请求失败，请检查网络后重试';
 const OFFLINE_BAR = '网络已断开，当前显示的是离线内容';
-
-const homeGoods = (page: Page) => pageAt(page, HOME).getByRole('list', { name: '收益产品' }).getByRole('listitem');
 
 /** Waits until the shop's service worker answers this page's requests. */
 async function controlled(page: Page) {
@@ -110,13 +107,7 @@ test('offline, the home tab and a goods page seen before open from the caches; a
   await expect(page.getByRole('status').filter({ hasText: OFFLINE_BAR })).toBeVisible();
 
   await homeGoods(page).first().tap();
-  const detail = pageAt(page, DETAIL);
-  await expect(detail.getByText(/^￥\d/)).toBeVisible();
-  await detail.getByRole('button', { name: '加入购物车' }).tap();
-  const sku = sheet(page);
-  await expect(sku.getByRole('button', { name: '确定' })).toBeVisible();
-  await chooseBuyableOption(sku);
-  await sku.getByRole('button', { name: '确定' }).tap();
+  await chooseOnDetail(page, '加入购物车');
   await expect(page.getByText(NETWORK_MESSAGE)).toBeVisible();
   await expect(page.getByText('加载中')).toBeHidden();
 
