@@ -47,22 +47,22 @@ export function fakeChat() {
   const mayUse = (who: ChatPrincipal, topic: string) =>
     who.kind === 'agent' ? topic.startsWith(`${WID}.`) : topic === topicOf(who.uid);
   const service: ChatService = {
-    authenticate: (token) => PEOPLE[token] ?? null,
-    maySubscribe(who, topic) {
+    authenticate: async (token) => PEOPLE[token] ?? null,
+    async maySubscribe(who, topic) {
       const allowed = mayUse(who, topic);
       if (allowed) subscriptions.push(`${who.uid} ${topic}`);
       return allowed;
     },
-    accept(who, topic, body): Accepted {
+    async accept(who, topic, body): Promise<Accepted> {
       if (!mayUse(who, topic)) return { refused: '无权发送到该会话' };
       if (body.includes('refuse')) return { refused: '消息被拒绝' };
       const message = { ...(JSON.parse(body) as ChatMessage), status: 'stored' as const };
       events.push(`accept ${message.mid}`);
       return { relay: [{ topic, message }] };
     },
-    delivered: (message, to) => void events.push(`delivered ${message.mid} to ${to.uid}`),
-    connected: (who) => void events.push(`connected ${who.uid}`),
-    disconnected: (who) => void events.push(`disconnected ${who.uid}`),
+    delivered: async (message, to) => void events.push(`delivered ${message.mid} to ${to.uid}`),
+    connected: async (who) => void events.push(`connected ${who.uid}`),
+    disconnected: async (who) => void events.push(`disconnected ${who.uid}`),
   };
   return { service, events, subscriptions };
 }

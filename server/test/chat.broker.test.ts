@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testSettings } from '../src/config.ts';
+import type { ChatService } from '../src/areas/chat/hub.ts';
 import { registerStompBroker } from '../src/areas/chat/stomp/index.ts';
 import {
   chatMessage,
@@ -182,6 +183,60 @@ describe('sending', () => {
     const error = await raw.frames.next();
     expect([error.command, error.headers.message, error.headers['receipt-id']]).toEqual(['ERROR', message, 's-1']);
     await raw.closed;
+  });
+});
+
+describe("one socket's frames in turn", () => {
+  // The fake service answers a SUBSCRIBE and a SEND whose body says "slow" late; a quick frame behind them still waits.
+  const slowChat = fakeChat();
+  const late = <T>(answer: () => Promise<T>) => new Promise<T>((resolve) => setTimeout(() => resolve(answer()), 20));
+  const service: ChatService = {
+    ...slowChat.service,
+    maySubscribe: (who, topic) => late(() => slowChat.service.maySubscribe(who, topic)),
+    accept: (who, topic, body) =>
+      body.includes('slow')
+        ? late(() => slowChat.service.accept(who, topic, body))
+        : slowChat.service.accept(who, topic, body),
+  };
+  let slow: Broker;
+  beforeAll(async () => {
+    slow = await startBroker(() => service);
+  });
+  afterAll(() => slow.close());
+
+  const sendFrame = (mid: string, content: string, headers: Record<string, string> = {}) =>
+    frame('SEND', { destination: `/app/${ANN}`, ...headers }, JSON.stringify(chatMessage(mid, 'ann', content, ANN)));
+  const connected = async () => {
+    const raw = await rawSocket(slow.url('token-ann'));
+    raw.send(frame('CONNECT', { 'accept-version': '1.2' }));
+    expect((await raw.frames.next()).command).toBe('CONNECTED');
+    return raw;
+  };
+
+  it('stores and relays SENDs written back to back in order, the first heard by the SUBSCRIBE just before it', async () => {
+    const raw = await connected();
+    raw.send(
+      frame('SUBSCRIBE', { id: '0', destination: `/topic/${ANN}` }) +
+        sendFrame('m-1', 'slow') +
+        sendFrame('m-2', 'quick', { receipt: 'last' }),
+    );
+    const heard = [await raw.frames.next(), await raw.frames.next(), await raw.frames.next()];
+    expect(heard.map((f) => (f.command === 'MESSAGE' ? JSON.parse(f.body).mid : f.headers['receipt-id']))).toEqual([
+      'm-1',
+      'm-2',
+      'last',
+    ]);
+    expect(slowChat.events.filter((e) => e.startsWith('accept'))).toEqual(['accept m-1', 'accept m-2']);
+    raw.close();
+    await raw.closed;
+  });
+
+  it('stores what came before the close, then tells of the close', async () => {
+    const raw = await connected();
+    const before = slowChat.events.length;
+    raw.send(sendFrame('m-3', 'slow'));
+    raw.close();
+    await expect.poll(() => slowChat.events.slice(before)).toEqual(['accept m-3', 'disconnected ann']);
   });
 });
 

@@ -17,22 +17,22 @@ let b: Visitor;
 const topicOf = (v: Visitor) => `${WORK_GROUP_ID}.${v.uid}`;
 
 /** The stored history of a visitor's topic, newest first. */
-const history = (v: Visitor) => historyPage(s.app.ctx, { topic: `${WORK_GROUP_ID}/${v.uid}` }, 0, 50).content;
-const stored = (v: Visitor, mid: string) => history(v).find((m) => m.mid === mid);
+const history = async (v: Visitor) => historyPage(s.app.ctx, { topic: `${WORK_GROUP_ID}/${v.uid}` }, 0, 50).content;
+const stored = async (v: Visitor, mid: string) => (await history(v)).find((m) => m.mid === mid);
 
 /** Accepts a message and returns what the service says to relay, or fails the test with the refusal. */
-function sent(who: ChatPrincipal, topic: string, message: Partial<ChatMessage> | string) {
-  const result = service.accept(who, topic, typeof message === 'string' ? message : JSON.stringify(message));
+async function sent(who: ChatPrincipal, topic: string, message: Partial<ChatMessage> | string) {
+  const result = await service.accept(who, topic, typeof message === 'string' ? message : JSON.stringify(message));
   if ('refused' in result) throw new Error(`refused: ${result.refused}`);
   return result.relay;
 }
-const refusal = (who: ChatPrincipal, topic: string, message: Partial<ChatMessage> | string) => {
-  const result = service.accept(who, topic, typeof message === 'string' ? message : JSON.stringify(message));
+const refusal = async (who: ChatPrincipal, topic: string, message: Partial<ChatMessage> | string) => {
+  const result = await service.accept(who, topic, typeof message === 'string' ? message : JSON.stringify(message));
   return 'refused' in result ? result.refused : null;
 };
-const say = (v: Visitor, content = 'hello') => {
+const say = async (v: Visitor, content = 'hello') => {
   const message = textMessage(topicOf(v), content);
-  sent(v.who, topicOf(v), message);
+  await sent(v.who, topicOf(v), message);
   return message.mid;
 };
 
@@ -52,16 +52,16 @@ beforeAll(async () => {
   agentToken = signedIn.accessToken;
   a = await newVisitor(s);
   b = await newVisitor(s);
-  for (const v of [a, b]) service.requestThread(v.uid, WORK_GROUP_ID, 'workGroup');
+  for (const v of [a, b]) await service.requestThread(v.uid, WORK_GROUP_ID, 'workGroup');
 });
 afterAll(() => s.close());
 
 describe('who a token is', () => {
-  it('knows visitors and the agent, and nobody else', () => {
-    expect(service.authenticate(a.accessToken)).toEqual({ uid: a.uid, kind: 'visitor' });
-    expect(service.authenticate(agentToken)).toEqual(agent);
-    expect(service.authenticate('')).toBeNull();
-    expect(service.authenticate('not-a-token')).toBeNull();
+  it('knows visitors and the agent, and nobody else', async () => {
+    expect(await service.authenticate(a.accessToken)).toEqual({ uid: a.uid, kind: 'visitor' });
+    expect(await service.authenticate(agentToken)).toEqual(agent);
+    expect(await service.authenticate('')).toBeNull();
+    expect(await service.authenticate('not-a-token')).toBeNull();
   });
 });
 
@@ -75,17 +75,17 @@ describe('who may hear a topic', () => {
     ['the agent, its notice topic', () => agent, () => `agent.${agent.uid}`, true],
     ["a visitor, the agent's notice topic", () => a.who, () => `agent.${agent.uid}`, false],
     ['a visitor, a notice topic named after itself', () => a.who, () => `agent.${a.uid}`, false],
-  ])('%s: %s', (_case, who, topic, allowed) => {
-    expect(service.maySubscribe(who(), topic())).toBe(allowed);
+  ])('%s: %s', async (_case, who, topic, allowed) => {
+    expect(await service.maySubscribe(who(), topic())).toBe(allowed);
   });
 });
 
 describe('accepting a message', () => {
-  it('puts the sender and the addressed topic on it, whatever the body claims, and stores it', () => {
+  it('puts the sender and the addressed topic on it, whatever the body claims, and stores it', async () => {
     const forged = textMessage(topicOf(b), 'hi', {
       user: { uid: b.uid, nickname: 'the shop', avatar: 'https://evil.example/a.png' },
     });
-    const [out] = sent(a.who, topicOf(a), forged);
+    const [out] = await sent(a.who, topicOf(a), forged);
     expect(out?.topic).toBe(topicOf(a));
     expect(out?.message).toMatchObject({
       mid: forged.mid,
@@ -94,14 +94,14 @@ describe('accepting a message', () => {
       status: 'stored',
     });
     expect(out?.message.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
-    expect(stored(a, forged.mid)?.user.uid).toBe(a.uid);
-    expect(stored(b, forged.mid)).toBeUndefined();
+    expect((await stored(a, forged.mid))?.user.uid).toBe(a.uid);
+    expect(await stored(b, forged.mid)).toBeUndefined();
   });
 
-  it("refuses to send on another visitor's topic and stores nothing there", () => {
-    const before = history(b).length;
-    expect(refusal(a.who, topicOf(b), textMessage(topicOf(b), 'hi'))).toBe('只能在自己的会话中发送消息');
-    expect(history(b)).toHaveLength(before);
+  it("refuses to send on another visitor's topic and stores nothing there", async () => {
+    const before = (await history(b)).length;
+    expect(await refusal(a.who, topicOf(b), textMessage(topicOf(b), 'hi'))).toBe('只能在自己的会话中发送消息');
+    expect(await history(b)).toHaveLength(before);
   });
 
   it.each<[string, string | Partial<ChatMessage>, string]>([
@@ -116,45 +116,46 @@ describe('accepting a message', () => {
       { ...textMessage('x', ''), type: 'image', text: undefined, image: { imageUrl: 'https://evil.example/p.png' } },
       '只能发送本店上传的文件',
     ],
-  ])('refuses %s', (_case, message, reason) => {
-    expect(refusal(a.who, topicOf(a), message)).toBe(reason);
+  ])('refuses %s', async (_case, message, reason) => {
+    expect(await refusal(a.who, topicOf(a), message)).toBe(reason);
   });
 
-  it('takes a text of 2000 units and a picture uploaded here', () => {
-    expect(() => say(a, 'a'.repeat(2000))).not.toThrow();
+  it('takes a text of 2000 units and a picture uploaded here', async () => {
+    await expect(say(a, 'a'.repeat(2000))).resolves.toBeTypeOf('string');
     const picture = { ...textMessage(topicOf(a), ''), type: 'image', text: undefined };
-    const [out] = sent(a.who, topicOf(a), { ...picture, image: { imageUrl: '/chat/uploads/0123.png' } });
+    const [out] = await sent(a.who, topicOf(a), { ...picture, image: { imageUrl: '/chat/uploads/0123.png' } });
     expect(out?.message.thread.content).toBe('[图片]');
   });
 
-  it('stores a message sent twice once and answers the stored one again', () => {
+  it('stores a message sent twice once and answers the stored one again', async () => {
     const message = textMessage(topicOf(a), 'twice');
-    const [first] = sent(a.who, topicOf(a), message);
-    const [second] = sent(a.who, topicOf(a), { ...message, text: { content: 'changed' } });
+    const [first] = await sent(a.who, topicOf(a), message);
+    const [second] = await sent(a.who, topicOf(a), { ...message, text: { content: 'changed' } });
     expect(second?.message).toEqual(first?.message);
-    expect(history(a).filter((m) => m.mid === message.mid)).toHaveLength(1);
+    expect((await history(a)).filter((m) => m.mid === message.mid)).toHaveLength(1);
   });
 
-  it('has the message in the history by the time it is published', () => {
-    const seen: (ChatMessage | undefined)[] = [];
+  it('has the message in the history by the time it is published', async () => {
+    // Each look is asked at the moment of publishing.
+    const seen: Promise<ChatMessage | undefined>[] = [];
     const checking = createChatService(s.app.ctx, {
       publish: (_topic, message) => seen.push(stored(a, message.mid)),
     });
-    const message = checking.send(a.who, textMessage(topicOf(a), 'over http'), topicOf(a));
-    expect(seen.map((m) => m?.mid)).toEqual([message.mid]);
+    const message = await checking.send(a.who, textMessage(topicOf(a), 'over http'), topicOf(a));
+    expect((await Promise.all(seen)).map((m) => m?.mid)).toEqual([message.mid]);
   });
 });
 
 describe('receipts', () => {
-  it('marks a message received once it reaches the other side, and tells the sender', () => {
-    const mid = say(a);
+  it('marks a message received once it reaches the other side, and tells the sender', async () => {
+    const mid = await say(a);
     relay.published.length = 0;
-    const message = stored(a, mid);
+    const message = await stored(a, mid);
     if (!message) throw new Error('not stored');
-    service.delivered(message, a.who);
+    await service.delivered(message, a.who);
     expect(relay.published).toEqual([]);
-    service.delivered(message, agent);
-    expect(stored(a, mid)?.status).toBe('received');
+    await service.delivered(message, agent);
+    expect((await stored(a, mid))?.status).toBe('received');
     expect(relay.published).toMatchObject([
       {
         topic: topicOf(a),
@@ -163,17 +164,17 @@ describe('receipts', () => {
     ]);
   });
 
-  it('never takes "read" back, and lets no sender mark its own message', () => {
-    const mid = say(a);
+  it('never takes "read" back, and lets no sender mark its own message', async () => {
+    const mid = await say(a);
     const receipt = (status: 'read' | 'received') => receiptFor(a, mid, status);
-    expect(sent(a.who, topicOf(a), receipt('read'))).toEqual([]);
-    expect(stored(a, mid)?.status).toBe('stored');
-    expect(sent(agent, topicOf(a), receipt('read'))).toHaveLength(1);
-    expect(sent(agent, topicOf(a), receipt('received'))).toEqual([]);
-    const message = stored(a, mid);
+    expect(await sent(a.who, topicOf(a), receipt('read'))).toEqual([]);
+    expect((await stored(a, mid))?.status).toBe('stored');
+    expect(await sent(agent, topicOf(a), receipt('read'))).toHaveLength(1);
+    expect(await sent(agent, topicOf(a), receipt('received'))).toEqual([]);
+    const message = await stored(a, mid);
     if (!message) throw new Error('not stored');
-    service.delivered(message, agent);
-    expect(stored(a, mid)?.status).toBe('read');
+    await service.delivered(message, agent);
+    expect((await stored(a, mid))?.status).toBe('read');
   });
 });
 
@@ -185,42 +186,42 @@ describe('recall', () => {
     recall: { mid },
   });
 
-  it('takes a message back 179 s after it was sent and relays the recall', () => {
-    const mid = say(a);
+  it('takes a message back 179 s after it was sent and relays the recall', async () => {
+    const mid = await say(a);
     s.advance(179_000);
-    const [out] = sent(a.who, topicOf(a), recall(a, mid));
+    const [out] = await sent(a.who, topicOf(a), recall(a, mid));
     expect(out).toMatchObject({ topic: topicOf(a), message: { type: 'notification_recall', recall: { mid } } });
-    expect(stored(a, mid)).toBeUndefined();
+    expect(await stored(a, mid)).toBeUndefined();
     // The agent's console may mark it read a moment later: nothing to do, and no reason to drop its socket.
-    expect(sent(agent, topicOf(a), receiptFor(a, mid, 'read'))).toEqual([]);
+    expect(await sent(agent, topicOf(a), receiptFor(a, mid, 'read'))).toEqual([]);
   });
 
   it.each<[string, () => ChatPrincipal, number, string]>([
     ['at 180 s', () => a.who, 180_000, '超过3分钟的消息不能撤回'],
     ['by someone who did not send it', () => agent, 0, '只能撤回自己的消息'],
-  ])('refuses a recall %s', (_case, who, wait, reason) => {
-    const mid = say(a);
+  ])('refuses a recall %s', async (_case, who, wait, reason) => {
+    const mid = await say(a);
     s.advance(wait);
-    expect(refusal(who(), topicOf(a), recall(a, mid))).toBe(reason);
-    expect(stored(a, mid)?.mid).toBe(mid);
+    expect(await refusal(who(), topicOf(a), recall(a, mid))).toBe(reason);
+    expect((await stored(a, mid))?.mid).toBe(mid);
   });
 });
 
 describe("the agent's notice topic", () => {
   it('hears of a new thread and of what the visitor says there while the agent is online', async () => {
     const c = await newVisitor(s);
-    service.connected(agent);
+    await service.connected(agent);
     relay.published.length = 0;
-    service.requestThread(c.uid, WORK_GROUP_ID, 'workGroup');
-    const mid = say(c, 'anyone there?');
-    service.disconnected(agent);
+    await service.requestThread(c.uid, WORK_GROUP_ID, 'workGroup');
+    const mid = await say(c, 'anyone there?');
+    await service.disconnected(agent);
     expect(relay.published.filter((p) => p.topic === `agent.${agent.uid}`).map((p) => p.message.type)).toEqual([
       'notification_thread',
     ]);
-    expect(sent(c.who, topicOf(c), textMessage(topicOf(c), 'again')).map((r) => r.topic)).toEqual([
+    expect((await sent(c.who, topicOf(c), textMessage(topicOf(c), 'again'))).map((r) => r.topic)).toEqual([
       topicOf(c),
       `agent.${agent.uid}`,
     ]);
-    expect(stored(c, mid)?.text?.content).toBe('anyone there?');
+    expect((await stored(c, mid))?.text?.content).toBe('anyone there?');
   });
 });

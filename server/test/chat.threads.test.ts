@@ -23,11 +23,11 @@ const topicOf = (v: Visitor) => `${WORK_GROUP_ID}/${v.uid}`;
 
 /** Runs `work` with the agent's socket open; the status comes from the open sockets. */
 async function withAgentOnline<T>(online: boolean, work: () => Promise<T>): Promise<T> {
-  if (online) service.connected(agent);
+  if (online) await service.connected(agent);
   try {
     return await work();
   } finally {
-    if (online) service.disconnected(agent);
+    if (online) await service.disconnected(agent);
   }
 }
 

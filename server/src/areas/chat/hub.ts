@@ -12,21 +12,23 @@ export type Accepted = { relay: { topic: string; message: ChatMessage }[] } | { 
 /**
  * What the broker asks the chat service. The broker knows frames and
  * sockets; the service knows who may do what, and stores every message
- * before the broker relays it. Topics are dotted ("a.b"), without the
- * "/topic/" or "/app/" prefix.
+ * before the broker relays it. Every answer is a promise (the database is
+ * asked asynchronously); the broker waits for it before it handles the
+ * socket's next frame. Topics are dotted ("a.b"), without the "/topic/" or
+ * "/app/" prefix.
  */
 export interface ChatService {
   /** The principal behind an access token, or null for an unknown or expired one. */
-  authenticate(accessToken: string): ChatPrincipal | null;
+  authenticate(accessToken: string): Promise<ChatPrincipal | null>;
   /** May this principal hear /topic/<topic>? */
-  maySubscribe(who: ChatPrincipal, topic: string): boolean;
+  maySubscribe(who: ChatPrincipal, topic: string): Promise<boolean>;
   /** A SEND to /app/<topic>: checked and stored; the result says what to relay. */
-  accept(who: ChatPrincipal, topic: string, body: string): Accepted;
+  accept(who: ChatPrincipal, topic: string, body: string): Promise<Accepted>;
   /** A relayed message reached a subscriber's socket (the service marks it "received" and relays the receipt). */
-  delivered(message: ChatMessage, to: ChatPrincipal): void;
+  delivered(message: ChatMessage, to: ChatPrincipal): Promise<void>;
   /** A principal's socket is up (CONNECTED sent) / gone. */
-  connected(who: ChatPrincipal): void;
-  disconnected(who: ChatPrincipal): void;
+  connected(who: ChatPrincipal): Promise<void>;
+  disconnected(who: ChatPrincipal): Promise<void>;
 }
 
 /** What the chat service asks the broker. */

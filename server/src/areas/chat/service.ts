@@ -44,16 +44,16 @@ export function createChatService(ctx: AppContext, relay: ChatRelay): ChatHub {
     inTransaction(ctx.store, () => acceptMessage(ctx, who, topic, raw));
 
   return {
-    authenticate(accessToken) {
+    async authenticate(accessToken) {
       const who = principalOf(ctx, accessToken);
       if (who?.kind === 'agent' && !agentByUid(ctx, who.uid)) return null;
       return who;
     },
-    maySubscribe(who, topic) {
+    async maySubscribe(who, topic) {
       if (topic === noticeTopic(who.uid)) return who.kind === 'agent';
       return ownTopic(ctx, who, topic) !== null;
     },
-    accept(who, topic, body) {
+    async accept(who, topic, body) {
       let raw: unknown;
       try {
         raw = JSON.parse(body);
@@ -67,11 +67,11 @@ export function createChatService(ctx: AppContext, relay: ChatRelay): ChatHub {
         throw error;
       }
     },
-    delivered(message, to) {
+    async delivered(message, to) {
       publish(markDelivered(ctx, message, to));
     },
-    connected: (who) => socketOpened(ctx, who),
-    disconnected: (who) => socketClosed(ctx, who),
+    connected: async (who) => socketOpened(ctx, who),
+    disconnected: async (who) => socketClosed(ctx, who),
 
     requestThread: (visitorUid, wid, type) => relayed(requestThread(ctx, visitorUid, wid, type)),
     requestAgent: (visitorUid, wid, type) => relayed(requestAgent(ctx, visitorUid, wid, type)),

@@ -24,6 +24,9 @@ const VERSIONS = ['1.2', '1.1', '1.0'];
 /** A socket that has this much unsent is not reading; dropping it keeps one slow phone from holding memory. */
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
+/** Frames waiting for their turn past which the socket is no longer read, so one fast sender cannot queue without bound. */
+const MAX_PENDING_FRAMES = 64;
+
 const TEXTS = {
   signedOut: '未登录或登录已过期',
   forbiddenTopic: '无权订阅该会话',
@@ -48,7 +51,10 @@ const bearer = (value: string | undefined) => value?.replace(/^Bearer\s+/i, '').
 
 /**
  * One STOMP connection over one WebSocket: the handshake, the client's
- * frames, heart-beats, and the MESSAGE frames of its subscriptions.
+ * frames, heart-beats, and the MESSAGE frames of its subscriptions. The
+ * service answers asynchronously, so a connection's frames wait in a queue:
+ * each is checked and stored (and its messages relayed) before the next is
+ * handled, and the close is handled after them all.
  */
 export class StompSession implements Listener {
   private readonly parser = new FrameParser();
@@ -60,6 +66,11 @@ export class StompSession implements Listener {
   private readonly timers: NodeJS.Timeout[] = [];
   private lastHeard = Date.now();
   private ended = false;
+  /** The frames (and the close) not yet handled, chained in the order they came. */
+  private queue: Promise<void> = Promise.resolve();
+  private pending = 0;
+  /** A frame could not be read: what follows it cannot be either, and the queued ERROR ends the connection. */
+  private unreadable = false;
 
   constructor(
     private readonly socket: WebSocket,
@@ -68,7 +79,7 @@ export class StompSession implements Listener {
     private readonly deps: SessionDeps,
   ) {
     socket.on('message', (data) => this.receive(toBuffer(data)));
-    socket.on('close', () => this.end());
+    socket.on('close', () => this.inTurn(() => this.end()));
   }
 
   deliver(topic: string, message: ChatMessage): void {
@@ -98,29 +109,44 @@ export class StompSession implements Listener {
       // Once per socket, after the frame left for it: that is what "received" means.
       const last = i === ids.length - 1;
       this.socket.send(frame, (error) => {
-        if (!error && last && toOther) this.tell((s) => s.delivered(message, who));
+        if (!error && last && toOther) void this.tell((s) => s.delivered(message, who));
       });
     });
   }
 
   private receive(chunk: Buffer): void {
-    if (this.ended) return;
+    if (this.ended || this.unreadable) return;
     this.lastHeard = Date.now();
     let frames: Frame[];
     try {
       frames = this.parser.push(chunk);
     } catch (error) {
       if (!(error instanceof FrameError)) throw error;
-      this.fail(FRAME_ERRORS[error.message] ?? TEXTS.badFrame);
+      this.unreadable = true;
+      const reason = FRAME_ERRORS[error.message] ?? TEXTS.badFrame;
+      this.inTurn(() => this.fail(reason));
       return;
     }
-    for (const frame of frames) {
-      if (this.ended) return;
-      this.handle(frame);
-    }
+    for (const frame of frames) this.inTurn(() => (this.ended ? undefined : this.handle(frame)));
   }
 
-  private handle(frame: Frame): void {
+  /** Runs `step` after everything queued before it; a step that throws ends the connection, not the queue. */
+  private inTurn(step: () => void | Promise<void>): void {
+    this.pending += 1;
+    if (this.pending > MAX_PENDING_FRAMES && !this.socket.isPaused) this.socket.pause();
+    this.queue = this.queue
+      .then(step)
+      .catch((error: unknown) => {
+        this.deps.log.error({ err: error }, 'chat frame failed');
+        this.fail(TEXTS.busy);
+      })
+      .finally(() => {
+        this.pending -= 1;
+        if (this.pending <= MAX_PENDING_FRAMES / 2 && this.socket.isPaused) this.socket.resume();
+      });
+  }
+
+  private handle(frame: Frame): void | Promise<void> {
     const command = frame.command;
     if (!this.principal) {
       if (command === 'CONNECT' || command === 'STOMP') this.connect(frame);
@@ -152,7 +178,7 @@ export class StompSession implements Listener {
     }
   }
 
-  private connect(frame: Frame): void {
+  private async connect(frame: Frame): Promise<void> {
     const offered = (frame.headers['accept-version'] ?? '1.0').split(',').map((v) => v.trim());
     const version = VERSIONS.find((v) => offered.includes(v));
     if (!version) return this.fail(TEXTS.badVersion, frame, { version: VERSIONS.join(',') });
@@ -161,7 +187,7 @@ export class StompSession implements Listener {
 
     const token =
       this.addressToken || frame.headers.passcode || bearer(frame.headers.Authorization ?? frame.headers.authorization);
-    const who = token ? this.ask((s) => s.authenticate(token)) : null;
+    const who = token ? await this.ask((s) => s.authenticate(token)) : null;
     if (this.ended) return;
     if (!who) return this.fail(TEXTS.signedOut);
 
@@ -176,16 +202,16 @@ export class StompSession implements Listener {
     this.principal = who;
     if (send > 0 && clientWants > 0) this.beatEvery(Math.max(send, clientWants));
     if (want > 0 && clientSends > 0) this.listenEvery(Math.max(want, clientSends));
-    this.tell((s) => s.connected(who));
+    await this.tell((s) => s.connected(who));
   }
 
-  private subscribe(who: ChatPrincipal, frame: Frame): void {
+  private async subscribe(who: ChatPrincipal, frame: Frame): Promise<void> {
     const { id, destination } = frame.headers;
     if (id === undefined || destination === undefined) return this.fail(TEXTS.missingHeader, frame);
     const topic = destination.startsWith('/topic/') ? destination.slice('/topic/'.length) : '';
     if (!isTopic(topic)) return this.fail(TEXTS.subscribeDestination, frame);
     if (this.subscriptions.has(id)) return this.fail(TEXTS.duplicateSubscription, frame);
-    const allowed = this.ask((s) => s.maySubscribe(who, topic));
+    const allowed = await this.ask((s) => s.maySubscribe(who, topic));
     if (this.ended) return;
     if (!allowed) return this.fail(TEXTS.forbiddenTopic, frame);
     this.subscriptions.set(id, topic);
@@ -205,11 +231,11 @@ export class StompSession implements Listener {
     this.receipt(frame);
   }
 
-  private send(who: ChatPrincipal, frame: Frame): void {
+  private async send(who: ChatPrincipal, frame: Frame): Promise<void> {
     const destination = frame.headers.destination ?? '';
     const topic = destination.startsWith('/app/') ? destination.slice('/app/'.length) : '';
     if (!isTopic(topic)) return this.fail(TEXTS.sendDestination, frame);
-    const accepted = this.ask((s) => s.accept(who, topic, frame.body));
+    const accepted = await this.ask((s) => s.accept(who, topic, frame.body));
     if (this.ended || !accepted) return;
     if ('refused' in accepted) return this.fail(accepted.refused, frame);
     // accept() has stored the messages; only now may anyone hear them.
@@ -253,8 +279,9 @@ export class StompSession implements Listener {
       setInterval(() => {
         if (Date.now() - this.lastHeard <= 2 * ms) return;
         this.deps.log.info({ session: this.id }, 'chat client missed its heart-beats; closed');
+        this.stopTimers();
+        this.inTurn(() => this.end());
         this.socket.terminate();
-        this.end();
       }, ms),
     );
   }
@@ -263,10 +290,10 @@ export class StompSession implements Listener {
     if (![...this.subscriptions.values()].includes(topic)) this.deps.topics.leave(topic, this);
   }
 
-  /** The service's answer, or null when it threw: the client hears "busy" and reconnects. */
-  private ask<T>(call: (service: ChatService) => T): T | null {
+  /** The service's answer, or null when it failed: the client hears "busy" and reconnects. */
+  private async ask<T>(call: (service: ChatService) => Promise<T>): Promise<T | null> {
     try {
-      return call(this.deps.service());
+      return await call(this.deps.service());
     } catch (error) {
       this.deps.log.error({ err: error }, 'chat service failed');
       this.fail(TEXTS.busy);
@@ -275,22 +302,26 @@ export class StompSession implements Listener {
   }
 
   /** A notice to the service; its failure is logged and costs the client nothing. */
-  private tell(call: (service: ChatService) => void): void {
+  private async tell(call: (service: ChatService) => Promise<void>): Promise<void> {
     try {
-      call(this.deps.service());
+      await call(this.deps.service());
     } catch (error) {
       this.deps.log.error({ err: error }, 'chat service failed');
     }
   }
 
+  private stopTimers(): void {
+    for (const timer of this.timers.splice(0)) clearInterval(timer);
+  }
+
   private end(): void {
     if (this.ended) return;
     this.ended = true;
-    for (const timer of this.timers) clearInterval(timer);
+    this.stopTimers();
     for (const topic of new Set(this.subscriptions.values())) this.deps.topics.leave(topic, this);
     this.subscriptions.clear();
     const who = this.principal;
-    if (who) this.tell((s) => s.disconnected(who));
+    if (who) void this.tell((s) => s.disconnected(who));
   }
 }
 
