@@ -17,7 +17,8 @@ let b: Visitor;
 const topicOf = (v: Visitor) => `${WORK_GROUP_ID}.${v.uid}`;
 
 /** The stored history of a visitor's topic, newest first. */
-const history = async (v: Visitor) => historyPage(s.app.ctx, { topic: `${WORK_GROUP_ID}/${v.uid}` }, 0, 50).content;
+const history = async (v: Visitor) =>
+  (await historyPage(s.app.ctx.store.db, { topic: `${WORK_GROUP_ID}/${v.uid}` }, 0, 50)).content;
 const stored = async (v: Visitor, mid: string) => (await history(v)).find((m) => m.mid === mid);
 
 /** Accepts a message and returns what the service says to relay, or fails the test with the refusal. */

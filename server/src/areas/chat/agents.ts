@@ -1,8 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AgentIdentity, ChatUser } from '@mirelda/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { refused } from './refusal.ts';
-import { changesOf, rowOf } from './sync.ts';
 import { issueToken } from './visitors.ts';
 
 const MINUTE = 60 * 1000;
@@ -18,13 +19,13 @@ export interface AgentRow {
   avatar: string;
 }
 
-const agents = (ctx: AppContext) => ctx.store.db.selectFrom('chat_agents').select(['uid', 'wid', 'nickname', 'avatar']);
+const agents = (db: Kysely<Database>) => db.selectFrom('chat_agents').select(['uid', 'wid', 'nickname', 'avatar']);
 
-export const agentByUid = (ctx: AppContext, uid: string): AgentRow | undefined =>
-  rowOf(ctx.store, agents(ctx).where('uid', '=', uid));
+export const agentByUid = (db: Kysely<Database>, uid: string): Promise<AgentRow | undefined> =>
+  agents(db).where('uid', '=', uid).executeTakeFirst();
 
-export const agentOfGroup = (ctx: AppContext, wid: string): AgentRow | undefined =>
-  rowOf(ctx.store, agents(ctx).where('wid', '=', wid));
+export const agentOfGroup = (db: Kysely<Database>, wid: string): Promise<AgentRow | undefined> =>
+  agents(db).where('wid', '=', wid).executeTakeFirst();
 
 /** The agent as the sender of a message. */
 export const agentUser = (agent: AgentRow): ChatUser => ({
@@ -37,41 +38,43 @@ export const agentUser = (agent: AgentRow): ChatUser => ({
 const digest = (text: string) => createHash('sha256').update(text).digest();
 
 /** Whether the console's login is shut by recent failures (and forgets failures too old to matter). */
-function locked(ctx: AppContext, now: number): boolean {
-  const db = ctx.store.db;
-  changesOf(ctx.store, db.deleteFrom('chat_agent_failures').where('at', '<=', now - WINDOW - LOCK));
-  const recent = rowOf(
-    ctx.store,
-    db
-      .selectFrom('chat_agent_failures')
-      .select('at')
-      .orderBy('at', 'desc')
-      .orderBy('id', 'desc')
-      .offset(MAX_FAILURES - 1)
-      .limit(1),
-  );
-  const newest = rowOf(ctx.store, db.selectFrom('chat_agent_failures').select('at').orderBy('at', 'desc').limit(1));
+async function locked(trx: Kysely<Database>, now: number): Promise<boolean> {
+  await trx
+    .deleteFrom('chat_agent_failures')
+    .where('at', '<=', now - WINDOW - LOCK)
+    .execute();
+  const newestFirst = trx.selectFrom('chat_agent_failures').select('at').orderBy('at', 'desc').orderBy('id', 'desc');
+  const recent = await newestFirst
+    .offset(MAX_FAILURES - 1)
+    .limit(1)
+    .executeTakeFirst();
+  const newest = await newestFirst.limit(1).executeTakeFirst();
   if (!recent || !newest || newest.at - recent.at >= WINDOW) return false;
   if (now < newest.at + LOCK) return true;
-  changesOf(ctx.store, db.deleteFrom('chat_agent_failures'));
+  await trx.deleteFrom('chat_agent_failures').execute();
   return false;
 }
 
 /** The console's login: the shop's agent password, compared in constant time. */
-export function agentLogin(ctx: AppContext, wid: string, password: string): AgentIdentity {
-  // Synchronous from the check to the count, so parallel guesses cannot slip past the lock.
+export async function agentLogin(ctx: AppContext, wid: string, password: string): Promise<AgentIdentity> {
   const now = ctx.now();
-  if (locked(ctx, now)) throw refused('密码错误次数过多，请10分钟后再试');
-  if (!timingSafeEqual(digest(password), digest(ctx.settings.agentPassword))) {
-    changesOf(ctx.store, ctx.store.db.insertInto('chat_agent_failures').values({ at: now }));
-    throw refused('密码错误');
-  }
-  const agent = agentOfGroup(ctx, wid);
+  const right = timingSafeEqual(digest(password), digest(ctx.settings.agentPassword));
+  // One transaction from the check to the count, so parallel guesses cannot slip past the lock;
+  // the refusal is thrown after it, so the counted failure stays.
+  const outcome = await ctx.store.transact(async (trx) => {
+    if (await locked(trx, now)) return 'locked';
+    if (right) return 'right';
+    await trx.insertInto('chat_agent_failures').values({ at: now }).execute();
+    return 'wrong';
+  });
+  if (outcome === 'locked') throw refused('密码错误次数过多，请10分钟后再试');
+  if (outcome === 'wrong') throw refused('密码错误');
+  const agent = await agentOfGroup(ctx.store.db, wid);
   if (!agent) throw refused('客服账号不存在');
   return {
     uid: agent.uid,
     nickname: agent.nickname,
     avatar: agent.avatar,
-    accessToken: issueToken(ctx, { uid: agent.uid, kind: 'agent' }),
+    accessToken: await issueToken(ctx, ctx.store.db, { uid: agent.uid, kind: 'agent' }),
   };
 }

@@ -5,6 +5,8 @@ import {
   type RobotExchange,
   type ThreadReplyData,
 } from '@mirelda/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { agentByUid, agentOfGroup, agentUser, type AgentRow } from './agents.ts';
@@ -12,7 +14,6 @@ import { senderOf, serviceMessage, storeMessage, summaryText, threadActivity } f
 import { isOnline } from './presence.ts';
 import { refused } from './refusal.ts';
 import { ROBOT, ROBOT_WELCOME, answerQuestion, faqEntry, suggestedQuestions, type RobotReply } from './robot.ts';
-import { inTransaction, rowsOf } from './sync.ts';
 import {
   createThread,
   dotted,
@@ -36,27 +37,39 @@ export interface ThreadAnswer {
   relays: Relay[];
 }
 
-function groupAgent(ctx: AppContext, wid: string): AgentRow {
-  const agent = agentOfGroup(ctx, wid);
+async function groupAgent(db: Kysely<Database>, wid: string): Promise<AgentRow> {
+  const agent = await agentOfGroup(db, wid);
   if (!agent) throw refused('工作组不存在');
   return agent;
 }
 
-const robotMessage = (ctx: AppContext, thread: ThreadRow, reply: RobotReply) =>
-  serviceMessage(ctx, thread, ROBOT, 'robot', { text: { content: reply.content }, answers: reply.answers });
+const robotMessage = (ctx: AppContext, db: Kysely<Database>, thread: ThreadRow, reply: RobotReply) =>
+  serviceMessage(ctx, db, thread, ROBOT, 'robot', { text: { content: reply.content }, answers: reply.answers });
 
-const agentNotice = (ctx: AppContext, thread: ThreadRow, agent: AgentRow, text: string) =>
-  serviceMessage(ctx, thread, agentUser(agent), 'notification_thread', { text: { content: text } });
+const agentNotice = (ctx: AppContext, db: Kysely<Database>, thread: ThreadRow, agent: AgentRow, text: string) =>
+  serviceMessage(ctx, db, thread, agentUser(agent), 'notification_thread', { text: { content: text } });
 
 /** The reply's message carries the whole conversation; the agent hears of it on its notice topic. */
-function answer(ctx: AppContext, code: number, thread: ThreadRow, message: ChatMessage, notify: boolean): ThreadAnswer {
-  const agent = agentOfGroup(ctx, thread.wid);
+async function answer(
+  db: Kysely<Database>,
+  code: number,
+  thread: ThreadRow,
+  message: ChatMessage,
+  notify: boolean,
+): Promise<ThreadAnswer> {
+  const agent = await agentOfGroup(db, thread.wid);
   return {
     code,
-    data: { ...message, thread: threadView(ctx, thread) },
+    data: { ...message, thread: await threadView(db, thread) },
     relays: notify && agent ? [{ topic: noticeTopic(agent.uid), message }] : [],
   };
 }
+
+/** The opening of a thread: the agent's greeting while it is online, the robot's welcome otherwise. */
+const opening = (ctx: AppContext, trx: Kysely<Database>, thread: ThreadRow, agent: AgentRow, online: boolean) =>
+  online
+    ? agentNotice(ctx, trx, thread, agent, greeting(agent))
+    : robotMessage(ctx, trx, thread, { content: ROBOT_WELCOME, answers: suggestedQuestions() });
 
 /**
  * The visitor opens the chat. An open thread continues (201 with an agent
@@ -64,58 +77,51 @@ function answer(ctx: AppContext, code: number, thread: ThreadRow, message: ChatM
  * greeting (200) or the robot's welcome (206). Only a new opening is stored:
  * a continued thread's history already begins with one.
  */
-export function requestThread(ctx: AppContext, visitorUid: string, wid: string, type: string): ThreadAnswer {
-  return inTransaction(ctx.store, () => {
-    const agent = groupAgent(ctx, wid);
+export function requestThread(ctx: AppContext, visitorUid: string, wid: string, type: string): Promise<ThreadAnswer> {
+  return ctx.store.transact(async (trx) => {
+    const agent = await groupAgent(trx, wid);
     const online = isOnline(ctx, agent.uid);
-    const open = openThreadOf(ctx, wid, visitorUid);
+    const open = await openThreadOf(trx, wid, visitorUid);
     if (open) {
       const handOver = online && open.state === 'robot';
-      const thread = handOver ? setThreadState(ctx, open, 'waiting') : open;
-      const message = online
-        ? agentNotice(ctx, thread, agent, greeting(agent))
-        : robotMessage(ctx, thread, { content: ROBOT_WELCOME, answers: suggestedQuestions() });
-      return answer(ctx, online ? ChatCode.continued : ChatCode.robot, thread, message, handOver);
+      const thread = handOver ? await setThreadState(ctx, trx, open, 'waiting') : open;
+      const message = await opening(ctx, trx, thread, agent, online);
+      return answer(trx, online ? ChatCode.continued : ChatCode.robot, thread, message, handOver);
     }
-    const thread = createThread(ctx, wid, visitorUid, type, online ? 'waiting' : 'robot');
-    const message = storeMessage(
-      ctx,
-      thread,
-      online
-        ? agentNotice(ctx, thread, agent, greeting(agent))
-        : robotMessage(ctx, thread, { content: ROBOT_WELCOME, answers: suggestedQuestions() }),
-    );
-    return answer(ctx, online ? ChatCode.ok : ChatCode.robot, thread, message, true);
+    const thread = await createThread(ctx, trx, wid, visitorUid, type, online ? 'waiting' : 'robot');
+    const message = await storeMessage(ctx, trx, thread, await opening(ctx, trx, thread, agent, online));
+    return answer(trx, online ? ChatCode.ok : ChatCode.robot, thread, message, true);
   });
 }
 
 /** The visitor asks for a person: the thread waits for the agent, who answers now (200) or when back (202). */
-export function requestAgent(ctx: AppContext, visitorUid: string, wid: string, type: string): ThreadAnswer {
-  return inTransaction(ctx.store, () => {
-    const agent = groupAgent(ctx, wid);
+export function requestAgent(ctx: AppContext, visitorUid: string, wid: string, type: string): Promise<ThreadAnswer> {
+  return ctx.store.transact(async (trx) => {
+    const agent = await groupAgent(trx, wid);
     const online = isOnline(ctx, agent.uid);
-    const open = openThreadOf(ctx, wid, visitorUid);
+    const open = await openThreadOf(trx, wid, visitorUid);
     const thread =
       open && open.state !== 'robot'
         ? open
         : open
-          ? setThreadState(ctx, open, 'waiting')
-          : createThread(ctx, wid, visitorUid, type, 'waiting');
-    const message = storeMessage(
+          ? await setThreadState(ctx, trx, open, 'waiting')
+          : await createThread(ctx, trx, wid, visitorUid, type, 'waiting');
+    const message = await storeMessage(
       ctx,
+      trx,
       thread,
-      agentNotice(ctx, thread, agent, online ? greeting(agent) : AGENT_OFFLINE_TEXT),
+      await agentNotice(ctx, trx, thread, agent, online ? greeting(agent) : AGENT_OFFLINE_TEXT),
     );
-    return answer(ctx, online ? ChatCode.ok : ChatCode.queued, thread, message, true);
+    return answer(trx, online ? ChatCode.ok : ChatCode.queued, thread, message, true);
   });
 }
 
 /** A scanned code: "w" and a work-group id, or "a" and an agent uid (that agent's group). */
-export function requestByScan(ctx: AppContext, visitorUid: string, code: string): ThreadAnswer {
+export async function requestByScan(ctx: AppContext, visitorUid: string, code: string): Promise<ThreadAnswer> {
   const kind = code.charAt(0);
   const rest = code.slice(1);
   if (kind === 'w' && /^\d{1,20}$/.test(rest)) return requestThread(ctx, visitorUid, rest, 'workGroup');
-  const agent = kind === 'a' && /^[0-9a-z]{1,64}$/.test(rest) ? agentByUid(ctx, rest) : undefined;
+  const agent = kind === 'a' && /^[0-9a-z]{1,64}$/.test(rest) ? await agentByUid(ctx.store.db, rest) : undefined;
   if (!agent) throw refused('无法识别的二维码');
   return requestThread(ctx, visitorUid, agent.wid, 'appointed');
 }
@@ -125,15 +131,22 @@ export interface ExchangeAnswer {
   relays: Relay[];
 }
 
-function storeExchange(ctx: AppContext, thread: ThreadRow, visitorUid: string, question: string, reply: RobotReply) {
-  const query = storeMessage(
+async function storeExchange(
+  ctx: AppContext,
+  trx: Kysely<Database>,
+  thread: ThreadRow,
+  visitorUid: string,
+  question: string,
+  reply: RobotReply,
+): Promise<ExchangeAnswer> {
+  const visitor = await senderOf(trx, { uid: visitorUid, kind: 'visitor' });
+  const query = await storeMessage(
     ctx,
+    trx,
     thread,
-    serviceMessage(ctx, thread, senderOf(ctx, { uid: visitorUid, kind: 'visitor' }), 'text', {
-      text: { content: question },
-    }),
+    await serviceMessage(ctx, trx, thread, visitor, 'text', { text: { content: question } }),
   );
-  const answered = storeMessage(ctx, thread, robotMessage(ctx, thread, reply));
+  const answered = await storeMessage(ctx, trx, thread, await robotMessage(ctx, trx, thread, reply));
   const topic = dotted(thread.topic);
   return {
     data: { query, reply: answered },
@@ -151,30 +164,30 @@ export function askRobot(
   wid: string,
   type: string,
   question: string,
-): ExchangeAnswer {
-  return inTransaction(ctx.store, () => {
-    const agent = groupAgent(ctx, wid);
+): Promise<ExchangeAnswer> {
+  return ctx.store.transact(async (trx) => {
+    const agent = await groupAgent(trx, wid);
     const thread =
-      openThreadOf(ctx, wid, visitorUid) ??
-      createThread(ctx, wid, visitorUid, type, isOnline(ctx, agent.uid) ? 'waiting' : 'robot');
-    return storeExchange(ctx, thread, visitorUid, question, answerQuestion(question));
+      (await openThreadOf(trx, wid, visitorUid)) ??
+      (await createThread(ctx, trx, wid, visitorUid, type, isOnline(ctx, agent.uid) ? 'waiting' : 'robot'));
+    return storeExchange(ctx, trx, thread, visitorUid, question, answerQuestion(question));
   });
 }
 
 /** A tapped suggestion: its question and answer, stored in the visitor's own thread. */
-export function askSuggestion(ctx: AppContext, visitorUid: string, tid: string, aid: string): ExchangeAnswer {
-  return inTransaction(ctx.store, () => {
-    const thread = threadByTid(ctx, tid);
+export function askSuggestion(ctx: AppContext, visitorUid: string, tid: string, aid: string): Promise<ExchangeAnswer> {
+  return ctx.store.transact(async (trx) => {
+    const thread = await threadByTid(trx, tid);
     if (!thread || thread.visitor_uid !== visitorUid) throw refused('会话不存在');
     const entry = faqEntry(aid);
     if (!entry) throw refused('问题不存在');
-    return storeExchange(ctx, thread, visitorUid, entry.question, entry.reply);
+    return storeExchange(ctx, trx, thread, visitorUid, entry.question, entry.reply);
   });
 }
 
-function agentRow(ctx: AppContext, thread: ThreadRow): AgentThreadRow {
-  const { newest, unread } = threadActivity(ctx, thread);
-  const { visitor } = threadView(ctx, thread);
+async function agentRow(db: Kysely<Database>, thread: ThreadRow): Promise<AgentThreadRow> {
+  const { newest, unread } = await threadActivity(db, thread);
+  const { visitor } = await threadView(db, thread);
   return {
     tid: thread.tid,
     topic: thread.topic,
@@ -187,31 +200,40 @@ function agentRow(ctx: AppContext, thread: ThreadRow): AgentThreadRow {
 }
 
 /** The agent's open conversations: those waiting for a person first, then those it serves, newest first. */
-export function agentThreads(ctx: AppContext, agentUid: string): AgentThreadRow[] {
-  const agent = agentByUid(ctx, agentUid);
+export async function agentThreads(db: Kysely<Database>, agentUid: string): Promise<AgentThreadRow[]> {
+  const agent = await agentByUid(db, agentUid);
   if (!agent) throw refused('客服账号不存在');
-  const rows = rowsOf(ctx.store, threads(ctx).where('wid', '=', agent.wid).where('state', 'in', ['waiting', 'active']));
+  const rows = await threads(db)
+    .where('wid', '=', agent.wid)
+    .where('state', 'in', ['waiting', 'active'])
+    .orderBy('id')
+    .execute();
   const order = { waiting: 0, active: 1 } as Record<string, number>;
-  return rows
-    .map((thread) => agentRow(ctx, thread))
-    .sort((a, b) => (order[a.state] ?? 2) - (order[b.state] ?? 2) || b.timestamp.localeCompare(a.timestamp));
+  const listed: AgentThreadRow[] = [];
+  for (const thread of rows) listed.push(await agentRow(db, thread));
+  return listed.sort((a, b) => (order[a.state] ?? 2) - (order[b.state] ?? 2) || b.timestamp.localeCompare(a.timestamp));
 }
 
 /** The agent closes a conversation: the closing notice is stored and relayed, and the thread leaves the list. */
-export function closeThread(ctx: AppContext, agentUid: string, tid: string): { data: AgentThreadRow; relays: Relay[] } {
-  return inTransaction(ctx.store, () => {
-    const agent = agentByUid(ctx, agentUid);
-    const open = threadByTid(ctx, tid);
+export function closeThread(
+  ctx: AppContext,
+  agentUid: string,
+  tid: string,
+): Promise<{ data: AgentThreadRow; relays: Relay[] }> {
+  return ctx.store.transact(async (trx) => {
+    const agent = await agentByUid(trx, agentUid);
+    const open = await threadByTid(trx, tid);
     if (!agent || !open || open.wid !== agent.wid) throw refused('会话不存在');
     if (open.state === 'closed') throw refused('会话已关闭');
-    const thread = setThreadState(ctx, open, 'closed');
-    const message = storeMessage(
+    const thread = await setThreadState(ctx, trx, open, 'closed');
+    const message = await storeMessage(
       ctx,
+      trx,
       thread,
-      serviceMessage(ctx, thread, agentUser(agent), 'notification_agent_close', {
+      await serviceMessage(ctx, trx, thread, agentUser(agent), 'notification_agent_close', {
         text: { content: AGENT_CLOSE_TEXT },
       }),
     );
-    return { data: agentRow(ctx, thread), relays: [{ topic: dotted(thread.topic), message }] };
+    return { data: await agentRow(trx, thread), relays: [{ topic: dotted(thread.topic), message }] };
   });
 }

@@ -42,9 +42,13 @@ export const chatFailure = (code: number, message: string): ChatReply<null> => (
 });
 
 /** The principal behind a request's bearer token; refuses a missing or dead token, and the wrong kind. */
-export function callerOf(ctx: AppContext, req: FastifyRequest, auth: Exclude<ChatAuth, 'none'>): ChatPrincipal {
+export async function callerOf(
+  ctx: AppContext,
+  req: FastifyRequest,
+  auth: Exclude<ChatAuth, 'none'>,
+): Promise<ChatPrincipal> {
   const token = bearerToken(req);
-  const who = token ? principalOf(ctx, token) : null;
+  const who = token ? await principalOf(ctx, token) : null;
   if (!who) throw signedOut();
   if (auth === 'visitor' && who.kind !== 'visitor') throw refused('仅限访客使用');
   if (auth === 'agent' && who.kind !== 'agent') throw refused('仅限客服使用');
@@ -68,7 +72,7 @@ export function chatRoute<P extends ChatPath, S extends z.ZodType, A extends Cha
     method,
     url: `/${path}`,
     handler: async (req): Promise<ChatReply<ChatResOf<P>>> => {
-      const who = spec.auth === 'none' ? null : callerOf(app.ctx, req, spec.auth);
+      const who = spec.auth === 'none' ? null : await callerOf(app.ctx, req, spec.auth);
       const parsed = schema.safeParse((method === 'GET' ? req.query : req.body) ?? {});
       if (!parsed.success) throw refused(validationMessage(parsed.error));
       const result = await handler({

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import type { ChatMessage, ChatUser, HistoryPage } from '@mirelda/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { cleanText, validationMessage } from '../../http/fields.ts';
 import { formatShopTime } from '@mirelda/contract';
@@ -22,7 +24,6 @@ import {
   type Relay,
   type ThreadRow,
 } from './threads.ts';
-import { changesOf, rowOf, rowsOf } from './sync.ts';
 import { visitorRecord } from './visitors.ts';
 
 /** The app stops at 500; the service refuses what no client of its own would send. */
@@ -123,24 +124,25 @@ export const summaryText = (m: Pick<ChatMessage, 'type' | 'text'>): string => LA
 const NO_SUMMARY = new Set(['notification_receipt', 'notification_recall']);
 
 /** A principal as the sender of its messages, from its stored record: nobody speaks for someone else. */
-export function senderOf(ctx: AppContext, who: ChatPrincipal): ChatUser {
+export async function senderOf(db: Kysely<Database>, who: ChatPrincipal): Promise<ChatUser> {
   if (who.kind === 'agent') {
-    const agent = agentByUid(ctx, who.uid);
+    const agent = await agentByUid(db, who.uid);
     if (!agent) throw refused('客服账号不存在');
     return agentUser(agent);
   }
-  const { uid, nickname, avatar } = visitorRecord(ctx, who.uid);
+  const { uid, nickname, avatar } = await visitorRecord(db, who.uid);
   return { uid, nickname, avatar, extra: { agent: false } };
 }
 
 /** A message made by the service in a thread, not yet stored. */
-export function serviceMessage(
+export async function serviceMessage(
   ctx: AppContext,
+  db: Kysely<Database>,
   thread: ThreadRow,
   user: ChatUser,
   type: string,
   body: Partial<ChatMessage>,
-): ChatMessage {
+): Promise<ChatMessage> {
   const createdAt = formatShopTime(ctx.now());
   const content = NO_SUMMARY.has(type) ? undefined : summaryText({ type, text: body.text });
   return {
@@ -151,18 +153,23 @@ export function serviceMessage(
     type,
     user,
     ...body,
-    thread: summaryOf(ctx, thread, createdAt, content),
+    thread: await summaryOf(db, thread, createdAt, content),
     status: 'stored',
     createdAt,
   };
 }
 
 /** Writes a message into its thread, with status "stored". */
-export function storeMessage(ctx: AppContext, thread: ThreadRow, message: ChatMessage): ChatMessage {
+export async function storeMessage(
+  ctx: AppContext,
+  db: Kysely<Database>,
+  thread: ThreadRow,
+  message: ChatMessage,
+): Promise<ChatMessage> {
   const { status: _status, ...body } = message;
-  changesOf(
-    ctx.store,
-    ctx.store.db.insertInto('chat_messages').values({
+  await db
+    .insertInto('chat_messages')
+    .values({
       mid: message.mid,
       sender_uid: message.user.uid,
       tid: thread.tid,
@@ -173,8 +180,8 @@ export function storeMessage(ctx: AppContext, thread: ThreadRow, message: ChatMe
       created_at: message.createdAt ?? formatShopTime(ctx.now()),
       created_ms: ctx.now(),
       recalled_at: null,
-    }),
-  );
+    })
+    .execute();
   return { ...message, status: 'stored' };
 }
 
@@ -189,8 +196,8 @@ interface MessageRow {
   created_ms: number;
 }
 
-const messageRows = (ctx: AppContext) =>
-  ctx.store.db
+const messageRows = (db: Kysely<Database>) =>
+  db
     .selectFrom('chat_messages')
     .select(['id', 'mid', 'sender_uid', 'tid', 'topic', 'status', 'body', 'created_ms'])
     .where('recalled_at', 'is', null);
@@ -198,43 +205,53 @@ const messageRows = (ctx: AppContext) =>
 const asMessage = (row: MessageRow): ChatMessage => ({ ...(JSON.parse(row.body) as ChatMessage), status: row.status });
 
 /** The stored message behind a relayed one, by its sender and mid. */
-const storedRow = (ctx: AppContext, senderUid: string, messageMid: string) =>
-  rowOf(ctx.store, messageRows(ctx).where('sender_uid', '=', senderUid).where('mid', '=', messageMid));
+const storedRow = (db: Kysely<Database>, senderUid: string, messageMid: string): Promise<MessageRow | undefined> =>
+  messageRows(db).where('sender_uid', '=', senderUid).where('mid', '=', messageMid).executeTakeFirst();
 
 /**
  * The slashed topic a principal may hear and write on: a visitor its own
  * threads', the agent every thread of its work group. Null otherwise.
  */
-export function ownTopic(ctx: AppContext, who: ChatPrincipal, topic: string): string | null {
+export async function ownTopic(db: Kysely<Database>, who: ChatPrincipal, topic: string): Promise<string | null> {
   const parsed = parseTopic(topic);
   if (!parsed) return null;
   if (who.kind === 'visitor' && parsed.visitorUid !== who.uid) return null;
-  if (who.kind === 'agent' && agentByUid(ctx, who.uid)?.wid !== parsed.wid) return null;
+  if (who.kind === 'agent' && (await agentByUid(db, who.uid))?.wid !== parsed.wid) return null;
   const own = slashed(topic);
-  return newestThreadOn(ctx, own) ? own : null;
+  return (await newestThreadOn(db, own)) ? own : null;
 }
 
-function ownTopicOrRefuse(ctx: AppContext, who: ChatPrincipal, topic: string): string {
-  const own = ownTopic(ctx, who, topic);
+async function ownTopicOrRefuse(db: Kysely<Database>, who: ChatPrincipal, topic: string): Promise<string> {
+  const own = await ownTopic(db, who, topic);
   if (!own) throw refused('只能在自己的会话中发送消息');
   return own;
 }
 
 /** Copies for the agent's notice topic: what a visitor says in a thread waiting for or served by a person. */
-function withNotice(ctx: AppContext, thread: ThreadRow, who: ChatPrincipal, message: ChatMessage): Relay[] {
+async function withNotice(
+  db: Kysely<Database>,
+  thread: ThreadRow,
+  who: ChatPrincipal,
+  message: ChatMessage,
+): Promise<Relay[]> {
   const relays = [{ topic: dotted(thread.topic), message }];
   if (who.kind !== 'visitor' || (thread.state !== 'waiting' && thread.state !== 'active')) return relays;
-  const agent = agentOfGroup(ctx, thread.wid);
+  const agent = await agentOfGroup(db, thread.wid);
   return agent ? [...relays, { topic: noticeTopic(agent.uid), message }] : relays;
 }
 
 /** A message's thread for a new message: a visitor writing after the close opens the next thread. */
-function threadForNew(ctx: AppContext, who: ChatPrincipal, topic: string): ThreadRow {
-  const thread = newestThreadOn(ctx, topic);
+async function threadForNew(
+  ctx: AppContext,
+  db: Kysely<Database>,
+  who: ChatPrincipal,
+  topic: string,
+): Promise<ThreadRow> {
+  const thread = await newestThreadOn(db, topic);
   if (!thread) throw refused('会话不存在');
   if (thread.state !== 'closed') return thread;
   if (who.kind === 'agent') throw refused('会话已关闭');
-  return createThread(ctx, thread.wid, thread.visitor_uid, thread.type, 'waiting');
+  return createThread(ctx, db, thread.wid, thread.visitor_uid, thread.type, 'waiting');
 }
 
 /** A sent message as the service took it, and what to relay (nothing for a receipt that changes nothing). */
@@ -251,9 +268,16 @@ const relayedAll = (relays: Relay[]): Taken => {
 
 /**
  * A message sent to a topic: checked, forced onto its sender and topic,
- * stored, and answered with what to relay. Throws a ChatRefusal.
+ * stored, and answered with what to relay. Throws a ChatRefusal. Runs in
+ * the caller's transaction `trx`.
  */
-export function acceptMessage(ctx: AppContext, who: ChatPrincipal, topic: string, raw: unknown): Taken {
+export async function acceptMessage(
+  ctx: AppContext,
+  trx: Kysely<Database>,
+  who: ChatPrincipal,
+  topic: string,
+  raw: unknown,
+): Promise<Taken> {
   const parsed = incomingMessage.safeParse(raw);
   if (!parsed.success) throw refused(validationMessage(parsed.error));
   const input = parsed.data;
@@ -263,122 +287,139 @@ export function acceptMessage(ctx: AppContext, who: ChatPrincipal, topic: string
   const link = ADDRESS_OF[key]?.(input);
   if (link !== undefined && !isShopAddress(link, ctx.settings.publicUrl ? [ctx.settings.publicUrl] : []))
     throw refused('只能发送本店上传的文件');
-  const own = ownTopicOrRefuse(ctx, who, topic);
-  if (key === 'receipt' && input.receipt) return applyReceipt(ctx, who, own, input.mid, input.receipt);
-  if (key === 'recall' && input.recall) return applyRecall(ctx, who, own, input.mid, input.recall.mid);
+  const own = await ownTopicOrRefuse(trx, who, topic);
+  if (key === 'receipt' && input.receipt) return applyReceipt(ctx, trx, who, own, input.mid, input.receipt);
+  if (key === 'recall' && input.recall) return applyRecall(ctx, trx, who, own, input.mid, input.recall.mid);
 
-  const known = rowOf(
-    ctx.store,
-    ctx.store.db
-      .selectFrom('chat_messages')
-      .select(['recalled_at'])
-      .where('sender_uid', '=', who.uid)
-      .where('mid', '=', input.mid),
-  );
+  const known = await trx
+    .selectFrom('chat_messages')
+    .select(['recalled_at'])
+    .where('sender_uid', '=', who.uid)
+    .where('mid', '=', input.mid)
+    .executeTakeFirst();
   if (known) {
     // Sent again (a retry after a lost reply): the stored message is the answer, not a second row.
-    const stored = storedRow(ctx, who.uid, input.mid);
+    const stored = await storedRow(trx, who.uid, input.mid);
     if (!stored) throw refused('消息已撤回');
     return relayedAll([{ topic: dotted(stored.topic), message: asMessage(stored) }]);
   }
 
-  let thread = threadForNew(ctx, who, own);
+  let thread = await threadForNew(ctx, trx, who, own);
   const createdAt = formatShopTime(ctx.now());
-  const message = storeMessage(ctx, thread, {
+  const message = await storeMessage(ctx, trx, thread, {
     mid: input.mid,
     timestamp: input.timestamp ?? createdAt,
     client: input.client ?? '',
     version: input.version ?? '1',
     type: input.type,
-    user: senderOf(ctx, who),
+    user: await senderOf(trx, who),
     [key]: input[key],
-    thread: summaryOf(ctx, thread, createdAt, summaryText({ type: input.type, text: input.text })),
+    thread: await summaryOf(trx, thread, createdAt, summaryText({ type: input.type, text: input.text })),
     createdAt,
   });
-  if (who.kind === 'agent' && thread.state !== 'active') thread = setThreadState(ctx, thread, 'active');
-  return relayedAll(withNotice(ctx, thread, who, message));
+  if (who.kind === 'agent' && thread.state !== 'active') thread = await setThreadState(ctx, trx, thread, 'active');
+  return relayedAll(await withNotice(trx, thread, who, message));
 }
 
 const RANK: Record<StoredStatus, number> = { stored: 0, received: 1, read: 2 };
 
-function threadOfRow(ctx: AppContext, row: MessageRow): ThreadRow {
-  const thread = threadByTid(ctx, row.tid);
+async function threadOfRow(db: Kysely<Database>, row: MessageRow): Promise<ThreadRow> {
+  const thread = await threadByTid(db, row.tid);
   if (!thread) throw new Error(`message ${row.mid} has no thread ${row.tid}`);
   return thread;
 }
 
 /** A receipt message about `about`, sent by `user`. */
-function receiptMessage(ctx: AppContext, thread: ThreadRow, user: ChatUser, about: string, status: StoredStatus) {
-  return serviceMessage(ctx, thread, user, 'notification_receipt', { receipt: { mid: about, status } });
-}
+const receiptMessage = (
+  ctx: AppContext,
+  db: Kysely<Database>,
+  thread: ThreadRow,
+  user: ChatUser,
+  about: string,
+  status: StoredStatus,
+) => serviceMessage(ctx, db, thread, user, 'notification_receipt', { receipt: { mid: about, status } });
 
 /** The other party's receipt: the status only moves up ("read" never goes back), and a change is relayed. */
-function applyReceipt(
+async function applyReceipt(
   ctx: AppContext,
+  trx: Kysely<Database>,
   who: ChatPrincipal,
   topic: string,
   receiptMid: string,
   receipt: { mid: string; status: string },
-): Taken {
+): Promise<Taken> {
   if (receipt.status !== 'received' && receipt.status !== 'read') throw refused('回执状态不正确');
-  const target = rowOf(
-    ctx.store,
-    messageRows(ctx).where('topic', '=', topic).where('mid', '=', receipt.mid).where('sender_uid', '!=', who.uid),
-  );
-  const thread = target ? threadOfRow(ctx, target) : newestThreadOn(ctx, topic);
+  const target = await messageRows(trx)
+    .where('topic', '=', topic)
+    .where('mid', '=', receipt.mid)
+    .where('sender_uid', '!=', who.uid)
+    .orderBy('id')
+    .executeTakeFirst();
+  const thread = target ? await threadOfRow(trx, target) : await newestThreadOn(trx, topic);
   if (!thread) throw refused('会话不存在');
-  const message = { ...receiptMessage(ctx, thread, senderOf(ctx, who), receipt.mid, receipt.status), mid: receiptMid };
+  const message = {
+    ...(await receiptMessage(ctx, trx, thread, await senderOf(trx, who), receipt.mid, receipt.status)),
+    mid: receiptMid,
+  };
   // A receipt about a message recalled meanwhile (or about the sender's own) changes nothing; refusing it
   // would make the broker close a socket that did nothing wrong.
   if (!target || RANK[receipt.status] <= RANK[target.status]) return { message, relays: [] };
-  changesOf(
-    ctx.store,
-    ctx.store.db.updateTable('chat_messages').set({ status: receipt.status }).where('id', '=', target.id),
-  );
-  return relayedAll(withNotice(ctx, thread, who, message));
+  await trx.updateTable('chat_messages').set({ status: receipt.status }).where('id', '=', target.id).execute();
+  return relayedAll(await withNotice(trx, thread, who, message));
 }
 
 /** A recall: only the sender's own message, and only while it is younger than three minutes. */
-function applyRecall(ctx: AppContext, who: ChatPrincipal, topic: string, recallMid: string, target: string): Taken {
-  const rows = rowsOf(ctx.store, messageRows(ctx).where('topic', '=', topic).where('mid', '=', target));
+async function applyRecall(
+  ctx: AppContext,
+  trx: Kysely<Database>,
+  who: ChatPrincipal,
+  topic: string,
+  recallMid: string,
+  target: string,
+): Promise<Taken> {
+  const rows = await messageRows(trx).where('topic', '=', topic).where('mid', '=', target).orderBy('id').execute();
   const row = rows.find((r) => r.sender_uid === who.uid);
   if (!row) throw refused(rows.length ? '只能撤回自己的消息' : '消息不存在');
   if (ctx.now() - row.created_ms >= RECALL_WINDOW_MS) throw refused('超过3分钟的消息不能撤回');
-  changesOf(
-    ctx.store,
-    ctx.store.db.updateTable('chat_messages').set({ recalled_at: ctx.now() }).where('id', '=', row.id),
-  );
-  const thread = threadOfRow(ctx, row);
+  await trx.updateTable('chat_messages').set({ recalled_at: ctx.now() }).where('id', '=', row.id).execute();
+  const thread = await threadOfRow(trx, row);
   const message = {
-    ...serviceMessage(ctx, thread, senderOf(ctx, who), 'notification_recall', { recall: { mid: target } }),
+    ...(await serviceMessage(ctx, trx, thread, await senderOf(trx, who), 'notification_recall', {
+      recall: { mid: target },
+    })),
     mid: recallMid,
   };
-  return relayedAll(withNotice(ctx, thread, who, message));
+  return relayedAll(await withNotice(trx, thread, who, message));
 }
 
 /** A stored message reached the other party's socket: "stored" becomes "received", and the receipt is relayed. */
-export function markDelivered(ctx: AppContext, relayed: ChatMessage, to: ChatPrincipal): Relay[] {
+export async function markDelivered(ctx: AppContext, relayed: ChatMessage, to: ChatPrincipal): Promise<Relay[]> {
   const sender = relayed.user?.uid;
   if (!sender || sender === to.uid) return [];
-  const row = storedRow(ctx, sender, relayed.mid);
+  const db = ctx.store.db;
+  const row = await storedRow(db, sender, relayed.mid);
   if (!row || row.status !== 'stored') return [];
-  changesOf(
-    ctx.store,
-    ctx.store.db
-      .updateTable('chat_messages')
-      .set({ status: 'received' })
-      .where('id', '=', row.id)
-      .where('status', '=', 'stored'),
-  );
-  const thread = threadOfRow(ctx, row);
-  return withNotice(ctx, thread, to, receiptMessage(ctx, thread, senderOf(ctx, to), row.mid, 'received'));
+  const marked = await db
+    .updateTable('chat_messages')
+    .set({ status: 'received' })
+    .where('id', '=', row.id)
+    .where('status', '=', 'stored')
+    .executeTakeFirst();
+  // Another socket of the same party (or a receipt) got there first: its receipt is the one relayed.
+  if (Number(marked.numUpdatedRows) === 0) return [];
+  const thread = await threadOfRow(db, row);
+  return withNotice(db, thread, to, await receiptMessage(ctx, db, thread, await senderOf(db, to), row.mid, 'received'));
 }
 
 export type HistoryScope = { topic: string } | { visitorUid: string } | { wid: string };
 
 /** One page of stored messages, newest first; recalled messages are gone. */
-export function historyPage(ctx: AppContext, scope: HistoryScope, page: number, size: number): HistoryPage {
-  const db = ctx.store.db;
+export async function historyPage(
+  db: Kysely<Database>,
+  scope: HistoryScope,
+  page: number,
+  size: number,
+): Promise<HistoryPage> {
   const scoped = <Q extends ReturnType<typeof messageRows>>(query: Q) => {
     if ('topic' in scope) return query.where('topic', '=', scope.topic);
     const threads = db.selectFrom('chat_threads').select('tid');
@@ -390,39 +431,38 @@ export function historyPage(ctx: AppContext, scope: HistoryScope, page: number, 
         : threads.where('wid', '=', scope.wid),
     );
   };
-  const rows = rowsOf(
-    ctx.store,
-    scoped(messageRows(ctx))
-      .orderBy('created_ms', 'desc')
-      .orderBy('id', 'desc')
-      .limit(size)
-      .offset(page * size),
-  );
-  const counted = rowOf(
-    ctx.store,
-    scoped(messageRows(ctx))
-      .clearSelect()
-      .select(({ fn }) => fn.countAll<number>().as('n')),
-  );
-  const totalElements = counted?.n ?? 0;
+  const rows = await scoped(messageRows(db))
+    .orderBy('created_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size)
+    .offset(page * size)
+    .execute();
+  const counted = await scoped(messageRows(db))
+    .clearSelect()
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .executeTakeFirst();
+  const totalElements = Number(counted?.n ?? 0);
   return { content: rows.map(asMessage), totalElements, last: (page + 1) * size >= totalElements };
 }
 
 /** Unread messages of the visitor in a thread, and the newest message, for the agent's list. */
-export function threadActivity(ctx: AppContext, thread: ThreadRow): { newest?: ChatMessage; unread: number } {
-  const newest = rowOf(
-    ctx.store,
-    messageRows(ctx).where('tid', '=', thread.tid).orderBy('created_ms', 'desc').orderBy('id', 'desc').limit(1),
-  );
-  const unread = rowOf(
-    ctx.store,
-    ctx.store.db
-      .selectFrom('chat_messages')
-      .select(({ fn }) => fn.countAll<number>().as('n'))
-      .where('tid', '=', thread.tid)
-      .where('sender_uid', '=', thread.visitor_uid)
-      .where('status', '!=', 'read')
-      .where('recalled_at', 'is', null),
-  );
-  return { ...(newest ? { newest: asMessage(newest) } : {}), unread: unread?.n ?? 0 };
+export async function threadActivity(
+  db: Kysely<Database>,
+  thread: ThreadRow,
+): Promise<{ newest?: ChatMessage; unread: number }> {
+  const newest = await messageRows(db)
+    .where('tid', '=', thread.tid)
+    .orderBy('created_ms', 'desc')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  const unread = await db
+    .selectFrom('chat_messages')
+    .select(({ fn }) => fn.countAll<number>().as('n'))
+    .where('tid', '=', thread.tid)
+    .where('sender_uid', '=', thread.visitor_uid)
+    .where('status', '!=', 'read')
+    .where('recalled_at', 'is', null)
+    .executeTakeFirst();
+  return { ...(newest ? { newest: asMessage(newest) } : {}), unread: Number(unread?.n ?? 0) };
 }

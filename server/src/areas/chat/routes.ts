@@ -107,7 +107,7 @@ function chatApi(hub: ChatHub): FastifyPluginAsync {
 
     for (const [kind, path] of Object.entries(CHAT_UPLOAD_PATHS) as [keyof typeof CHAT_UPLOAD_PATHS, string][]) {
       app.post(`/${path}`, async (req): Promise<ChatReply<string>> => {
-        const who = callerOf(app.ctx, req, 'any');
+        const who = await callerOf(app.ctx, req, 'any');
         const upload = UPLOADS[kind];
         const content = await receiveUpload(req, upload);
         const mime = upload.sniff(content);
@@ -127,22 +127,22 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
     app,
     'visitor/login',
     { input: z.object({ subDomain: text('子域名', 40), appKey: text('appKey', 64) }), auth: 'none' },
-    ({ input, req, ctx }) => answered(visitorLogin(ctx, input, bearerToken(req))),
+    async ({ input, req, ctx }) => answered(await visitorLogin(ctx, input, bearerToken(req))),
   );
-  chatRoute(app, 'thread/request', { input: threadBody, auth: 'visitor' }, ({ input, who }) => {
-    const { code, data } = hub.requestThread(who.uid, input.wid, input.type);
+  chatRoute(app, 'thread/request', { input: threadBody, auth: 'visitor' }, async ({ input, who }) => {
+    const { code, data } = await hub.requestThread(who.uid, input.wid, input.type);
     return answered(data, code);
   });
-  chatRoute(app, 'thread/agent', { input: threadBody, auth: 'visitor' }, ({ input, who }) => {
-    const { code, data } = hub.requestAgent(who.uid, input.wid, input.type);
+  chatRoute(app, 'thread/agent', { input: threadBody, auth: 'visitor' }, async ({ input, who }) => {
+    const { code, data } = await hub.requestAgent(who.uid, input.wid, input.type);
     return answered(data, code);
   });
   chatRoute(
     app,
     'thread/scan',
     { input: z.object({ code: text('二维码', 100) }), auth: 'visitor' },
-    ({ input, who }) => {
-      const { code, data } = hub.requestByScan(who.uid, input.code);
+    async ({ input, who }) => {
+      const { code, data } = await hub.requestByScan(who.uid, input.code);
       return answered(data, code);
     },
   );
@@ -157,28 +157,28 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
       }),
       auth: 'visitor',
     },
-    ({ input, who }) => answered(hub.askRobot(who.uid, input.wid, input.type, input.content)),
+    async ({ input, who }) => answered(await hub.askRobot(who.uid, input.wid, input.type, input.content)),
   );
   chatRoute(
     app,
     'answer/query',
     { input: z.object({ tid: text('会话编号', 40), aid: text('问题编号', 40) }), auth: 'visitor' },
-    ({ input, who }) => answered(hub.askSuggestion(who.uid, input.tid, input.aid)),
+    async ({ input, who }) => answered(await hub.askSuggestion(who.uid, input.tid, input.aid)),
   );
-  chatRoute(app, 'profile', { input: z.object({}), auth: 'visitor' }, ({ who, ctx }) =>
-    answered(visitorRecord(ctx, who.uid)),
+  chatRoute(app, 'profile', { input: z.object({}), auth: 'visitor' }, async ({ who, ctx }) =>
+    answered(await visitorRecord(ctx.store.db, who.uid)),
   );
-  chatRoute(app, 'profile/nickname', { input: z.object({ nickname }), auth: 'visitor' }, ({ input, who, ctx }) =>
-    answered(updateVisitor(ctx, who.uid, { nickname: input.nickname })),
+  chatRoute(app, 'profile/nickname', { input: z.object({ nickname }), auth: 'visitor' }, async ({ input, who, ctx }) =>
+    answered(await updateVisitor(ctx.store.db, who.uid, { nickname: input.nickname })),
   );
   chatRoute(
     app,
     'profile/avatar',
     { input: z.object({ avatar: text('头像', 500) }), auth: 'visitor' },
-    ({ input, who, ctx, req }) => {
+    async ({ input, who, ctx, req }) => {
       const origins = [siteOrigin(ctx.settings, req), `${req.protocol}://${req.host}`];
       if (!isShopAddress(input.avatar, origins)) throw refused('头像必须是本店的图片地址');
-      return answered(updateVisitor(ctx, who.uid, { avatar: input.avatar }));
+      return answered(await updateVisitor(ctx.store.db, who.uid, { avatar: input.avatar }));
     },
   );
   const online = (uid: string | undefined) => ({ status: uid && hub.isOnline(uid) ? 'online' : 'offline' }) as const;
@@ -186,10 +186,13 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
     app,
     'status/workgroup',
     { input: z.object({ wid: text('工作组编号', 20) }), auth: 'none' },
-    ({ input, ctx }) => answered(online(agentOfGroup(ctx, input.wid)?.uid)),
+    async ({ input, ctx }) => answered(online((await agentOfGroup(ctx.store.db, input.wid))?.uid)),
   );
-  chatRoute(app, 'status/agent', { input: z.object({ uid: text('客服编号', 64) }), auth: 'none' }, ({ input, ctx }) =>
-    answered(online(agentByUid(ctx, input.uid)?.uid)),
+  chatRoute(
+    app,
+    'status/agent',
+    { input: z.object({ uid: text('客服编号', 64) }), auth: 'none' },
+    async ({ input, ctx }) => answered(online((await agentByUid(ctx.store.db, input.uid))?.uid)),
   );
 }
 
@@ -198,25 +201,25 @@ function registerMessageRoutes(app: FastifyInstance, hub: ChatHub): void {
     app,
     'messages/uid',
     { input: z.object({ uid: text('uid', 64), ...paging }), auth: 'any' },
-    ({ input, who, ctx }) => {
+    async ({ input, who, ctx }) => {
       if (input.uid !== who.uid) throw refused('只能查看自己的消息');
-      const wid = who.kind === 'agent' ? agentByUid(ctx, who.uid)?.wid : undefined;
+      const wid = who.kind === 'agent' ? (await agentByUid(ctx.store.db, who.uid))?.wid : undefined;
       const scope = who.kind === 'visitor' ? { visitorUid: who.uid } : { wid: wid ?? '' };
-      return answered(historyPage(ctx, scope, input.page, input.size));
+      return answered(await historyPage(ctx.store.db, scope, input.page, input.size));
     },
   );
   chatRoute(
     app,
     'messages/topic',
     { input: z.object({ topic: text('会话', 100), ...paging }), auth: 'any' },
-    ({ input, who, ctx }) => {
-      const topic = ownTopic(ctx, who, input.topic);
+    async ({ input, who, ctx }) => {
+      const topic = await ownTopic(ctx.store.db, who, input.topic);
       if (!topic) throw refused('只能查看自己的会话');
-      return answered(historyPage(ctx, { topic }, input.page, input.size));
+      return answered(await historyPage(ctx.store.db, { topic }, input.page, input.size));
     },
   );
-  chatRoute(app, 'messages/send', { input: incomingMessage, auth: 'any' }, ({ input, who }) =>
-    answered(hub.send(who, input, input.thread.topic)),
+  chatRoute(app, 'messages/send', { input: incomingMessage, auth: 'any' }, async ({ input, who }) =>
+    answered(await hub.send(who, input, input.thread.topic)),
   );
 }
 
@@ -234,13 +237,16 @@ function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
       }),
       auth: 'none',
     },
-    ({ input, ctx }) => answered(agentLogin(ctx, WORK_GROUP_ID, input.password)),
+    async ({ input, ctx }) => answered(await agentLogin(ctx, WORK_GROUP_ID, input.password)),
   );
-  chatRoute(app, 'agent/threads', { input: z.object({}), auth: 'agent' }, ({ who, ctx }) =>
-    answered(agentThreads(ctx, who.uid)),
+  chatRoute(app, 'agent/threads', { input: z.object({}), auth: 'agent' }, async ({ who, ctx }) =>
+    answered(await agentThreads(ctx.store.db, who.uid)),
   );
-  chatRoute(app, 'agent/close', { input: z.object({ tid: text('会话编号', 40) }), auth: 'agent' }, ({ input, who }) =>
-    answered(hub.closeThread(who.uid, input.tid)),
+  chatRoute(
+    app,
+    'agent/close',
+    { input: z.object({ tid: text('会话编号', 40) }), auth: 'agent' },
+    async ({ input, who }) => answered(await hub.closeThread(who.uid, input.tid)),
   );
 }
 
@@ -253,7 +259,7 @@ const notFound = (reply: FastifyReply) => reply.callNotFound();
  * under /chat/ is a chat envelope, framework errors included.
  */
 export const chatArea: FastifyPluginAsync = async (app) => {
-  seedChat(app.ctx);
+  await seedChat(app.ctx);
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ChatRefusal) return reply.status(200).send(chatFailure(error.code, error.message));
     // The shop's JSON parser refuses a malformed body this way.
@@ -287,7 +293,7 @@ export const chatArea: FastifyPluginAsync = async (app) => {
 
   // Served with the type the content proved and no sniffing, so an upload can never run as a page or script.
   app.get(`${CHAT_UPLOADS_PREFIX}:name`, async (req, reply) => {
-    const stored = chatUploadOf(app.ctx, (req.params as { name: string }).name);
+    const stored = await chatUploadOf(app.ctx, (req.params as { name: string }).name);
     if (!stored) return notFound(reply);
     return reply.headers(uploadHeaders(stored.mime)).send(fs.createReadStream(stored.file));
   });

@@ -1,20 +1,17 @@
 import type { AppContext } from '../../http/context.ts';
 import { AGENT_AVATAR, AGENT_NICKNAME, AGENT_UID, WORK_GROUP_ID } from './account.ts';
-import { changesOf } from './sync.ts';
 
 /** The shop's own agent: seeded in production too, since it is the shop's account, not demo data. */
-export function seedChat(ctx: AppContext): void {
-  changesOf(
-    ctx.store,
-    ctx.store.db
-      .insertInto('chat_agents')
-      .values({
-        uid: AGENT_UID,
-        wid: WORK_GROUP_ID,
-        nickname: AGENT_NICKNAME,
-        avatar: AGENT_AVATAR,
-        created_at: ctx.now(),
-      })
-      .onConflict((oc) => oc.doNothing()),
-  );
+export async function seedChat(ctx: AppContext): Promise<void> {
+  await ctx.store.db
+    .insertInto('chat_agents')
+    .values({
+      uid: AGENT_UID,
+      wid: WORK_GROUP_ID,
+      nickname: AGENT_NICKNAME,
+      avatar: AGENT_AVATAR,
+      created_at: ctx.now(),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
 }

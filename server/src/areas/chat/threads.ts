@@ -1,9 +1,9 @@
 import type { ChatMessage, ChatThread, ChatThreadSummary } from '@mirelda/contract';
+import type { Kysely, Selectable } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatShopTime } from '@mirelda/contract';
-import type { Selectable } from 'kysely';
 import type { ChatTables, ThreadState } from './tables.ts';
-import { changesOf, rowOf } from './sync.ts';
 import { visitorRecord } from './visitors.ts';
 
 /** A thread as the service reads it; its topic has "/" separators. */
@@ -29,43 +29,45 @@ export function parseTopic(topic: string): { wid: string; visitorUid: string } |
 /** The agent's own topic, where copies of new threads and visitor messages go. */
 export const noticeTopic = (agentUid: string) => `agent.${agentUid}`;
 
-/** Threads with the columns of a ThreadRow. */
-export const threads = (ctx: AppContext) =>
-  ctx.store.db
-    .selectFrom('chat_threads')
-    .select(['id', 'tid', 'wid', 'visitor_uid', 'type', 'topic', 'state', 'created_at']);
+const THREAD_COLUMNS = ['id', 'tid', 'wid', 'visitor_uid', 'type', 'topic', 'state', 'created_at'] as const;
 
-export const openThreadOf = (ctx: AppContext, wid: string, visitorUid: string): ThreadRow | undefined =>
-  rowOf(
-    ctx.store,
-    threads(ctx).where('wid', '=', wid).where('visitor_uid', '=', visitorUid).where('state', '!=', 'closed'),
-  );
+/** Threads with the columns of a ThreadRow. */
+export const threads = (db: Kysely<Database>) => db.selectFrom('chat_threads').select(THREAD_COLUMNS);
+
+export const openThreadOf = (db: Kysely<Database>, wid: string, visitorUid: string): Promise<ThreadRow | undefined> =>
+  threads(db)
+    .where('wid', '=', wid)
+    .where('visitor_uid', '=', visitorUid)
+    .where('state', '!=', 'closed')
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 
 /** The newest thread on a (slashed) topic: the one a message sent there belongs to. */
-export const newestThreadOn = (ctx: AppContext, topic: string): ThreadRow | undefined =>
-  rowOf(ctx.store, threads(ctx).where('topic', '=', topic).orderBy('id', 'desc').limit(1));
+export const newestThreadOn = (db: Kysely<Database>, topic: string): Promise<ThreadRow | undefined> =>
+  threads(db).where('topic', '=', topic).orderBy('id', 'desc').limit(1).executeTakeFirst();
 
-export const threadByTid = (ctx: AppContext, tid: string): ThreadRow | undefined =>
-  rowOf(ctx.store, threads(ctx).where('tid', '=', tid));
+export const threadByTid = (db: Kysely<Database>, tid: string): Promise<ThreadRow | undefined> =>
+  threads(db).where('tid', '=', tid).executeTakeFirst();
 
 /** A new thread; its tid is the shop time of its making and a running number, 20 digits. */
-export function createThread(
+export async function createThread(
   ctx: AppContext,
+  db: Kysely<Database>,
   wid: string,
   visitorUid: string,
   type: string,
   state: ThreadState,
-): ThreadRow {
+): Promise<ThreadRow> {
   const now = ctx.now();
-  const last = rowOf(
-    ctx.store,
-    ctx.store.db.selectFrom('chat_threads').select(({ fn }) => fn.max('id').as('id')),
-  );
+  const last = await db
+    .selectFrom('chat_threads')
+    .select(({ fn }) => fn.max('id').as('id'))
+    .executeTakeFirst();
   const next = (last?.id ?? 0) + 1;
   const tid = `${formatShopTime(now).replace(/\D/g, '')}${String(next).padStart(6, '0')}`;
-  changesOf(
-    ctx.store,
-    ctx.store.db.insertInto('chat_threads').values({
+  return db
+    .insertInto('chat_threads')
+    .values({
       tid,
       wid,
       visitor_uid: visitorUid,
@@ -74,38 +76,39 @@ export function createThread(
       state,
       created_at: now,
       closed_at: null,
-    }),
-  );
-  const row = threadByTid(ctx, tid);
-  if (!row) throw new Error(`thread ${tid} was not stored`);
-  return row;
+    })
+    .returning(THREAD_COLUMNS)
+    .executeTakeFirstOrThrow();
 }
 
-export function setThreadState(ctx: AppContext, thread: ThreadRow, state: ThreadState): ThreadRow {
-  changesOf(
-    ctx.store,
-    ctx.store.db
-      .updateTable('chat_threads')
-      .set({ state, closed_at: state === 'closed' ? ctx.now() : null })
-      .where('id', '=', thread.id),
-  );
+export async function setThreadState(
+  ctx: AppContext,
+  db: Kysely<Database>,
+  thread: ThreadRow,
+  state: ThreadState,
+): Promise<ThreadRow> {
+  await db
+    .updateTable('chat_threads')
+    .set({ state, closed_at: state === 'closed' ? ctx.now() : null })
+    .where('id', '=', thread.id)
+    .execute();
   return { ...thread, state };
 }
 
 /** The conversation as a thread reply gives it to the app. */
-export function threadView(ctx: AppContext, thread: ThreadRow): ChatThread {
-  const { uid, nickname, avatar } = visitorRecord(ctx, thread.visitor_uid);
+export async function threadView(db: Kysely<Database>, thread: ThreadRow): Promise<ChatThread> {
+  const { uid, nickname, avatar } = await visitorRecord(db, thread.visitor_uid);
   return { id: thread.id, tid: thread.tid, topic: thread.topic, type: thread.type, visitor: { uid, nickname, avatar } };
 }
 
 /** The thread summary a message carries; `content` is left out for receipts and recalls. */
-export function summaryOf(
-  ctx: AppContext,
+export async function summaryOf(
+  db: Kysely<Database>,
   thread: ThreadRow,
   createdAt: string,
   content: string | undefined,
-): ChatThreadSummary {
-  const visitor = visitorRecord(ctx, thread.visitor_uid);
+): Promise<ChatThreadSummary> {
+  const visitor = await visitorRecord(db, thread.visitor_uid);
   return {
     tid: thread.tid,
     type: thread.type,

@@ -3,7 +3,6 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../http/context.ts';
 import type { ChatUploadType } from './tables.ts';
-import { changesOf, rowOf } from './sync.ts';
 
 export const CHAT_UPLOADS_PREFIX = '/chat/uploads/';
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -56,20 +55,24 @@ export async function storeChatUpload(
   const dir = chatUploadsDir(ctx);
   await fs.promises.mkdir(dir, { recursive: true });
   await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' });
-  changesOf(
-    ctx.store,
-    ctx.store.db.insertInto('chat_uploads').values({ name, uid, mime, size: buf.length, created_at: ctx.now() }),
-  );
+  await ctx.store.db
+    .insertInto('chat_uploads')
+    .values({ name, uid, mime, size: buf.length, created_at: ctx.now() })
+    .execute();
   return `${CHAT_UPLOADS_PREFIX}${name}`;
 }
 
 /** The stored file behind a name, or null for anything that is not one (so no path ever leaves the folder). */
-export function chatUploadOf(ctx: AppContext, name: string): { file: string; mime: ChatUploadType } | null {
+export async function chatUploadOf(
+  ctx: AppContext,
+  name: string,
+): Promise<{ file: string; mime: ChatUploadType } | null> {
   if (!STORED_NAME.test(name)) return null;
-  const row = rowOf(
-    ctx.store,
-    ctx.store.db.selectFrom('chat_uploads').select(['name', 'mime']).where('name', '=', name),
-  );
+  const row = await ctx.store.db
+    .selectFrom('chat_uploads')
+    .select(['name', 'mime'])
+    .where('name', '=', name)
+    .executeTakeFirst();
   if (!row) return null;
   const file = path.join(chatUploadsDir(ctx), row.name);
   return fs.existsSync(file) ? { file, mime: row.mime } : null;

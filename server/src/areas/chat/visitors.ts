@@ -1,11 +1,12 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { ChatProfile, VisitorIdentity } from '@mirelda/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatShopTime } from '@mirelda/contract';
 import type { ChatPrincipal } from './hub.ts';
 import { APP_KEY, SUB_DOMAIN, VISITOR_AVATAR } from './account.ts';
 import { refused } from './refusal.ts';
-import { changesOf, rowOf } from './sync.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const TOKEN_DAYS: Record<ChatPrincipal['kind'], number> = { visitor: 30, agent: 7 };
@@ -19,63 +20,58 @@ export function newChatUid(now: number): string {
 }
 
 /** A fresh access token; only its hash is kept. */
-export function issueToken(ctx: AppContext, who: ChatPrincipal): string {
+export async function issueToken(ctx: AppContext, db: Kysely<Database>, who: ChatPrincipal): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
-  changesOf(
-    ctx.store,
-    ctx.store.db.insertInto('chat_tokens').values({
+  await db
+    .insertInto('chat_tokens')
+    .values({
       token_hash: hashToken(token),
       uid: who.uid,
       kind: who.kind,
       created_at: now,
       expires_at: now + TOKEN_DAYS[who.kind] * DAY,
-    }),
-  );
+    })
+    .execute();
   return token;
 }
 
 /** Who holds a token, or null when it is unknown or expired. */
-export function principalOf(ctx: AppContext, token: string): ChatPrincipal | null {
+export async function principalOf(ctx: AppContext, token: string): Promise<ChatPrincipal | null> {
   if (!token) return null;
-  const row = rowOf(
-    ctx.store,
-    ctx.store.db
-      .selectFrom('chat_tokens')
-      .select(['uid', 'kind', 'expires_at'])
-      .where('token_hash', '=', hashToken(token)),
-  );
+  const row = await ctx.store.db
+    .selectFrom('chat_tokens')
+    .select(['uid', 'kind', 'expires_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
   if (!row || row.expires_at <= ctx.now()) return null;
   return { uid: row.uid, kind: row.kind };
 }
 
 export type VisitorRow = ChatProfile;
 
-export function visitorRecord(ctx: AppContext, uid: string): VisitorRow {
-  const row = rowOf(
-    ctx.store,
-    ctx.store.db.selectFrom('chat_visitors').select(['uid', 'username', 'nickname', 'avatar']).where('uid', '=', uid),
-  );
+export async function visitorRecord(db: Kysely<Database>, uid: string): Promise<VisitorRow> {
+  const row = await db
+    .selectFrom('chat_visitors')
+    .select(['uid', 'username', 'nickname', 'avatar'])
+    .where('uid', '=', uid)
+    .executeTakeFirst();
   if (!row) throw refused('访客不存在');
   return row;
 }
 
-function createVisitor(ctx: AppContext): string {
+async function createVisitor(ctx: AppContext, db: Kysely<Database>): Promise<string> {
   const uid = newChatUid(ctx.now());
   for (;;) {
     const username = `visitor${randomInt(10_000_000, 100_000_000)}`;
-    const taken = rowOf(
-      ctx.store,
-      ctx.store.db.selectFrom('chat_visitors').select('uid').where('username', '=', username),
-    );
-    if (taken) continue;
-    changesOf(
-      ctx.store,
-      ctx.store.db
-        .insertInto('chat_visitors')
-        .values({ uid, username, nickname: 'visitor', avatar: VISITOR_AVATAR, created_at: ctx.now() }),
-    );
-    return uid;
+    // A name already taken is skipped rather than failing the transaction it runs in.
+    const made = await db
+      .insertInto('chat_visitors')
+      .values({ uid, username, nickname: 'visitor', avatar: VISITOR_AVATAR, created_at: ctx.now() })
+      .onConflict((oc) => oc.column('username').doNothing())
+      .returning('uid')
+      .executeTakeFirst();
+    if (made) return uid;
   }
 }
 
@@ -83,23 +79,26 @@ function createVisitor(ctx: AppContext): string {
  * The anonymous login of the app. A request that carries a still-valid visitor
  * token is the same visitor again, so it keeps its threads and history.
  */
-export function visitorLogin(
+export async function visitorLogin(
   ctx: AppContext,
   account: { subDomain: string; appKey: string },
   bearer: string | null,
-): VisitorIdentity {
+): Promise<VisitorIdentity> {
   if (account.subDomain !== SUB_DOMAIN) throw refused('子域名不正确');
   if (account.appKey !== APP_KEY) throw refused('appKey不正确');
-  const known = bearer ? principalOf(ctx, bearer) : null;
-  const uid = known?.kind === 'visitor' ? known.uid : createVisitor(ctx);
-  return { ...visitorRecord(ctx, uid), accessToken: issueToken(ctx, { uid, kind: 'visitor' }) };
+  const known = bearer ? await principalOf(ctx, bearer) : null;
+  return ctx.store.transact(async (trx) => {
+    const uid = known?.kind === 'visitor' ? known.uid : await createVisitor(ctx, trx);
+    const accessToken = await issueToken(ctx, trx, { uid, kind: 'visitor' });
+    return { ...(await visitorRecord(trx, uid)), accessToken };
+  });
 }
 
-export function updateVisitor(
-  ctx: AppContext,
+export async function updateVisitor(
+  db: Kysely<Database>,
   uid: string,
   change: { nickname?: string; avatar?: string },
-): ChatProfile {
-  changesOf(ctx.store, ctx.store.db.updateTable('chat_visitors').set(change).where('uid', '=', uid));
-  return visitorRecord(ctx, uid);
+): Promise<ChatProfile> {
+  await db.updateTable('chat_visitors').set(change).where('uid', '=', uid).execute();
+  return visitorRecord(db, uid);
 }
