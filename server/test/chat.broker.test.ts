@@ -228,7 +228,7 @@ describe("one socket's frames in turn", () => {
     ]);
     expect(slowChat.events.filter((e) => e.startsWith('accept'))).toEqual(['accept m-1', 'accept m-2']);
     raw.close();
-    await raw.closed;
+    await expect.poll(() => slowChat.events.at(-1)).toBe('disconnected ann');
   });
 
   it('stores what came before the close, then tells of the close', async () => {
