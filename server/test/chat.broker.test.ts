@@ -187,11 +187,12 @@ describe('sending', () => {
 });
 
 describe("one socket's frames in turn", () => {
-  // The fake service answers a SUBSCRIBE and a SEND whose body says "slow" late; a quick frame behind them still waits.
+  // The fake service answers a CONNECT, a SUBSCRIBE and a SEND whose body says "slow" late; a quick frame behind them still waits.
   const slowChat = fakeChat();
   const late = <T>(answer: () => Promise<T>) => new Promise<T>((resolve) => setTimeout(() => resolve(answer()), 20));
   const service: ChatService = {
     ...slowChat.service,
+    authenticate: (token) => late(() => slowChat.service.authenticate(token)),
     maySubscribe: (who, topic) => late(() => slowChat.service.maySubscribe(who, topic)),
     accept: (who, topic, body) =>
       body.includes('slow')
@@ -206,33 +207,30 @@ describe("one socket's frames in turn", () => {
 
   const sendFrame = (mid: string, content: string, headers: Record<string, string> = {}) =>
     frame('SEND', { destination: `/app/${ANN}`, ...headers }, JSON.stringify(chatMessage(mid, 'ann', content, ANN)));
-  const connected = async () => {
-    const raw = await rawSocket(slow.url('token-ann'));
-    raw.send(frame('CONNECT', { 'accept-version': '1.2' }));
-    expect((await raw.frames.next()).command).toBe('CONNECTED');
-    return raw;
-  };
 
   it('stores and relays SENDs written back to back in order, the first heard by the SUBSCRIBE just before it', async () => {
-    const raw = await connected();
+    const raw = await rawSocket(slow.url('token-ann'));
     raw.send(
-      frame('SUBSCRIBE', { id: '0', destination: `/topic/${ANN}` }) +
+      frame('CONNECT', { 'accept-version': '1.2' }) +
+        frame('SUBSCRIBE', { id: '0', destination: `/topic/${ANN}` }) +
         sendFrame('m-1', 'slow') +
         sendFrame('m-2', 'quick', { receipt: 'last' }),
     );
-    const heard = [await raw.frames.next(), await raw.frames.next(), await raw.frames.next()];
-    expect(heard.map((f) => (f.command === 'MESSAGE' ? JSON.parse(f.body).mid : f.headers['receipt-id']))).toEqual([
-      'm-1',
-      'm-2',
-      'last',
-    ]);
+    const heard: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const f = await raw.frames.next();
+      heard.push(f.command === 'MESSAGE' ? JSON.parse(f.body).mid : (f.headers['receipt-id'] ?? f.command));
+    }
+    expect(heard).toEqual(['CONNECTED', 'm-1', 'm-2', 'last']);
     expect(slowChat.events.filter((e) => e.startsWith('accept'))).toEqual(['accept m-1', 'accept m-2']);
     raw.close();
     await expect.poll(() => slowChat.events.at(-1)).toBe('disconnected ann');
   });
 
   it('stores what came before the close, then tells of the close', async () => {
-    const raw = await connected();
+    const raw = await rawSocket(slow.url('token-ann'));
+    raw.send(frame('CONNECT', { 'accept-version': '1.2' }));
+    expect((await raw.frames.next()).command).toBe('CONNECTED');
     const before = slowChat.events.length;
     raw.send(sendFrame('m-3', 'slow'));
     raw.close();

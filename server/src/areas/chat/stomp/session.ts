@@ -149,9 +149,8 @@ export class StompSession implements Listener {
   private handle(frame: Frame): void | Promise<void> {
     const command = frame.command;
     if (!this.principal) {
-      if (command === 'CONNECT' || command === 'STOMP') this.connect(frame);
-      else this.fail(TEXTS.notConnected);
-      return;
+      if (command === 'CONNECT' || command === 'STOMP') return this.connect(frame);
+      return this.fail(TEXTS.notConnected);
     }
     const who = this.principal;
     switch (command) {
