@@ -8,8 +8,10 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface Settings {
   host: string;
   port: number;
-  /** Folder of the SQLite database and the uploads. */
+  /** Folder of the SQLite database (unless `databaseUrl` names another) and the uploads. */
   dataDir: string;
+  /** PostgreSQL to keep the shop's data in ("postgres://user:pass@host:5432/mirelda"); null: SQLite in `dataDir`. */
+  databaseUrl: string | null;
   production: boolean;
   /** Login password of the seeded demo account (never seeded in production). */
   demoPassword: string;
@@ -161,6 +163,14 @@ function chatBroker(env: NodeJS.ProcessEnv): Settings['chatBroker'] {
   return raw;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.DATABASE_URL ?? '';
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw))
+    throw new Error('setting DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/mirelda');
+  return raw;
+}
+
 /** A whole-number setting; a mistyped value stops the start instead of breaking requests later. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -222,6 +232,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0),
     dataDir: path.resolve(base, env.DATA_DIR || './data'),
+    databaseUrl: databaseUrl(env),
     production,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',

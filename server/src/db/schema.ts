@@ -6,6 +6,19 @@ import type { UploadsTables } from '../areas/uploads/tables.ts';
 import type { WealthTables } from '../areas/wealth/tables.ts';
 import type { ChatTables } from '../areas/chat/tables.ts';
 
+/** The migrations a database has had (migrate.ts writes it). */
+interface StoreTables {
+  schema_migrations: { name: string; applied_at: string };
+}
+
 /** Every table, as Kysely sees it; each area declares its own. */
 export interface Database
-  extends AccountsTables, CatalogueTables, ShoppingTables, OrdersTables, UploadsTables, WealthTables, ChatTables {}
+  extends
+    StoreTables,
+    AccountsTables,
+    CatalogueTables,
+    ShoppingTables,
+    OrdersTables,
+    UploadsTables,
+    WealthTables,
+    ChatTables {}
