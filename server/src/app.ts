@@ -13,7 +13,6 @@ import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { seedDatabase } from './seed/index.ts';
 import { areas } from './areas/index.ts';
-import { chatArea } from './areas/chat/routes.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
@@ -129,11 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     globalDecompression: false,
   });
 
-  for (const area of areas) {
-    // TEMPORARY until the chat leaves the raw SQLite handle: no chat on PostgreSQL.
-    if (area === chatArea && store.dialect === 'postgres') continue;
-    await app.register(area);
-  }
+  for (const area of areas) await app.register(area);
 
   const clientDir = settings.clientDir;
   const indexHtml = clientDir && path.join(clientDir, 'index.html');

@@ -6,7 +6,7 @@ import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { sql } from 'kysely';
-import { chatRuns as withChat, okData, startTestServer, tableNames, type TestServer } from './helpers.ts';
+import { okData, startTestServer, tableNames, type TestServer } from './helpers.ts';
 import { agentSignIn, chatCall, chatData, newVisitor, textMessage } from './chat-fixtures.ts';
 import { PAY_PASSWORD, PNG, payByBalance, placeOrder, shopper, upload, uploadedPicture } from './orders-fixtures.ts';
 import { ADDRESS, addGoods, addLine } from './shopping-fixtures.ts';
@@ -125,13 +125,11 @@ beforeAll(async () => {
   const phoneOf = async (id: number) =>
     (await s.app.ctx.store.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone;
   // The agent signs in before the cases shut its login with wrong passwords.
-  const agent = withChat ? await agentSignIn(s) : null;
-  const visitor = withChat ? await newVisitor(s) : null;
-  const opened =
-    visitor &&
-    chatData(
-      await chatCall(s.app, 'thread/request', { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' }, visitor.accessToken),
-    );
+  const agent = await agentSignIn(s);
+  const visitor = await newVisitor(s);
+  const opened = chatData(
+    await chatCall(s.app, 'thread/request', { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' }, visitor.accessToken),
+  );
   newcomerTemplate = await prepareUser({ username: '', phone: '', password: LOGIN_PASSWORD });
   const shopperOf = () => ({ userId: w.userId, token: who.token, addressId: w.addressId });
   w = {
@@ -148,9 +146,9 @@ beforeAll(async () => {
     picture: await uploadedPicture(s, who.token),
     loginPhone: await phoneOf(login.userId),
     loginPassword: LOGIN_PASSWORD,
-    visitorUid: visitor?.uid ?? '',
-    topic: opened?.thread.topic.replace('/', '.') ?? '',
-    tid: opened?.thread.tid ?? '',
+    visitorUid: visitor.uid,
+    topic: opened.thread.topic.replace('/', '.'),
+    tid: opened.thread.tid,
     agentPassword: s.app.ctx.settings.agentPassword,
     async paidOrder() {
       const paid = await placeOrder(s, shopperOf());
@@ -164,8 +162,8 @@ beforeAll(async () => {
     option: async () => (await addGoods(s, { specs: [{ stock: 1000 }] })).specId,
   };
   tokens.user = who.token;
-  if (visitor) tokens.visitor = visitor.accessToken;
-  if (agent) tokens.agent = agent.accessToken;
+  tokens.visitor = visitor.accessToken;
+  tokens.agent = agent.accessToken;
 });
 afterAll(() => s.close());
 
@@ -385,27 +383,24 @@ async function probe(f: Family, path: string, cases: Case[], writes: readonly Ta
   return faults;
 }
 
-describe.each(Object.entries(FAMILIES).filter(([name]) => withChat || name !== 'chat'))(
-  'every %s endpoint, fed hostile input',
-  (_name, f) => {
-    it.each(Object.keys(f.endpoints))(
-      '%s answers its envelope, never 500, stores no hidden text, and nothing when it refuses',
-      async (path) => {
-        const e = f.endpoints[path];
-        const method = f.methods[path];
-        if (!e || !method) throw new Error(`${path} is not in the table`);
-        if (f.prefix === '/api') await renewRecords();
-        const unclean = new Set(await uncleanStored());
-        const faults = await probe(f, path, await casesOf(e, method), e.writes);
-        expect(faults).toEqual([]);
-        // A table the endpoint was not expected to write.
-        expect((await uncleanStored()).filter((found) => !unclean.has(found))).toEqual([]);
-      },
-      // Sign-in and registration hash every password that passes their checks.
-      30_000,
-    );
-  },
-);
+describe.each(Object.entries(FAMILIES))('every %s endpoint, fed hostile input', (_name, f) => {
+  it.each(Object.keys(f.endpoints))(
+    '%s answers its envelope, never 500, stores no hidden text, and nothing when it refuses',
+    async (path) => {
+      const e = f.endpoints[path];
+      const method = f.methods[path];
+      if (!e || !method) throw new Error(`${path} is not in the table`);
+      if (f.prefix === '/api') await renewRecords();
+      const unclean = new Set(await uncleanStored());
+      const faults = await probe(f, path, await casesOf(e, method), e.writes);
+      expect(faults).toEqual([]);
+      // A table the endpoint was not expected to write.
+      expect((await uncleanStored()).filter((found) => !unclean.has(found))).toEqual([]);
+    },
+    // Sign-in and registration hash every password that passes their checks.
+    30_000,
+  );
+});
 
 /** Texts of anything: controls, surrogate halves, overrides, accents, any code point. */
 const anyText = fc.string({
@@ -452,28 +447,25 @@ describe('any text', () => {
     ).resolves.toBeUndefined();
   });
 
-  it.skipIf(!withChat)(
-    'as a chat text: taken exactly when clean, line feeds and tabs kept, stored NFC; else refused in Chinese',
-    async () => {
-      await expect(
-        fc.assert(
-          fc.asyncProperty(anyText, async (content) => {
-            const nfc = content.normalize('NFC');
-            const takes = !HIDDEN_IN_LINES.test(nfc) && nfc.length >= 1;
-            const reply: ChatReply<{ text?: { content: string } }> = await chatCall(
-              s.app,
-              'messages/send',
-              textMessage(w.topic, content),
-              tokens.visitor,
-            );
-            if (reply.status_code !== 200) return !takes && CJK.test(reply.message);
-            return takes && reply.data.text?.content === nfc;
-          }),
-          { numRuns: 150 },
-        ),
-      ).resolves.toBeUndefined();
-    },
-  );
+  it('as a chat text: taken exactly when clean, line feeds and tabs kept, stored NFC; else refused in Chinese', async () => {
+    await expect(
+      fc.assert(
+        fc.asyncProperty(anyText, async (content) => {
+          const nfc = content.normalize('NFC');
+          const takes = !HIDDEN_IN_LINES.test(nfc) && nfc.length >= 1;
+          const reply: ChatReply<{ text?: { content: string } }> = await chatCall(
+            s.app,
+            'messages/send',
+            textMessage(w.topic, content),
+            tokens.visitor,
+          );
+          if (reply.status_code !== 200) return !takes && CJK.test(reply.message);
+          return takes && reply.data.text?.content === nfc;
+        }),
+        { numRuns: 150 },
+      ),
+    ).resolves.toBeUndefined();
+  });
 });
 
 /** A multipart form of text fields and one picture in part "file". */
@@ -491,9 +483,7 @@ function multipart(fields: Record<string, string>) {
 
 describe('uploads, fed hostile form fields', () => {
   const texts = HOSTILE.filter(([, v]) => typeof v === 'string') as [string, string][];
-  it
-    .skipIf(!withChat)
-    .each(['file_name', 'username', 'client'].flatMap((field) => texts.map(([name, value]) => [field, name, value])))(
+  it.each(['file_name', 'username', 'client'].flatMap((field) => texts.map(([name, value]) => [field, name, value])))(
     'the chat upload with %s = %s answers its envelope and stores nothing when it refuses',
     async (field, _name, value) => {
       const form = multipart({ file_name: 'a.png', username: 'visitor', client: 'app', [field]: value });
