@@ -26,8 +26,6 @@ export interface Db {
    * open transaction, whose writes may still roll back.
    */
   catalogueVersion(): Promise<number | null>;
-  /** The raw SQLite handle, for the chat's synchronous transactions; absent on PostgreSQL. */
-  sqlite: Sqlite.Database;
   close(): Promise<void>;
 }
 
@@ -77,7 +75,6 @@ export function openSqlite(file: string): Db {
   return {
     db,
     dialect: 'sqlite',
-    sqlite,
     transact: (work) => db.transaction().execute(work),
     catalogueVersion: async () => (sqlite.inTransaction ? null : (readVersion.get() as number)),
     close: () => db.destroy(),
@@ -112,9 +109,6 @@ async function openPostgres(url: string): Promise<Db> {
   return {
     db,
     dialect: 'postgres',
-    get sqlite(): Sqlite.Database {
-      throw new Error('the raw SQLite handle does not exist on PostgreSQL');
-    },
     async transact(work) {
       for (let attempt = 1; ; attempt++) {
         try {
