@@ -8,8 +8,12 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface Settings {
   host: string;
   port: number;
-  /** Folder of the SQLite database and the uploads. */
+  /** Folder of the SQLite database and, unless set apart, the uploads. */
   dataDir: string;
+  /** Shoppers' uploaded pictures; servers sharing one database share this folder too. */
+  uploadsDir: string;
+  /** The chat's uploaded pictures and voice notes; shared like `uploadsDir`. */
+  chatUploadsDir: string;
   production: boolean;
   /** Login password of the seeded demo account (never seeded in production). */
   demoPassword: string;
@@ -212,16 +216,26 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
   return result;
 }
 
+/** The upload folders: inside the data folder unless set apart (a volume several servers mount). */
+function uploadFolders(dataDir: string, env: NodeJS.ProcessEnv = {}, base = dataDir) {
+  return {
+    uploadsDir: path.resolve(base, env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
+    chatUploadsDir: path.resolve(base, env.CHAT_UPLOADS_DIR || path.join(dataDir, 'chat-uploads')),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative folders count from where the command was typed: npm runs the
   // server's script inside server/, but `npm start` at the root means ./data there.
   const base = env.INIT_CWD || process.cwd();
   const production = env.NODE_ENV === 'production';
   const version = updateVersion(env);
+  const dataDir = path.resolve(base, env.DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0),
-    dataDir: path.resolve(base, env.DATA_DIR || './data'),
+    dataDir,
+    ...uploadFolders(dataDir, env, base),
     production,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
@@ -256,6 +270,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   return {
     ...readSettings({}),
     dataDir,
+    ...uploadFolders(dataDir),
     clientDir: null,
     logRequests: false,
     // A fresh key per test server, so production-mode tests start as production must: with one set.
