@@ -5,7 +5,16 @@ import type { OrdersTables } from '../areas/orders/tables.ts';
 import type { UploadsTables } from '../areas/uploads/tables.ts';
 import type { WealthTables } from '../areas/wealth/tables.ts';
 import type { ChatTables } from '../areas/chat/tables.ts';
+import type { ThrottleTables } from '../http/throttle-store-postgres.ts';
 
 /** Every table, as Kysely sees it; each area declares its own. */
 export interface Database
-  extends AccountsTables, CatalogueTables, ShoppingTables, OrdersTables, UploadsTables, WealthTables, ChatTables {}
+  extends
+    AccountsTables,
+    CatalogueTables,
+    ShoppingTables,
+    OrdersTables,
+    UploadsTables,
+    WealthTables,
+    ChatTables,
+    ThrottleTables {}
