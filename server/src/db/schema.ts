@@ -5,6 +5,7 @@ import type { OrdersTables } from '../areas/orders/tables.ts';
 import type { UploadsTables } from '../areas/uploads/tables.ts';
 import type { WealthTables } from '../areas/wealth/tables.ts';
 import type { ChatTables } from '../areas/chat/tables.ts';
+import type { PresenceTables } from '../areas/chat/presence-shared.ts';
 import type { ThrottleTables } from '../http/throttle-store-postgres.ts';
 
 /** Every table, as Kysely sees it; each area declares its own. */
@@ -17,4 +18,5 @@ export interface Database
     UploadsTables,
     WealthTables,
     ChatTables,
+    PresenceTables,
     ThrottleTables {}
