@@ -7,12 +7,13 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { Code } from '@mirelda/contract';
 import type { Settings, Timeouts } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import { openStore } from './db/connection.ts';
 import type { AppContext } from './http/context.ts';
 import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { seedDatabase } from './seed/index.ts';
 import { areas } from './areas/index.ts';
+import { chatArea } from './areas/chat/routes.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
@@ -82,7 +83,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   if (settings.logRequests) registerRequestLog(app);
 
-  const store = openDatabase(path.join(settings.dataDir, 'mirelda.sqlite'));
+  const store = await openStore(settings);
   const now = options.now ?? Date.now;
   const ctx: AppContext = { settings, store, now, sms: createSmsSender(settings, now) };
   app.decorate('ctx', ctx);
@@ -128,7 +129,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     globalDecompression: false,
   });
 
-  for (const area of areas) await app.register(area);
+  for (const area of areas) {
+    // TEMPORARY until the chat leaves the raw SQLite handle: no chat on PostgreSQL.
+    if (area === chatArea && store.dialect === 'postgres') continue;
+    await app.register(area);
+  }
 
   const clientDir = settings.clientDir;
   const indexHtml = clientDir && path.join(clientDir, 'index.html');

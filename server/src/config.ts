@@ -8,8 +8,10 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface Settings {
   host: string;
   port: number;
-  /** Folder of the SQLite database and, unless set apart, the uploads. */
+  /** Folder of the SQLite database (unless `databaseUrl` names another) and, unless set apart, the uploads. */
   dataDir: string;
+  /** PostgreSQL to keep the shop's data in ("postgres://user:pass@host:5432/mirelda"); null: SQLite in `dataDir`. */
+  databaseUrl: string | null;
   /** Shoppers' uploaded pictures; servers sharing one database share this folder too. */
   uploadsDir: string;
   /** The chat's uploaded pictures and voice notes; shared like `uploadsDir`. */
@@ -165,6 +167,14 @@ function chatBroker(env: NodeJS.ProcessEnv): Settings['chatBroker'] {
   return raw;
 }
 
+function databaseUrl(env: NodeJS.ProcessEnv): string | null {
+  const raw = env.DATABASE_URL ?? '';
+  if (raw === '') return null;
+  if (!/^postgres(ql)?:\/\//.test(raw))
+    throw new Error('setting DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/mirelda');
+  return raw;
+}
+
 /** A whole-number setting; a mistyped value stops the start instead of breaking requests later. */
 function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
   const raw = env[name];
@@ -235,6 +245,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.HOST || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0),
     dataDir,
+    databaseUrl: databaseUrl(env),
     ...uploadFolders(dataDir, env, base),
     production,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',

@@ -1,7 +1,6 @@
-import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { readSettings } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import { openStore } from './db/connection.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { settleDay } from './areas/wealth/savings.ts';
 import { addDays, isDay, shopDay } from './areas/wealth/shop-days.ts';
@@ -20,7 +19,7 @@ if (!isDay(day)) {
 }
 
 const settings = readSettings();
-const store = openDatabase(path.join(settings.dataDir, 'mirelda.sqlite'));
+const store = await openStore(settings);
 const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings) };
 try {
   const result = await settleDay(ctx, day);

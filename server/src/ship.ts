@@ -1,13 +1,12 @@
-import path from 'node:path';
 import { readSettings } from './config.ts';
-import { openDatabase } from './db/connection.ts';
+import { openStore } from './db/connection.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { shipByOperator } from './areas/orders/shipping.ts';
 
 /**
  * The operator ships a paid order:
  *   npm run ship -w server -- <order_sn> [carrier] [carrier phone] [waybill number]
- * It works on the database of DATA_DIR, beside a running server.
+ * It works on the database of DATABASE_URL (or DATA_DIR), beside a running server.
  */
 const [orderSn, carrier, carrierPhone, waybillNo] = process.argv.slice(2);
 if (!orderSn) {
@@ -16,7 +15,7 @@ if (!orderSn) {
 }
 
 const settings = readSettings();
-const store = openDatabase(path.join(settings.dataDir, 'mirelda.sqlite'));
+const store = await openStore(settings);
 const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings) };
 try {
   const waybill = await shipByOperator(ctx, orderSn, { carrier, carrierPhone, waybillNo });

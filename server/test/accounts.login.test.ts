@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { UserRecord } from '@mirelda/contract';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { countRows, okData, rowsOf, startTestServer, tableNames, type TestServer } from './helpers.ts';
 
 const MINUTE = 60_000;
 const login = (s: TestServer, mobile: string, password: string) =>
@@ -35,11 +36,10 @@ describe('login and the signed-in user', () => {
     ['a wrong password', 'Celadon', 'glaze-2025'],
     ['an unknown account', 'nobody', 'glaze-2024'],
   ])('answers %s with one message and opens no session', async (_, mobile, password) => {
-    const sessions = () => s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
-    const before = sessions().n;
+    const before = await countRows(s, 'sessions');
     const reply = await login(s, mobile, password);
     expect(reply).toEqual({ code: 422, info: '用户名或密码错误' });
-    expect(sessions().n).toBe(before);
+    expect(await countRows(s, 'sessions')).toBe(before);
   });
 
   it.each([
@@ -158,9 +158,9 @@ describe('secrets at rest', () => {
       const token = (await login(s, 'teapot', password)).token ?? '';
       expect(token).toMatch(/^[\w-]{40,}$/);
 
-      const sqlite = s.app.ctx.store.sqlite;
-      const tables = sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[];
-      const dump = JSON.stringify(tables.map(({ name }) => sqlite.prepare(`SELECT * FROM "${name}"`).all()));
+      const tables = await tableNames(s);
+      const dump = JSON.stringify(await Promise.all(tables.map((t) => rowsOf(s, sql`SELECT * FROM ${sql.table(t)}`))));
+      // The SQLite files hold freed pages too, which no query reads.
       const files = fs.readdirSync(s.dataDir).filter((f) => f.startsWith('mirelda.sqlite'));
       const raw = Buffer.concat(files.map((f) => fs.readFileSync(path.join(s.dataDir, f))));
       for (const secret of [password, token]) {

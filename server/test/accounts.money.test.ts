@@ -28,15 +28,20 @@ describe('changeBalance', () => {
   });
   afterAll(() => s.close());
 
-  const state = (userId: number) => {
-    const sqlite = s.app.ctx.store.sqlite;
+  const state = async (userId: number) => {
+    const db = s.app.ctx.store.db;
     return {
-      user: sqlite.prepare('SELECT money_cents, rolling_cents FROM users WHERE id = ?').get(userId),
-      log: sqlite
-        .prepare(
-          'SELECT account, kind, amount_cents, balance_after_cents, note, ref FROM money_log WHERE user_id = ? ORDER BY id',
-        )
-        .all(userId),
+      user: await db
+        .selectFrom('users')
+        .select(['money_cents', 'rolling_cents'])
+        .where('id', '=', userId)
+        .executeTakeFirst(),
+      log: await db
+        .selectFrom('money_log')
+        .select(['account', 'kind', 'amount_cents', 'balance_after_cents', 'note', 'ref'])
+        .where('user_id', '=', userId)
+        .orderBy('id')
+        .execute(),
     };
   };
   const change = (userId: number, more: Partial<BalanceChange>) =>
@@ -56,7 +61,7 @@ describe('changeBalance', () => {
     const { userId } = await s.signUp({ moneyCents: 1000 });
     expect(await change(userId, { deltaCents: -1000, kind: 'payment', note: '订单付款', ref: 'A1' })).toBe(0);
     expect(await change(userId, { account: 'rolling', deltaCents: 250, kind: 'income' })).toBe(250);
-    expect(state(userId)).toEqual({
+    expect(await state(userId)).toEqual({
       user: { money_cents: 0, rolling_cents: 250 },
       log: [
         { account: 'money', kind: 'payment', amount_cents: -1000, balance_after_cents: 0, note: '订单付款', ref: 'A1' },
@@ -70,17 +75,17 @@ describe('changeBalance', () => {
     ['the rolling balance', 'rolling' as const],
   ])('never takes %s below zero', async (_, account) => {
     const { userId } = await s.signUp({ moneyCents: 500 });
-    const before = state(userId);
+    const before = await state(userId);
     await expect(change(userId, { account, deltaCents: account === 'money' ? -501 : -1 })).rejects.toMatchObject({
       code: 409,
       info: '余额不足',
     });
-    expect(state(userId)).toEqual(before);
+    expect(await state(userId)).toEqual(before);
   });
 
   it('leaves nothing behind when a later step of the transaction fails', async () => {
     const { userId } = await s.signUp({ moneyCents: 800 });
-    const before = state(userId);
+    const before = await state(userId);
     const attempt = s.app.ctx.store.db.transaction().execute(async (trx) => {
       const now = s.app.ctx.now();
       await changeBalance(trx, {
@@ -101,7 +106,7 @@ describe('changeBalance', () => {
       });
     });
     await expect(attempt).rejects.toMatchObject({ code: 409 });
-    expect(state(userId)).toEqual(before);
+    expect(await state(userId)).toEqual(before);
   });
 
   it('refuses an unknown user', async () => {

@@ -19,8 +19,12 @@ describe('name, avatar and withdrawal accounts', () => {
       const reply = await s.call('/users/updateUsername', { user: 'Ruyao', username: '  Jizhou  ' }, token);
       expect(reply).toEqual({ code: 200, info: '修改成功' });
       expect((await me(token)).username).toBe('Jizhou');
-      const others = s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users WHERE username = ?').get('Ruyao');
-      expect(others).toEqual({ n: 1 });
+      const others = await s.app.ctx.store.db
+        .selectFrom('users')
+        .select('id')
+        .where('username', '=', 'Ruyao')
+        .execute();
+      expect(others).toHaveLength(1);
     });
 
     let renamed = 0;

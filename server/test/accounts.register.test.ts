@@ -3,7 +3,7 @@ import type { RegisterForm } from '@mirelda/contract';
 import { verifyPassword } from '../src/areas/accounts/passwords.ts';
 import { DEMO_INVITE_CODE, DEMO_PHONE } from '../src/areas/accounts/seed.ts';
 import { codeFor, freshPhone, inOrder, login, registration, sentTo } from './accounts-fixtures.ts';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { countRows, okData, startTestServer, type TestServer } from './helpers.ts';
 
 const MINUTE = 60_000;
 
@@ -23,13 +23,13 @@ describe('registration', () => {
     return () => vi.restoreAllMocks();
   });
 
-  const users = () => (s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+  const users = () => countRows(s, 'users');
   const userByPhone = (phone: string) =>
-    s.app.ctx.store.sqlite
-      .prepare('SELECT id, username, invite_code, inviter_id, pay_password_hash FROM users WHERE phone = ?')
-      .get(phone) as
-      | { id: number; username: string; invite_code: string; inviter_id: number | null; pay_password_hash: string }
-      | undefined;
+    s.app.ctx.store.db
+      .selectFrom('users')
+      .select(['id', 'username', 'invite_code', 'inviter_id', 'pay_password_hash'])
+      .where('phone', '=', phone)
+      .executeTakeFirst();
 
   /** Sends the register code to a fresh phone; the form of that phone with the code filled in. */
   async function withCode(values: Partial<RegisterForm> = {}): Promise<RegisterForm> {
@@ -96,9 +96,9 @@ describe('registration', () => {
     action: 'register',
   };
   it.each(inOrder(broken, steps))('check %i refuses with "%s"', async (_, info, form) => {
-    const before = users();
+    const before = await users();
     expect(await s.call('/login/register', form)).toEqual({ code: 422, info });
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
   });
 
   it.each<[string, Partial<RegisterForm>, number, string]>([
@@ -108,9 +108,9 @@ describe('registration', () => {
   ])('after the right code, refuses %s and keeps the code for the mended form', async (_, spoilt, code, info) => {
     // The code goes to the phone the form names; a registered phone gets one too.
     const form = await withCode(spoilt.mobile ? { mobile: spoilt.mobile } : {});
-    const before = users();
+    const before = await users();
     expect(await s.call('/login/register', { ...form, ...spoilt })).toEqual({ code, info });
-    expect(users()).toBe(before);
+    expect(await users()).toBe(before);
     if (spoilt.mobile) return;
     expect(await s.call('/login/register', form)).toEqual({ code: 200, info: '注册成功，请登录' });
   });
@@ -120,7 +120,7 @@ describe('registration', () => {
     const reply = await s.call('/login/register', form);
     expect(reply).toEqual({ code: 200, info: '注册成功，请登录' });
 
-    const row = userByPhone(form.mobile);
+    const row = await userByPhone(form.mobile);
     expect(row).toMatchObject({ username: form.username, inviter_id: inviterId });
     expect(row?.invite_code).toMatch(/^[A-Z2-9]{6}$/);
     expect(row?.invite_code).not.toBe(invite);
@@ -150,7 +150,7 @@ describe('registration', () => {
     const replies = await Promise.all(names.map((username) => s.call('/login/register', { ...form, username })));
     expect(replies.map((r) => r.code).sort()).toEqual([200, 422]);
     // Whichever finished hashing first won; the account is that one's.
-    expect(userByPhone(form.mobile)?.username).toBe(names[replies.findIndex((r) => r.code === 200)]);
+    expect((await userByPhone(form.mobile))?.username).toBe(names[replies.findIndex((r) => r.code === 200)]);
   });
 
   it('refuses a code older than five minutes', async () => {
@@ -162,10 +162,8 @@ describe('registration', () => {
   it('accepts the demo shopper invitation code in development', async () => {
     const form = await withCode({ invite_code: DEMO_INVITE_CODE });
     expect((await s.call('/login/register', form)).code).toBe(200);
-    const demo = s.app.ctx.store.sqlite.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as {
-      id: number;
-    };
-    expect(userByPhone(form.mobile)?.inviter_id).toBe(demo.id);
+    const demo = await userByPhone(DEMO_PHONE);
+    expect((await userByPhone(form.mobile))?.inviter_id).toBe(demo?.id);
   });
 
   it.each([

@@ -26,10 +26,11 @@ describe('password reset and password changes', () => {
   }
   const isSignedIn = async (token: string) => (await s.call('/Users/userData', {}, token)).code === 200;
   const hashes = (userId: number) =>
-    s.app.ctx.store.sqlite.prepare('SELECT password_hash, pay_password_hash FROM users WHERE id = ?').get(userId) as {
-      password_hash: string;
-      pay_password_hash: string;
-    };
+    s.app.ctx.store.db
+      .selectFrom('users')
+      .select(['password_hash', 'pay_password_hash'])
+      .where('id', '=', userId)
+      .executeTakeFirstOrThrow();
 
   describe('reset of a forgotten login password', () => {
     const resetForm = (phone: string, code: string, password = 'new-glaze-9'): ForgetPasswordForm => ({
@@ -93,7 +94,7 @@ describe('password reset and password changes', () => {
       for (const token of tokens) expect(await isSignedIn(token)).toBe(false);
       expect((await login(s, phone, PASSWORD)).code).toBe(422);
       expect((await login(s, phone, 'new-glaze-9')).code).toBe(200);
-      expect(await verifyPassword('112233', hashes(userId).pay_password_hash)).toBe(true);
+      expect(await verifyPassword('112233', (await hashes(userId)).pay_password_hash ?? '')).toBe(true);
     });
 
     it('voids the code after five wrong guesses', async () => {
@@ -106,7 +107,7 @@ describe('password reset and password changes', () => {
         code: 422,
         info: '验证码错误或已失效',
       });
-      expect(await verifyPassword(PASSWORD, hashes(userId).password_hash)).toBe(true);
+      expect(await verifyPassword(PASSWORD, (await hashes(userId)).password_hash)).toBe(true);
     });
 
     it('lifts a login lock-out, since the owner proved the phone', async () => {
@@ -200,7 +201,7 @@ describe('password reset and password changes', () => {
       expect((await s.call('/users/updatepassword', change(code, 2, '908070'), token)).code).toBe(200);
       expect(await isSignedIn(token)).toBe(true);
       expect(await isSignedIn(second ?? '')).toBe(true);
-      const stored = hashes(userId);
+      const stored = await hashes(userId);
       expect(await verifyPassword('908070', stored.pay_password_hash)).toBe(true);
       expect(await verifyPassword(PASSWORD, stored.password_hash)).toBe(true);
     });

@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { seedAccounts } from '../src/areas/accounts/seed.ts';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { countRows, okData, startTestServer, type TestServer } from './helpers.ts';
 
-const count = (s: TestServer, sql: string) => (s.app.ctx.store.sqlite.prepare(sql).get() as { n: number }).n;
+const brisella = (s: TestServer) =>
+  s.app.ctx.store.db.selectFrom('savings_products').select('id').where('name', '=', 'Brisella').execute();
 
 describe('seed outside production', () => {
   let s: TestServer;
@@ -27,9 +28,11 @@ describe('seed outside production', () => {
       level: '1',
       head_portrait: '/static/app/user.png',
     });
-    const log = s.app.ctx.store.sqlite
-      .prepare('SELECT kind, amount_cents, balance_after_cents FROM money_log WHERE user_id = ?')
-      .all(me.id);
+    const log = await s.app.ctx.store.db
+      .selectFrom('money_log')
+      .select(['kind', 'amount_cents', 'balance_after_cents'])
+      .where('user_id', '=', Number(me.id))
+      .execute();
     expect(log).toEqual([{ kind: 'opening', amount_cents: 1000000, balance_after_cents: 1000000 }]);
   });
 
@@ -38,17 +41,22 @@ describe('seed outside production', () => {
     expect(data.user_agreement).toContain('用户协议');
     expect(data.rrivacy_agreement).toContain('隐私政策');
 
-    s.app.ctx.store.sqlite.prepare("UPDATE settings SET value = '新版协议' WHERE key = 'user_agreement'").run();
+    await s.app.ctx.store.db
+      .updateTable('settings')
+      .set({ value: '新版协议' })
+      .where('key', '=', 'user_agreement')
+      .execute();
     await seedAccounts(s.app.ctx);
     expect(okData(await s.call('/Config/agreement', {})).user_agreement).toBe('新版协议');
   });
 
   it('adds nothing on a second run', async () => {
-    const tables = ['users', 'money_log', 'savings_products', 'settings'];
-    const before = tables.map((t) => count(s, `SELECT COUNT(*) AS n FROM ${t}`));
+    const tables = ['users', 'money_log', 'savings_products', 'settings'] as const;
+    const counts = () => Promise.all(tables.map((t) => countRows(s, t)));
+    const before = await counts();
     await seedAccounts(s.app.ctx);
-    expect(tables.map((t) => count(s, `SELECT COUNT(*) AS n FROM ${t}`))).toEqual(before);
-    expect(count(s, "SELECT COUNT(*) AS n FROM savings_products WHERE name = 'Brisella'")).toBe(1);
+    expect(await counts()).toEqual(before);
+    expect(await brisella(s)).toHaveLength(1);
   });
 });
 
@@ -56,8 +64,8 @@ describe('seed in production', () => {
   it('creates no account but still the agreements and the savings product', async () => {
     const s = await startTestServer({ production: true });
     try {
-      expect(count(s, 'SELECT COUNT(*) AS n FROM users')).toBe(0);
-      expect(count(s, "SELECT COUNT(*) AS n FROM savings_products WHERE name = 'Brisella'")).toBe(1);
+      expect(await countRows(s, 'users')).toBe(0);
+      expect(await brisella(s)).toHaveLength(1);
       expect(okData(await s.call('/Config/agreement', {})).user_agreement).not.toBe('');
     } finally {
       await s.close();

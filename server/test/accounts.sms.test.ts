@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testSettings } from '../src/config.ts';
 import { consumeCode, createSmsSender, issueCode } from '../src/areas/accounts/sms.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { countRows, startTestServer, type TestServer } from './helpers.ts';
 
 const MINUTE = 60_000;
 
@@ -34,9 +34,11 @@ describe('verification codes', () => {
   it('sends six digits, stores only a hash and accepts the code exactly once', async () => {
     const { phone, code } = await issue();
     expect(code).toMatch(/^\d{6}$/);
-    const stored = s.app.ctx.store.sqlite.prepare('SELECT code_hash FROM sms_codes WHERE phone = ?').get(phone) as {
-      code_hash: string;
-    };
+    const stored = await s.app.ctx.store.db
+      .selectFrom('sms_codes')
+      .select('code_hash')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(stored.code_hash).not.toContain(code);
     expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(true);
     expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(false);
@@ -157,8 +159,7 @@ describe('in production', () => {
       expect((await s.app.inject({ method: 'GET', url: '/dev/sms' })).statusCode).toBe(404);
       vi.spyOn(console, 'log').mockImplementation(() => {});
       await issueCode(s.app.ctx, '13500000000', 'register');
-      const row = s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number };
-      expect(row.n).toBe(1);
+      expect(await countRows(s, 'sms_codes')).toBe(1);
     } finally {
       await s.close();
     }

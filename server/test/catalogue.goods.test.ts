@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { categoriesOf, okData, startTestServer, type TestServer } from './helpers.ts';
+import { sql, type RawBuilder } from 'kysely';
+import { categoriesOf, okData, rowsOf, startTestServer, type TestServer } from './helpers.ts';
 import { captionLines } from '../src/areas/catalogue/pictures/compose.ts';
 
 describe('catalogue: goods detail and pictures', () => {
   let s: TestServer;
-  const one = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).get(...args) as T;
+  const one = async <T>(query: RawBuilder<T>) => (await rowsOf(s, query))[0] as T;
   const find = (good_id: number | string) => s.call('/goods/goodsFind', { good_id });
   const detail = async (good_id: number) => okData(await find(good_id));
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
@@ -15,8 +16,8 @@ describe('catalogue: goods detail and pictures', () => {
   afterAll(() => s.close());
 
   it('answers the detail record of goods on sale', async () => {
-    const { id } = one<{ id: number }>(
-      'SELECT id FROM goods WHERE status = 1 AND integral IS NULL ORDER BY id LIMIT 1',
+    const { id } = await one(
+      sql<{ id: number }>`SELECT id FROM goods WHERE status = 1 AND integral IS NULL ORDER BY id LIMIT 1`,
     );
     const data = await detail(id);
     expect(data.basic).toEqual({
@@ -57,12 +58,12 @@ describe('catalogue: goods detail and pictures', () => {
   });
 
   it('shows prices, freight and points in whole yuan as stored', async () => {
-    const g = one<{ id: number }>('SELECT id FROM goods WHERE integral IS NOT NULL LIMIT 1');
-    s.app.ctx.store.sqlite
-      .prepare(
-        'UPDATE goods SET price_cents = 26800, freight_cents = 800, integral = 270, final_price_cents = 24100 WHERE id = ?',
-      )
-      .run(g.id);
+    const g = await one(sql<{ id: number }>`SELECT id FROM goods WHERE integral IS NOT NULL LIMIT 1`);
+    await s.app.ctx.store.db
+      .updateTable('goods')
+      .set({ price_cents: 26800, freight_cents: 800, integral: 270, final_price_cents: 24100 })
+      .where('id', '=', g.id)
+      .execute();
     expect((await detail(g.id)).basic).toMatchObject({
       price: 268,
       freight: '¥8.00',
@@ -70,16 +71,16 @@ describe('catalogue: goods detail and pictures', () => {
       final_price: 241,
       integral: 270,
     });
-    s.app.ctx.store.sqlite.prepare('UPDATE goods SET freight_cents = 0 WHERE id = ?').run(g.id);
+    await s.app.ctx.store.db.updateTable('goods').set({ freight_cents: 0 }).where('id', '=', g.id).execute();
     expect((await detail(g.id)).basic.freight).toBe('包邮');
   });
 
   it('marks withdrawn and sold-out options as stored', async () => {
-    const withdrawn = one<{ id: number; goods_id: number }>(
-      'SELECT id, goods_id FROM goods_specs WHERE disabled = 1 LIMIT 1',
+    const withdrawn = await one(
+      sql<{ id: number; goods_id: number }>`SELECT id, goods_id FROM goods_specs WHERE disabled = 1 LIMIT 1`,
     );
-    const soldOut = one<{ id: number; goods_id: number }>(
-      'SELECT id, goods_id FROM goods_specs WHERE stock = 0 LIMIT 1',
+    const soldOut = await one(
+      sql<{ id: number; goods_id: number }>`SELECT id, goods_id FROM goods_specs WHERE stock = 0 LIMIT 1`,
     );
     const option = async (spec: { id: number; goods_id: number }) =>
       (await detail(spec.goods_id)).spec?.list.flatMap((g) => g.props).find((o) => o.id === spec.id);
@@ -88,7 +89,7 @@ describe('catalogue: goods detail and pictures', () => {
   });
 
   it('still shows goods off sale, with status 0', async () => {
-    const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 0 LIMIT 1');
+    const { id } = await one(sql<{ id: number }>`SELECT id FROM goods WHERE status = 0 LIMIT 1`);
     expect((await detail(id)).basic).toMatchObject({ id, status: 0 });
   });
 
@@ -101,7 +102,7 @@ describe('catalogue: goods detail and pictures', () => {
   });
 
   it('serves every picture a reply names as a cached SVG', async () => {
-    const { id } = one<{ id: number }>('SELECT id FROM goods WHERE status = 1 LIMIT 1');
+    const { id } = await one(sql<{ id: number }>`SELECT id FROM goods WHERE status = 1 LIMIT 1`);
     const goods = await detail(id);
     const [top] = categoriesOf(okData(await s.call('/goods/goodsClass', { parent_id: '' })));
     const urls = [
@@ -131,14 +132,11 @@ describe('catalogue: goods detail and pictures', () => {
   });
 
   it('escapes the goods name it writes into a detail picture', async () => {
-    const db = s.app.ctx.store.sqlite;
-    const id = Number(
-      db
-        .prepare(
-          "INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents) VALUES ('壶<script>&\"', '', 100, 100)",
-        )
-        .run().lastInsertRowid,
-    );
+    const { id } = await s.app.ctx.store.db
+      .insertInto('goods')
+      .values({ good_name: '壶<script>&"', logo_url: '', price_cents: 100, original_price_cents: 100 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const res = await get(`/static/catalog/detail/${id}-1.svg`);
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('壶&#60;script&#62;&#38;&#34;');

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildCatalogue, seedCatalogue } from '../src/areas/catalogue/seed.ts';
-import { categoriesOf, entriesOf, okData, startTestServer, type TestServer } from './helpers.ts';
+import { categoriesOf, countRows, entriesOf, okData, startTestServer, type TestServer } from './helpers.ts';
 
 const PICTURE = /^\/static\/catalog\/[a-z]+\/\d+(-\d+)?\.svg\?v=[\w-]{22}$/;
 const item = {
@@ -13,7 +13,6 @@ const item = {
 
 describe('catalogue: home, categories and seed', () => {
   let s: TestServer;
-  const rows = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).all(...args) as T[];
   beforeAll(async () => {
     s = await startTestServer();
   });
@@ -55,17 +54,28 @@ describe('catalogue: home, categories and seed', () => {
     expect(data.list).toHaveLength(6);
     for (const g of data.list) expect(g).toMatchObject(item);
     const flag = path.endsWith('hotGood') ? 'is_hot' : 'is_revenue';
-    const shown = rows<{ status: number; flag: number }>(
-      `SELECT status, ${flag} AS flag FROM goods WHERE id IN (${data.list.map(() => '?').join(',')})`,
-      ...data.list.map((g) => g.id),
-    );
+    const shown = await s.app.ctx.store.db
+      .selectFrom('goods')
+      .select(['status', `${flag} as flag`])
+      .where(
+        'id',
+        'in',
+        data.list.map((g) => g.id),
+      )
+      .execute();
     expect(shown.every((r) => r.status === 1 && r.flag === 1)).toBe(true);
   });
 
   it('pages the latest goods newest first, the last page short', async () => {
-    const onSale = rows<{ id: number }>('SELECT id FROM goods WHERE status = 1 ORDER BY created_at DESC, id DESC').map(
-      (r) => r.id,
-    );
+    const onSale = (
+      await s.app.ctx.store.db
+        .selectFrom('goods')
+        .select('id')
+        .where('status', '=', 1)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .execute()
+    ).map((r) => r.id);
     expect(onSale.length % 10).not.toBe(0);
     const pages = Math.ceil(onSale.length / 10);
     const seen: number[] = [];
@@ -140,12 +150,9 @@ describe('catalogue: home, categories and seed', () => {
       [...built.goods.map((g) => g.price_cents), ...built.specs.map((o) => o.price_cents)].every((c) => c % 100 === 0),
     ).toBe(true);
 
-    const count = () =>
-      rows<{ n: number }>(
-        'SELECT (SELECT COUNT(*) FROM goods) + (SELECT COUNT(*) FROM goods_specs) + (SELECT COUNT(*) FROM goods_classes) AS n',
-      )[0]?.n;
-    const before = count();
+    const count = () => Promise.all((['goods', 'goods_specs', 'goods_classes'] as const).map((t) => countRows(s, t)));
+    const before = await count();
     await seedCatalogue(s.app.ctx);
-    expect(count()).toBe(before);
+    expect(await count()).toEqual(before);
   });
 });

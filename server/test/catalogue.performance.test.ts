@@ -1,23 +1,20 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Sqlite from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { replyCache } from '../src/areas/catalogue/cache.ts';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { openStore, type Db } from '../src/db/connection.ts';
+import { okData, startTestServer, testData, type TestData, type TestServer } from './helpers.ts';
 import { ADDRESS, addGoods, type AddedGoods } from './shopping-fixtures.ts';
 
 describe('kept catalogue replies', () => {
   let s: TestServer;
   let goods: AddedGoods;
-  const sql = (text: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(text).run(...args);
-  /** Statements the database prepares while `run` goes: every query the server sends it. */
+  /** Queries the server sends the database while `run` goes, but the read of the catalogue's counter. */
   async function queriesDuring(run: () => Promise<unknown>): Promise<number> {
-    const prepare = vi.spyOn(s.app.ctx.store.sqlite, 'prepare');
+    const execute = vi.spyOn(s.app.ctx.store.db.getExecutor(), 'executeQuery');
     try {
       await run();
-      return prepare.mock.calls.length;
+      return execute.mock.calls.filter(([query]) => !query.sql.includes('catalogue_version')).length;
     } finally {
-      prepare.mockRestore();
+      execute.mockRestore();
     }
   }
 
@@ -53,45 +50,53 @@ describe('kept catalogue replies', () => {
     expect(okData(await detail()).spec?.list[0]?.props[0]?.stock).toBe(3);
 
     // A write that bypasses the server's code paths, as an operator's SQL would.
-    sql('UPDATE goods SET good_name = ?, price_cents = ? WHERE id = ?', '试烧茶盏（新）', 2600, goods.goodsId);
+    await s.app.ctx.store.db
+      .updateTable('goods')
+      .set({ good_name: '试烧茶盏（新）', price_cents: 2600 })
+      .where('id', '=', goods.goodsId)
+      .execute();
     expect(okData(await screening()).list.map((g) => [g.good_name, g.price])).toEqual([['试烧茶盏（新）', 26]]);
     expect(okData(await detail()).basic.price).toBe(26);
   });
 
   it('shows a changed notice at once', async () => {
     await s.call('/Config/notice', {});
-    sql("UPDATE settings SET value = '0' WHERE key = 'notice_switch'");
+    await s.app.ctx.store.db.updateTable('settings').set({ value: '0' }).where('key', '=', 'notice_switch').execute();
     expect(okData(await s.call('/Config/notice', {})).Announcementswitch).toBe(0);
   });
 });
 
 describe('the reply cache beside an open transaction', () => {
-  let sqlite: Sqlite.Database;
-  afterEach(() => sqlite.close());
+  let data: TestData;
+  let store: Db;
+  beforeAll(async () => {
+    data = await testData();
+    store = await openStore(data);
+  });
+  afterAll(async () => {
+    await store.close();
+    await data.remove();
+  });
+  const bump = (db: Db['db']) =>
+    db
+      .updateTable('catalogue_version')
+      .set((eb) => ({ version: eb('version', '+', 1) }))
+      .execute();
 
   it('keeps nothing it built while another write was uncommitted', async () => {
-    sqlite = new Sqlite(':memory:');
-    const migration = path.join(import.meta.dirname, '../src/db/migrations/008_catalogue_version.sql');
-    // Only the counter: the triggers name the catalogue's tables.
-    sqlite.exec(fs.readFileSync(migration, 'utf8').split('CREATE TRIGGER')[0] ?? '');
-    const cache = replyCache(sqlite);
-    const bump = () => sqlite.exec('UPDATE catalogue_version SET version = version + 1');
-
-    sqlite.exec('BEGIN');
-    bump();
+    const cache = replyCache(store);
+    const write = await store.db.startTransaction().execute();
+    await bump(write);
     expect(await cache.get('k', async () => 'seen during the write')).toBe('seen during the write');
-    sqlite.exec('ROLLBACK');
+    await write.rollback().execute();
     // The next committed write brings the counter to the number seen inside the rolled-back one.
-    bump();
+    await bump(store.db);
     expect(await cache.get('k', async () => 'after the write')).toBe('after the write');
     expect(await cache.get('k', async () => 'built again')).toBe('after the write');
   });
 
   it('forgets a failed build, so the next request tries again', async () => {
-    sqlite = new Sqlite(':memory:');
-    sqlite.exec('CREATE TABLE catalogue_version (id INTEGER PRIMARY KEY, version INTEGER NOT NULL)');
-    sqlite.exec('INSERT INTO catalogue_version VALUES (1, 0)');
-    const cache = replyCache(sqlite);
+    const cache = replyCache(store);
     await expect(cache.get('k', () => Promise.reject(new Error('database busy')))).rejects.toThrow('database busy');
     expect(await cache.get('k', async () => 'answered')).toBe('answered');
   });

@@ -3,7 +3,6 @@ import { okData, startTestServer, type TestServer } from './helpers.ts';
 
 describe('catalogue pictures: versioned addresses', () => {
   let s: TestServer;
-  const sql = (text: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(text).run(...args);
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
   const detail = async (good_id: number) => okData(await s.call('/goods/goodsFind', { good_id }));
   const GOODS = 1;
@@ -31,12 +30,16 @@ describe('catalogue pictures: versioned addresses', () => {
     const [nameCard] = before.details.list;
 
     // The stock is not drawn: the catalogue moves on, the addresses stay.
-    sql('UPDATE goods_specs SET stock = stock + 1 WHERE goods_id = ?', GOODS);
+    await s.app.ctx.store.db
+      .updateTable('goods_specs')
+      .set((eb) => ({ stock: eb('stock', '+', 1) }))
+      .where('goods_id', '=', GOODS)
+      .execute();
     const restocked = await detail(GOODS);
     expect([restocked.slider?.list, restocked.details.list]).toEqual([before.slider?.list, before.details.list]);
 
     // The first detail picture writes the name.
-    sql('UPDATE goods SET good_name = ? WHERE id = ?', '改名后的茶盏', GOODS);
+    await s.app.ctx.store.db.updateTable('goods').set({ good_name: '改名后的茶盏' }).where('id', '=', GOODS).execute();
     const renamed = await detail(GOODS);
     const [newCard] = renamed.details.list;
     expect(newCard).not.toBe(nameCard);
@@ -49,9 +52,13 @@ describe('catalogue pictures: versioned addresses', () => {
   });
 
   it('sends the drawn size of every detail picture with its address', async () => {
-    const { id } = s.app.ctx.store.sqlite
-      .prepare('SELECT id FROM goods WHERE detail_count >= 4 ORDER BY id LIMIT 1')
-      .get() as { id: number };
+    const { id } = await s.app.ctx.store.db
+      .selectFrom('goods')
+      .select('id')
+      .where('detail_count', '>=', 4)
+      .orderBy('id')
+      .limit(1)
+      .executeTakeFirstOrThrow();
     const { details } = await detail(id);
     const drawn = await Promise.all(
       details.list.map(async (url) => {

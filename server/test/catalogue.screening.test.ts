@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ScreeningQuery } from '@mirelda/contract';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { okData, rowsOf, startTestServer, type TestServer } from './helpers.ts';
 
 interface Row {
   id: number;
@@ -11,14 +12,22 @@ interface Row {
 }
 
 /** Goods whose names hold spaces and LIKE's special characters, under an entry of their own. */
-const ODD_NAMES = ['限定 青花盘', '限定青花盘', '100%手工茶杯', '1000件纪念盖碗', '釉_下彩碗', '釉下彩碗', '青\\瓷杯'];
+const ODD_NAMES = [
+  '限定 青花盘',
+  '限定青花盘',
+  '100%手工茶杯',
+  '1000件纪念盖碗',
+  '釉_下彩碗',
+  '釉下彩碗',
+  '青\\瓷杯',
+  'Celadon茶杯',
+];
 
 describe('catalogue: goods list', () => {
   let s: TestServer;
   let oddClass: number;
-  const all = <T>(sql: string, ...args: unknown[]) => s.app.ctx.store.sqlite.prepare(sql).all(...args) as T[];
   const onSale = () =>
-    all<Row>('SELECT id, good_name, price_cents, sales_volume, class_id FROM goods WHERE status = 1');
+    rowsOf(s, sql<Row>`SELECT id, good_name, price_cents, sales_volume, class_id FROM goods WHERE status = 1`);
   /** A page of the list, asked for as the goods list screen asks: every field sent. */
   const screen = async (q: Partial<ScreeningQuery>) =>
     okData(await s.call('/goods/commodityScreening', { page: 1, size: 10, sort: '', search: '', ...q }));
@@ -28,20 +37,30 @@ describe('catalogue: goods list', () => {
 
   beforeAll(async () => {
     s = await startTestServer();
-    const db = s.app.ctx.store.sqlite;
-    oddClass = Number(
-      db.prepare("INSERT INTO goods_classes (parent_id, name) VALUES (1, '测试专区')").run().lastInsertRowid,
-    );
-    const add = db.prepare(
-      'INSERT INTO goods (good_name, logo_url, price_cents, original_price_cents, class_id) VALUES (?, ?, 9900, 12900, ?)',
-    );
-    for (const name of ODD_NAMES) add.run(name, '/static/catalog/goods/1-1.svg', oddClass);
+    const db = s.app.ctx.store.db;
+    ({ id: oddClass } = await db
+      .insertInto('goods_classes')
+      .values({ parent_id: 1, name: '测试专区' })
+      .returning('id')
+      .executeTakeFirstOrThrow());
+    await db
+      .insertInto('goods')
+      .values(
+        ODD_NAMES.map((good_name) => ({
+          good_name,
+          logo_url: '/static/catalog/goods/1-1.svg',
+          price_cents: 9900,
+          original_price_cents: 12900,
+          class_id: oddClass,
+        })),
+      )
+      .execute();
   });
   afterAll(() => s.close());
 
   it('answers goods cards with the total and the facets', async () => {
     const data = await screen({});
-    expect(data.total).toBe(onSale().length);
+    expect(data.total).toBe((await onSale()).length);
     expect(data.list).toHaveLength(10);
     expect(data.list[0]).toEqual({
       id: expect.any(Number),
@@ -59,9 +78,7 @@ describe('catalogue: goods list', () => {
   });
 
   it('pages by ten with the last page short, and never lists goods off sale', async () => {
-    const expected = onSale()
-      .map((r) => r.id)
-      .sort((a, b) => a - b);
+    const expected = (await onSale()).map((r) => r.id).sort((a, b) => a - b);
     const pages = Math.ceil(expected.length / 10);
     const seen: number[] = [];
     for (let page = 1; page <= pages; page++) {
@@ -72,7 +89,7 @@ describe('catalogue: goods list', () => {
     expect(seen).toEqual(expected);
     expect((await screen({ page: pages, size: 10 })).list).toHaveLength(expected.length % 10 || 10);
     expect((await screen({ page: pages + 1, size: 10 })).list).toEqual([]);
-    const [off] = all<{ good_name: string }>('SELECT good_name FROM goods WHERE status = 0');
+    const [off] = await rowsOf(s, sql<{ good_name: string }>`SELECT good_name FROM goods WHERE status = 0`);
     expect(off).toBeDefined();
     expect((await screen({ search: off?.good_name ?? '' })).total).toBe(0);
   });
@@ -84,9 +101,7 @@ describe('catalogue: goods list', () => {
     ['sales_volume asc', (r: Row) => r.sales_volume],
     ['sales_volume desc', (r: Row) => -r.sales_volume],
   ] as const)('sorts by "%s", ties by id', async (sort, key) => {
-    const expected = onSale()
-      .sort((a, b) => key(a) - key(b) || a.id - b.id)
-      .map((r) => r.id);
+    const expected = (await onSale()).sort((a, b) => key(a) - key(b) || a.id - b.id).map((r) => r.id);
     const seen: number[] = [];
     for (let page = 1; seen.length < expected.length; page++)
       seen.push(...ids((await screen({ sort, page, size: 50 })).list));
@@ -107,9 +122,9 @@ describe('catalogue: goods list', () => {
     'price asc; DROP TABLE goods --',
     '(select 1) asc',
   ])('refuses the sort "%s" and leaves the goods alone', async (sort) => {
-    const before = onSale().length;
+    const before = (await onSale()).length;
     expect(await screenRaw({ sort })).toEqual({ code: 422, info: '排序方式不正确' });
-    expect(onSale().length).toBe(before);
+    expect((await onSale()).length).toBe(before);
   });
 
   it.each([
@@ -117,6 +132,7 @@ describe('catalogue: goods list', () => {
     ['a percent sign, literally', '100%', ['100%手工茶杯']],
     ['an underscore, literally', '_下彩', ['釉_下彩碗']],
     ['a backslash, literally', '\\', ['青\\瓷杯']],
+    ['ASCII letters in any case', 'cELADON', ['Celadon茶杯']],
   ])('searches %s', async (_name, search, names) => {
     const data = await screen({ search, size: 50 });
     expect(data.list.map((g) => g.good_name)).toEqual(names);
@@ -129,7 +145,7 @@ describe('catalogue: goods list', () => {
   });
 
   it('filters by price range and entries; facets ignore the entry filter', async () => {
-    const within = onSale().filter((r) => r.price_cents >= 5000 && r.price_cents <= 30000);
+    const within = (await onSale()).filter((r) => r.price_cents >= 5000 && r.price_cents <= 30000);
     const base = { search: '', min_price: 50, max_price: 300, size: 50 };
     const open = await screen(base);
     expect(open.total).toBe(within.length);
@@ -174,7 +190,8 @@ describe('catalogue: goods list', () => {
   });
 
   it('takes empty drawer fields as no filter, and missing fields as their defaults', async () => {
-    expect((await screen({ min_price: '', max_price: '', class_ids: '' })).total).toBe(onSale().length);
-    expect(okData(await screenRaw({})).total).toBe(onSale().length);
+    const all = (await onSale()).length;
+    expect((await screen({ min_price: '', max_price: '', class_ids: '' })).total).toBe(all);
+    expect(okData(await screenRaw({})).total).toBe(all);
   });
 });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DevShopper, MainReply } from '@mirelda/contract';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { countRows, okData, startTestServer, type TestServer } from './helpers.ts';
 
 describe('POST /dev/shopper outside production', () => {
   let s: TestServer;
@@ -52,29 +52,30 @@ describe('POST /dev/shopper outside production', () => {
     const post = (payload: Record<string, unknown>) =>
       s.app.inject({ method: 'POST', url: '/dev/shopper', payload }).then((r) => r.json<MainReply<DevShopper>>());
     const moneyOf = (username: string) =>
-      s.app.ctx.store.sqlite
-        .prepare(
-          `SELECT u.money_cents AS balance, l.kind, l.amount_cents AS amount, l.balance_after_cents AS after
-           FROM users u LEFT JOIN money_log l ON l.user_id = u.id AND l.account = 'money' WHERE u.username = ?`,
-        )
-        .all(username);
+      s.app.ctx.store.db
+        .selectFrom('users as u')
+        .leftJoin('money_log as l', (join) => join.onRef('l.user_id', '=', 'u.id').on('l.account', '=', 'money'))
+        .select(['u.money_cents as balance', 'l.kind', 'l.amount_cents as amount', 'l.balance_after_cents as after'])
+        .where('u.username', '=', username)
+        .execute();
 
     it('starts with that balance, written as its one money-log entry', async () => {
       const shopper = okData(await post({ balance: '500.00' }));
       expect(okData(await s.call('/Users/userData', {}, shopper.token))).toMatchObject({ money: '500.00' });
-      expect(moneyOf(shopper.username)).toEqual([{ balance: 50_000, kind: 'opening', amount: 50_000, after: 50_000 }]);
+      expect(await moneyOf(shopper.username)).toEqual([
+        { balance: 50_000, kind: 'opening', amount: 50_000, after: 50_000 },
+      ]);
     });
 
     it('without one starts at zero with an empty money log', async () => {
       const shopper = await newShopper();
-      expect(moneyOf(shopper.username)).toEqual([{ balance: 0, kind: null, amount: null, after: null }]);
+      expect(await moneyOf(shopper.username)).toEqual([{ balance: 0, kind: null, amount: null, after: null }]);
     });
 
     it.each([['500'], ['-1.00'], ['1.5'], ['abc'], [500]])('refuses %j and creates no account', async (balance) => {
-      const count = () => (s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
-      const before = count();
+      const before = await countRows(s, 'users');
       expect(await post({ balance })).toEqual({ code: 422, info: '余额须为两位小数的元，如 500.00' });
-      expect(count()).toBe(before);
+      expect(await countRows(s, 'users')).toBe(before);
     });
   });
 
@@ -91,8 +92,7 @@ describe('POST /dev/shopper in production', () => {
     try {
       const res = await s.app.inject({ method: 'POST', url: '/dev/shopper' });
       expect([res.statusCode, res.json()]).toEqual([404, { code: 404, info: '接口不存在' }]);
-      const users = s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-      expect(users.n).toBe(0);
+      expect(await countRows(s, 'users')).toBe(0);
     } finally {
       await s.close();
     }

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql, type RawBuilder } from 'kysely';
+import pg from 'pg';
 import {
   Code,
   MAIN_METHODS,
@@ -17,6 +20,7 @@ import { buildApp } from '../src/app.ts';
 import { testSettings, type Settings } from '../src/config.ts';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { createUser, type NewUser } from '../src/areas/accounts/users.ts';
+import type { Database } from '../src/db/schema.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -42,17 +46,86 @@ export function okData<T>(reply: MainReply<T>): T {
   return reply.data as T;
 }
 
+/** How many rows `table` holds now. */
+export async function countRows(s: TestServer, table: keyof Database): Promise<number> {
+  const row = await s.app.ctx.store.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** The rows of a query written as SQL (`sql` template: values become parameters), on the server's database. */
+export async function rowsOf<T>(s: TestServer, query: RawBuilder<T>): Promise<T[]> {
+  return (await query.execute(s.app.ctx.store.db)).rows;
+}
+
+/** The tables of the server's database (on PostgreSQL, of its own schema). */
+export async function tableNames(s: TestServer): Promise<string[]> {
+  const query =
+    s.app.ctx.store.dialect === 'sqlite'
+      ? sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table'`
+      : sql<{
+          name: string;
+        }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`;
+  return (await rowsOf(s, query)).map((r) => r.name);
+}
+
 /** /goods/goodsClass answers top categories or the entries of one: each reader keeps only its kind. */
 export const categoriesOf = (rows: GoodsClassReply) => rows.filter((r): r is CategoryRecord => 'type_name' in r);
 export const entriesOf = (rows: GoodsClassReply) => rows.filter((r): r is CategoryEntry => !('type_name' in r));
 
+/** Set, the server suite runs on this PostgreSQL instead of SQLite files. */
+const postgresUrl = process.env.TEST_DATABASE_URL || null;
+export const testDialect = postgresUrl ? 'postgres' : 'sqlite';
+
+export interface TestData {
+  /** A temporary folder: the SQLite file, uploads and keys. */
+  dataDir: string;
+  /** On PostgreSQL, the database with a search path into a schema of this test's own; else null. */
+  databaseUrl: string | null;
+  remove(): Promise<void>;
+}
+
+async function onPostgres<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** Fresh, empty places for one server's data, which several servers in turn may open. */
+export async function testData(): Promise<TestData> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-test-'));
+  const removeDir = () => fs.rmSync(dataDir, { recursive: true, force: true });
+  if (!postgresUrl) return { dataDir, databaseUrl: null, remove: async () => removeDir() };
+  const schema = `t_${randomBytes(8).toString('hex')}`;
+  await onPostgres(postgresUrl, (c) => c.query(`CREATE SCHEMA ${schema}`));
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    dataDir,
+    databaseUrl: url.href,
+    async remove() {
+      removeDir();
+      await onPostgres(postgresUrl, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
+    },
+  };
+}
+
 let counter = 0;
 
-/** A server on a fresh SQLite database in a temporary folder, seeded as on a first start. */
+/** A server on a fresh database (SQLite in a temporary folder, or a PostgreSQL schema), seeded as on a first start. */
 export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-test-'));
+  const data = await testData();
+  const dataDir = data.dataDir;
   let offset = 0;
-  const app = await buildApp(testSettings(dataDir, overrides), { now: () => Date.now() + offset });
+  const app = await buildApp(testSettings(dataDir, { databaseUrl: data.databaseUrl, ...overrides }), {
+    now: () => Date.now() + offset,
+  });
   async function send<P extends MainPath>(apiPath: P, body: unknown, token?: string): Promise<MainReply<ResOf<P>>> {
     const method = MAIN_METHODS[apiPath];
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
@@ -84,7 +157,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     },
     async close() {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     },
   };
 }

@@ -83,8 +83,17 @@ describe('the sandbox bank', () => {
   it('keeps the card as its last four digits and a keyed hash, and the identity number not at all', async () => {
     const who = await shopper(s);
     await bindNewCard(who, { ...CARD, bankmobilenumber: '13933334444' });
-    const tables = ['bank_cards', 'bank_bindings', 'bank_payments', 'sms_codes', 'money_log', 'order_payments'];
-    const dump = JSON.stringify(tables.map((t) => s.app.ctx.store.sqlite.prepare(`SELECT * FROM ${t}`).all()));
+    const tables = [
+      'bank_cards',
+      'bank_bindings',
+      'bank_payments',
+      'sms_codes',
+      'money_log',
+      'order_payments',
+    ] as const;
+    const dump = JSON.stringify(
+      await Promise.all(tables.map((t) => s.app.ctx.store.db.selectFrom(t).selectAll().execute())),
+    );
     expect(dump).not.toContain('6222021234567890123');
     expect(dump).not.toContain('36020219900101123X');
     expect(dump).not.toContain('19900101');

@@ -114,9 +114,11 @@ describe('demo shoppers', () => {
         .where('username', '=', 'demo2')
         .executeTakeFirstOrThrow();
       expect(pay.pay_password_hash).toMatch(/^scrypt\$/);
-      const log = s.app.ctx.store.sqlite
-        .prepare('SELECT kind, amount_cents FROM money_log WHERE user_id = ?')
-        .all(me.id);
+      const log = await s.app.ctx.store.db
+        .selectFrom('money_log')
+        .select(['kind', 'amount_cents'])
+        .where('user_id', '=', Number(me.id))
+        .execute();
       expect(log).toEqual([{ kind: 'opening', amount_cents: 1_000_000 }]);
     } finally {
       await s.close();

@@ -1,13 +1,10 @@
-import fs from 'node:fs';
 import net from 'node:net';
-import os from 'node:os';
-import path from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.ts';
 import { readSettings, testSettings } from '../src/config.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { startTestServer, testData, type TestServer } from './helpers.ts';
 import { newVisitor } from './chat-fixtures.ts';
 
 const MB = 1024 * 1024;
@@ -180,8 +177,10 @@ describe('the request log', () => {
         done();
       },
     });
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-log-'));
-    const app = await buildApp(testSettings(dataDir, { logRequests: true }), { logStream });
+    const data = await testData();
+    const app = await buildApp(testSettings(data.dataDir, { databaseUrl: data.databaseUrl, logRequests: true }), {
+      logStream,
+    });
     try {
       const secret = 'secret-token-123';
       await app.inject({ method: 'GET', url: `/api/goods/commodityScreening?search=${secret}&page=1&size=10&sort=` });
@@ -201,7 +200,7 @@ describe('the request log', () => {
       expect(lines.join('\n')).not.toContain('someone');
     } finally {
       await app.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      await data.remove();
     }
   });
 });

@@ -5,7 +5,8 @@ import { CHAT_API_PREFIX, CHAT_METHODS, MAIN_METHODS, PLAIN_METHODS, type ChatRe
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { sql } from 'kysely';
+import { okData, startTestServer, tableNames, testDialect, type TestServer } from './helpers.ts';
 import { agentSignIn, chatCall, chatData, newVisitor, textMessage } from './chat-fixtures.ts';
 import { PAY_PASSWORD, PNG, payByBalance, placeOrder, shopper, upload, uploadedPicture } from './orders-fixtures.ts';
 import { ADDRESS, addGoods, addLine } from './shopping-fixtures.ts';
@@ -81,6 +82,9 @@ const needs = (body: Record<string, unknown>, key: string) => {
 };
 const MAIN_SUCCESS = new Set([200, 201, 2001, 2002]);
 
+// TEMPORARY until the chat leaves the raw SQLite handle: the chat does not start on PostgreSQL.
+const withChat = testDialect === 'sqlite';
+
 const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
   main: {
     prefix: '/api',
@@ -124,11 +128,13 @@ beforeAll(async () => {
   const phoneOf = async (id: number) =>
     (await s.app.ctx.store.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone;
   // The agent signs in before the cases shut its login with wrong passwords.
-  const agent = await agentSignIn(s);
-  const visitor = await newVisitor(s);
-  const opened = chatData(
-    await chatCall(s.app, 'thread/request', { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' }, visitor.accessToken),
-  );
+  const agent = withChat ? await agentSignIn(s) : null;
+  const visitor = withChat ? await newVisitor(s) : null;
+  const opened =
+    visitor &&
+    chatData(
+      await chatCall(s.app, 'thread/request', { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' }, visitor.accessToken),
+    );
   newcomerTemplate = await prepareUser({ username: '', phone: '', password: LOGIN_PASSWORD });
   const shopperOf = () => ({ userId: w.userId, token: who.token, addressId: w.addressId });
   w = {
@@ -145,9 +151,9 @@ beforeAll(async () => {
     picture: await uploadedPicture(s, who.token),
     loginPhone: await phoneOf(login.userId),
     loginPassword: LOGIN_PASSWORD,
-    visitorUid: visitor.uid,
-    topic: opened.thread.topic.replace('/', '.'),
-    tid: opened.thread.tid,
+    visitorUid: visitor?.uid ?? '',
+    topic: opened?.thread.topic.replace('/', '.') ?? '',
+    tid: opened?.thread.tid ?? '',
     agentPassword: s.app.ctx.settings.agentPassword,
     async paidOrder() {
       const paid = await placeOrder(s, shopperOf());
@@ -161,8 +167,8 @@ beforeAll(async () => {
     option: async () => (await addGoods(s, { specs: [{ stock: 1000 }] })).specId,
   };
   tokens.user = who.token;
-  tokens.visitor = visitor.accessToken;
-  tokens.agent = agent.accessToken;
+  if (visitor) tokens.visitor = visitor.accessToken;
+  if (agent) tokens.agent = agent.accessToken;
 });
 afterAll(() => s.close());
 
@@ -236,31 +242,29 @@ async function send(f: Family, path: string, method: 'GET' | 'POST', payload: Pa
   });
 }
 
-function tablesOf(): string[] {
-  return (
-    s.app.ctx.store.sqlite.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as { name: string }[]
-  ).map((r) => r.name);
+const tablesOf = () => tableNames(s);
+
+/** The rows of a table in an order of their own (the databases' orders differ), each with its JSON. */
+async function rowsIn(table: string): Promise<{ row: Record<string, unknown>; json: string }[]> {
+  const { rows } = await sql<Record<string, unknown>>`SELECT * FROM ${sql.table(table)}`.execute(s.app.ctx.store.db);
+  return rows.map((row) => ({ row, json: JSON.stringify(row) })).sort((a, b) => (a.json < b.json ? -1 : 1));
 }
 
 /** Row counts of every table but the attempt counters, and the rows of the tables an endpoint writes. */
-function fingerprint(writes: readonly Table[]): string {
-  const db = s.app.ctx.store.sqlite;
+async function fingerprint(writes: readonly Table[]): Promise<string> {
   const hash = createHash('sha1');
-  const counted = tablesOf().filter((t) => !BOOKKEEPING.test(t));
-  const counts = db
-    .prepare(counted.map((t) => `SELECT count(*) FROM "${t}"`).join(' UNION ALL '))
-    .raw()
-    .all();
-  hash.update(JSON.stringify(counts));
-  for (const t of writes)
-    for (const row of db.prepare(`SELECT * FROM "${t}" ORDER BY rowid`).raw().iterate())
-      hash.update(JSON.stringify(row));
+  const counted = (await tablesOf()).filter((t) => !BOOKKEEPING.test(t));
+  const counts = sql.join(
+    counted.map((t) => sql`SELECT count(*) AS n FROM ${sql.table(t)}`),
+    sql` UNION ALL `,
+  );
+  hash.update(JSON.stringify((await sql<{ n: number }>`${counts}`.execute(s.app.ctx.store.db)).rows));
+  for (const t of writes) for (const { json } of await rowsIn(t)) hash.update(json);
   return hash.digest('hex');
 }
 
 /** Every stored text (and every text inside stored JSON) of `tables` that is not clean NFC, by row. */
-function uncleanStored(tables: readonly string[] = tablesOf()): string[] {
-  const db = s.app.ctx.store.sqlite;
+async function uncleanStored(tables?: readonly string[]): Promise<string[]> {
   const found: string[] = [];
   const look = (where: string, value: unknown): void => {
     if (typeof value === 'string') {
@@ -276,12 +280,10 @@ function uncleanStored(tables: readonly string[] = tablesOf()): string[] {
     } else if (value && typeof value === 'object' && !Buffer.isBuffer(value))
       for (const inner of Object.values(value)) look(where, inner);
   };
-  // Named by row, so a second row holding a text already found elsewhere is found too.
-  for (const t of tables)
-    for (const { fuzz_row, ...row } of db.prepare(`SELECT rowid AS fuzz_row, * FROM "${t}"`).iterate() as Iterable<
-      Record<string, unknown>
-    >)
-      for (const [column, value] of Object.entries(row)) look(`${t}#${String(fuzz_row)}.${column}`, value);
+  // Named by row (its id, or all it holds), so a second row holding a text already found elsewhere is found too.
+  for (const t of tables ?? (await tablesOf()))
+    for (const { row, json } of await rowsIn(t))
+      for (const [column, value] of Object.entries(row)) look(`${t}#${String(row.id ?? json)}.${column}`, value);
   return found;
 }
 
@@ -351,14 +353,14 @@ async function probe(f: Family, path: string, cases: Case[], writes: readonly Ta
   if (!method) throw new Error(`${path} has no method`);
   const faults: string[] = [];
   // Looked at after every case: an update may be overwritten by the next one.
-  const watched = [...writes, ...tablesOf().filter((t) => BOOKKEEPING.test(t))];
-  const unclean = new Set(uncleanStored(watched));
+  const watched = [...writes, ...(await tablesOf()).filter((t) => BOOKKEEPING.test(t))];
+  const unclean = new Set(await uncleanStored(watched));
   for (const c of cases) {
     const { payload, token } = await c.build();
-    const before = fingerprint(writes);
+    const before = await fingerprint(writes);
     const res = await send(f, path, method, payload, token);
     const fault = (what: string) => faults.push(`${c.label}: ${what}`);
-    for (const found of uncleanStored(watched))
+    for (const found of await uncleanStored(watched))
       if (!unclean.has(found)) {
         unclean.add(found);
         fault(`stored ${found}`);
@@ -381,29 +383,32 @@ async function probe(f: Family, path: string, cases: Case[], writes: readonly Ta
     if (refusal === undefined) continue;
     if (typeof refusal !== 'string' || !CJK.test(refusal))
       fault(`refusal without a Chinese message: ${JSON.stringify(body).slice(0, 120)}`);
-    if (fingerprint(writes) !== before) fault(`refused (${String(refusal)}) yet stored`);
+    if ((await fingerprint(writes)) !== before) fault(`refused (${String(refusal)}) yet stored`);
   }
   return faults;
 }
 
-describe.each(Object.entries(FAMILIES))('every %s endpoint, fed hostile input', (_name, f) => {
-  it.each(Object.keys(f.endpoints))(
-    '%s answers its envelope, never 500, stores no hidden text, and nothing when it refuses',
-    async (path) => {
-      const e = f.endpoints[path];
-      const method = f.methods[path];
-      if (!e || !method) throw new Error(`${path} is not in the table`);
-      if (f.prefix === '/api') await renewRecords();
-      const unclean = new Set(uncleanStored());
-      const faults = await probe(f, path, await casesOf(e, method), e.writes);
-      expect(faults).toEqual([]);
-      // A table the endpoint was not expected to write.
-      expect(uncleanStored().filter((found) => !unclean.has(found))).toEqual([]);
-    },
-    // Sign-in and registration hash every password that passes their checks.
-    30_000,
-  );
-});
+describe.each(Object.entries(FAMILIES).filter(([name]) => withChat || name !== 'chat'))(
+  'every %s endpoint, fed hostile input',
+  (_name, f) => {
+    it.each(Object.keys(f.endpoints))(
+      '%s answers its envelope, never 500, stores no hidden text, and nothing when it refuses',
+      async (path) => {
+        const e = f.endpoints[path];
+        const method = f.methods[path];
+        if (!e || !method) throw new Error(`${path} is not in the table`);
+        if (f.prefix === '/api') await renewRecords();
+        const unclean = new Set(await uncleanStored());
+        const faults = await probe(f, path, await casesOf(e, method), e.writes);
+        expect(faults).toEqual([]);
+        // A table the endpoint was not expected to write.
+        expect((await uncleanStored()).filter((found) => !unclean.has(found))).toEqual([]);
+      },
+      // Sign-in and registration hash every password that passes their checks.
+      30_000,
+    );
+  },
+);
 
 /** Texts of anything: controls, surrogate halves, overrides, accents, any code point. */
 const anyText = fc.string({
@@ -450,25 +455,28 @@ describe('any text', () => {
     ).resolves.toBeUndefined();
   });
 
-  it('as a chat text: taken exactly when clean, line feeds and tabs kept, stored NFC; else refused in Chinese', async () => {
-    await expect(
-      fc.assert(
-        fc.asyncProperty(anyText, async (content) => {
-          const nfc = content.normalize('NFC');
-          const takes = !HIDDEN_IN_LINES.test(nfc) && nfc.length >= 1;
-          const reply: ChatReply<{ text?: { content: string } }> = await chatCall(
-            s.app,
-            'messages/send',
-            textMessage(w.topic, content),
-            tokens.visitor,
-          );
-          if (reply.status_code !== 200) return !takes && CJK.test(reply.message);
-          return takes && reply.data.text?.content === nfc;
-        }),
-        { numRuns: 150 },
-      ),
-    ).resolves.toBeUndefined();
-  });
+  it.skipIf(!withChat)(
+    'as a chat text: taken exactly when clean, line feeds and tabs kept, stored NFC; else refused in Chinese',
+    async () => {
+      await expect(
+        fc.assert(
+          fc.asyncProperty(anyText, async (content) => {
+            const nfc = content.normalize('NFC');
+            const takes = !HIDDEN_IN_LINES.test(nfc) && nfc.length >= 1;
+            const reply: ChatReply<{ text?: { content: string } }> = await chatCall(
+              s.app,
+              'messages/send',
+              textMessage(w.topic, content),
+              tokens.visitor,
+            );
+            if (reply.status_code !== 200) return !takes && CJK.test(reply.message);
+            return takes && reply.data.text?.content === nfc;
+          }),
+          { numRuns: 150 },
+        ),
+      ).resolves.toBeUndefined();
+    },
+  );
 });
 
 /** A multipart form of text fields and one picture in part "file". */
@@ -486,11 +494,13 @@ function multipart(fields: Record<string, string>) {
 
 describe('uploads, fed hostile form fields', () => {
   const texts = HOSTILE.filter(([, v]) => typeof v === 'string') as [string, string][];
-  it.each(['file_name', 'username', 'client'].flatMap((field) => texts.map(([name, value]) => [field, name, value])))(
+  it
+    .skipIf(!withChat)
+    .each(['file_name', 'username', 'client'].flatMap((field) => texts.map(([name, value]) => [field, name, value])))(
     'the chat upload with %s = %s answers its envelope and stores nothing when it refuses',
     async (field, _name, value) => {
       const form = multipart({ file_name: 'a.png', username: 'visitor', client: 'app', [field]: value });
-      const before = fingerprint(['chat_uploads']);
+      const before = await fingerprint(['chat_uploads']);
       const res = await s.app.inject({
         method: 'POST',
         url: `${CHAT_API_PREFIX}upload/image`,
@@ -502,7 +512,7 @@ describe('uploads, fed hostile form fields', () => {
       const reply = res.json<ChatReply<string | null>>();
       if (reply.status_code === 200) return;
       expect(reply.message).toMatch(CJK);
-      expect(fingerprint(['chat_uploads'])).toBe(before);
+      expect(await fingerprint(['chat_uploads'])).toBe(before);
     },
   );
 
@@ -512,12 +522,12 @@ describe('uploads, fed hostile form fields', () => {
     ['an SVG', SVG, { type: 'image/svg+xml' }],
     ['an empty file', Buffer.alloc(0), {}],
   ])('the picture upload with %s refuses in its envelope and stores nothing', async (_name, content, opts) => {
-    const before = fingerprint(['uploads']);
+    const before = await fingerprint(['uploads']);
     const res = await upload(s, tokens.user, content, opts);
     expect(res.statusCode).toBeLessThan(500);
     const reply = res.json<{ code: number; info?: string }>();
     expect(reply.code).not.toBe(200);
     expect(reply.info).toMatch(CJK);
-    expect(fingerprint(['uploads'])).toBe(before);
+    expect(await fingerprint(['uploads'])).toBe(before);
   });
 });

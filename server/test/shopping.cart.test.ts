@@ -1,10 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { countRows, okData, startTestServer, type TestServer } from './helpers.ts';
 import { addGoods, addLine, setGoods, setSpec, type AddedGoods } from './shopping-fixtures.ts';
 
 const cart = async (s: TestServer, token: string) => okData(await s.call('/Shoppingcart/getshoppingcart', {}, token));
-const lineCount = (s: TestServer) =>
-  (s.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM cart_lines').get() as { n: number }).n;
+const lineCount = (s: TestServer) => countRows(s, 'cart_lines');
 
 describe('cart', () => {
   let s: TestServer;
@@ -82,9 +81,9 @@ describe('cart', () => {
         '库存不足',
       ],
     ])('refuses %s and stores nothing', async (_, body, code, info) => {
-      const before = lineCount(s);
+      const before = await lineCount(s);
       expect(await s.send('/Shoppingcart/addshoppingcart', body(), token)).toEqual({ code, info });
-      expect(lineCount(s)).toBe(before);
+      expect(await lineCount(s)).toBe(before);
     });
 
     it('adds to the line of the same option, and counts what it holds against the stock', async () => {

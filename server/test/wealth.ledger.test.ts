@@ -1,11 +1,9 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import { testSettings } from '../src/config.ts';
-import { openDatabase } from '../src/db/connection.ts';
+import { openStore } from '../src/db/connection.ts';
 import { changeBalance } from '../src/areas/accounts/money.ts';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { createUser } from '../src/areas/accounts/users.ts';
@@ -13,7 +11,7 @@ import { grantRefund } from '../src/areas/orders/refunds.ts';
 import { MONEY_TYPE } from '../src/areas/wealth/ledger.ts';
 import { settleDay } from '../src/areas/wealth/savings.ts';
 import { addDays, shopDay } from '../src/areas/wealth/shop-days.ts';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { okData, startTestServer, testData, type TestData, type TestServer } from './helpers.ts';
 import { PAY_PASSWORD, payByBalance, placeOrder, shopper, type Shopper } from './orders-fixtures.ts';
 import { ledgerFaults, productOf, verifyAccounts } from './wealth-fixtures.ts';
 
@@ -205,13 +203,17 @@ describe('concurrent requests', () => {
 });
 
 describe('a server stopped in the middle', () => {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-restart-'));
-  afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  let data: TestData;
+  beforeAll(async () => {
+    data = await testData();
+  });
+  afterAll(() => data.remove());
   const start = 1_750_000_000_000;
 
   it('finishes a half-run settlement on restart, crediting each deposit once, and keeps no half transaction', async () => {
     let now = start;
-    const first = await buildApp(testSettings(dataDir, { savingsHoldDays: 0 }), { now: () => now });
+    const settings = () => testSettings(data.dataDir, { databaseUrl: data.databaseUrl, savingsHoldDays: 0 });
+    const first = await buildApp(settings(), { now: () => now });
     const ctx = first.ctx;
     const userIds: number[] = [];
     const product = await productOf(ctx.store.db, 100_00);
@@ -250,18 +252,24 @@ describe('a server stopped in the middle', () => {
     expect(await settleDay(ctx, day, 4)).toEqual({ credited: 4, finished: false });
     await first.close();
 
-    // A transaction cut off by the process dying: begun, written, never committed.
-    const raw = openDatabase(path.join(dataDir, 'mirelda.sqlite'));
-    raw.sqlite.exec('BEGIN');
-    raw.sqlite.prepare('UPDATE users SET money_cents = money_cents + 99900 WHERE id = ?').run(userIds[0]);
-    raw.sqlite
-      .prepare(
-        'INSERT INTO savings_income (deposit_id, day, user_id, amount_cents, created_at) VALUES (6, ?, ?, 50, 0)',
-      )
-      .run(day, userIds[2]);
-    raw.sqlite.close();
+    // A transaction cut off by the process dying: begun, written, never committed (closing the
+    // connection with it open is what a dying process does).
+    const raw = await openStore(data);
+    await raw.db.connection().execute(async (conn) => {
+      await sql`BEGIN`.execute(conn);
+      await conn
+        .updateTable('users')
+        .set((eb) => ({ money_cents: eb('money_cents', '+', 99900) }))
+        .where('id', '=', userIds[0] ?? 0)
+        .execute();
+      await conn
+        .insertInto('savings_income')
+        .values({ deposit_id: 6, day, user_id: userIds[2] ?? 0, amount_cents: 50, created_at: 0 })
+        .execute();
+    });
+    await raw.close();
 
-    const second = await buildApp(testSettings(dataDir, { savingsHoldDays: 0 }), { now: () => now });
+    const second = await buildApp(settings(), { now: () => now });
     try {
       expect(await settleDay(second.ctx, day)).toEqual({ credited: 2, finished: true });
       expect(await settleDay(second.ctx, day)).toEqual({ credited: 0, finished: true });

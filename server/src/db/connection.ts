@@ -1,51 +1,121 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { setTimeout as sleep } from 'node:timers/promises';
 import Sqlite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import type { Settings } from '../config.ts';
 import type { Database } from './schema.ts';
+import { migratePostgres, migrateSqlite, type Dialect } from './migrate.ts';
 
-const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+export type { Dialect } from './migrate.ts';
 
 export interface Db {
   /** Typed query builder; every multi-step write goes through `transact`. */
   db: Kysely<Database>;
-  /** Runs `work` in one transaction; `work` may run again if the database asks for a retry, so it has no side effects outside `trx`. */
+  dialect: Dialect;
+  /**
+   * Runs `work` in one transaction (SERIALIZABLE on PostgreSQL). `work` may run
+   * again when the database asks for a retry, so whatever it does outside
+   * `trx` (messages, caches, timers) belongs after this returns.
+   */
   transact<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
-  /** The raw handle, for migrations and synchronous transactions. */
+  /**
+   * The catalogue's change counter (`catalogue_version`) as every request sees
+   * it, or null while it cannot be trusted: on SQLite, inside another request's
+   * open transaction, whose writes may still roll back.
+   */
+  catalogueVersion(): Promise<number | null>;
+  /** The raw SQLite handle, for the chat's synchronous transactions; absent on PostgreSQL. */
   sqlite: Sqlite.Database;
   close(): Promise<void>;
 }
 
-export function openDatabase(file: string): Db {
+/**
+ * After rows were written with ids of their own (a seed), the next id a table
+ * hands out must come after them. SQLite takes the largest id there is;
+ * PostgreSQL's identity sequence has to be moved past them.
+ */
+export async function idsPastWritten(
+  store: Pick<Db, 'dialect'>,
+  trx: Kysely<Database>,
+  tables: readonly (keyof Database)[],
+): Promise<void> {
+  if (store.dialect !== 'postgres') return;
+  for (const table of tables)
+    await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), max(id)) FROM ${sql.table(table)}`.execute(trx);
+}
+
+/** The shop's store: PostgreSQL when DATABASE_URL names one, else the SQLite file of the data folder. */
+export function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Db> {
+  return settings.databaseUrl
+    ? openPostgres(settings.databaseUrl)
+    : Promise.resolve(openSqlite(path.join(settings.dataDir, 'mirelda.sqlite')));
+}
+
+export function openSqlite(file: string): Db {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  migrate(sqlite);
+  migrateSqlite(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
-  return { db, sqlite, transact: (work) => db.transaction().execute(work), close: () => db.destroy() };
+  // Read on every catalogue request: one prepared statement, no trip through the query builder.
+  const readVersion = sqlite.prepare('SELECT version FROM catalogue_version').pluck();
+  return {
+    db,
+    dialect: 'sqlite',
+    sqlite,
+    transact: (work) => db.transaction().execute(work),
+    catalogueVersion: async () => (sqlite.inTransaction ? null : (readVersion.get() as number)),
+    close: () => db.destroy(),
+  };
 }
 
-/** Applies the numbered SQL files of `migrations/` that this database has not seen yet. */
-function migrate(sqlite: Sqlite.Database): void {
-  sqlite.exec('CREATE TABLE IF NOT EXISTS schema_migrations (name TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(
-    (sqlite.prepare('SELECT name FROM schema_migrations').all() as { name: string }[]).map((r) => r.name),
-  );
-  const files = fs
-    .readdirSync(migrationsDir)
-    .filter((f) => /^\d+_.+\.sql$/.test(f))
-    .sort();
-  for (const name of files) {
-    if (done.has(name)) continue;
-    const sql = fs.readFileSync(path.join(migrationsDir, name), 'utf8');
-    sqlite.transaction(() => {
-      sqlite.exec(sql);
-      sqlite
-        .prepare('INSERT INTO schema_migrations (name, applied_at) VALUES (?, ?)')
-        .run(name, new Date().toISOString());
-    })();
+/** int8 (counts, sums, BIGINT columns) and numeric arrive as numbers: ids, ms times and cents fit in 2^53. */
+const AS_NUMBER = new Set([pg.types.builtins.INT8, pg.types.builtins.NUMERIC]);
+const types: pg.CustomTypesConfig = {
+  getTypeParser: ((oid: number, format?: string) =>
+    AS_NUMBER.has(oid)
+      ? Number
+      : pg.types.getTypeParser(oid, format as 'text')) as pg.CustomTypesConfig['getTypeParser'],
+};
+
+/** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
+const RETRYABLE = new Set(['40001', '40P01']);
+const MAX_ATTEMPTS = 10;
+
+async function openPostgres(url: string): Promise<Db> {
+  const pool = new pg.Pool({ connectionString: url, types });
+  try {
+    await migratePostgres(pool);
+  } catch (error) {
+    await pool.end();
+    throw error;
   }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return {
+    db,
+    dialect: 'postgres',
+    get sqlite(): Sqlite.Database {
+      throw new Error('the raw SQLite handle does not exist on PostgreSQL');
+    },
+    async transact(work) {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          return await db.transaction().setIsolationLevel('serializable').execute(work);
+        } catch (error) {
+          if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error;
+          // Jittered and growing a little, so the racers do not collide again in step.
+          await sleep(Math.random() * 5 * attempt);
+        }
+      }
+    },
+    async catalogueVersion() {
+      const row = await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
+      return row.version;
+    },
+    close: () => db.destroy(),
+  };
 }

@@ -45,4 +45,6 @@ export const nameRules = (name: string, label: string, missing: string): Rule[] 
 ];
 
 /** A write refused by a UNIQUE constraint: two requests raced for one name or one record. */
-export const isUniqueClash = (error: unknown) => (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+export const isUniqueClash = (error: unknown) => UNIQUE_CLASH.has((error as { code?: string }).code ?? '');
+/** SQLite's code and PostgreSQL's SQLSTATE unique_violation. */
+const UNIQUE_CLASH = new Set(['SQLITE_CONSTRAINT_UNIQUE', '23505']);

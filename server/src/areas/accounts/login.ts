@@ -4,6 +4,7 @@ import { ApiError } from '../../http/reply.ts';
 import { serialQueue } from '../../http/one-at-a-time.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
+import { usernameIs } from './users.ts';
 
 const MINUTE = 60 * 1000;
 /**
@@ -74,7 +75,7 @@ async function findUser(ctx: AppContext, identifier: string) {
   const rows = await ctx.store.db
     .selectFrom('users')
     .select(['id', 'username', 'password_hash'])
-    .where((eb) => eb.or([eb('username', '=', identifier), eb('phone', '=', identifier)]))
+    .where((eb) => eb.or([usernameIs(eb, identifier), eb('phone', '=', identifier)]))
     .limit(2)
     .execute();
   const isName = (row: (typeof rows)[number]) => row.username.toLowerCase() === identifier.toLowerCase();

@@ -2,6 +2,7 @@ import type { AppContext } from '../../http/context.ts';
 import { conflict, invalid } from '../../http/reply.ts';
 import { uploadNameOf } from '../uploads/storage.ts';
 import { isUniqueClash, nameRules, refuseFirst } from './forms.ts';
+import { usernameIs } from './users.ts';
 
 const nameTaken = () => conflict('该名称已被使用');
 
@@ -16,7 +17,7 @@ export async function rename(ctx: AppContext, userId: number, newName: string): 
   const holder = await db
     .selectFrom('users')
     .select(['id', 'username'])
-    .where('username', '=', username)
+    .where((eb) => usernameIs(eb, username))
     .executeTakeFirst();
   if (holder && holder.id !== userId) throw nameTaken();
   if (holder?.username === username) throw invalid('新名称与当前名称相同');

@@ -2,7 +2,7 @@ import type { AppContext } from '../../http/context.ts';
 import { PRIVACY_POLICY, PRIVACY_POLICY_KEY, USER_AGREEMENT, USER_AGREEMENT_KEY } from './agreements.ts';
 import { changeBalance } from './money.ts';
 import { MONEY_TYPE } from '../wealth/ledger.ts';
-import { DEFAULT_AVATAR, insertUser, prepareUser } from './users.ts';
+import { DEFAULT_AVATAR, insertUser, prepareUser, usernameIs } from './users.ts';
 
 export const DEMO_USERNAME = 'demo';
 export const DEMO_PHONE = '13800000000';
@@ -40,7 +40,7 @@ async function seedDemoAccount(ctx: AppContext, username: string, phone: string,
   const taken = await ctx.store.db
     .selectFrom('users')
     .select('id')
-    .where((eb) => eb.or([eb('username', '=', username), eb('phone', '=', phone)]))
+    .where((eb) => eb.or([usernameIs(eb, username), eb('phone', '=', phone)]))
     .executeTakeFirst();
   if (taken) return;
   const demo = await prepareUser({

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { UserRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
@@ -24,6 +24,13 @@ export interface PreparedUser extends Omit<NewUser, 'password' | 'payPassword'> 
   passwordHash: string;
   payPasswordHash: string | null;
 }
+
+/**
+ * Whether a user's name is `name` in any case: a name is one account whatever
+ * its case, and lower(username) is what the unique index of 011 holds.
+ */
+export const usernameIs = (eb: ExpressionBuilder<Database, 'users'>, name: string) =>
+  eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(name)]));
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 

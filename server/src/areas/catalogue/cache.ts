@@ -1,5 +1,5 @@
-import type Sqlite from 'better-sqlite3';
 import { Code } from '@mirelda/contract';
+import type { Db } from '../../db/connection.ts';
 import type { Encoding } from '../../http/encoding.ts';
 import { compressedCopies } from './compressed.ts';
 
@@ -20,18 +20,17 @@ export interface ReplyCache {
  * says when they are stale, so a write by any path, even outside this
  * process, is seen by the next request: no reply outlives the data it shows.
  */
-export function replyCache(sqlite: Sqlite.Database, max = MAX_REPLIES): ReplyCache {
-  const readVersion = sqlite.prepare('SELECT version FROM catalogue_version').pluck();
+export function replyCache(store: Pick<Db, 'catalogueVersion'>, max = MAX_REPLIES): ReplyCache {
   const replies = new Map<string, Promise<unknown>>();
   let keptAt: unknown;
 
   return {
-    get<T>(key: string, build: () => Promise<T>): Promise<T> {
+    async get<T>(key: string, build: () => Promise<T>): Promise<T> {
       // Inside another request's open transaction the counter may show a write
       // that is then rolled back, and a later write would bring the same number
       // back over different data: build afresh without keeping it.
-      if (sqlite.inTransaction) return build();
-      const version = readVersion.get();
+      const version = await store.catalogueVersion();
+      if (version === null) return build();
       if (version !== keptAt) {
         replies.clear();
         keptAt = version;

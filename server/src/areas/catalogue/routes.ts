@@ -70,7 +70,7 @@ async function categories(store: Db) {
 
 export const catalogueArea: FastifyPluginAsync = async (app) => {
   // Every reply here depends only on its input and the catalogue tables.
-  const cache = replyCache(app.ctx.store.sqlite);
+  const cache = replyCache(app.ctx.store);
   const pictures = drawnPictures(app.ctx.store);
   // The picture addresses a reply names carry their versions, kept with the reply.
   const cached = <T>(path: string, input: unknown, build: () => Promise<T>) =>

@@ -51,7 +51,11 @@ export const screeningInput = z
 
 export type Screening = z.infer<typeof screeningInput>;
 
-/** The keyword matched literally: LIKE's wildcards and its escape character lose their meaning. */
+/**
+ * The keyword matched literally (LIKE's wildcards and its escape character
+ * lose their meaning) and in any case of ASCII letters: both sides are
+ * lowered, since only SQLite's LIKE ignores case by itself.
+ */
 function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
@@ -66,8 +70,8 @@ function matching(db: Kysely<Database>, q: Screening, withClasses: boolean) {
     const pattern = likePattern(q.search);
     query = query.where((eb) =>
       eb.or([
-        sql<SqlBool>`${eb.ref('g.good_name')} like ${pattern} escape '\\'`,
-        sql<SqlBool>`${eb.ref('c.name')} like ${pattern} escape '\\'`,
+        sql<SqlBool>`lower(${eb.ref('g.good_name')}) like lower(${pattern}) escape '\\'`,
+        sql<SqlBool>`lower(${eb.ref('c.name')}) like lower(${pattern}) escape '\\'`,
       ]),
     );
   }
@@ -97,7 +101,7 @@ export async function screenGoods(db: Kysely<Database>, q: Screening): Promise<S
   const classes = await matching(db, q, false)
     .innerJoin('goods_classes as p', 'p.id', 'c.parent_id')
     .select((eb) => ['c.id', 'c.name', eb.fn.countAll<number>().as('count')])
-    .groupBy(['c.id', 'c.name'])
+    .groupBy(['c.id', 'c.name', 'c.sort', 'p.sort'])
     .orderBy('p.sort')
     .orderBy('c.sort')
     .orderBy('c.id')

@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import type { AppContext } from '../../http/context.ts';
+import { idsPastWritten } from '../../db/connection.ts';
 import type { CatalogueTables } from './tables.ts';
 import { prng } from './pictures/painter.ts';
 import {
@@ -176,5 +177,6 @@ export async function seedCatalogue(ctx: AppContext): Promise<void> {
     await trx.insertInto('goods_specs').values(rows.specs).execute();
     await trx.insertInto('home_slides').values(rows.slides).execute();
     await trx.insertInto('home_menu').values(rows.menu).execute();
+    await idsPastWritten(ctx.store, trx, ['goods_classes', 'goods', 'goods_specs', 'home_slides', 'home_menu']);
   });
 }

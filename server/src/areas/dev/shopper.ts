@@ -3,7 +3,7 @@ import type { DevShopper, DevShopperBody } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { changeBalance } from '../accounts/money.ts';
 import { createSession } from '../accounts/sessions.ts';
-import { createUser } from '../accounts/users.ts';
+import { createUser, usernameIs } from '../accounts/users.ts';
 import { saveAddress } from '../shopping/addresses.ts';
 import { MONEY_TYPE } from '../wealth/ledger.ts';
 
@@ -15,7 +15,7 @@ async function freshIdentity(ctx: AppContext): Promise<{ username: string; phone
     const taken = await ctx.store.db
       .selectFrom('users')
       .select('id')
-      .where((eb) => eb.or([eb('username', '=', identity.username), eb('phone', '=', identity.phone)]))
+      .where((eb) => eb.or([usernameIs(eb, identity.username), eb('phone', '=', identity.phone)]))
       .executeTakeFirst();
     if (!taken) return identity;
   }

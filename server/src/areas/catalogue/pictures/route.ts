@@ -105,7 +105,6 @@ const MAX_KEPT = 4000;
 const PREFIX = `${PICTURE_ROOT}/`;
 
 export function drawnPictures(store: Db): DrawnPictures {
-  const readVersion = store.sqlite.prepare('SELECT version FROM catalogue_version').pluck();
   const kept = new Map<string, Promise<Drawn | null>>();
   let keptAt: unknown;
 
@@ -117,12 +116,14 @@ export function drawnPictures(store: Db): DrawnPictures {
     return { svg, hash: createHash('sha1').update(svg).digest('base64url').slice(0, 22), copy: compressedCopies(svg) };
   }
 
-  function get(kind: string, name: string): Promise<Drawn | null> {
-    // As with the kept replies: the counter tells when a row a picture is
-    // drawn from has changed, and inside another request's open transaction
-    // it cannot be trusted, so the picture is drawn without keeping it.
-    if (store.sqlite.inTransaction) return draw(kind, name);
-    const version = readVersion.get();
+  /**
+   * The picture as the catalogue stands at `version`. As with the kept
+   * replies, the counter tells when a row a picture is drawn from has
+   * changed; when it cannot be trusted (null) the picture is drawn without
+   * keeping it.
+   */
+  function drawnAt(version: number | null, kind: string, name: string): Promise<Drawn | null> {
+    if (version === null) return draw(kind, name);
     if (version !== keptAt) {
       kept.clear();
       keptAt = version;
@@ -141,22 +142,28 @@ export function drawnPictures(store: Db): DrawnPictures {
     return drawn;
   }
 
-  async function versionOf(url: string): Promise<string> {
+  async function versionOf(version: number | null, url: string): Promise<string> {
     const [kind, name, ...more] = url.slice(PREFIX.length).split('/');
     if (!kind || !name || more.length || name.includes('?')) return url;
-    const drawn = await get(kind, name);
+    const drawn = await drawnAt(version, kind, name);
     return drawn ? `${url}?v=${drawn.hash}` : url;
   }
 
-  async function walk(value: unknown): Promise<unknown> {
-    if (typeof value === 'string') return value.startsWith(PREFIX) ? versionOf(value) : value;
-    if (Array.isArray(value)) return Promise.all(value.map(walk));
+  async function walk(version: number | null, value: unknown): Promise<unknown> {
+    if (typeof value === 'string') return value.startsWith(PREFIX) ? versionOf(version, value) : value;
+    if (Array.isArray(value)) return Promise.all(value.map((v) => walk(version, v)));
     if (typeof value !== 'object' || value === null) return value;
-    const entries = await Promise.all(Object.entries(value).map(async ([k, v]) => [k, await walk(v)] as const));
+    const entries = await Promise.all(
+      Object.entries(value).map(async ([k, v]) => [k, await walk(version, v)] as const),
+    );
     return Object.fromEntries(entries);
   }
 
-  return { get, versioned: async (data) => (await walk(data)) as typeof data };
+  return {
+    get: async (kind, name) => drawnAt(await store.catalogueVersion(), kind, name),
+    // One read of the counter for the whole reply, however many pictures it names.
+    versioned: async (data) => (await walk(await store.catalogueVersion(), data)) as typeof data,
+  };
 }
 
 /** An address with the version of what it shows never changes its content. */

@@ -1,12 +1,10 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../src/db/connection.ts';
+import { openStore, type Db } from '../src/db/connection.ts';
 import { PRESENCE_FRESH_MS, SharedPresence } from '../src/areas/chat/presence-shared.ts';
+import { testData, type TestData } from './helpers.ts';
 
 describe('presence shared by the servers of one database', () => {
-  let dataDir: string;
+  let data: TestData;
   let stores: Db[];
   let clock = Date.now();
   const now = () => clock;
@@ -15,13 +13,13 @@ describe('presence shared by the servers of one database', () => {
   let b: SharedPresence;
 
   beforeAll(async () => {
-    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-presence-'));
-    stores = [0, 1].map(() => openDatabase(path.join(dataDir, 'mirelda.sqlite')));
+    data = await testData();
+    stores = [await openStore(data), await openStore(data)];
     [a, b] = stores.map((store) => new SharedPresence(store.db, now)) as [SharedPresence, SharedPresence];
   });
   afterAll(async () => {
     await Promise.all(stores.map((s) => s.close()));
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await data.remove();
   });
 
   it('shows someone online on every server while any server holds a socket of theirs', async () => {
