@@ -55,8 +55,8 @@ export interface Settings {
   updateForced: boolean;
   /** Password of the chat's agent console; required in production. */
   agentPassword: string;
-  /** Who relays chat frames between sockets: the server itself, or RabbitMQ's STOMP plugin. */
-  chatBroker: 'embedded' | 'rabbitmq';
+  /** Who relays chat frames between sockets: the server itself, the shop's PostgreSQL, or RabbitMQ's STOMP plugin. */
+  chatBroker: 'embedded' | 'postgres' | 'rabbitmq';
   /** RabbitMQ's Web-STOMP address, with its login in the user part (ws://user:pass@host:15674/ws). */
   rabbitmqUrl: string;
   /**
@@ -161,9 +161,11 @@ function agentPassword(env: NodeJS.ProcessEnv, production: boolean): string {
 }
 
 function chatBroker(env: NodeJS.ProcessEnv): Settings['chatBroker'] {
-  const raw = env.CHAT_BROKER || 'embedded';
-  if (raw !== 'embedded' && raw !== 'rabbitmq')
-    throw new Error(`setting CHAT_BROKER must be embedded or rabbitmq, got "${raw}"`);
+  // Servers sharing a PostgreSQL relay through it unless told otherwise: one server alone needs no relay, but loses nothing.
+  const raw = env.CHAT_BROKER || (env.DATABASE_URL ? 'postgres' : 'embedded');
+  if (raw !== 'embedded' && raw !== 'postgres' && raw !== 'rabbitmq')
+    throw new Error(`setting CHAT_BROKER must be embedded, postgres or rabbitmq, got "${raw}"`);
+  if (raw === 'postgres' && !env.DATABASE_URL) throw new Error('setting CHAT_BROKER=postgres needs DATABASE_URL');
   return raw;
 }
 
