@@ -112,7 +112,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await registerSecurityHeaders(app, settings);
-  const throttleUnrouted = await registerThrottle(app, settings.rateLimits, now);
+  // Servers sharing a PostgreSQL count in it, so a limit is not multiplied by their number.
+  const throttleUnrouted = await registerThrottle(
+    app,
+    settings.rateLimits,
+    now,
+    store.dialect === 'postgres' ? store.db : null,
+  );
 
   // Only the API's replies are compressed as they go: the built client and
   // the pictures carry copies made once, an update package keeps the

@@ -41,8 +41,7 @@ export function sharedWindowStore(db: Kysely<Database>, now: () => number, log: 
         .execute()
         .catch((err: unknown) => log.error({ err }, 'throttle: sweeping ended windows failed'));
     }
-    // PostgreSQL hands a BIGINT back as text.
-    return { current: Number(row.count), ttl: Number(row.ends_at) - at };
+    return { current: row.count, ttl: row.ends_at - at };
   }
 
   return class SharedWindowStore implements FastifyRateLimitStore {
