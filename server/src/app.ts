@@ -8,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import { Code } from '@mirelda/contract';
 import type { Settings, Timeouts } from './config.ts';
 import { openStore } from './db/connection.ts';
+import { oneServerAtATime } from './db/one-server.ts';
 import type { AppContext } from './http/context.ts';
 import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
@@ -88,7 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx: AppContext = { settings, store, now, sms: createSmsSender(settings, now) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => store.close());
-  await seedDatabase(ctx);
+  await oneServerAtATime(store, 'seed', () => seedDatabase(ctx));
 
   // A POST without a body, or with an empty JSON body, is an empty record.
   app.removeContentTypeParser('application/json');

@@ -14,7 +14,11 @@ if (!onPostgres) console.warn('TEST_DATABASE_URL is not set: the test of two ser
 /** Two servers on one database, each with its own connections, clocks moved together. */
 async function twoServers(overrides: Parameters<typeof startTestServer>[0] = {}) {
   const data: TestData = await testData();
-  const servers = [await startTestServer(overrides, data), await startTestServer(overrides, data)] as const;
+  // Started together, as servers of one deployment are: both seed the empty database.
+  const servers = (await Promise.all([startTestServer(overrides, data), startTestServer(overrides, data)])) as [
+    TestServer,
+    TestServer,
+  ];
   return {
     servers,
     /** The server of the i-th request, turn about. */
