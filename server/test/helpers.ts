@@ -78,6 +78,8 @@ export const entriesOf = (rows: GoodsClassReply) => rows.filter((r): r is Catego
 /** Set, the server suite runs on this PostgreSQL instead of SQLite files. */
 const postgresUrl = process.env.TEST_DATABASE_URL || null;
 export const testDialect = postgresUrl ? 'postgres' : 'sqlite';
+/** TEMPORARY until the chat leaves the raw SQLite handle: the chat does not start on PostgreSQL. */
+export const chatRuns = testDialect === 'sqlite';
 
 export interface TestData {
   /** A temporary folder: the SQLite file, uploads and keys. */

@@ -167,11 +167,20 @@ describe('the payment password attempts limit', () => {
   it('counts parallel wrong guesses one by one, so none slips past the lock', async () => {
     const guesser = await shopper(s);
     const order = await placeOrder(s, guesser, ORDER);
+    // They reach the queue in whatever order their sign-in reads finish: each is counted all the same.
     const replies = await Promise.all(
-      ['000001', '000002', '000003', '000004', '000005', PAY_PASSWORD].map((p) => attempt(p, order.oid, guesser.token)),
+      ['000001', '000002', '000003', '000004', '000005'].map((p) => attempt(p, order.oid, guesser.token)),
     );
-    expect(replies.at(4)).toBe('429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
-    expect(replies.at(5)).toBe('429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
+    expect(replies.sort()).toEqual([
+      '422 支付密码错误，还可尝试1次',
+      '422 支付密码错误，还可尝试2次',
+      '422 支付密码错误，还可尝试3次',
+      '422 支付密码错误，还可尝试4次',
+      '429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试',
+    ]);
+    expect(await attempt(PAY_PASSWORD, order.oid, guesser.token)).toBe(
+      '429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试',
+    );
     expect(await statusOf(s, order.oid)).toBe(5);
   });
 

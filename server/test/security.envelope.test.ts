@@ -4,10 +4,17 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildApp } from '../src/app.ts';
 import { readSettings, testSettings } from '../src/config.ts';
-import { startTestServer, testData, type TestServer } from './helpers.ts';
+import { chatRuns, startTestServer, testData, type TestServer } from './helpers.ts';
 import { newVisitor } from './chat-fixtures.ts';
 
 const MB = 1024 * 1024;
+
+type EnvelopeCase = [
+  string,
+  { method: 'GET' | 'POST'; url: string; payload?: string; headers?: Record<string, string> },
+  number,
+  object,
+];
 
 describe('framework refusals in the envelope', () => {
   let s: TestServer;
@@ -17,79 +24,88 @@ describe('framework refusals in the envelope', () => {
   afterAll(() => s.close());
 
   const json = { 'content-type': 'application/json' };
-  it.each<
-    [
-      string,
-      { method: 'GET' | 'POST'; url: string; payload?: string; headers?: Record<string, string> },
-      number,
-      object,
-    ]
-  >([
-    ['a bad URL', { method: 'GET', url: '/api/%c0%ae' }, 400, { code: 422, info: '请求地址不正确' }],
-    ['an unknown endpoint', { method: 'GET', url: '/api/nothing/here' }, 404, { code: 404, info: '接口不存在' }],
-    ['an unknown page', { method: 'GET', url: '/nothing.txt' }, 404, { code: 404, info: '请求的内容不存在' }],
-    [
-      'a missing upload',
-      { method: 'GET', url: '/uploads/00000000000000000000000000000000.png' },
-      404,
-      { code: 404, info: '请求的内容不存在' },
-    ],
-    [
-      'a body over the limit',
-      { method: 'POST', url: '/api/login/login', payload: `{"mobile":"${'x'.repeat(2 * MB)}"}`, headers: json },
-      413,
-      { code: 413, info: '请求内容过大' },
-    ],
-    [
-      'a body of a type no route reads',
-      { method: 'POST', url: '/api/login/login', payload: '<mobile/>', headers: { 'content-type': 'application/xml' } },
-      415,
-      { code: 415, info: '不支持的请求内容类型' },
-    ],
-    // The API's own refusals stay HTTP 200, as the app reads them.
-    [
-      'a body that is no JSON',
-      { method: 'POST', url: '/api/login/login', payload: '{"mobile":', headers: json },
-      200,
-      { code: 422, info: '请求内容不是有效的JSON' },
-    ],
-    [
-      'a form that fails its check',
-      { method: 'POST', url: '/api/login/login', payload: '{}', headers: json },
-      200,
-      { code: 422, info: '请输入用户名/手机号' },
-    ],
-    // Under /chat/ the chat's envelope, with the same statuses.
-    [
-      'a bad chat URL',
-      { method: 'GET', url: '/chat/api/%c0%ae' },
-      400,
-      { status_code: -2, message: '请求地址不正确', data: null },
-    ],
-    [
-      'a chat body over the limit',
-      { method: 'POST', url: '/chat/api/visitor/login', payload: `{"appKey":"${'x'.repeat(2 * MB)}"}`, headers: json },
-      413,
-      { status_code: -2, message: '请求内容过大', data: null },
-    ],
-    [
-      'a chat body of a type no route reads',
-      {
-        method: 'POST',
-        url: '/chat/api/visitor/login',
-        payload: '<x/>',
-        headers: { 'content-type': 'application/xml' },
-      },
-      415,
-      { status_code: -2, message: '不支持的请求内容类型', data: null },
-    ],
-    [
-      'a missing chat upload',
-      { method: 'GET', url: '/chat/uploads/nothing.png' },
-      404,
-      { status_code: -2, message: '请求的内容不存在', data: null },
-    ],
-  ])('answers %s with its status and the envelope', async (_case, request, status, body) => {
+  it.each(
+    (
+      [
+        ['a bad URL', { method: 'GET', url: '/api/%c0%ae' }, 400, { code: 422, info: '请求地址不正确' }],
+        ['an unknown endpoint', { method: 'GET', url: '/api/nothing/here' }, 404, { code: 404, info: '接口不存在' }],
+        ['an unknown page', { method: 'GET', url: '/nothing.txt' }, 404, { code: 404, info: '请求的内容不存在' }],
+        [
+          'a missing upload',
+          { method: 'GET', url: '/uploads/00000000000000000000000000000000.png' },
+          404,
+          { code: 404, info: '请求的内容不存在' },
+        ],
+        [
+          'a body over the limit',
+          { method: 'POST', url: '/api/login/login', payload: `{"mobile":"${'x'.repeat(2 * MB)}"}`, headers: json },
+          413,
+          { code: 413, info: '请求内容过大' },
+        ],
+        [
+          'a body of a type no route reads',
+          {
+            method: 'POST',
+            url: '/api/login/login',
+            payload: '<mobile/>',
+            headers: { 'content-type': 'application/xml' },
+          },
+          415,
+          { code: 415, info: '不支持的请求内容类型' },
+        ],
+        // The API's own refusals stay HTTP 200, as the app reads them.
+        [
+          'a body that is no JSON',
+          { method: 'POST', url: '/api/login/login', payload: '{"mobile":', headers: json },
+          200,
+          { code: 422, info: '请求内容不是有效的JSON' },
+        ],
+        [
+          'a form that fails its check',
+          { method: 'POST', url: '/api/login/login', payload: '{}', headers: json },
+          200,
+          { code: 422, info: '请输入用户名/手机号' },
+        ],
+        // Under /chat/ the chat's envelope, with the same statuses.
+        [
+          'a bad chat URL',
+          { method: 'GET', url: '/chat/api/%c0%ae' },
+          400,
+          { status_code: -2, message: '请求地址不正确', data: null },
+        ],
+        [
+          'a chat body over the limit',
+          {
+            method: 'POST',
+            url: '/chat/api/visitor/login',
+            payload: `{"appKey":"${'x'.repeat(2 * MB)}"}`,
+            headers: json,
+          },
+          413,
+          { status_code: -2, message: '请求内容过大', data: null },
+        ],
+        [
+          'a chat body of a type no route reads',
+          {
+            method: 'POST',
+            url: '/chat/api/visitor/login',
+            payload: '<x/>',
+            headers: { 'content-type': 'application/xml' },
+          },
+          415,
+          { status_code: -2, message: '不支持的请求内容类型', data: null },
+        ],
+        [
+          'a missing chat upload',
+          { method: 'GET', url: '/chat/uploads/nothing.png' },
+          404,
+          { status_code: -2, message: '请求的内容不存在', data: null },
+        ],
+      ] satisfies EnvelopeCase[]
+    )
+      // TEMPORARY until the chat starts on PostgreSQL: without its routes nothing reads the body's type.
+      .filter(([name]) => chatRuns || name !== 'a chat body of a type no route reads'),
+  )('answers %s with its status and the envelope', async (_case, request, status, body) => {
     const res = await s.app.inject(request);
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
@@ -146,7 +162,7 @@ describe('refusals Node makes before Fastify, on a listening server', () => {
     expect(response).toMatch(/^HTTP\/1\.1 408 /);
   });
 
-  it('leaves the chat socket open past every time-out', async () => {
+  it.skipIf(!chatRuns)('leaves the chat socket open past every time-out', async () => {
     const visitor = await newVisitor(s);
     const ws = new WebSocket(`ws://127.0.0.1:${port}/chat/stomp?accessToken=${visitor.accessToken}`);
     await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject));

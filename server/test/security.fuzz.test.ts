@@ -6,7 +6,7 @@ import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { sql } from 'kysely';
-import { okData, startTestServer, tableNames, testDialect, type TestServer } from './helpers.ts';
+import { chatRuns as withChat, okData, startTestServer, tableNames, type TestServer } from './helpers.ts';
 import { agentSignIn, chatCall, chatData, newVisitor, textMessage } from './chat-fixtures.ts';
 import { PAY_PASSWORD, PNG, payByBalance, placeOrder, shopper, upload, uploadedPicture } from './orders-fixtures.ts';
 import { ADDRESS, addGoods, addLine } from './shopping-fixtures.ts';
@@ -81,9 +81,6 @@ const needs = (body: Record<string, unknown>, key: string) => {
   return body[key] as number;
 };
 const MAIN_SUCCESS = new Set([200, 201, 2001, 2002]);
-
-// TEMPORARY until the chat leaves the raw SQLite handle: the chat does not start on PostgreSQL.
-const withChat = testDialect === 'sqlite';
 
 const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
   main: {

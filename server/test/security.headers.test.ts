@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadHeaders } from '../src/http/headers.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { chatRuns, startTestServer, type TestServer } from './helpers.ts';
 import { chatUpload, newVisitor } from './chat-fixtures.ts';
 import { PNG, upload } from './orders-fixtures.ts';
 
@@ -96,7 +96,7 @@ describe('security headers', () => {
     }
   });
 
-  it('leaves the agent console its own stricter policy', async () => {
+  it.skipIf(!chatRuns)('leaves the agent console its own stricter policy', async () => {
     const res = await s.app.inject({ method: 'GET', url: '/chat/agent/' });
     expect(res.headers['content-security-policy']).toBe(
       "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; media-src 'self'; frame-ancestors 'none'",
@@ -114,6 +114,7 @@ describe('security headers', () => {
       'content-security-policy': "default-src 'none'; sandbox",
     });
 
+    if (!chatRuns) return;
     const visitor = await newVisitor(s);
     const chatSrc = (await chatUpload(s, 'upload/image', visitor.accessToken, PNG)).json<{ data: string }>().data;
     const chatRes = await s.app.inject({ method: 'GET', url: chatSrc });

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { okData, startTestServer, type TestServer } from './helpers.ts';
+import { chatRuns, okData, startTestServer, type TestServer } from './helpers.ts';
 import { ADDRESS, addAddress } from './shopping-fixtures.ts';
 import { payByBalance, placeOrder, plainCall, shopper, PNG, type Shopper } from './orders-fixtures.ts';
 import { chatData, chatSend, chatUpload, newVisitor, textMessage, type Visitor } from './chat-fixtures.ts';
@@ -12,6 +12,7 @@ let visitor: Visitor;
 beforeAll(async () => {
   s = await startTestServer();
   who = await shopper(s);
+  if (!chatRuns) return;
   visitor = await newVisitor(s);
   chatData(await chatSend(s.app, 'thread/request', workGroup, visitor.accessToken));
 });
@@ -136,6 +137,9 @@ const FIELDS: Field[] = [
   },
 ];
 
+/** The fields of the areas that start on this run's database. */
+const RUNNING = FIELDS.filter((f) => chatRuns || !f.field.startsWith('chat '));
+
 const HIDDEN: [name: string, char: string][] = [
   ['NUL', '\u0000'],
   ['a C0 control', '\u001b'],
@@ -150,7 +154,7 @@ const LINE_BREAKERS: [name: string, char: string][] = [
 ];
 
 describe('text fields refuse hidden characters, naming the field', () => {
-  const refusing = FIELDS.flatMap((f) =>
+  const refusing = RUNNING.flatMap((f) =>
     HIDDEN.filter(([name]) => !(f.inQuery && name === 'a lone surrogate')).map(([name, char]) => ({
       ...f,
       name,
@@ -161,13 +165,13 @@ describe('text fields refuse hidden characters, naming the field', () => {
     expect(await send(char)).toBe(`${label}不能包含控制字符或方向控制符`);
   });
 
-  const lines = FIELDS.flatMap((f) => LINE_BREAKERS.map(([name, char]) => ({ ...f, name, char })));
+  const lines = RUNNING.flatMap((f) => LINE_BREAKERS.map(([name, char]) => ({ ...f, name, char })));
   it.each(lines)('$field with $name: kept when multi-line ($multiline), refused otherwise', async (f) => {
     const refusal = await f.send(f.char);
     expect(refusal).toBe(f.multiline ? undefined : `${f.label}不能包含控制字符或方向控制符`);
   });
 
-  it.each([
+  it.skipIf(!chatRuns).each([
     ['\u202e', '文件名不能包含控制字符或方向控制符'],
     ['\u0000', '文件名不能包含控制字符或方向控制符'],
   ])('the name beside a chat upload refuses %j', async (char, message) => {
@@ -204,14 +208,14 @@ describe('text is stored NFC, and its length is that of the NFC text', () => {
     expect(okData(await s.call('/users/detail', { address_id: id }, who.token)).consignee).toBe('é'.repeat(20));
   });
 
-  it('stores the chat nickname composed', async () => {
+  it.skipIf(!chatRuns)('stores the chat nickname composed', async () => {
     const profile = chatData(
       await chatSend(s.app, 'profile/nickname', { nickname: `Ren${E_NFD}e` }, visitor.accessToken),
     );
     expect(profile.nickname).toBe('Renée');
   });
 
-  it('stores a chat text composed, counting its composed length', async () => {
+  it.skipIf(!chatRuns)('stores a chat text composed, counting its composed length', async () => {
     const sent = chatData(
       await chatSend(s.app, 'messages/send', textMessage(topicOf(visitor), E_NFD.repeat(2000)), visitor.accessToken),
     );

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { readSettings, type RateLimits } from '../src/config.ts';
-import { startTestServer, type TestServer } from './helpers.ts';
+import { chatRuns, startTestServer, type TestServer } from './helpers.ts';
 
 const MINUTE = 60_000;
 const NO_LIMITS: RateLimits = { login: 0, sms: 0, payPassword: 0, register: 0, global: 0 };
@@ -68,7 +68,7 @@ describe('each guessable check has its own counter per address', () => {
     expect((await post(s, '/api/Users/userData', {}, address, auth())).statusCode).toBe(200);
   });
 
-  it("refuses the agent console's login in the chat's envelope", async () => {
+  it.skipIf(!chatRuns)("refuses the agent console's login in the chat's envelope", async () => {
     const tries = [];
     for (let i = 0; i < 3; i++) tries.push(await post(s, '/chat/api/agent/login', { password: 'guess' }, address));
     expect(tries.map((r) => r.statusCode)).toEqual([200, 200, 429]);

@@ -359,7 +359,8 @@ describe('settlement and orders', () => {
       s.advance(31 * MINUTE);
       await vi.advanceTimersByTimeAsync(MINUTE);
       stop();
-      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
+      // The timer's run may still be talking to the database (a server's, not an in-process file).
+      await vi.waitFor(async () => expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' }));
       expect(await stockOf(s, o.specId)).toBe(4);
     });
 

@@ -195,7 +195,12 @@ describe('concurrent requests', () => {
       ...Array.from({ length: 4 }, () => s.call('/Profit/takeout', { oid }, p.token)),
       ...Array.from({ length: 4 }, () => s.call('/Profit/calculateIncome', {}, p.token)),
     ]);
-    expect(replies.map((r) => r.code)).toEqual([200, 409, 409, 409, 200, 409, 409, 409]);
+    // Which of the same taps wins is the database's choice; one of each does.
+    const codes = (from: number) => replies.slice(from, from + 4).map((r) => r.code);
+    expect([codes(0).sort(), codes(4).sort()]).toEqual([
+      [200, 409, 409, 409],
+      [200, 409, 409, 409],
+    ]);
     const user = okData(await s.call('/Users/userData', {}, p.token));
     expect([user.money, user.rolling_amount]).toEqual(['100.05', '0.00']);
     expect(await ledgerFaults(s.app.ctx.store.db, [p.userId])).toEqual([]);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Settings } from '../config.ts';
 import type { Database } from './schema.ts';
 import { migratePostgres, migrateSqlite, type Dialect } from './migrate.ts';
@@ -44,6 +44,17 @@ export async function idsPastWritten(
   if (store.dialect !== 'postgres') return;
   for (const table of tables)
     await sql`SELECT setval(pg_get_serial_sequence(${table}, 'id'), max(id)) FROM ${sql.table(table)}`.execute(trx);
+}
+
+/**
+ * A read whose rows the transaction goes on to change, locked until it ends
+ * (FOR UPDATE), so a racing transaction waits instead of failing and running
+ * again. SQLite's single writer needs no row locks, and has no such clause.
+ */
+export function lockedFor(store: Pick<Db, 'dialect'>) {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any query's shape passes through unchanged.
+  return <Q extends SelectQueryBuilder<any, any, any>>(query: Q): Q =>
+    store.dialect === 'postgres' ? (query.forUpdate() as Q) : query;
 }
 
 /** The shop's store: PostgreSQL when DATABASE_URL names one, else the SQLite file of the data folder. */

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { DEPOSIT_STATUS, type InvestmentRecord, type ProfitProduct, type ProfitTotals } from '@mirelda/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
+import { lockedFor } from '../../db/connection.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents, parseYuan } from '../../http/money.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
@@ -218,7 +219,12 @@ export async function takeOut(ctx: AppContext, userId: number, oid: string): Pro
 /** Moves the whole rolling amount into the balance, with a log row on each side; returns the cents moved. */
 export async function claimIncome(ctx: AppContext, userId: number): Promise<number> {
   return ctx.store.transact(async (trx) => {
-    const user = await trx.selectFrom('users').select('rolling_cents').where('id', '=', userId).executeTakeFirst();
+    const user = await trx
+      .selectFrom('users')
+      .select('rolling_cents')
+      .where('id', '=', userId)
+      .$call(lockedFor(ctx.store))
+      .executeTakeFirst();
     if (!user) throw notFound('用户不存在');
     const cents = user.rolling_cents;
     if (cents <= 0) throw conflict('暂无可领取的收益');
