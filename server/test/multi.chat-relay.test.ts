@@ -96,17 +96,21 @@ describe.skipIf(testDialect !== 'postgres')('the chat relay through PostgreSQL',
   });
 
   it('listens again after losing its connection and hears the other server', async () => {
-    const c = relayOn(shop.databaseUrl!);
+    // Named, so the test cuts this relay's connection and no other.
+    const name = `relay-${process.pid}-${Date.now()}`;
+    const url = new URL(shop.databaseUrl!);
+    url.searchParams.set('application_name', name);
+    const c = relayOn(url.href);
     try {
       await c.ready();
       expect(await c.logged.next()).toMatch(/^info .*listening/);
       const admin = new pg.Client({ connectionString: shop.databaseUrl! });
       await admin.connect();
-      await admin.query(
-        `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
-          WHERE pid <> pg_backend_pid() AND query LIKE 'LISTEN%' AND backend_start = (
-            SELECT max(backend_start) FROM pg_stat_activity WHERE query LIKE 'LISTEN%')`,
+      const { rows } = await admin.query(
+        'SELECT pg_terminate_backend(pid) AS cut FROM pg_stat_activity WHERE application_name = $1',
+        [name],
       );
+      expect(rows).toEqual([{ cut: true }]);
       await admin.end();
       expect(await c.logged.next()).toMatch(/^warn .*lost PostgreSQL/);
       expect(await c.logged.next()).toMatch(/^info .*listening/);
