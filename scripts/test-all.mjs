@@ -1,6 +1,7 @@
 #!/usr/bin/env node
 // Runs every check of the project: lint, type checks, the client build, unit tests,
-// server tests and browser journeys; ends with one line "N passed, N failed".
+// server tests (on SQLite, and on PostgreSQL when TEST_DATABASE_URL names one) and browser
+// journeys; ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -31,17 +32,14 @@ function readJson(file) {
   }
 }
 
-function vitest(label, workspace) {
-  const out = path.join(reports, `${workspace}.json`);
-  const ok = run(label, 'npx', [
-    'vitest',
-    'run',
-    '--root',
-    workspace,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile=${out}`,
-  ]);
+function vitest(label, workspace, runEnv = {}) {
+  const out = path.join(reports, `${label.replace(/\W+/g, '-')}.json`);
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', '--root', workspace, '--reporter=default', '--reporter=json', `--outputFile=${out}`],
+    { env: runEnv },
+  );
   const report = readJson(out);
   if (report) {
     passed += report.numPassedTests;
@@ -57,7 +55,10 @@ run('type check: journeys and benchmarks', 'npx', ['tsc', '-p', 'bench/tsconfig.
 const built = run('client build', 'npm', ['run', 'build', '-w', 'app']);
 
 vitest('unit tests', 'app');
-vitest('server tests', 'server');
+// The server suite picks its database from TEST_DATABASE_URL: unset, SQLite files.
+vitest('server tests', 'server', { TEST_DATABASE_URL: '' });
+if (process.env.TEST_DATABASE_URL) vitest('server tests on PostgreSQL', 'server');
+else console.log('\nserver tests on PostgreSQL skipped: TEST_DATABASE_URL is not set');
 
 if (built) {
   const out = path.join(reports, 'e2e.json');

@@ -8,9 +8,15 @@ import type { ChatTables } from '../areas/chat/tables.ts';
 import type { PresenceTables } from '../areas/chat/presence-shared.ts';
 import type { ThrottleTables } from '../http/throttle-store-postgres.ts';
 
+/** The migrations a database has had (migrate.ts writes it). */
+interface StoreTables {
+  schema_migrations: { name: string; applied_at: string };
+}
+
 /** Every table, as Kysely sees it; each area declares its own. */
 export interface Database
   extends
+    StoreTables,
     AccountsTables,
     CatalogueTables,
     ShoppingTables,
