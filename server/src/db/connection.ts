@@ -99,6 +99,9 @@ const MAX_ATTEMPTS = 10;
 
 async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types });
+  // An idle connection the server dropped (a restart, a time-out) is only taken out of the
+  // pool: the next query opens a fresh one, so it must not bring the whole process down.
+  pool.on('error', () => {});
   try {
     await migratePostgres(pool);
   } catch (error) {
