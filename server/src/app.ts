@@ -8,6 +8,7 @@ import fastifyCompress from '@fastify/compress';
 import { Code } from '@mirelda/contract';
 import type { Settings, Timeouts } from './config.ts';
 import { openStore } from './db/connection.ts';
+import { oneServerAtATime } from './db/one-server.ts';
 import type { AppContext } from './http/context.ts';
 import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
@@ -87,7 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ctx: AppContext = { settings, store, now, sms: createSmsSender(settings, now) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => store.close());
-  await seedDatabase(ctx);
+  await oneServerAtATime(store, 'seed', () => seedDatabase(ctx));
 
   // A POST without a body, or with an empty JSON body, is an empty record.
   app.removeContentTypeParser('application/json');
@@ -111,7 +112,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   await registerSecurityHeaders(app, settings);
-  const throttleUnrouted = await registerThrottle(app, settings.rateLimits, now);
+  // Servers sharing a PostgreSQL count in it, so a limit is not multiplied by their number.
+  const throttleUnrouted = await registerThrottle(
+    app,
+    settings.rateLimits,
+    now,
+    store.dialect === 'postgres' ? store.db : null,
+  );
 
   // Only the API's replies are compressed as they go: the built client and
   // the pictures carry copies made once, an update package keeps the

@@ -8,10 +8,14 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 export interface Settings {
   host: string;
   port: number;
-  /** Folder of the SQLite database (unless `databaseUrl` names another) and the uploads. */
+  /** Folder of the SQLite database (unless `databaseUrl` names another) and, unless set apart, the uploads. */
   dataDir: string;
   /** PostgreSQL to keep the shop's data in ("postgres://user:pass@host:5432/mirelda"); null: SQLite in `dataDir`. */
   databaseUrl: string | null;
+  /** Shoppers' uploaded pictures; servers sharing one database share this folder too. */
+  uploadsDir: string;
+  /** The chat's uploaded pictures and voice notes; shared like `uploadsDir`. */
+  chatUploadsDir: string;
   production: boolean;
   /** Login password of the seeded demo account (never seeded in production). */
   demoPassword: string;
@@ -51,8 +55,8 @@ export interface Settings {
   updateForced: boolean;
   /** Password of the chat's agent console; required in production. */
   agentPassword: string;
-  /** Who relays chat frames between sockets: the server itself, or RabbitMQ's STOMP plugin. */
-  chatBroker: 'embedded' | 'rabbitmq';
+  /** Who relays chat frames between sockets: the server itself, the shop's PostgreSQL, or RabbitMQ's STOMP plugin. */
+  chatBroker: 'embedded' | 'postgres' | 'rabbitmq';
   /** RabbitMQ's Web-STOMP address, with its login in the user part (ws://user:pass@host:15674/ws). */
   rabbitmqUrl: string;
   /**
@@ -157,9 +161,11 @@ function agentPassword(env: NodeJS.ProcessEnv, production: boolean): string {
 }
 
 function chatBroker(env: NodeJS.ProcessEnv): Settings['chatBroker'] {
-  const raw = env.CHAT_BROKER || 'embedded';
-  if (raw !== 'embedded' && raw !== 'rabbitmq')
-    throw new Error(`setting CHAT_BROKER must be embedded or rabbitmq, got "${raw}"`);
+  // Servers sharing a PostgreSQL relay through it unless told otherwise: one server alone needs no relay, but loses nothing.
+  const raw = env.CHAT_BROKER || (env.DATABASE_URL ? 'postgres' : 'embedded');
+  if (raw !== 'embedded' && raw !== 'postgres' && raw !== 'rabbitmq')
+    throw new Error(`setting CHAT_BROKER must be embedded, postgres or rabbitmq, got "${raw}"`);
+  if (raw === 'postgres' && !env.DATABASE_URL) throw new Error('setting CHAT_BROKER=postgres needs DATABASE_URL');
   return raw;
 }
 
@@ -222,17 +228,27 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
   return result;
 }
 
+/** The upload folders: inside the data folder unless set apart (a volume several servers mount). */
+function uploadFolders(dataDir: string, env: NodeJS.ProcessEnv = {}, base = dataDir) {
+  return {
+    uploadsDir: path.resolve(base, env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
+    chatUploadsDir: path.resolve(base, env.CHAT_UPLOADS_DIR || path.join(dataDir, 'chat-uploads')),
+  };
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // Relative folders count from where the command was typed: npm runs the
   // server's script inside server/, but `npm start` at the root means ./data there.
   const base = env.INIT_CWD || process.cwd();
   const production = env.NODE_ENV === 'production';
   const version = updateVersion(env);
+  const dataDir = path.resolve(base, env.DATA_DIR || './data');
   return {
     host: env.HOST || '127.0.0.1',
     port: wholeNumber(env, 'PORT', 8080, 0),
-    dataDir: path.resolve(base, env.DATA_DIR || './data'),
+    dataDir,
     databaseUrl: databaseUrl(env),
+    ...uploadFolders(dataDir, env, base),
     production,
     demoPassword: env.DEMO_PASSWORD || 'demo1234',
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
@@ -267,6 +283,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   return {
     ...readSettings({}),
     dataDir,
+    ...uploadFolders(dataDir),
     clientDir: null,
     logRequests: false,
     // A fresh key per test server, so production-mode tests start as production must: with one set.

@@ -118,9 +118,12 @@ export async function testData(): Promise<TestData> {
 
 let counter = 0;
 
-/** A server on a fresh database (SQLite in a temporary folder, or a PostgreSQL schema), seeded as on a first start. */
-export async function startTestServer(overrides: Partial<Settings> = {}): Promise<TestServer> {
-  const data = await testData();
+/**
+ * A server on a fresh database (SQLite in a temporary folder, or a PostgreSQL schema), seeded as on a first start;
+ * or, given `shared`, another server on that one's data, which its owner removes.
+ */
+export async function startTestServer(overrides: Partial<Settings> = {}, shared?: TestData): Promise<TestServer> {
+  const data = shared ?? (await testData());
   const dataDir = data.dataDir;
   let offset = 0;
   const app = await buildApp(testSettings(dataDir, { databaseUrl: data.databaseUrl, ...overrides }), {
@@ -157,7 +160,7 @@ export async function startTestServer(overrides: Partial<Settings> = {}): Promis
     },
     async close() {
       await app.close();
-      await data.remove();
+      if (!shared) await data.remove();
     },
   };
 }

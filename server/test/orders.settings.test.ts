@@ -33,12 +33,17 @@ describe('payment and shipping settings', () => {
   it.each([
     [{}, 'embedded'],
     [{ CHAT_BROKER: 'rabbitmq' }, 'rabbitmq'],
+    [{ DATABASE_URL: 'postgres://shop@db/mirelda' }, 'postgres'],
+    [{ DATABASE_URL: 'postgres://shop@db/mirelda', CHAT_BROKER: 'rabbitmq' }, 'rabbitmq'],
   ])('reads the chat broker setting %o as %s', (env, broker) => {
     expect(readSettings(env).chatBroker).toBe(broker);
   });
 
-  it('refuses an unknown chat broker', () => {
-    expect(() => readSettings({ CHAT_BROKER: 'kafka' })).toThrow('setting CHAT_BROKER must be embedded or rabbitmq');
+  it.each([
+    [{ CHAT_BROKER: 'kafka' }, 'setting CHAT_BROKER must be embedded, postgres or rabbitmq'],
+    [{ CHAT_BROKER: 'postgres' }, 'setting CHAT_BROKER=postgres needs DATABASE_URL'],
+  ])('refuses the chat broker setting %o', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
   });
 
   it.each([

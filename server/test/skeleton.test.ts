@@ -40,6 +40,18 @@ describe('settings', () => {
     expect(readSettings({ INIT_CWD: typedIn }).dataDir).toBe(path.join(typedIn, 'data'));
   });
 
+  it.each<[Record<string, string>, [string, string]]>([
+    [{}, ['data/uploads', 'data/chat-uploads']],
+    [{ UPLOADS_DIR: '/srv/shared/pictures', CHAT_UPLOADS_DIR: 'chat' }, ['/srv/shared/pictures', 'chat']],
+  ])('keeps the uploads in the data folder unless told apart: %o', (env, [uploads, chat]) => {
+    const typedIn = path.join(os.tmpdir(), 'shop');
+    const settings = readSettings({ INIT_CWD: typedIn, DATA_DIR: 'data', ...env });
+    expect([settings.uploadsDir, settings.chatUploadsDir]).toEqual([
+      path.resolve(typedIn, uploads),
+      path.resolve(typedIn, chat),
+    ]);
+  });
+
   it.each([
     ['ORDER_EXPIRY_MINUTES', 'half an hour'],
     ['SESSION_DAYS', '0'],

@@ -5,6 +5,8 @@ import type { OrdersTables } from '../areas/orders/tables.ts';
 import type { UploadsTables } from '../areas/uploads/tables.ts';
 import type { WealthTables } from '../areas/wealth/tables.ts';
 import type { ChatTables } from '../areas/chat/tables.ts';
+import type { PresenceTables } from '../areas/chat/presence-shared.ts';
+import type { ThrottleTables } from '../http/throttle-store-postgres.ts';
 
 /** The migrations a database has had (migrate.ts writes it). */
 interface StoreTables {
@@ -21,4 +23,6 @@ export interface Database
     OrdersTables,
     UploadsTables,
     WealthTables,
-    ChatTables {}
+    ChatTables,
+    PresenceTables,
+    ThrottleTables {}

@@ -1,8 +1,11 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import { CHAT_API_PREFIX, type ChatPath, type MainPath } from '@mirelda/contract';
+import type { Kysely } from 'kysely';
 import type { RateLimits } from '../config.ts';
+import type { Database } from '../db/schema.ts';
 import { Throttled } from './refusals.ts';
+import { sharedWindowStore } from './throttle-store-postgres.ts';
 
 const MINUTE = 60_000;
 
@@ -49,8 +52,8 @@ const MAX_KEYS = 20_000;
 
 /**
  * The counts, in this process: one window a minute per address and counter,
- * on the server's clock. This is the one place that says where counts live;
- * servers sharing the load would need a shared store here instead.
+ * on the server's clock. Servers sharing a PostgreSQL count in it instead
+ * (`sharedWindowStore`), so no limit is multiplied by their number.
  */
 function windowStore(now: () => number) {
   const windows = new Map<string, { count: number; endsAt: number }>();
@@ -82,12 +85,14 @@ function windowStore(now: () => number) {
  * proxy setting): every request against the global ceiling, and the guessable
  * checks against their own tighter limits. A refusal is a Throttled error, so
  * each area's error handler answers it in its own envelope.
+ * `shared` is the database the counts live in when several servers share it.
  * Returns the hook that counts a request the router found no route for.
  */
 export async function registerThrottle(
   app: FastifyInstance,
   limits: RateLimits,
   now: () => number,
+  shared: Kysely<Database> | null = null,
 ): Promise<preHandlerAsyncHookHandler | undefined> {
   const anyLimit = Object.values(limits).some((n) => n > 0);
   if (!anyLimit) return undefined;
@@ -106,7 +111,7 @@ export async function registerThrottle(
     global: limits.global > 0,
     max: limits.global,
     timeWindow: MINUTE,
-    store: windowStore(now),
+    store: shared ? sharedWindowStore(shared, now, app.log) : windowStore(now),
     errorResponseBuilder: (_req, context) => new Throttled(Math.max(1, Math.ceil(context.ttl / 1000))),
     // The refusal says when to try again; the counts themselves are the server's business.
     addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },

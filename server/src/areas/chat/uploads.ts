@@ -42,7 +42,7 @@ export function sniffVoice(buf: Buffer): ChatUploadType | null {
   return 'audio/mpeg';
 }
 
-export const chatUploadsDir = (ctx: AppContext) => path.join(ctx.settings.dataDir, 'chat-uploads');
+export const chatUploadsDir = (ctx: AppContext) => ctx.settings.chatUploadsDir;
 
 /** Writes a proven file under a fresh random name and records its type and sender; returns its address. */
 export async function storeChatUpload(

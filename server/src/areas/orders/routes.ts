@@ -6,6 +6,7 @@ import { siteOrigin } from '../../http/origin.ts';
 import { ApiError, invalid, ok } from '../../http/reply.ts';
 import { mainRoute, plainRoute } from '../../http/route.ts';
 import { repeatEvery, whileListening } from '../../http/timers.ts';
+import { unlessRunningElsewhere } from '../../db/one-server.ts';
 import { bindCard, confirmCardPayment, payWithBoundCard, verifyBinding } from './bank.ts';
 import { findOrder, listOrders, orderStatistics, plainDetail, plainList, statusFilter } from './listing.ts';
 import { cancelOrder, confirmReceipt, deleteOrder } from './operations.ts';
@@ -233,7 +234,7 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
   whileListening(app, () =>
     repeatEvery(
       5_000,
-      () => shipDueOrders(app.ctx),
+      () => unlessRunningElsewhere(app.ctx.store, 'shipping', () => shipDueOrders(app.ctx)),
       (err) => app.log.error(err),
     ),
   );

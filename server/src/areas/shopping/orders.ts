@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { ORDER_STATUS, formatShopTime, type OrderRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { Db } from '../../db/connection.ts';
+import { unlessRunningElsewhere } from '../../db/one-server.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
@@ -74,8 +75,8 @@ async function release(
 /**
  * When the next unpaid order of each database falls due: reads and writes
  * that must see expired orders released ask here first, so between due
- * times they cost no query. Unknown (absent) until the first run; orders are
- * placed only by this process, and each placement moves it earlier.
+ * times they cost no query. Unknown (absent) until the first run; on SQLite
+ * orders are placed only by this process, and each placement moves it earlier.
  */
 const nextDue = new WeakMap<Db, number>();
 /** Moves on every placement, so a run that read the earliest due time before a placement does not keep it. */
@@ -88,7 +89,8 @@ let placements = 0;
 export async function expireOverdueOrders(ctx: AppContext, opts: { full?: boolean } = {}): Promise<number> {
   const now = ctx.now();
   const due = nextDue.get(ctx.store);
-  if (!opts.full && due !== undefined && now < due) return 0;
+  // Servers sharing a PostgreSQL place orders this one never hears of: there every check asks the database.
+  if (!opts.full && ctx.store.dialect === 'sqlite' && due !== undefined && now < due) return 0;
   const seenPlacements = placements;
   const overdue = await ctx.store.db
     .selectFrom('orders')
@@ -117,7 +119,7 @@ function fallsDue(ctx: AppContext, at: number): void {
 /** Checks for overdue orders every minute while the server runs; returns the stop. */
 export function startOrderExpiry(ctx: AppContext, log: (err: unknown) => void, everyMs = MINUTE): () => void {
   const timer = setInterval(() => {
-    expireOverdueOrders(ctx, { full: true }).catch(log);
+    unlessRunningElsewhere(ctx.store, 'order-expiry', () => expireOverdueOrders(ctx, { full: true })).catch(log);
   }, everyMs);
   timer.unref();
   return () => clearInterval(timer);

@@ -32,7 +32,7 @@ export function sniffPicture(buf: Buffer): PictureType | null {
   return null;
 }
 
-export const uploadsDir = (ctx: AppContext) => path.join(ctx.settings.dataDir, 'uploads');
+export const uploadsDir = (ctx: AppContext) => ctx.settings.uploadsDir;
 
 /** Writes a proven picture under a fresh random name and records whose it is; returns the name. */
 export async function storePicture(ctx: AppContext, userId: number, buf: Buffer, mime: PictureType): Promise<string> {

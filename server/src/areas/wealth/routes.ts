@@ -6,6 +6,7 @@ import { cleanText, id, int, paging, text } from '../../http/fields.ts';
 import { ApiError, ok } from '../../http/reply.ts';
 import { mainRoute } from '../../http/route.ts';
 import { repeatEvery, whileListening } from '../../http/timers.ts';
+import { unlessRunningElsewhere } from '../../db/one-server.ts';
 import { moneyDetails, moneyTypeMap, typeFilter } from './ledger.ts';
 import { claimIncome, deposit, depositList, productList, profitTotals, settleDue, takeOut } from './savings.ts';
 import { shopDay } from './shop-days.ts';
@@ -24,7 +25,8 @@ const SETTLEMENT_CHECK_MS = 60_000;
 
 export const wealthArea: FastifyPluginAsync = async (app) => {
   whileListening(app, () => {
-    const run = () => settleDue(app.ctx);
+    // One server of those sharing the store settles; the others skip the round.
+    const run = () => unlessRunningElsewhere(app.ctx.store, 'settlement', () => settleDue(app.ctx));
     run().catch((err: unknown) => app.log.error(err));
     return repeatEvery(SETTLEMENT_CHECK_MS, run, (err) => app.log.error(err));
   });

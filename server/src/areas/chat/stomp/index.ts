@@ -4,6 +4,7 @@ import { CHAT_STOMP_PATH } from '@mirelda/contract';
 import type { Settings } from '../../../config.ts';
 import type { ChatRelay, ChatService } from '../hub.ts';
 import { MAX_FRAME_BYTES } from './frames.ts';
+import { postgresFanOut } from './postgres.ts';
 import { rabbitFanOut } from './rabbitmq.ts';
 import { StompSession, type HeartBeat } from './session.ts';
 import { embeddedFanOut, Topics } from './topics.ts';
@@ -29,9 +30,12 @@ export async function registerStompBroker(
   service: () => ChatService,
   options: BrokerOptions = {},
 ): Promise<ChatRelay> {
-  const topics = new Topics((deliver) =>
-    settings.chatBroker === 'rabbitmq' ? rabbitFanOut(settings.rabbitmqUrl, deliver, app.log) : embeddedFanOut(deliver),
-  );
+  const topics = new Topics((deliver) => {
+    if (settings.chatBroker === 'rabbitmq') return rabbitFanOut(settings.rabbitmqUrl, deliver, app.log);
+    if (settings.chatBroker === 'postgres' && settings.databaseUrl)
+      return postgresFanOut(settings.databaseUrl, deliver, app.log);
+    return embeddedFanOut(deliver);
+  });
   app.addHook('onClose', () => topics.close());
   const heartBeat = options.heartBeat ?? DEFAULT_HEART_BEAT;
 
