@@ -1,11 +1,15 @@
 import fc from 'fast-check';
 import type { InjectOptions } from 'fastify';
+import { CHAT_STOMP_PATH, ChatCode } from '@mirelda/contract';
+import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unlessRunningElsewhere } from '../src/db/one-server.ts';
 import { settleDue } from '../src/areas/wealth/savings.ts';
 import { okData, startTestServer, testData, testDialect, type TestData, type TestServer } from './helpers.ts';
 import { PAY_PASSWORD, payByBalance, placeOrder, shopper, type Shopper } from './orders-fixtures.ts';
 import { ledgerFaults, productOf, verifyAccounts } from './wealth-fixtures.ts';
+import { agentSignIn, chatCall, newVisitor } from './chat-fixtures.ts';
+import { stompClient } from './chat-broker-fixtures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const onPostgres = testDialect === 'postgres';
@@ -149,6 +153,30 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
       { numRuns: 10 },
     );
   }, 120_000);
+
+  it('show an agent with a socket on one server online on the other, until it goes', async () => {
+    await a.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = a.app.server.address();
+    const port = typeof address === 'object' && address ? address.port : 0;
+    const agent = await agentSignIn(a);
+    const status = async () => (await chatCall(b.app, 'status/agent', { uid: agent.uid })).data?.status;
+    expect(await status()).toBe('offline');
+
+    const socket = await stompClient(`ws://127.0.0.1:${port}${CHAT_STOMP_PATH}?accessToken=${agent.accessToken}`);
+    await expect.poll(status).toBe('online');
+    // A visitor arriving at the other server is given to the person, not the robot.
+    const visitor = await newVisitor(b);
+    const opened = await chatCall(
+      b.app,
+      'thread/request',
+      { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' },
+      visitor.accessToken,
+    );
+    expect(opened.status_code).toBe(ChatCode.ok);
+
+    await socket.close();
+    await expect.poll(status).toBe('offline');
+  });
 
   it('count a login limit across both', async () => {
     const limited = await twoServers({

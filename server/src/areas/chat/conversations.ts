@@ -11,7 +11,7 @@ import type { AppContext } from '../../http/context.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { agentByUid, agentOfGroup, agentUser, type AgentRow } from './agents.ts';
 import { senderOf, serviceMessage, storeMessage, summaryText, threadActivity } from './messages.ts';
-import { isOnline } from './presence.ts';
+import { presenceOf } from './presence.ts';
 import { refused } from './refusal.ts';
 import { ROBOT, ROBOT_WELCOME, answerQuestion, faqEntry, suggestedQuestions, type RobotReply } from './robot.ts';
 import {
@@ -80,7 +80,7 @@ const opening = (ctx: AppContext, trx: Kysely<Database>, thread: ThreadRow, agen
 export function requestThread(ctx: AppContext, visitorUid: string, wid: string, type: string): Promise<ThreadAnswer> {
   return ctx.store.transact(async (trx) => {
     const agent = await groupAgent(trx, wid);
-    const online = isOnline(ctx, agent.uid);
+    const online = await presenceOf(ctx).isOnline(agent.uid);
     const open = await openThreadOf(trx, wid, visitorUid);
     if (open) {
       const handOver = online && open.state === 'robot';
@@ -98,7 +98,7 @@ export function requestThread(ctx: AppContext, visitorUid: string, wid: string, 
 export function requestAgent(ctx: AppContext, visitorUid: string, wid: string, type: string): Promise<ThreadAnswer> {
   return ctx.store.transact(async (trx) => {
     const agent = await groupAgent(trx, wid);
-    const online = isOnline(ctx, agent.uid);
+    const online = await presenceOf(ctx).isOnline(agent.uid);
     const open = await openThreadOf(trx, wid, visitorUid);
     const thread =
       open && open.state !== 'robot'
@@ -169,7 +169,14 @@ export function askRobot(
     const agent = await groupAgent(trx, wid);
     const thread =
       (await openThreadOf(trx, wid, visitorUid)) ??
-      (await createThread(ctx, trx, wid, visitorUid, type, isOnline(ctx, agent.uid) ? 'waiting' : 'robot'));
+      (await createThread(
+        ctx,
+        trx,
+        wid,
+        visitorUid,
+        type,
+        (await presenceOf(ctx).isOnline(agent.uid)) ? 'waiting' : 'robot',
+      ));
     return storeExchange(ctx, trx, thread, visitorUid, question, answerQuestion(question));
   });
 }

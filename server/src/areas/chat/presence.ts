@@ -1,26 +1,47 @@
 import type { AppContext } from '../../http/context.ts';
-import type { ChatPrincipal } from './hub.ts';
+import { SharedPresence } from './presence-shared.ts';
 
-/** Open sockets per principal, kept per server: the broker's service and the HTTP routes read one count. */
-const counts = new WeakMap<AppContext, Map<string, number>>();
-
-function countsOf(ctx: AppContext): Map<string, number> {
-  let map = counts.get(ctx);
-  if (!map) counts.set(ctx, (map = new Map()));
-  return map;
+/** Who has a chat socket open: the broker's service and the HTTP routes ask one of these per server. */
+export interface Presence {
+  opened(uid: string): Promise<void>;
+  closed(uid: string): Promise<void>;
+  /** Online while at least one socket of the principal is open. */
+  isOnline(uid: string): Promise<boolean>;
+  /** Starts keeping the counts current; the returned stop forgets this server's sockets. */
+  start(log: (err: unknown) => void): () => Promise<void>;
 }
 
-export function socketOpened(ctx: AppContext, who: ChatPrincipal): void {
-  const map = countsOf(ctx);
-  map.set(who.uid, (map.get(who.uid) ?? 0) + 1);
+/** One server alone: its own open sockets are all there are. */
+class LocalPresence implements Presence {
+  private readonly counts = new Map<string, number>();
+
+  async opened(uid: string) {
+    this.counts.set(uid, (this.counts.get(uid) ?? 0) + 1);
+  }
+
+  async closed(uid: string) {
+    const left = (this.counts.get(uid) ?? 0) - 1;
+    if (left > 0) this.counts.set(uid, left);
+    else this.counts.delete(uid);
+  }
+
+  async isOnline(uid: string) {
+    return (this.counts.get(uid) ?? 0) > 0;
+  }
+
+  start() {
+    return async () => this.counts.clear();
+  }
 }
 
-export function socketClosed(ctx: AppContext, who: ChatPrincipal): void {
-  const map = countsOf(ctx);
-  const left = (map.get(who.uid) ?? 0) - 1;
-  if (left > 0) map.set(who.uid, left);
-  else map.delete(who.uid);
-}
+const presences = new WeakMap<AppContext, Presence>();
 
-/** Online while at least one socket of the principal is open. */
-export const isOnline = (ctx: AppContext, uid: string): boolean => (countsOf(ctx).get(uid) ?? 0) > 0;
+/** This server's presence: on PostgreSQL shared with every server of the database, else in memory. */
+export function presenceOf(ctx: AppContext): Presence {
+  let presence = presences.get(ctx);
+  if (!presence) {
+    presence = ctx.store.dialect === 'postgres' ? new SharedPresence(ctx.store.db, ctx.now) : new LocalPresence();
+    presences.set(ctx, presence);
+  }
+  return presence;
+}

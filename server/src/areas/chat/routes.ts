@@ -22,6 +22,7 @@ import { CHAT_PICTURES } from './pictures.ts';
 import { ChatRefusal, refused } from './refusal.ts';
 import { createChatService, type ChatHub } from './service.ts';
 import { seedChat } from './seed.ts';
+import { presenceOf } from './presence.ts';
 import type { ChatUploadType } from './tables.ts';
 import {
   CHAT_UPLOADS_PREFIX,
@@ -181,18 +182,19 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
       return answered(await updateVisitor(ctx.store.db, who.uid, { avatar: input.avatar }));
     },
   );
-  const online = (uid: string | undefined) => ({ status: uid && hub.isOnline(uid) ? 'online' : 'offline' }) as const;
+  const online = async (uid: string | undefined) =>
+    ({ status: uid && (await hub.isOnline(uid)) ? 'online' : 'offline' }) as const;
   chatRoute(
     app,
     'status/workgroup',
     { input: z.object({ wid: text('工作组编号', 20) }), auth: 'none' },
-    async ({ input, ctx }) => answered(online((await agentOfGroup(ctx.store.db, input.wid))?.uid)),
+    async ({ input, ctx }) => answered(await online((await agentOfGroup(ctx.store.db, input.wid))?.uid)),
   );
   chatRoute(
     app,
     'status/agent',
     { input: z.object({ uid: text('客服编号', 64) }), auth: 'none' },
-    async ({ input, ctx }) => answered(online((await agentByUid(ctx.store.db, input.uid))?.uid)),
+    async ({ input, ctx }) => answered(await online((await agentByUid(ctx.store.db, input.uid))?.uid)),
   );
 }
 
@@ -260,6 +262,10 @@ const notFound = (reply: FastifyReply) => reply.callNotFound();
  */
 export const chatArea: FastifyPluginAsync = async (app) => {
   await seedChat(app.ctx);
+  app.addHook(
+    'onClose',
+    presenceOf(app.ctx).start((err) => app.log.error(err)),
+  );
   app.setErrorHandler((error, req, reply) => {
     if (error instanceof ChatRefusal) return reply.status(200).send(chatFailure(error.code, error.message));
     // The shop's JSON parser refuses a malformed body this way.

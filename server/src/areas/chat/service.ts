@@ -11,7 +11,7 @@ import {
 } from './conversations.ts';
 import type { ChatPrincipal, ChatRelay, ChatService } from './hub.ts';
 import { acceptMessage, markDelivered, ownTopic } from './messages.ts';
-import { isOnline, socketClosed, socketOpened } from './presence.ts';
+import { presenceOf } from './presence.ts';
 import { ChatRefusal } from './refusal.ts';
 import { noticeTopic, type Relay } from './threads.ts';
 import { principalOf } from './visitors.ts';
@@ -27,7 +27,7 @@ export interface ChatHub extends ChatService {
   askRobot(visitorUid: string, wid: string, type: string, question: string): Promise<RobotExchange>;
   askSuggestion(visitorUid: string, tid: string, aid: string): Promise<RobotExchange>;
   closeThread(agentUid: string, tid: string): Promise<AgentThreadRow>;
-  isOnline(uid: string): boolean;
+  isOnline(uid: string): Promise<boolean>;
 }
 
 /**
@@ -74,8 +74,8 @@ export function createChatService(ctx: AppContext, relay: ChatRelay): ChatHub {
     async delivered(message, to) {
       publish(await markDelivered(ctx, message, to));
     },
-    connected: async (who) => socketOpened(ctx, who),
-    disconnected: async (who) => socketClosed(ctx, who),
+    connected: (who) => presenceOf(ctx).opened(who.uid),
+    disconnected: (who) => presenceOf(ctx).closed(who.uid),
 
     requestThread: (visitorUid, wid, type) => relayed(requestThread(ctx, visitorUid, wid, type)),
     requestAgent: (visitorUid, wid, type) => relayed(requestAgent(ctx, visitorUid, wid, type)),
@@ -89,6 +89,6 @@ export function createChatService(ctx: AppContext, relay: ChatRelay): ChatHub {
       (await relayed(askRobot(ctx, visitorUid, wid, type, question))).data,
     askSuggestion: async (visitorUid, tid, aid) => (await relayed(askSuggestion(ctx, visitorUid, tid, aid))).data,
     closeThread: async (agentUid, tid) => (await relayed(closeThread(ctx, agentUid, tid))).data,
-    isOnline: (uid) => isOnline(ctx, uid),
+    isOnline: (uid) => presenceOf(ctx).isOnline(uid),
   };
 }
