@@ -369,7 +369,10 @@ describe('the web app updated through its service worker', () => {
     await settle();
     post({ type: 'precache-progress', received: 1200, total: 3000 });
     next.become('installed');
-    expect((await ended).at(-1)).toEqual({ state: 4, status: 200, received: 3000, total: 3000, file: 'sw:waiting' });
+    expect((await ended).slice(-2)).toEqual([
+      { state: 3, status: 200, received: 3000, total: 3000 },
+      { state: 4, status: 200, received: 3000, total: 3000, file: 'sw:waiting' },
+    ]);
   });
 
   it('a new version already waiting is downloaded at once', async () => {

@@ -107,8 +107,12 @@ export function createUpdates(
       ended = true;
       stopListening();
       clearTimeout(timer);
-      // The worker's last byte counts may still be in flight when it reports installed: done is all of it.
-      if (file) received = total;
+      // The worker's last byte counts may still be in flight when it reports installed:
+      // the popup shows its progress from receiving reports, so the last one says all of it.
+      if (file && received < total) {
+        received = total;
+        report({ state: 3, status: 200, received, total });
+      }
       report(file ? { state: 4, status: 200, received, total, file } : { state: 4, status: 0, received, total });
     };
     // A worker that never appears or never finishes must not keep the popup downloading.
