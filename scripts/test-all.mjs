@@ -60,21 +60,40 @@ vitest('server tests', 'server', { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) vitest('server tests on PostgreSQL', 'server');
 else console.log('\nserver tests on PostgreSQL skipped: TEST_DATABASE_URL is not set');
 
-if (built) {
-  const out = path.join(reports, 'e2e.json');
-  const ok = run(
-    'browser journeys',
-    'npx',
-    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'],
-    {
-      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out },
-    },
-  );
+function journeys(label, databaseUrl) {
+  const out = path.join(reports, `${label.replaceAll(' ', '-')}.json`);
+  const ok = run(label, 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, DATABASE_URL: databaseUrl },
+  });
   const stats = readJson(out)?.stats;
   if (stats) {
     passed += stats.expected + stats.flaky;
     failed += stats.unexpected;
   } else if (!ok) failed += 1;
+}
+
+/** Runs `work` with the address of a new, empty database beside TEST_DATABASE_URL's, dropped afterwards. */
+async function withFreshDatabase(work) {
+  const { default: pg } = await import('pg');
+  const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+  await admin.connect();
+  const name = `mirelda_journeys_${process.pid}_${Date.now()}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  try {
+    const url = new URL(process.env.TEST_DATABASE_URL);
+    url.pathname = `/${name}`;
+    work(url.href);
+  } finally {
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await admin.end();
+  }
+}
+
+if (built) {
+  journeys('browser journeys', '');
+  // The same journeys against a shop whose data lives in PostgreSQL.
+  if (process.env.TEST_DATABASE_URL) await withFreshDatabase((url) => journeys('browser journeys on PostgreSQL', url));
+  else console.log('\nbrowser journeys on PostgreSQL skipped: TEST_DATABASE_URL is not set');
 } else {
   console.log('browser journeys skipped: the client did not build');
   failed += 1;
