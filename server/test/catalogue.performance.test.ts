@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { replyCache } from '../src/areas/catalogue/cache.ts';
-import { openStore, type Db } from '../src/db/connection.ts';
-import { okData, startTestServer, testData, type TestData, type TestServer } from './helpers.ts';
+import type { Db } from '../src/db/connection.ts';
+import { okData, startTestServer, storeForTests, type TestServer } from './helpers.ts';
 import { ADDRESS, addGoods, type AddedGoods } from './shopping-fixtures.ts';
 
 describe('kept catalogue replies', () => {
@@ -67,16 +67,7 @@ describe('kept catalogue replies', () => {
 });
 
 describe('the reply cache beside an open transaction', () => {
-  let data: TestData;
-  let store: Db;
-  beforeAll(async () => {
-    data = await testData();
-    store = await openStore(data);
-  });
-  afterAll(async () => {
-    await store.close();
-    await data.remove();
-  });
+  const store = storeForTests();
   const bump = (db: Db['db']) =>
     db
       .updateTable('catalogue_version')
@@ -84,19 +75,19 @@ describe('the reply cache beside an open transaction', () => {
       .execute();
 
   it('keeps nothing it built while another write was uncommitted', async () => {
-    const cache = replyCache(store);
-    const write = await store.db.startTransaction().execute();
+    const cache = replyCache(store());
+    const write = await store().db.startTransaction().execute();
     await bump(write);
     expect(await cache.get('k', async () => 'seen during the write')).toBe('seen during the write');
     await write.rollback().execute();
     // The next committed write brings the counter to the number seen inside the rolled-back one.
-    await bump(store.db);
+    await bump(store().db);
     expect(await cache.get('k', async () => 'after the write')).toBe('after the write');
     expect(await cache.get('k', async () => 'built again')).toBe('after the write');
   });
 
   it('forgets a failed build, so the next request tries again', async () => {
-    const cache = replyCache(store);
+    const cache = replyCache(store());
     await expect(cache.get('k', () => Promise.reject(new Error('database busy')))).rejects.toThrow('database busy');
     expect(await cache.get('k', async () => 'answered')).toBe('answered');
   });

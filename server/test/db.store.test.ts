@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openStore, type Db } from '../src/db/connection.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStore } from '../src/db/connection.ts';
 import type { Database } from '../src/db/schema.ts';
-import { testData, type TestData } from './helpers.ts';
+import { storeForTests, testData, type TestData } from './helpers.ts';
 
 const numbered = fs
   .readdirSync(path.join(import.meta.dirname, '../src/db/migrations'))
@@ -31,25 +31,16 @@ describe('migrations', () => {
 });
 
 describe('transact', () => {
-  let data: TestData;
-  let store: Db;
-  beforeAll(async () => {
-    data = await testData();
-    store = await openStore(data);
-  });
-  afterAll(async () => {
-    await store.close();
-    await data.remove();
-  });
+  const store = storeForTests();
   const version = async (db: Kysely<Database>) =>
     (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version;
 
   it('runs racing reads-then-writes again until each has counted, so none is lost', async () => {
-    const before = await version(store.db);
+    const before = await version(store().db);
     await Promise.all(
       // Fewer racers than the attempts a transaction gets: each round at least one of them commits.
       Array.from({ length: 8 }, () =>
-        store.transact(async (trx) => {
+        store().transact(async (trx) => {
           const seen = await version(trx);
           await trx
             .updateTable('catalogue_version')
@@ -58,18 +49,18 @@ describe('transact', () => {
         }),
       ),
     );
-    expect(await version(store.db)).toBe(before + 8);
+    expect(await version(store().db)).toBe(before + 8);
   });
 
   it('gives up at once on any other failure, having written nothing', async () => {
-    const before = await version(store.db);
+    const before = await version(store().db);
     let runs = 0;
-    const refused = store.transact(async (trx) => {
+    const refused = store().transact(async (trx) => {
       runs += 1;
       await trx.updateTable('catalogue_version').set({ version: -1 }).execute();
       throw new Error('refused');
     });
     await expect(refused).rejects.toThrow('refused');
-    expect([runs, await version(store.db)]).toEqual([1, before]);
+    expect([runs, await version(store().db)]).toEqual([1, before]);
   });
 });

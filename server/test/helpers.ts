@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
@@ -21,6 +22,7 @@ import { testSettings, type Settings } from '../src/config.ts';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { createUser, type NewUser } from '../src/areas/accounts/users.ts';
 import type { Database } from '../src/db/schema.ts';
+import { openStore, type Db } from '../src/db/connection.ts';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -114,6 +116,21 @@ export async function testData(): Promise<TestData> {
       await onPostgres(postgresUrl, (c) => c.query(`DROP SCHEMA ${schema} CASCADE`));
     },
   };
+}
+
+/** A bare store on fresh data for the tests of the block it is called in: opened before them, removed after. */
+export function storeForTests(): () => Db {
+  let data: TestData;
+  let store: Db;
+  beforeAll(async () => {
+    data = await testData();
+    store = await openStore(data);
+  });
+  afterAll(async () => {
+    await store.close();
+    await data.remove();
+  });
+  return () => store;
 }
 
 let counter = 0;
