@@ -5,13 +5,16 @@ import App from './App.vue';
 import { installHost } from './host/index.ts';
 import { createWebHost } from './host/web/index.ts';
 import { createServices, installServices } from './common/services.ts';
+import { startFirstScreen } from './shell/first-screen.ts';
 
 const host = createWebHost();
 const app = createApp(App, { host });
 app.use(createPinia());
 installHost(app, host);
-installServices(app, createServices(host));
+const services = createServices(host);
+installServices(app, services);
 host.launch();
+startFirstScreen(host.shell.stack, services.$http);
 // Evaluating the code is one long task on a phone; mounting in the next task
 // lets the browser take input and paint between the two.
 host.timers.setTimeout(() => app.mount('#app'), 0);

@@ -87,7 +87,12 @@ async function openDetail(
     await host.flush();
   };
   const has = (sel: string) => detail.wrapper.find(sel).exists();
-  return { host, detail, sheet, wrapper: detail.wrapper, chips, chip, text, footer, open, press, has };
+  /** The first slider picture loads, and the browser paints it. */
+  const showFirst = async () => {
+    await detail.wrapper.find('.tbc-slider img').trigger('load');
+    await host.flush();
+  };
+  return { host, detail, sheet, wrapper: detail.wrapper, chips, chip, text, footer, open, press, has, showFirst };
 }
 
 describe('goods detail', () => {
@@ -122,17 +127,25 @@ describe('goods detail', () => {
     expect(text('sku-price')).toBe('¥268 - 298');
   });
 
-  it('fetches the first slider picture at once and first, the others when they come near', async () => {
-    const { wrapper } = await open(ok(detail()));
-    const pictures = wrapper
-      .findAll('.tbc-slider img')
-      .map((img) => [img.attributes('loading'), img.attributes('fetchpriority')]);
-    expect(pictures).toEqual([
-      ['eager', 'high'],
-      ['lazy', 'auto'],
-      ['lazy', 'auto'],
-      ['lazy', 'auto'],
+  it('fetches the first slider picture at once and first, the other pictures once it is on screen', async () => {
+    const { wrapper, showFirst } = await open(ok(detail()));
+    const pictures = () =>
+      wrapper
+        .findAll('.tbc-slider img')
+        .map((img) => [img.attributes('loading'), img.attributes('fetchpriority'), img.attributes('src')]);
+    const others = () =>
+      wrapper.findAll('[data-test="spec-thumb"], [data-test="detail-pic"]').map((img) => img.attributes('src'));
+    expect(pictures()).toEqual([
+      ['eager', 'high', '/a.jpg'],
+      ['lazy', 'auto', undefined],
+      ['lazy', 'auto', undefined],
+      ['lazy', 'auto', undefined],
     ]);
+    expect(others().length).toBeGreaterThan(0);
+    expect(others().every((src) => src === undefined)).toBe(true);
+    await showFirst();
+    expect(pictures().map((p) => p[2])).toEqual(['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg']);
+    expect(others().every((src) => src !== undefined)).toBe(true);
   });
 
   it.each([
@@ -165,7 +178,8 @@ describe('goods detail', () => {
       ],
     ],
   ])('detail pictures, lazy, keep their box with %s', async (_name, sizes, want) => {
-    const { wrapper } = await open(ok(detail({ details: { list: ['/d1.jpg', '', '/d2.jpg'], sizes } })));
+    const { wrapper, showFirst } = await open(ok(detail({ details: { list: ['/d1.jpg', '', '/d2.jpg'], sizes } })));
+    await showFirst();
     const pictures = wrapper.findAll('[data-test="detail-pic"]');
     expect(pictures.map((img) => img.attributes('loading'))).toEqual(['lazy', 'lazy']);
     expect(

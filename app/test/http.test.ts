@@ -1,8 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
-import { createHttp, NETWORK_FAILURE } from '../src/api/http.ts';
+import { createHttp, NETWORK_FAILURE, PRIMED_FOR_MS } from '../src/api/http.ts';
 
 describe('$http', () => {
+  it('hands a primed read to the first same call only, and drops it when nobody asks in time', async () => {
+    const host = createFakeHost();
+    host.reply('GET', '/goods/goodsFind', { code: 200, data: { basic: { id: 1 } } });
+    const http = createHttp(host);
+    http.prime(() => {
+      void http.get2('/goods/goodsFind', { good_id: 1 });
+      void http.get2('/goods/goodsFind', { good_id: 2 });
+    });
+    const calls = [
+      http.get2('/goods/goodsFind', { good_id: 1 }),
+      http.get2('/goods/goodsFind', { good_id: 1 }),
+      http.get2('/goods/goodsFind', { good_id: 3 }),
+    ];
+    await host.flush();
+    await Promise.all(calls);
+    expect(host.requests.map((r) => r.body.good_id)).toEqual([1, 2, 1, 3]);
+    await host.advance(PRIMED_FOR_MS);
+    const late = http.get2('/goods/goodsFind', { good_id: 2 });
+    await host.flush();
+    await late;
+    expect(host.requests.map((r) => r.body.good_id)).toEqual([1, 2, 1, 3, 2]);
+  });
+
   it('resolves one turn after the reply, never in the same turn', async () => {
     const host = createFakeHost();
     host.reply('GET', '/goods/goodsFind', { code: 200, data: { basic: { id: 1 } } });

@@ -38,7 +38,17 @@ export interface Http {
   get2<P extends MainGetPath>(path: P, ...data: MainArg<P>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
   /** `flag` (default on) shows the loading indicator while the request is in flight. */
   post2<P extends MainPostPath>(path: P, data: ReqOf<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
+  /**
+   * Runs `start` and keeps the reply of each GET it sends for a few seconds:
+   * the first same call after it (same path and fields) takes that reply
+   * instead of asking again. The entry starts a first screen's reads this way,
+   * while the screen's code is still on its way.
+   */
+  prime(start: () => void): void;
 }
+
+/** How long a primed reply waits for the screen that asks for it. */
+export const PRIMED_FOR_MS = 10_000;
 
 /**
  * The app-wide API client. It sends, waits, and hands the reply on one
@@ -51,6 +61,8 @@ const isCatalogueRead = (req: HttpRequest) => req.method === 'GET' && catalogueR
 
 export function createHttp(host: Host): Http {
   let loading = 0;
+  const primed = new Map<string, Promise<ApiResponse<Record<string, unknown>>>>();
+  let priming = false;
 
   async function core(req: HttpRequest, showLoading: boolean): Promise<ApiResponse<Record<string, unknown>>> {
     // The public catalogue reads go without the token: their reply is everyone's,
@@ -77,6 +89,23 @@ export function createHttp(host: Host): Http {
     }
   }
 
+  /** A GET sent while priming is kept; a later same GET takes it, once. */
+  function send(req: HttpRequest, showLoading: boolean) {
+    if (req.method !== 'GET') return core(req, showLoading);
+    const key = `${req.url} ${JSON.stringify(req.data ?? {})}`;
+    const kept = primed.get(key);
+    if (kept && !priming) {
+      primed.delete(key);
+      return kept;
+    }
+    const reply = core(req, showLoading);
+    if (priming) {
+      primed.set(key, reply);
+      host.timers.setTimeout(() => primed.get(key) === reply && primed.delete(key), PRIMED_FOR_MS);
+    }
+    return reply;
+  }
+
   const failure = (statusCode: number) => ({ statusCode, data: { info: NETWORK_FAILURE, message: NETWORK_FAILURE } });
 
   /** Hands the reply over in a later turn of the script thread. */
@@ -90,10 +119,18 @@ export function createHttp(host: Host): Http {
     data ? { method, url, data } : { method, url };
 
   return {
-    get: (path, data) => deferred(core(describe('GET', path, data), false)),
-    post: (path, data) => deferred(core(describe('POST', path, data), false)),
-    delete: (path, data) => deferred(core(describe('DELETE', path, data), false)),
-    get2: (path, ...[data]) => deferred(core(describe('GET', path, data), false)),
-    post2: (path, data, flag = true) => deferred(core(describe('POST', path, data), flag)),
+    get: (path, data) => deferred(send(describe('GET', path, data), false)),
+    post: (path, data) => deferred(send(describe('POST', path, data), false)),
+    delete: (path, data) => deferred(send(describe('DELETE', path, data), false)),
+    get2: (path, ...[data]) => deferred(send(describe('GET', path, data), false)),
+    post2: (path, data, flag = true) => deferred(send(describe('POST', path, data), flag)),
+    prime(start) {
+      priming = true;
+      try {
+        start();
+      } finally {
+        priming = false;
+      }
+    },
   };
 }

@@ -60,6 +60,9 @@ export interface PagedList<T> {
   refresh(): Promise<void>;
 }
 
+/** Rows a page of a list holds unless its screen says otherwise. */
+export const PAGE_SIZE = 10;
+
 /**
  * One paged server list. `fetch(page, size)` asks the server for one page and
  * handles its own failure message. A reply that belongs to a load started
@@ -72,7 +75,7 @@ export function usePagedList<T>(
 ): PagedList<T> {
   const state = reactive<PagedListState>({
     page: 1,
-    size: options.size ?? 10,
+    size: options.size ?? PAGE_SIZE,
     pageCount: 0,
     isLoading: false,
     isRefreshing: false,

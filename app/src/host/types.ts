@@ -107,6 +107,8 @@ export interface Timers {
   clearTimeout(handle: TimerHandle): void;
   setInterval(fn: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs `fn` once what is on screen now has been painted. */
+  afterPaint(fn: () => void): void;
   /** Epoch milliseconds. */
   now(): number;
 }

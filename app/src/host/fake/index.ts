@@ -404,6 +404,7 @@ export function createFakeHost(
         return id;
       },
       clearInterval: (id) => void timers.delete(id),
+      afterPaint: (fn) => void host.timers.setTimeout(fn, 0),
       now: () => clock,
     },
     events: createEventBus(),

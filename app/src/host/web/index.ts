@@ -20,7 +20,7 @@ import { createSubWindows, type SubWindowState } from './sub-windows.ts';
 import { createSystem, type Viewport } from './system.ts';
 import { createTimers } from './timers.ts';
 import { createNetwork } from './network.ts';
-import { registerWorker } from './worker.ts';
+import { linkManifest, registerWorker } from './worker.ts';
 
 /** What the shell needs beyond the Host interface to draw the app. */
 export interface ShellBridge {
@@ -135,7 +135,9 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
         void stack.nav.switchTab(tab);
         if (url !== tab) void stack.nav.navigateTo(url).catch(() => {});
       } else void stack.nav.reLaunch(url);
-      // Offline start and updates: the worker registers once the first screen has loaded.
+      // Installing, offline start and updates: the manifest is linked and the
+      // worker registers once the first screen has loaded.
+      linkManifest(win);
       if (import.meta.env.PROD) network.follow(registerWorker(win));
       return syncHistory(stack, win);
     },

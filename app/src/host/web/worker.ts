@@ -64,6 +64,20 @@ function afterFirstScreen(win: Window, then: () => void) {
 }
 
 /**
+ * Links the web app manifest once the first screen has loaded. The browser
+ * fetches a linked manifest and its icon at once: linked from the page, they
+ * shared a launch's network with the entry and the first screen's code.
+ */
+export function linkManifest(win: Window, href = '/manifest.webmanifest'): void {
+  afterFirstScreen(win, () => {
+    const link = win.document.createElement('link');
+    link.rel = 'manifest';
+    link.href = href;
+    win.document.head.append(link);
+  });
+}
+
+/**
  * Registers `/sw.js` for the whole shop once the first screen has loaded
  * (its catalogue and pictures too, which come after the load event), so its
  * requests never share the network with the worker's precache downloads.
