@@ -10,6 +10,7 @@ import { PAY_PASSWORD, payByBalance, placeOrder, shopper, type Shopper } from '.
 import { ledgerFaults, productOf, verifyAccounts } from './wealth-fixtures.ts';
 import { agentSignIn, chatCall, newVisitor } from './chat-fixtures.ts';
 import { stompClient } from './chat-broker-fixtures.ts';
+import { addGoods, addLine, stockOf } from './shopping-fixtures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const onPostgres = testDialect === 'postgres';
@@ -118,6 +119,26 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     on: fc.nat(1),
     u: fc.nat(1),
     k: fc.constantFrom('pay', 'deposit', 'withdraw', 'claim', 'signIn', 'nextDay'),
+  });
+
+  it('take every order of a flash sale spread over both, each piece of stock once', async () => {
+    // Every order of one goods changes the same rows: the racers must wait their turn, not fail.
+    const goods = await addGoods(a, { specs: [{ price_cents: 1990, stock: 100 }] });
+    const buyers = await Promise.all(Array.from({ length: 60 }, () => shopper(a)));
+    const lines = await Promise.all(buyers.map((who) => addLine(a, who.token, goods.goodsId, goods.specId, 1)));
+    const replies = await Promise.all(
+      buyers.map((who, i) =>
+        pair
+          .at(i)
+          .call(
+            '/Shoppingcart/runOrder',
+            { ShoppingCartId: String(lines[i]), cart_id: who.addressId, remarks: '' },
+            who.token,
+          ),
+      ),
+    );
+    expect(replies.filter((r) => r.code !== 200)).toEqual([]);
+    expect(await stockOf(b, goods.specId)).toBe(40);
   });
 
   it('keep every balance equal to its log under random money operations spread over both', async () => {

@@ -92,7 +92,13 @@ const types: pg.CustomTypesConfig = {
 
 /** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
-const MAX_ATTEMPTS = 10;
+/**
+ * Enough for a flash sale: every order of one goods changes the same rows
+ * (its stock, the catalogue's change counter), so racers commit one by one.
+ */
+const MAX_ATTEMPTS = 25;
+/** The longest pause between two attempts, in ms. */
+const MAX_PAUSE_MS = 100;
 
 async function openPostgres(url: string): Promise<Db> {
   const pool = new pg.Pool({ connectionString: url, types });
@@ -115,8 +121,8 @@ async function openPostgres(url: string): Promise<Db> {
           return await db.transaction().setIsolationLevel('serializable').execute(work);
         } catch (error) {
           if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error;
-          // Jittered and growing a little, so the racers do not collide again in step.
-          await sleep(Math.random() * 5 * attempt);
+          // Jittered and doubling up to a ceiling, so many racers spread out instead of colliding again in step.
+          await sleep(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
         }
       }
     },
