@@ -105,9 +105,15 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
   it('let one server at a time run a job, and the other skip its round', async () => {
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    const first = unlessRunningElsewhere(a.app.ctx.store, 'test-job', () => held);
-    // The first run holds the lock once its work has started.
-    await expect.poll(() => unlessRunningElsewhere(b.app.ctx.store, 'test-job', async () => {})).toBe(false);
+    let started = () => {};
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const first = unlessRunningElsewhere(a.app.ctx.store, 'test-job', () => {
+      started();
+      return held;
+    });
+    // Once its work has started the first run holds the lock (asked before that, the other server might win it).
+    await running;
+    expect(await unlessRunningElsewhere(b.app.ctx.store, 'test-job', async () => {})).toBe(false);
     expect(await unlessRunningElsewhere(b.app.ctx.store, 'another-job', async () => {})).toBe(true);
     release();
     expect(await first).toBe(true);
