@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { Code } from '@mirelda/contract';
+import type { Db } from '../../db/connection.ts';
 import type { Database } from '../../db/schema.ts';
 import { serialQueue } from '../../http/one-at-a-time.ts';
 import { ApiError, conflict, invalid } from '../../http/reply.ts';
@@ -33,8 +34,8 @@ async function lockMinutesLeft(db: Kysely<Database>, userId: number, now: number
 }
 
 /** Counts a wrong password; the fifth within the window locks balance payments. */
-async function refuseWrongPassword(db: Kysely<Database>, userId: number, now: number): Promise<never> {
-  const failures = await db.transaction().execute(async (trx) => {
+async function refuseWrongPassword(store: Db, userId: number, now: number): Promise<never> {
+  const failures = await store.transact(async (trx) => {
     await trx.insertInto('pay_password_failures').values({ user_id: userId, at: now }).execute();
     const recent = await trx
       .selectFrom('pay_password_failures')
@@ -67,18 +68,14 @@ export function assertPayPasswordForm(password: string): void {
  * Refuses a payment password that is malformed, not set, locked or wrong,
  * counting a wrong one towards the lock. Run it inside payPasswordTurn.
  */
-export async function checkPayPassword(
-  db: Kysely<Database>,
-  userId: number,
-  password: string,
-  now: number,
-): Promise<void> {
+export async function checkPayPassword(store: Db, userId: number, password: string, now: number): Promise<void> {
+  const db = store.db;
   assertPayPasswordForm(password);
   const minutes = await lockMinutesLeft(db, userId, now);
   if (minutes > 0) throw lockedOut(minutes);
   const user = await db.selectFrom('users').select('pay_password_hash').where('id', '=', userId).executeTakeFirst();
   if (!user?.pay_password_hash) throw conflict('请先设置支付密码');
-  if (!(await verifyPassword(password, user.pay_password_hash))) await refuseWrongPassword(db, userId, now);
+  if (!(await verifyPassword(password, user.pay_password_hash))) await refuseWrongPassword(store, userId, now);
   await db.deleteFrom('pay_password_failures').where('user_id', '=', userId).execute();
 }
 
@@ -87,13 +84,17 @@ export async function checkPayPassword(
  * itself checks again), then the payment password. Run it inside payPasswordTurn.
  */
 export async function confirmDebit(
-  db: Kysely<Database>,
+  store: Db,
   userId: number,
   cents: number,
   password: string,
   now: number,
 ): Promise<void> {
-  const user = await db.selectFrom('users').select('money_cents').where('id', '=', userId).executeTakeFirstOrThrow();
+  const user = await store.db
+    .selectFrom('users')
+    .select('money_cents')
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   if (user.money_cents < cents) throw conflict('余额不足');
-  await checkPayPassword(db, userId, password, now);
+  await checkPayPassword(store, userId, password, now);
 }

@@ -69,7 +69,7 @@ export async function payByBalance(ctx: AppContext, userId: number, oid: number,
     // Read in turn: an earlier request in the queue may have paid it already.
     const order = await ownOrder(db, userId, oid);
     assertPayable(order, ctx.now());
-    await checkPayPassword(db, userId, password, ctx.now());
+    await checkPayPassword(ctx.store, userId, password, ctx.now());
     await ctx.store.transact(async (trx) => {
       const now = ctx.now();
       const amount = await markPaid(trx, { oid, userId }, 'balance', order.order_sn, now);

@@ -59,7 +59,7 @@ export async function withdraw(
       .where('created_at', '>', ctx.now() - DOUBLE_TAP_MS)
       .executeTakeFirst();
     if (recent) throw conflict('请勿重复提交');
-    await confirmDebit(db, userId, cents, form.password, ctx.now());
+    await confirmDebit(ctx.store, userId, cents, form.password, ctx.now());
     const now = ctx.now();
     const id = await ctx.store.transact(async (trx) => {
       const row = await trx
