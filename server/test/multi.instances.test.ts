@@ -205,6 +205,17 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     await expect.poll(status).toBe('offline');
   });
 
+  it('lock balance payments after five wrong payment passwords tried at once over both', async () => {
+    const who = await shopper(a, 100_00);
+    const { oid } = await placeOrder(a, who);
+    const wrong = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => payByBalance(pair.at(i), who.token, oid, '000000')),
+    );
+    expect(wrong.every((r) => r.code !== 200)).toBe(true);
+    const right = await payByBalance(b, who.token, oid);
+    expect(right.info).toMatch(/锁定/);
+  });
+
   it('count a login limit across both', async () => {
     const limited = await twoServers({
       rateLimits: { login: 3, sms: 0, payPassword: 0, register: 0, global: 0 },
