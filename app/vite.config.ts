@@ -52,9 +52,10 @@ function piniaProductionBuild(): Plugin {
 /**
  * The start page and the home tab with the widgets they show, as one chunk:
  * a launch fetches it and its style sheet beside the first reads, rather than
- * a dozen small shared chunks a round trip at a time. The goods list loads it
- * for the widgets it shares; the pager, which the goods detail shows too,
- * stays a chunk of its own.
+ * a dozen small shared chunks a round trip at a time. The screens that share
+ * a widget with them (the goods list, the category tab, the cart, the about
+ * page and a few more) load it too, which a launch has fetched already; the
+ * pager, which the goods detail shows too, stays a chunk of its own.
  */
 const HOME_MODULES =
   /src[\\/](pages[\\/](index[\\/]index\.vue|tabbar[\\/]index[\\/](index\.vue|useHome|useScanInvite|components[\\/](NoticeBar|GoodsSection|GoodsBlock|LatestGoods)))|components[\\/](app[\\/](AppGuide|AppGoods|goods)|tbc-components[\\/](TbcSearch|TbcBackground|TbcCarousel|TbcMenu|LoadMore|modules))|common[\\/]common|api[\\/]updates|theme[\\/]units)/;
