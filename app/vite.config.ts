@@ -49,6 +49,17 @@ function piniaProductionBuild(): Plugin {
   };
 }
 
+/**
+ * The start page and the home tab with the widgets they show, as one chunk:
+ * a launch fetches it and its style sheet beside the first reads, rather than
+ * a dozen small shared chunks a round trip at a time. The screens that share
+ * a widget with them (the goods list, the category tab, the cart, the about
+ * page and a few more) load it too, which a launch has fetched already; the
+ * pager, which the goods detail shows too, stays a chunk of its own.
+ */
+const HOME_MODULES =
+  /src[\\/](pages[\\/](index[\\/]index\.vue|tabbar[\\/]index[\\/](index\.vue|useHome|useScanInvite|components[\\/](NoticeBar|GoodsSection|GoodsBlock|LatestGoods)))|components[\\/](app[\\/](AppGuide|AppGoods|goods)|tbc-components[\\/](TbcSearch|TbcBackground|TbcCarousel|TbcMenu|LoadMore|modules))|common[\\/]common|api[\\/]updates|theme[\\/]units)/;
+
 /** The app's own version, which the update check compares: the version of this package. */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
@@ -72,6 +83,17 @@ export default defineConfig({
     target: 'es2020',
     // Screens are lazy chunks of their own; keep the first screen small.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Without a group of its own, a manual group splits the entry's modules out of it.
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'home', test: HOME_MODULES, includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      },
+    },
   },
   server: {
     proxy: {

@@ -14,7 +14,7 @@ installHost(app, host);
 const services = createServices(host);
 installServices(app, services);
 host.launch();
-startFirstScreen(host.shell.stack, services.$http);
+startFirstScreen(host.shell, services.$http);
 // Evaluating the code is one long task on a phone; mounting in the next task
 // lets the browser take input and paint between the two.
 host.timers.setTimeout(() => app.mount('#app'), 0);

@@ -2,15 +2,16 @@ import type { Http } from '../api/http.ts';
 import { catalogueApi } from '../api/catalogue.ts';
 import { goodsApi } from '../api/goods.ts';
 import { PAGE_SIZE } from '../common/paged-list.ts';
-import type { PageStack } from '../host/web/nav.ts';
+import type { ShellBridge } from '../host/web/index.ts';
 import { pageLoader } from './pages.ts';
 import { ENTRY_PAGE, TABS } from './registry.ts';
 
 /**
  * The reads a page starts with, by registry path, called exactly as its
- * composable calls them, so that the screen takes the primed replies.
+ * composable calls them, so that the screen takes the primed replies. A page
+ * whose largest paint is a picture its read names resolves with its address.
  */
-const FIRST_READS: Record<string, (http: Http, query: Record<string, string>) => void> = {
+const FIRST_READS: Record<string, (http: Http, query: Record<string, string>) => Promise<string | undefined> | void> = {
   [TABS[0].path]: (http) => {
     const api = catalogueApi(http);
     void api.slides();
@@ -19,7 +20,10 @@ const FIRST_READS: Record<string, (http: Http, query: Record<string, string>) =>
     void api.latestGoods({ page: 1, size: PAGE_SIZE });
   },
   'pages/goods/detail': (http, query) => {
-    if (query.goods_id) void goodsApi(http).find(query.goods_id);
+    if (!query.goods_id) return;
+    return goodsApi(http)
+      .find(query.goods_id)
+      .then((outcome) => (outcome.ok ? outcome.data?.slider?.list[0] : undefined));
   },
 };
 
@@ -27,16 +31,17 @@ const FIRST_READS: Record<string, (http: Http, query: Record<string, string>) =>
  * Starts what the launched page needs from the entry, beside the app's own
  * start: its code and its first reads, rather than each after the other once
  * the page has mounted. The start page hands over to the home tab as soon as
- * it loads, so a launch on it starts the home tab's too.
+ * it loads, so a launch on it starts the home tab's too. The picture a read
+ * names is asked for with the reply, not once the page's code has drawn it.
  */
-export function startFirstScreen(stack: PageStack, http: Http): void {
-  const top = stack.top();
+export function startFirstScreen(shell: Pick<ShellBridge, 'stack' | 'preloadPicture'>, http: Http): void {
+  const top = shell.stack.top();
   if (!top) return;
   const first = [{ path: top.path, query: top.query }];
   if (top.path === ENTRY_PAGE) first.push({ path: TABS[0].path, query: {} });
   for (const { path, query } of first) {
     void pageLoader(path)?.().catch(() => {});
     const reads = FIRST_READS[path];
-    if (reads) http.prime(() => reads(http, query));
+    if (reads) http.prime(() => void reads(http, query)?.then((picture) => picture && shell.preloadPicture(picture)));
   }
 }

@@ -27,6 +27,8 @@ export interface ShellBridge {
   stack: PageStack;
   subWindows: SubWindowState;
   viewport: Viewport;
+  /** Asks for a picture the launched page is about to show, as urgently as its own largest picture. */
+  preloadPicture(url: string): void;
 }
 
 export interface WebHost extends Host {
@@ -36,6 +38,16 @@ export interface WebHost extends Host {
    * ties the browser history to the stack; returns the function that unties it.
    */
   launch(): () => void;
+}
+
+/** A preload the page's own picture then takes from the cache. */
+function preloadPicture(doc: Document, url: string): void {
+  const link = doc.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = url;
+  link.setAttribute('fetchpriority', 'high');
+  doc.head.append(link);
 }
 
 /** Loads a service's code on its first use and keeps it, so the first screen does not carry it. */
@@ -127,7 +139,7 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
     recorder: later.recorder,
     network,
     log: (...args) => console.log(...args),
-    shell: { stack, subWindows: sub.state, viewport },
+    shell: { stack, subWindows: sub.state, viewport, preloadPicture: (url) => preloadPicture(win.document, url) },
     launch() {
       // The stack changes at once, so the first render already shows the page.
       const { tab, url } = launchTarget(win);
