@@ -197,12 +197,13 @@ describe('the list order', () => {
     expect(list.map((m) => m.mid)).toEqual(['early', 'x', 'y', 'late']);
   });
 
-  it('puts a newest-first history page in front, oldest first, without the duplicate test', () => {
+  it('puts a newest-first history page in front, oldest first, skipping what the list already shows', () => {
+    // "d" is the thread's greeting, shown from the thread's reply and stored before the page was read.
     const list = [at('d', '2026-12-24 10:03:00')];
     const page = {
       content: [at('d', '2026-12-24 10:03:00'), at('c', '2026-12-24 10:02:00'), at('b', '2026-12-24 10:01:00')],
     };
-    expect(rules.prependHistory(list, page).map((m) => m.mid)).toEqual(['b', 'c', 'd', 'd']);
+    expect(rules.prependHistory(list, page).map((m) => m.mid)).toEqual(['b', 'c', 'd']);
   });
 });
 

@@ -168,10 +168,15 @@ export function addMessage(list: readonly ChatMessage[], message: ChatMessage): 
   });
 }
 
-/** A newest-first history page in front of the list, one message at a time, so it ends oldest first. */
+/**
+ * A newest-first history page in front of the list, one message at a time, so it ends oldest first.
+ * A message the list already shows is skipped: the first page is asked for beside the thread, whose
+ * greeting may be stored by the time the page is read, and would otherwise show twice.
+ */
 export function prependHistory(list: readonly ChatMessage[], page: Pick<HistoryPage, 'content'>): ChatMessage[] {
+  const shown = new Set(list.map((m) => m.mid));
   const front: ChatMessage[] = [];
-  for (const m of page.content) front.unshift(flatten(m));
+  for (const m of page.content) if (!shown.has(m.mid)) front.unshift(flatten(m));
   return [...front, ...list];
 }
 
