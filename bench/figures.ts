@@ -13,3 +13,12 @@ export function median(xs: number[]): number {
 }
 
 export const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+/** A Markdown table, its columns padded to their widest cell. */
+export function printTable(head: string[], rows: string[][]) {
+  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
+  console.log(line(head));
+  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
+  for (const r of rows) console.log(line(r));
+}

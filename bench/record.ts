@@ -11,7 +11,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { measureBytes, timeEleventhPage, type EleventhPage, type ScreenBytes } from './first-screen.ts';
 import { measureLayout, type ScreenFigures } from './layout-shift.ts';
 import { auditScreens, type AuditFigures } from './lighthouse.ts';
-import { flag } from './figures.ts';
+import { flag, printTable } from './figures.ts';
 import { UNLIMITED, buildClient, root, startBenchShop } from './shop.ts';
 
 type Page = 'home' | 'list' | 'detail';
@@ -131,14 +131,6 @@ async function serverFigures(clientDir: string, duration: string): Promise<Serve
           .filter(Boolean);
   if (!head || !rows.length) return { head: [], rows: [], over, raw: out };
   return { head, rows, over };
-}
-
-function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
-  console.log(line(head));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
 }
 
 async function main() {

@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { startShop } from '../e2e/server.ts';
+import { printTable } from './figures.ts';
 import { UNLIMITED } from './shop.ts';
 
 const self = fileURLToPath(import.meta.url);
@@ -146,14 +147,6 @@ async function main() {
   } finally {
     await shop.stop();
   }
-}
-
-function printTable(head: string[], rows: string[][]) {
-  const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-  const line = (cells: string[]) => `| ${cells.map((c, i) => c.padEnd(widths[i] ?? 0)).join(' | ')} |`;
-  console.log(line(head));
-  console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
-  for (const r of rows) console.log(line(r));
 }
 
 const bareAt = process.argv.indexOf('--bare');
