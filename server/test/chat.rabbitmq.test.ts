@@ -78,6 +78,8 @@ async function startRabbitmq(bin: string): Promise<() => Promise<void>> {
     RABBITMQ_CONFIG_FILE: path.join(dir, 'rabbitmq.conf'),
     RABBITMQ_DIST_PORT: '35673',
     ERL_EPMD_ADDRESS: '127.0.0.1',
+    // A node that fails to start writes its crash dump here, not into the checkout.
+    ERL_CRASH_DUMP: path.join(dir, 'erl_crash.dump'),
     RABBITMQ_SERVER_ADDITIONAL_ERL_ARGS: '-kernel inet_dist_use_interface {127,0,0,1}',
   };
   execFileSync(path.join(bin, 'rabbitmq-plugins'), ['enable', '--offline', 'rabbitmq_web_stomp'], {
