@@ -241,6 +241,44 @@ describe('opening and robot mode', () => {
     expect(c.host.toasts).toEqual([{ title: '会话已结束', icon: 'none' }]);
   });
 
+  it('stays with the robot while its answers and the visitor’s questions come back on the socket', async () => {
+    const c = await open({ code: 206 });
+    const broker = await c.openSocket();
+    const exchange = (n: number) =>
+      ok({
+        query: stored(`q${n}`, at(n * 2 - 1), { user: VISITOR }),
+        reply: stored(`a${n}`, at(n * 2), {
+          type: 'robot',
+          user: { uid: 'robot', nickname: '小瓷', avatar: '/r.png' },
+        }),
+      });
+    for (const n of [1, 2, 3]) {
+      c.host.reply('POST', `${API}answer/message`, exchange(n));
+      await c.type(`问题 ${n}`);
+      const { query, reply } = exchange(n).data;
+      for (const heard of [query, reply]) broker.deliver(`/topic/${DOTTED}`, heard);
+      await c.host.flush();
+    }
+    expect(c.calls('answer/message').map((r) => (r.body as { content: string }).content)).toEqual([
+      '问题 1',
+      '问题 2',
+      '问题 3',
+    ]);
+    expect([c.sentRest(), broker.sends]).toEqual([[], []]);
+    expect(c.rows()).toEqual(['open', 'q1', 'a1', 'q2', 'a2', 'q3', 'a3']);
+  });
+
+  it('leaves robot mode when an agent speaks on the thread', async () => {
+    const c = await open({ code: 206 });
+    const broker = await c.openSocket();
+    broker.deliver(`/topic/${DOTTED}`, stored('hi', at(5)));
+    await c.host.flush();
+    await c.type('你好');
+    expect(c.calls('answer/message')).toEqual([]);
+    const texts = broker.sends.map((s) => JSON.parse(s.body) as ChatMessage).filter((m) => m.type === 'text');
+    expect(texts.map((m) => m.text?.content)).toEqual(['你好']);
+  });
+
   it('outside robot mode a text is sent to the thread', async () => {
     const c = await open({ code: 200 });
     await c.type('你好');
