@@ -421,6 +421,29 @@ describe('sending', () => {
     expect(c.rows()).toEqual(['open', sent?.mid]);
   });
 
+  it.each<[string, (c: Awaited<ReturnType<typeof open>>) => Promise<void>]>([
+    [
+      'the socket is open but the broker has not answered CONNECTED',
+      async (c) => {
+        nth(c.host.sockets, 0).open();
+        await c.host.flush();
+      },
+    ],
+    [
+      'the broker sent an ERROR',
+      async (c) => {
+        const broker = await c.openSocket();
+        broker.fail('refused');
+        await c.host.flush();
+      },
+    ],
+  ])('goes through the service when %s', async (_, act) => {
+    const c = await open();
+    await act(c);
+    await c.type('你好');
+    expect(c.sentRest().map((m) => m.text?.content)).toEqual(['你好']);
+  });
+
   it.each([
     [499, false],
     [500, true],

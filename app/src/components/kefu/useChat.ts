@@ -320,7 +320,8 @@ export function useChat() {
       thread: thread.value,
     });
     const json = JSON.stringify(message);
-    if (stompapi.isConnected()) stompapi.sendMessage(dotted(thread.value.topic), json);
+    // An open socket whose STOMP session is still starting, or has failed, would lose the message.
+    if (stompapi.canSend()) stompapi.sendMessage(dotted(thread.value.topic), json);
     else service.sendMessageRest(json, () => {}, failed('send message error:'));
     hear(message);
   }
