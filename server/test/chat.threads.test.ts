@@ -378,6 +378,17 @@ describe("the agent's conversations", () => {
     expect(next?.tid).not.toBe(tid);
   });
 
+  it('what a visitor writes in a robot thread reaches the agent, whose list holds it as waiting', async () => {
+    const v = await newVisitor(s);
+    expect((await chatCall(s.app, 'thread/request', workGroup, v.accessToken)).status_code).toBe(206);
+    const topic = topicOf(v).replace('/', '.');
+    relay.published.length = 0;
+    await service.send({ kind: 'visitor', uid: v.uid }, textMessage(topic, '杯口有裂纹'), topic);
+    expect(relay.published.map((p) => p.topic)).toEqual([topic, `agent.${AGENT_UID}`]);
+    const rows = chatData(await chatCall(s.app, 'agent/threads', {}, agent.accessToken));
+    expect(rows.find((r) => r.visitor.uid === v.uid)).toMatchObject({ state: 'waiting', content: '杯口有裂纹' });
+  });
+
   it('refuses a visitor token on agent operations', async () => {
     const v = await newVisitor(s);
     expect(await chatCall(s.app, 'agent/threads', {}, v.accessToken)).toEqual({

@@ -323,6 +323,8 @@ export async function acceptMessage(
     createdAt,
   });
   if (who.kind === 'agent' && thread.state !== 'active') thread = await setThreadState(ctx, trx, thread, 'active');
+  // Nobody reads a robot thread: what the visitor writes there (a picture, a goods card) is for a person.
+  if (who.kind === 'visitor' && thread.state === 'robot') thread = await setThreadState(ctx, trx, thread, 'waiting');
   return relayedAll(await withNotice(trx, thread, who, message));
 }
 
