@@ -248,6 +248,7 @@ describe('the visitor’s limits', () => {
     ['received', '送达'],
     ['stored', ''],
     ['sending', ''],
+    ['error', '发送失败'],
     [undefined, ''],
   ])('delivery label of %s is "%s"', (status, label) => {
     expect(rules.deliveryLabel(status)).toBe(label);

@@ -444,6 +444,14 @@ describe('sending', () => {
     expect(c.sentRest().map((m) => m.text?.content)).toEqual(['你好']);
   });
 
+  it('a text the service turns down shows as not sent', async () => {
+    const c = await open();
+    c.host.reply('POST', `${API}messages/send`, { status_code: -2, message: '只能在自己的会话中发送消息', data: null });
+    await c.type('你好');
+    const mine = nth(c.sentRest(), 0);
+    expect(c.wrapper.find(`[data-mid="${mine.mid}"] [data-test="delivery"]`).text()).toBe('发送失败');
+  });
+
   it.each([
     [499, false],
     [500, true],

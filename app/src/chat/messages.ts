@@ -195,6 +195,7 @@ export function canRecall(message: ChatMessage, visitorUid: string, nowText: str
 }
 
 export function deliveryLabel(status: DeliveryStatus | undefined): string {
+  if (status === 'error') return '发送失败';
   if (status === 'read') return '已读';
   if (status === 'received') return '送达';
   return '';
