@@ -347,6 +347,14 @@ describe('receiving', () => {
     expect(c.rows()).toEqual(['open']);
   });
 
+  it('polls while the socket is open but the broker has not answered CONNECTED', async () => {
+    const c = await open();
+    nth(c.host.sockets, 0).open();
+    c.host.reply('GET', `${API}messages/topic`, page(stored('m-1', at(5))));
+    await c.host.advance(10_000);
+    expect(c.rows()).toEqual(['open', 'm-1']);
+  });
+
   it('a message heard on the socket and again by polling is listed once', async () => {
     const c = await open();
     const broker = await c.openSocket();

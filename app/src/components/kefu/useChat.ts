@@ -286,7 +286,8 @@ export function useChat() {
   const loadOlder = () => loadHistory('topic');
 
   function poll() {
-    if (stompapi.isConnected() || !thread.value.topic) return;
+    // An open socket without a session (still starting, or after an ERROR) brings nothing either.
+    if (stompapi.canSend() || !thread.value.topic) return;
     service.loadHistoryMessagesByTopic(
       thread.value.topic,
       0,
