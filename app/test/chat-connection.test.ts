@@ -171,6 +171,29 @@ describe('topics and messages', () => {
     expect(broker.sends).toEqual([{ destination: '/app/202612230000001.v-1', body: '{"mid":"m-1"}' }]);
   });
 
+  type Connected = Awaited<ReturnType<typeof connected>>;
+  it.each<[string, boolean, (c: Connected) => Promise<void>]>([
+    ['the broker has answered CONNECTED', true, async () => {}],
+    ['the broker sent an ERROR', false, async (c) => c.broker.fail('refused')],
+    ['the socket closed', false, async (c) => c.broker.socket.drop()],
+  ])('sends on the session only while it is connected: %s, sends %s', async (_, sends, act) => {
+    const c = await connected();
+    await act(c);
+    await c.host.flush();
+    c.stomp.sendMessage('202612230000001.v-1', '{"mid":"m-1"}');
+    await c.host.flush();
+    expect([c.stomp.canSend(), c.broker.sends.length > 0]).toEqual([sends, sends]);
+  });
+
+  it('an open socket before CONNECTED cannot send yet', async () => {
+    const { host, stomp } = setup();
+    stomp.connect(THREAD, () => {});
+    await host.flush();
+    nth(host.sockets, 0).open();
+    await host.flush();
+    expect([stomp.isConnected(), stomp.canSend()]).toEqual([true, false]);
+  });
+
   it('emits each received JSON body as "message"; a body that is not JSON is logged and dropped', async () => {
     const { host, broker } = await connected();
     const heard = vi.fn();

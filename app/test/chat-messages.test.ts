@@ -135,8 +135,20 @@ describe('what a type is and what its arrival does', () => {
     expect(got.message).toMatchObject({ ...flat, createdAt: time === 'sent' ? SENT_AT : STORED_AT });
     expect(got.receiptFor).toBe(receipt ? incoming.mid : undefined);
     expect(got.invitesRating).toBe(rating);
-    expect([got.shown, got.endsRobot]).toEqual([shown, shown]);
+    expect([got.shown, got.endsRobot]).toEqual([shown, shown && type !== 'robot']);
     expect(got.list.map((m) => m.mid)).toEqual(shown ? [incoming.mid] : []);
+  });
+
+  const robot = { uid: 'robot', nickname: '小瓷', avatar: '/r.png' };
+  const visitor = { uid: VISITOR, nickname: 'v', avatar: '' };
+  it.each([
+    ['the robot’s answer', false, message('robot', { user: robot })],
+    ['the visitor’s own question, heard back', false, message('text', { user: visitor })],
+    ['the visitor’s own picture, heard back', false, message('image', { user: visitor, ...BODIES.image })],
+    ['an agent’s text', true, message('text')],
+    ['an agent’s greeting', true, message('notification_thread')],
+  ])('robot mode after %s ends: %s', (_, ends, incoming) => {
+    expect(rules.receive(incoming, { visitorUid: VISITOR, list: [] }).endsRobot).toBe(ends);
   });
 
   it('sends no receipt for the visitor’s own messages', () => {
@@ -236,6 +248,7 @@ describe('the visitor’s limits', () => {
     ['received', '送达'],
     ['stored', ''],
     ['sending', ''],
+    ['error', '发送失败'],
     [undefined, ''],
   ])('delivery label of %s is "%s"', (status, label) => {
     expect(rules.deliveryLabel(status)).toBe(label);

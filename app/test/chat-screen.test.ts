@@ -241,6 +241,44 @@ describe('opening and robot mode', () => {
     expect(c.host.toasts).toEqual([{ title: '会话已结束', icon: 'none' }]);
   });
 
+  it('stays with the robot while its answers and the visitor’s questions come back on the socket', async () => {
+    const c = await open({ code: 206 });
+    const broker = await c.openSocket();
+    const exchange = (n: number) =>
+      ok({
+        query: stored(`q${n}`, at(n * 2 - 1), { user: VISITOR }),
+        reply: stored(`a${n}`, at(n * 2), {
+          type: 'robot',
+          user: { uid: 'robot', nickname: '小瓷', avatar: '/r.png' },
+        }),
+      });
+    for (const n of [1, 2, 3]) {
+      c.host.reply('POST', `${API}answer/message`, exchange(n));
+      await c.type(`问题 ${n}`);
+      const { query, reply } = exchange(n).data;
+      for (const heard of [query, reply]) broker.deliver(`/topic/${DOTTED}`, heard);
+      await c.host.flush();
+    }
+    expect(c.calls('answer/message').map((r) => (r.body as { content: string }).content)).toEqual([
+      '问题 1',
+      '问题 2',
+      '问题 3',
+    ]);
+    expect([c.sentRest(), broker.sends]).toEqual([[], []]);
+    expect(c.rows()).toEqual(['open', 'q1', 'a1', 'q2', 'a2', 'q3', 'a3']);
+  });
+
+  it('leaves robot mode when an agent speaks on the thread', async () => {
+    const c = await open({ code: 206 });
+    const broker = await c.openSocket();
+    broker.deliver(`/topic/${DOTTED}`, stored('hi', at(5)));
+    await c.host.flush();
+    await c.type('你好');
+    expect(c.calls('answer/message')).toEqual([]);
+    const texts = broker.sends.map((s) => JSON.parse(s.body) as ChatMessage).filter((m) => m.type === 'text');
+    expect(texts.map((m) => m.text?.content)).toEqual(['你好']);
+  });
+
   it('outside robot mode a text is sent to the thread', async () => {
     const c = await open({ code: 200 });
     await c.type('你好');
@@ -307,6 +345,14 @@ describe('receiving', () => {
     broker.deliver(`/topic/${DOTTED}`, stored('late', at(5)));
     await c.host.flush();
     expect(c.rows()).toEqual(['open']);
+  });
+
+  it('polls while the socket is open but the broker has not answered CONNECTED', async () => {
+    const c = await open();
+    nth(c.host.sockets, 0).open();
+    c.host.reply('GET', `${API}messages/topic`, page(stored('m-1', at(5))));
+    await c.host.advance(10_000);
+    expect(c.rows()).toEqual(['open', 'm-1']);
   });
 
   it('a message heard on the socket and again by polling is listed once', async () => {
@@ -381,6 +427,37 @@ describe('sending', () => {
     expect([sent?.to, sent?.text?.content, more]).toEqual([socketOpen ? `/app/${DOTTED}` : 'service', '你好', []]);
     expect(c.wrapper.find('[data-test="box"]').element).toHaveProperty('value', '');
     expect(c.rows()).toEqual(['open', sent?.mid]);
+  });
+
+  it.each<[string, (c: Awaited<ReturnType<typeof open>>) => Promise<void>]>([
+    [
+      'the socket is open but the broker has not answered CONNECTED',
+      async (c) => {
+        nth(c.host.sockets, 0).open();
+        await c.host.flush();
+      },
+    ],
+    [
+      'the broker sent an ERROR',
+      async (c) => {
+        const broker = await c.openSocket();
+        broker.fail('refused');
+        await c.host.flush();
+      },
+    ],
+  ])('goes through the service when %s', async (_, act) => {
+    const c = await open();
+    await act(c);
+    await c.type('你好');
+    expect(c.sentRest().map((m) => m.text?.content)).toEqual(['你好']);
+  });
+
+  it('a text the service turns down shows as not sent', async () => {
+    const c = await open();
+    c.host.reply('POST', `${API}messages/send`, { status_code: -2, message: '只能在自己的会话中发送消息', data: null });
+    await c.type('你好');
+    const mine = nth(c.sentRest(), 0);
+    expect(c.wrapper.find(`[data-mid="${mine.mid}"] [data-test="delivery"]`).text()).toBe('发送失败');
   });
 
   it.each([

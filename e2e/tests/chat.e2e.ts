@@ -238,6 +238,30 @@ async function holdLine(page: Page) {
   };
 }
 
+test('the robot answers question after question until the shopper asks for a person', async ({ page, desk }) => {
+  const line = await holdLine(page);
+  const shopper = await newShopper();
+  const chat = await openChat(page, shopper);
+  await expect(chat.getByText(/您好，我是智能客服小瓷/)).toBeVisible();
+  // The live line is up, so whatever the thread relays reaches the screen.
+  await expect.poll(() => line.sockets[0]?.frames.some((f) => f.startsWith('CONNECTED'))).toBe(true);
+
+  await say(chat, '下单后多久发货？');
+  await expect(chat.getByText(/付款后48小时内发货/)).toBeVisible();
+  await chat.getByRole('button', { name: '可以退货退款或者换货吗？' }).last().tap();
+  await expect(chat.getByText(/签收后7天内/)).toBeVisible();
+  await say(chat, '可以用余额付款吗');
+  await expect(chat.getByText(/六位支付密码/)).toBeVisible();
+  expect(line.sockets.flatMap((s) => s.sent).filter((f) => f.startsWith('SEND') && f.includes('"text"'))).toEqual([]);
+
+  const agent = await desk();
+  await chat.getByRole('button', { name: '人工客服' }).last().tap();
+  await openConversation(agent, shopper);
+  await expect(conversation(agent).getByText('可以用余额付款吗')).toBeVisible();
+  await say(chat, '想问问定制刻字');
+  await expect(conversation(agent).getByText('想问问定制刻字')).toBeVisible();
+});
+
 test('with the socket cut the chat polls for messages, then reconnects and is live again', async ({ page, desk }) => {
   const line = await holdLine(page);
   const { agent, shopper, chat } = await agentAndShopper(page, desk);

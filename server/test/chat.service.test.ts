@@ -143,7 +143,8 @@ describe('accepting a message', () => {
       publish: (_topic, message) => seen.push(stored(a, message.mid)),
     });
     const message = await checking.send(a.who, textMessage(topicOf(a), 'over http'), topicOf(a));
-    expect((await Promise.all(seen)).map((m) => m?.mid)).toEqual([message.mid]);
+    // Published on the thread's topic and, as the visitor wrote for a person, on the agent's notice topic.
+    expect((await Promise.all(seen)).map((m) => m?.mid)).toEqual([message.mid, message.mid]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_API_PREFIX, type ChatPath, type ThreadRequestBody } from '@mirelda/contract';
+import { CHAT_API_PREFIX, type ChatPath, type RobotExchange, type ThreadRequestBody } from '@mirelda/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
 import {
   agentSignIn,
@@ -17,6 +17,7 @@ import { createChatService, type ChatHub } from '../src/areas/chat/service.ts';
 
 let s: TestServer;
 let service: ChatHub;
+const relay = recordingRelay();
 let agent: ChatPrincipal & { accessToken: string };
 const workGroup: ThreadRequestBody = { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' };
 const topicOf = (v: Visitor) => `${WORK_GROUP_ID}/${v.uid}`;
@@ -34,7 +35,7 @@ async function withAgentOnline<T>(online: boolean, work: () => Promise<T>): Prom
 beforeAll(async () => {
   s = await startTestServer();
   // Any service on this server shares the count of open sockets with the routes.
-  service = createChatService(s.app.ctx, recordingRelay());
+  service = createChatService(s.app.ctx, relay);
   const signedIn = await agentSignIn(s);
   agent = { ...signedIn.who, accessToken: signedIn.accessToken };
 });
@@ -217,6 +218,34 @@ describe('the robot', () => {
     expect(history.content.map((m) => m.mid)).toEqual([reply.mid, query.mid]);
   });
 
+  it.each<[string, boolean, (w: Visitor, tid: string) => Promise<RobotExchange>, boolean]>([
+    ['typed in a robot thread', false, (w) => service.askRobot(w.uid, WORK_GROUP_ID, 'workGroup', '几天发货'), false],
+    ['tapped in a robot thread', false, (w, t) => service.askSuggestion(w.uid, t, 'invoice'), false],
+    [
+      'typed in a thread waiting for a person',
+      true,
+      (w) => service.askRobot(w.uid, WORK_GROUP_ID, 'workGroup', '几天发货'),
+      true,
+    ],
+  ])('an exchange %s is relayed to the agent: %s', async (_case, online, asking, heard) => {
+    const w = await newVisitor(s);
+    const opened = await withAgentOnline(online, () => chatCall(s.app, 'thread/request', workGroup, w.accessToken));
+    relay.published.length = 0;
+    const { query, reply } = await asking(w, opened.data.thread.tid);
+    const thread = topicOf(w).replace('/', '.');
+    const notice = `agent.${AGENT_UID}`;
+    expect(relay.published.map((p) => [p.topic, p.message.mid])).toEqual(
+      heard
+        ? [
+            [thread, query.mid],
+            [thread, reply.mid],
+            [notice, query.mid],
+            [notice, reply.mid],
+          ]
+        : [],
+    );
+  });
+
   it('offers the suggested questions when it has no answer', async () => {
     const { reply } = await ask('今天天气怎么样');
     expect(reply.text?.content).toContain('没有找到');
@@ -347,6 +376,17 @@ describe("the agent's conversations", () => {
     const next = rows.find((r) => r.visitor.uid === v.uid);
     expect(next).toMatchObject({ state: 'waiting', content: 'one more thing', unreadCount: 1 });
     expect(next?.tid).not.toBe(tid);
+  });
+
+  it('what a visitor writes in a robot thread reaches the agent, whose list holds it as waiting', async () => {
+    const v = await newVisitor(s);
+    expect((await chatCall(s.app, 'thread/request', workGroup, v.accessToken)).status_code).toBe(206);
+    const topic = topicOf(v).replace('/', '.');
+    relay.published.length = 0;
+    await service.send({ kind: 'visitor', uid: v.uid }, textMessage(topic, '杯口有裂纹'), topic);
+    expect(relay.published.map((p) => p.topic)).toEqual([topic, `agent.${AGENT_UID}`]);
+    const rows = chatData(await chatCall(s.app, 'agent/threads', {}, agent.accessToken));
+    expect(rows.find((r) => r.visitor.uid === v.uid)).toMatchObject({ state: 'waiting', content: '杯口有裂纹' });
   });
 
   it('refuses a visitor token on agent operations', async () => {

@@ -120,7 +120,11 @@ export interface Reception {
   invitesRating: boolean;
   /** The message was added and is scrolled to. */
   shown: boolean;
-  /** Any listed message from anyone ends robot mode. */
+  /**
+   * A person of the shop has spoken: robot mode ends. The robot's own
+   * answers and the visitor's questions come back on the thread too, and
+   * must leave the visitor talking to the robot.
+   */
   endsRobot: boolean;
 }
 
@@ -153,7 +157,7 @@ export function receive(incoming: ChatMessage, { visitorUid, list }: ReceiveCont
     receiptFor: ACKNOWLEDGED.has(message.type) && !fromVisitor ? message.mid : undefined,
     invitesRating: message.type === 'notification_invite_rate',
     shown,
-    endsRobot: shown,
+    endsRobot: shown && !fromVisitor && !isRobot(message),
   };
 }
 
@@ -191,6 +195,7 @@ export function canRecall(message: ChatMessage, visitorUid: string, nowText: str
 }
 
 export function deliveryLabel(status: DeliveryStatus | undefined): string {
+  if (status === 'error') return '发送失败';
   if (status === 'read') return '已读';
   if (status === 'received') return '送达';
   return '';

@@ -9,10 +9,17 @@ export interface StompApi {
   connect(thread: ChatThread | undefined, callback: () => void): void;
   /** Subscribes a dotted topic once; its messages arrive as the app event "message". */
   subscribeTopic(topic: string): void;
-  /** Sends a message's JSON text to a dotted topic; dropped (and the socket reopened later) while the socket is down. */
+  /** Sends a message's JSON text to a dotted topic; dropped (and the socket reopened later) unless `canSend()`. */
   sendMessage(topic: string, body: string): void;
   /** The socket is open (the STOMP session may still be starting). */
   isConnected(): boolean;
+  /**
+   * The STOMP session is connected and the broker has sent no ERROR since:
+   * only then does a message sent now reach the broker. An open socket is
+   * not enough, since the broker ignores frames before CONNECTED and after
+   * an ERROR.
+   */
+  canSend(): boolean;
 }
 
 export interface StompOptions {
@@ -241,6 +248,8 @@ export function createStompApi(host: Host, options: StompOptions): StompApi {
     client.activate();
   }
 
+  const canSend = (s: Session) => connected && s.client.connected && !s.broken;
+
   function scheduleRetry(failed: Session) {
     if (retryTimer !== undefined) return;
     retryTimer = host.timers.setTimeout(() => {
@@ -268,10 +277,11 @@ export function createStompApi(host: Host, options: StompOptions): StompApi {
       if (session?.client.connected) subscribeNow(session, topic);
     },
     sendMessage(topic, body) {
-      if (session?.client.connected) return session.client.publish({ destination: `/app/${topic}`, body });
+      if (session && canSend(session)) return session.client.publish({ destination: `/app/${topic}`, body });
       log('提示连接断开，无法发送消息');
       scheduleReopen();
     },
     isConnected: () => connected,
+    canSend: () => session !== undefined && canSend(session),
   };
 }

@@ -16,6 +16,7 @@ import { dotted, formatNow, newMid, useChatKit } from '../../chat/index.ts';
 import { chatLog } from '../../chat/log.ts';
 import {
   addMessage,
+  applyReceipt,
   canRecall,
   commodityOf,
   flatten,
@@ -285,7 +286,8 @@ export function useChat() {
   const loadOlder = () => loadHistory('topic');
 
   function poll() {
-    if (stompapi.isConnected() || !thread.value.topic) return;
+    // An open socket without a session (still starting, or after an ERROR) brings nothing either.
+    if (stompapi.canSend() || !thread.value.topic) return;
     service.loadHistoryMessagesByTopic(
       thread.value.topic,
       0,
@@ -320,10 +322,17 @@ export function useChat() {
       thread: thread.value,
     });
     const json = JSON.stringify(message);
-    if (stompapi.isConnected()) stompapi.sendMessage(dotted(thread.value.topic), json);
-    else service.sendMessageRest(json, () => {}, failed('send message error:'));
+    // An open socket whose STOMP session is still starting, or has failed, would lose the message.
+    if (stompapi.canSend()) stompapi.sendMessage(dotted(thread.value.topic), json);
+    else service.sendMessageRest(json, () => {}, sendFailed(message.mid));
     hear(message);
   }
+
+  /** The service did not take it: the bubble says so instead of passing for sent. */
+  const sendFailed = (mid: string) => (text: string) => {
+    log('send message error:', text);
+    messages.value = applyReceipt(messages.value, mid, 'error');
+  };
 
   /** A text as the visitor wrote it; refused whole when too long. */
   function sendText(text: string) {

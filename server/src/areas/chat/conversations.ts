@@ -10,7 +10,7 @@ import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { agentByUid, agentOfGroup, agentUser, type AgentRow } from './agents.ts';
-import { senderOf, serviceMessage, storeMessage, summaryText, threadActivity } from './messages.ts';
+import { noticeTopicOf, senderOf, serviceMessage, storeMessage, summaryText, threadActivity } from './messages.ts';
 import { presenceOf } from './presence.ts';
 import { refused } from './refusal.ts';
 import { ROBOT, ROBOT_WELCOME, answerQuestion, faqEntry, suggestedQuestions, type RobotReply } from './robot.ts';
@@ -147,14 +147,18 @@ async function storeExchange(
     await serviceMessage(ctx, trx, thread, visitor, 'text', { text: { content: question } }),
   );
   const answered = await storeMessage(ctx, trx, thread, await robotMessage(ctx, trx, thread, reply));
-  const topic = dotted(thread.topic);
-  return {
-    data: { query, reply: answered },
-    relays: [
-      { topic, message: query },
-      { topic, message: answered },
-    ],
-  };
+  return { data: { query, reply: answered }, relays: await exchangeRelays(trx, thread, [query, answered]) };
+}
+
+/**
+ * Nobody but the asker is in a robot thread, and the reply carries the
+ * exchange: relaying it there would only tell the visitor's screen that
+ * someone spoke. A thread with a person shows it to the agent.
+ */
+async function exchangeRelays(db: Kysely<Database>, thread: ThreadRow, messages: ChatMessage[]): Promise<Relay[]> {
+  const notices = await noticeTopicOf(db, thread);
+  if (notices.length === 0) return [];
+  return [dotted(thread.topic), ...notices].flatMap((topic) => messages.map((message) => ({ topic, message })));
 }
 
 /** A typed question to the robot, stored with its answer in the visitor's thread on the group. */

@@ -227,6 +227,13 @@ async function ownTopicOrRefuse(db: Kysely<Database>, who: ChatPrincipal, topic:
   return own;
 }
 
+/** The agent's notice topic while the thread waits for or is served by a person; none otherwise. */
+export async function noticeTopicOf(db: Kysely<Database>, thread: ThreadRow): Promise<string[]> {
+  if (thread.state !== 'waiting' && thread.state !== 'active') return [];
+  const agent = await agentOfGroup(db, thread.wid);
+  return agent ? [noticeTopic(agent.uid)] : [];
+}
+
 /** Copies for the agent's notice topic: what a visitor says in a thread waiting for or served by a person. */
 async function withNotice(
   db: Kysely<Database>,
@@ -234,10 +241,8 @@ async function withNotice(
   who: ChatPrincipal,
   message: ChatMessage,
 ): Promise<Relay[]> {
-  const relays = [{ topic: dotted(thread.topic), message }];
-  if (who.kind !== 'visitor' || (thread.state !== 'waiting' && thread.state !== 'active')) return relays;
-  const agent = await agentOfGroup(db, thread.wid);
-  return agent ? [...relays, { topic: noticeTopic(agent.uid), message }] : relays;
+  const notices = who.kind === 'visitor' ? await noticeTopicOf(db, thread) : [];
+  return [dotted(thread.topic), ...notices].map((topic) => ({ topic, message }));
 }
 
 /** A message's thread for a new message: a visitor writing after the close opens the next thread. */
@@ -318,6 +323,8 @@ export async function acceptMessage(
     createdAt,
   });
   if (who.kind === 'agent' && thread.state !== 'active') thread = await setThreadState(ctx, trx, thread, 'active');
+  // Nobody reads a robot thread: what the visitor writes there (a picture, a goods card) is for a person.
+  if (who.kind === 'visitor' && thread.state === 'robot') thread = await setThreadState(ctx, trx, thread, 'waiting');
   return relayedAll(await withNotice(trx, thread, who, message));
 }
 
