@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { ChatMessage } from '@mirelda/contract';
 import type { ChatPrincipal, ChatService } from '../hub.ts';
-import { FrameError, FrameParser, HEART_BEAT, serialise, type Frame } from './frames.ts';
+import { FrameError, FrameParser, HEART_BEAT, NO_FIRST_FRAME, serialise, TOO_LARGE, type Frame } from './frames.ts';
 import { isTopic, type Listener, type Topics } from './topics.ts';
 
 /** Heart-beat periods in ms: how often the broker can send one, and how often it wants one. */
@@ -44,7 +44,7 @@ const TEXTS = {
   busy: '服务器繁忙，请稍后再试',
 } as const;
 
-const FRAME_ERRORS: Record<string, string> = { 'frame too large': TEXTS.tooLarge };
+const FRAME_ERRORS: Record<string, string> = { [TOO_LARGE]: TEXTS.tooLarge, [NO_FIRST_FRAME]: TEXTS.notConnected };
 
 /** "Bearer <token>" or the token itself. */
 const bearer = (value: string | undefined) => value?.replace(/^Bearer\s+/i, '').trim() || undefined;
