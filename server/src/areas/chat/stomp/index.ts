@@ -6,12 +6,14 @@ import type { ChatRelay, ChatService } from '../hub.ts';
 import { MAX_FRAME_BYTES } from './frames.ts';
 import { postgresFanOut } from './postgres.ts';
 import { rabbitFanOut } from './rabbitmq.ts';
-import { StompSession, type HeartBeat } from './session.ts';
+import { DEFAULT_LIMITS, StompSession, type HeartBeat, type SessionLimits } from './session.ts';
 import { embeddedFanOut, Topics } from './topics.ts';
 
 export interface BrokerOptions {
   /** Heart-beat periods in ms (tests shorten them). */
   heartBeat?: HeartBeat;
+  /** What one connection may ask, and how soon it must CONNECT (tests shorten the times). */
+  limits?: Partial<SessionLimits>;
 }
 
 const DEFAULT_HEART_BEAT: HeartBeat = { send: 10000, want: 10000 };
@@ -38,6 +40,7 @@ export async function registerStompBroker(
   });
   app.addHook('onClose', () => topics.close());
   const heartBeat = options.heartBeat ?? DEFAULT_HEART_BEAT;
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
 
   await app.register(async (scope) => {
     // The WebSocket plugin listens to the server's upgrades; a second copy would answer each one twice.
@@ -47,7 +50,7 @@ export async function registerStompBroker(
     scope.get(CHAT_STOMP_PATH, { websocket: true, logLevel: 'warn' }, (socket, req) => {
       const query = req.query as Record<string, unknown>;
       const token = typeof query.accessToken === 'string' ? query.accessToken : undefined;
-      new StompSession(socket, token, { service, topics, heartBeat, log: req.log });
+      new StompSession(socket, token, { service, topics, heartBeat, limits, log: req.log });
     });
   });
 

@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beatPeriod, DEFAULT_LIMITS } from '../src/areas/chat/stomp/session.ts';
+import {
+  chatMessage,
+  fakeChat,
+  frame,
+  rawSocket,
+  startBroker,
+  topicOf,
+  WID,
+  type Broker,
+} from './chat-broker-fixtures.ts';
+
+const ANN = topicOf('ann');
+const CONNECT = frame('CONNECT', { 'accept-version': '1.2' });
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+let chat: ReturnType<typeof fakeChat>;
+let broker: Broker;
+
+beforeAll(async () => {
+  chat = fakeChat();
+  // The CONNECT allowance is cut short; everything else is as shipped.
+  broker = await startBroker(
+    () => chat.service,
+    {},
+    { heartBeat: { send: 10_000, want: 0 }, limits: { connectWithin: 150 } },
+  );
+});
+afterAll(() => broker.close());
+
+/** The one ERROR a socket is answered with, after which the server closes it. */
+async function refusal(raw: Awaited<ReturnType<typeof rawSocket>>): Promise<string> {
+  const answer = await raw.frames.next();
+  await raw.closed;
+  return `${answer.command} ${answer.headers.message}`;
+}
+
+async function connected(token: string) {
+  const raw = await rawSocket(broker.url(token));
+  raw.send(CONNECT);
+  expect((await raw.frames.next()).command).toBe('CONNECTED');
+  return raw;
+}
+
+describe('a socket before its CONNECT', () => {
+  it.each([
+    ['trickles bytes past 8 KB one a message', 8 * 1024 + 1, 1],
+    ['sends 8 KB of heart-beats', 8 * 1024 + 1, 1024],
+    ['sends a CONNECT whose headers run past 8 KB', 1, 0],
+  ])('is closed when it %s', async (_name, bytes, each) => {
+    const raw = await rawSocket(broker.url('token-ann'));
+    if (each === 0) raw.send(frame('CONNECT', { 'accept-version': '1.2', pad: 'x'.repeat(8 * 1024) }));
+    else for (let sent = 0; sent < bytes; sent += each) raw.send(each === 1 ? 'A' : '\n'.repeat(each));
+    expect(await refusal(raw)).toBe('ERROR 请先发送CONNECT');
+  });
+
+  it('is closed when it stays silent past its allowance', async () => {
+    const raw = await rawSocket(broker.url('token-ann'));
+    expect(await refusal(raw)).toBe('ERROR 请在0.15秒内发送CONNECT');
+  });
+
+  it('is kept once it has CONNECTED within it', async () => {
+    const raw = await connected('token-ann');
+    await sleep(300);
+    raw.send(frame('SUBSCRIBE', { id: '0', destination: `/topic/${ANN}`, receipt: 'still-here' }));
+    expect((await raw.frames.next()).headers['receipt-id']).toBe('still-here');
+    raw.close();
+    await raw.closed;
+  });
+});
+
+describe('heart-beats a client asks for', () => {
+  it.each([
+    ['the longer side', 10_000, 20_000, 20_000],
+    ['beyond what timers hold, the cap', 10_000, 3_000_000_000, DEFAULT_LIMITS.heartBeatCap],
+    ['more digits than a number holds, the cap', 10_000, Number('9'.repeat(400)), DEFAULT_LIMITS.heartBeatCap],
+    ['under a second, the floor', 10, 50, DEFAULT_LIMITS.heartBeatFloor],
+    ['none, none', 10_000, 0, 0],
+    ['any, when the server wants none, none', 0, 5000, 0],
+  ])('%s', (_name, ours, theirs, period) => {
+    expect(beatPeriod(ours, theirs, DEFAULT_LIMITS)).toBe(period);
+  });
+
+  it('does not flood a client that asked for beats every 3,000,000,000 ms', async () => {
+    const raw = await rawSocket(broker.url('token-ann'));
+    raw.send(frame('CONNECT', { 'accept-version': '1.2', 'heart-beat': '3000000000,3000000000' }));
+    expect((await raw.frames.next()).command).toBe('CONNECTED');
+    const first = await Promise.race([raw.beats.next().then(() => 'a beat'), sleep(200).then(() => 'quiet')]);
+    expect(first).toBe('quiet');
+    raw.close();
+    await raw.closed;
+  });
+});
+
+describe('what one connection may ask', () => {
+  const subscribe = (id: number, topic: string) =>
+    frame('SUBSCRIBE', { id: String(id), destination: `/topic/${topic}`, receipt: `sub-${id}` });
+
+  it('holds at most ten subscriptions', async () => {
+    const raw = await connected('token-agent');
+    const eleven = Array.from({ length: 11 }, (_, i) => subscribe(i, `${WID}.v${i}`));
+    raw.send(eleven.join(''));
+    for (let i = 0; i < 10; i += 1) expect((await raw.frames.next()).headers['receipt-id']).toBe(`sub-${i}`);
+    expect(await refusal(raw)).toBe('ERROR 订阅过多，每个连接最多10个');
+  });
+
+  it('subscribes to a topic once', async () => {
+    const raw = await connected('token-ann');
+    raw.send(subscribe(0, ANN) + subscribe(1, ANN));
+    expect((await raw.frames.next()).headers['receipt-id']).toBe('sub-0');
+    expect(await refusal(raw)).toBe('ERROR 已订阅该会话，每个会话只能订阅一次');
+  });
+
+  const send = (mid: string) =>
+    frame('SEND', { destination: `/app/${ANN}`, receipt: mid }, JSON.stringify(chatMessage(mid, 'ann', '在吗', ANN)));
+
+  it('stores a burst of ten SENDs and refuses the eleventh, naming the rate', async () => {
+    const raw = await connected('token-ann');
+    const mids = Array.from({ length: 11 }, (_, i) => `burst-${i}`);
+    raw.send(mids.map(send).join(''));
+    for (const mid of mids.slice(0, 10)) expect((await raw.frames.next()).headers['receipt-id']).toBe(mid);
+    expect(await refusal(raw)).toBe('ERROR 发送过于频繁，每秒最多5条');
+    expect(chat.events).not.toContain('accept burst-10');
+  });
+
+  it('takes SENDs again at the allowed rate after a burst', async () => {
+    const own = fakeChat();
+    const quick = await startBroker(() => own.service, {}, { limits: { sendsPerSecond: 20, sendBurst: 2 } });
+    try {
+      const raw = await rawSocket(quick.url('token-ann'));
+      raw.send(CONNECT);
+      await raw.frames.next();
+      for (const batch of [
+        ['a-1', 'a-2'],
+        ['b-1', 'b-2'],
+      ]) {
+        raw.send(batch.map(send).join(''));
+        for (const mid of batch) expect((await raw.frames.next()).headers['receipt-id']).toBe(mid);
+        // Two sends' worth of refill, with room to spare.
+        await sleep(150);
+      }
+      raw.close();
+      await raw.closed;
+    } finally {
+      await quick.close();
+    }
+  });
+});
