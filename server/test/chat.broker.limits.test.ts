@@ -147,3 +147,45 @@ describe('what one connection may ask', () => {
     }
   });
 });
+
+describe('sockets an address may hold', () => {
+  it.each([
+    ['one address', { chatSocketsPerAddress: 3, chatSocketsMax: 100 }, 'ERROR 连接过多，每个地址最多3个'],
+    ['the whole server', { chatSocketsPerAddress: 100, chatSocketsMax: 3 }, 'ERROR 服务器连接已满，请稍后再试'],
+  ])('turns away a socket over the limit of %s, and takes one again once a place is free', async (_n, limits, said) => {
+    const small = await startBroker(() => chat.service, limits);
+    try {
+      const held = await Promise.all([0, 1, 2].map(() => rawSocket(small.url('token-ann'))));
+      const over = await rawSocket(small.url('token-ann'));
+      expect(await refusal(over)).toBe(said);
+      held[0]?.close();
+      await held[0]?.closed;
+      const again = await rawSocket(small.url('token-ann'));
+      again.send(CONNECT);
+      expect((await again.frames.next()).command).toBe('CONNECTED');
+      for (const raw of [...held, again]) raw.close();
+      await Promise.all([...held, again].map((raw) => raw.closed));
+    } finally {
+      await small.close();
+    }
+  });
+
+  it('frees the place of a socket closed for not connecting in time', async () => {
+    const small = await startBroker(
+      () => chat.service,
+      { chatSocketsPerAddress: 1 },
+      { limits: { connectWithin: 50 } },
+    );
+    try {
+      const silent = await rawSocket(small.url('token-ann'));
+      await silent.closed;
+      const next = await rawSocket(small.url('token-ann'));
+      next.send(CONNECT);
+      expect((await next.frames.next()).command).toBe('CONNECTED');
+      next.close();
+      await next.closed;
+    } finally {
+      await small.close();
+    }
+  });
+});

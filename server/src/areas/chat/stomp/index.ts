@@ -6,7 +6,7 @@ import type { ChatRelay, ChatService } from '../hub.ts';
 import { MAX_FRAME_BYTES } from './frames.ts';
 import { postgresFanOut } from './postgres.ts';
 import { rabbitFanOut } from './rabbitmq.ts';
-import { DEFAULT_LIMITS, StompSession, type HeartBeat, type SessionLimits } from './session.ts';
+import { DEFAULT_LIMITS, refuseSocket, StompSession, type HeartBeat, type SessionLimits } from './session.ts';
 import { embeddedFanOut, Topics } from './topics.ts';
 
 export interface BrokerOptions {
@@ -20,6 +20,34 @@ const DEFAULT_HEART_BEAT: HeartBeat = { send: 10000, want: 10000 };
 
 /** One WebSocket message may batch several frames of up to MAX_FRAME_BYTES each. */
 const MAX_SOCKET_MESSAGE_BYTES = 16 * MAX_FRAME_BYTES;
+
+const TEXTS = {
+  perAddress: (n: number) => `连接过多，每个地址最多${n}个`,
+  full: '服务器连接已满，请稍后再试',
+};
+
+/** Open sockets, by the client's address; a limit of 0 is none. */
+function socketCounter(perAddress: number, most: number) {
+  const byAddress = new Map<string, number>();
+  let total = 0;
+  return {
+    /** Takes a place for a socket of `address`, or says why there is none. */
+    admit(address: string): string | null {
+      const held = byAddress.get(address) ?? 0;
+      if (perAddress > 0 && held >= perAddress) return TEXTS.perAddress(perAddress);
+      if (most > 0 && total >= most) return TEXTS.full;
+      byAddress.set(address, held + 1);
+      total += 1;
+      return null;
+    },
+    release(address: string): void {
+      const held = (byAddress.get(address) ?? 1) - 1;
+      if (held > 0) byAddress.set(address, held);
+      else byAddress.delete(address);
+      total -= 1;
+    },
+  };
+}
 
 /**
  * The chat's STOMP endpoint: sockets at CHAT_STOMP_PATH, and the relay
@@ -41,13 +69,19 @@ export async function registerStompBroker(
   app.addHook('onClose', () => topics.close());
   const heartBeat = options.heartBeat ?? DEFAULT_HEART_BEAT;
   const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const sockets = socketCounter(settings.chatSocketsPerAddress, settings.chatSocketsMax);
 
   await app.register(async (scope) => {
     // The WebSocket plugin listens to the server's upgrades; a second copy would answer each one twice.
     if (!scope.hasDecorator('websocketServer'))
-      await scope.register(fastifyWebsocket, { options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES } });
+      await scope.register(fastifyWebsocket, {
+        options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES },
+      });
     // The token rides in the address: the request log must not write it down.
     scope.get(CHAT_STOMP_PATH, { websocket: true, logLevel: 'warn' }, (socket, req) => {
+      const refused = sockets.admit(req.ip);
+      if (refused) return refuseSocket(socket, refused);
+      socket.on('close', () => sockets.release(req.ip));
       const query = req.query as Record<string, unknown>;
       const token = typeof query.accessToken === 'string' ? query.accessToken : undefined;
       new StompSession(socket, token, { service, topics, heartBeat, limits, log: req.log });

@@ -402,6 +402,13 @@ export class StompSession implements Listener {
   }
 }
 
+/** Turns a socket away before any session: an ERROR saying why, then a close that says to come back later. */
+export function refuseSocket(socket: WebSocket, message: string): void {
+  if (socket.readyState === WebSocket.OPEN)
+    socket.send(serialise({ command: 'ERROR', headers: { message }, body: '' }));
+  socket.close(1013);
+}
+
 function toBuffer(data: RawData): Buffer {
   if (Buffer.isBuffer(data)) return data;
   if (Array.isArray(data)) return Buffer.concat(data);
