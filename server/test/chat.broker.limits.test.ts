@@ -1,4 +1,9 @@
+import os from 'node:os';
+import { Writable } from 'node:stream';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testSettings } from '../src/config.ts';
+import { registerStompBroker } from '../src/areas/chat/stomp/index.ts';
 import { beatPeriod, DEFAULT_LIMITS } from '../src/areas/chat/stomp/session.ts';
 import {
   chatMessage,
@@ -187,5 +192,35 @@ describe('sockets an address may hold', () => {
     } finally {
       await small.close();
     }
+  });
+});
+
+describe('a message over the socket limit', () => {
+  it.each([
+    ['1 MB', 1_000_000],
+    ['just over 1 MiB', 1024 * 1024 + 1],
+  ])('of %s ends the socket and leaves no error in the log', async (_name, size) => {
+    const lines: { level: number }[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    const app = Fastify({ logger: { level: 'info', stream } });
+    await registerStompBroker(app, testSettings(os.tmpdir()), () => chat.service);
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    try {
+      const address = app.server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      const raw = await rawSocket(`ws://127.0.0.1:${port}/chat/stomp?accessToken=token-ann`);
+      raw.send(CONNECT);
+      expect((await raw.frames.next()).command).toBe('CONNECTED');
+      raw.send(Buffer.alloc(size, 'x'));
+      await raw.closed;
+    } finally {
+      await app.close();
+    }
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
   });
 });

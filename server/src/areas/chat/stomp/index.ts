@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { CHAT_STOMP_PATH } from '@mirelda/contract';
 import type { Settings } from '../../../config.ts';
@@ -50,6 +50,18 @@ function socketCounter(perAddress: number, most: number) {
 }
 
 /**
+ * What ends a socket from the client's side (an unclean disconnect, a
+ * message over the size limit, a broken WebSocket frame) is the client's
+ * affair: the socket goes, and the log keeps quiet about it.
+ */
+function socketError(error: Error & { code?: string }, socket: { terminate(): void }, req: FastifyRequest): void {
+  const clients = error.code?.startsWith('WS_ERR_') || error.code === 'ECONNRESET' || error.code === 'EPIPE';
+  if (clients) req.log.debug({ code: error.code }, 'chat socket ended by its client');
+  else req.log.error(error);
+  socket.terminate();
+}
+
+/**
  * The chat's STOMP endpoint: sockets at CHAT_STOMP_PATH, and the relay
  * the chat service publishes stored messages through. `service` is asked
  * lazily, since the service is made after the broker.
@@ -76,6 +88,7 @@ export async function registerStompBroker(
     if (!scope.hasDecorator('websocketServer'))
       await scope.register(fastifyWebsocket, {
         options: { maxPayload: MAX_SOCKET_MESSAGE_BYTES },
+        errorHandler: socketError,
       });
     // The token rides in the address: the request log must not write it down.
     scope.get(CHAT_STOMP_PATH, { websocket: true, logLevel: 'warn' }, (socket, req) => {
