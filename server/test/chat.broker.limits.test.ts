@@ -129,6 +129,15 @@ describe('what one connection may ask', () => {
     expect(chat.events).not.toContain('accept burst-10');
   });
 
+  it('lets the agent acknowledge a page of twenty messages at once', async () => {
+    const raw = await connected('token-agent');
+    const mids = Array.from({ length: 20 }, (_, i) => `page-${i}`);
+    raw.send(mids.map(send).join(''));
+    for (const mid of mids) expect((await raw.frames.next()).headers['receipt-id']).toBe(mid);
+    raw.close();
+    await raw.closed;
+  });
+
   it('takes SENDs again at the allowed rate after a burst', async () => {
     const own = fakeChat();
     const quick = await startBroker(() => own.service, {}, { limits: { sendsPerSecond: 20, sendBurst: 2 } });

@@ -21,7 +21,7 @@ export interface SessionLimits {
   heartBeatCap: number;
   /** Subscriptions one connection may hold, one a topic. */
   subscriptions: number;
-  /** SENDs a second, and how many may come at once after a pause. */
+  /** A visitor's SENDs a second, and how many may come at once after a pause. */
   sendsPerSecond: number;
   sendBurst: number;
 }
@@ -294,7 +294,9 @@ export class StompSession implements Listener {
     const destination = frame.headers.destination ?? '';
     const topic = destination.startsWith('/app/') ? destination.slice('/app/'.length) : '';
     if (!isTopic(topic)) return this.fail(TEXTS.sendDestination, frame);
-    if (!this.takeSendToken()) return this.fail(TEXTS.tooFast(this.deps.limits.sendsPerSecond), frame);
+    // The agent console acknowledges a whole page of a visitor's messages at once; the agent is the shop's own.
+    if (who.kind !== 'agent' && !this.takeSendToken())
+      return this.fail(TEXTS.tooFast(this.deps.limits.sendsPerSecond), frame);
     const accepted = await this.ask((s) => s.accept(who, topic, frame.body));
     if (this.ended || !accepted) return;
     if ('refused' in accepted) return this.fail(accepted.refused, frame);
