@@ -1,7 +1,8 @@
-// What a client with no token can cost the chat socket: the server's CPU
-// for one socket trickling 65,000 one-byte messages before any CONNECT
-// (with the slowest shop answer meanwhile), and how many silent sockets
-// one address holds open, at once and after the CONNECT allowance.
+// What a client can cost the chat socket: the server's CPU for one socket
+// trickling 65,000 one-byte messages before any CONNECT (with the slowest
+// shop answer meanwhile), the same for a signed-in visitor trickling one
+// frame of that size, and how many silent sockets one address holds open,
+// at once and after the CONNECT allowance.
 // Everything runs on loopback against the real server; figures are printed.
 // Run: npm run bench:chat [-- --sockets 200]
 import fs from 'node:fs';
@@ -10,6 +11,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 import { CHAT_STOMP_PATH } from '@mirelda/contract';
 import { startShop } from '../e2e/server.ts';
+import { APP_KEY, SUB_DOMAIN } from '../server/src/areas/chat/account.ts';
 import { flag, printTable } from './figures.ts';
 import { UNLIMITED } from './shop.ts';
 
@@ -62,6 +64,26 @@ async function slowestAnswer(base: string, until: Promise<unknown>): Promise<num
   return slowest;
 }
 
+/** A visitor's chat token, as the app's anonymous login gets one. */
+async function visitorToken(base: string): Promise<string> {
+  const res = await fetch(`${base}/chat/api/visitor/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ subDomain: SUB_DOMAIN, appKey: APP_KEY }),
+  });
+  const reply = (await res.json()) as { data?: { accessToken?: string } };
+  if (!reply.data?.accessToken) throw new Error('the visitor login gave no token');
+  return reply.data.accessToken;
+}
+
+/** The server's CPU while `feed` runs, and the slowest shop answer meanwhile. */
+async function costOf(pid: number, base: string, feed: () => Promise<void>) {
+  const before = cpuMs(pid);
+  const fed = feed();
+  const slowest = await slowestAnswer(base, fed);
+  return { cpu: `${cpuMs(pid) - before} ms`, slowest: `${Math.round(slowest)} ms` };
+}
+
 async function main() {
   const sockets = Number(flag('sockets') ?? 200);
   const clientDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-chat-bench-'));
@@ -72,16 +94,24 @@ async function main() {
   try {
     const pid = shop.pid ?? 0;
     const ws = await open(stomp);
-    const before = cpuMs(pid);
-    const started = performance.now();
-    const fed = trickle(ws, TRICKLE_MESSAGES);
-    const slowest = await slowestAnswer(shop.url, fed);
-    rows.push(
-      [`server CPU, ${TRICKLE_MESSAGES} one-byte messages`, `${cpuMs(pid) - before} ms`],
-      ['wall time of that socket', `${Math.round(performance.now() - started)} ms`],
-      ['slowest /api/Config/notice meanwhile', `${Math.round(slowest)} ms`],
-    );
+    const tokenless = await costOf(pid, shop.url, () => trickle(ws, TRICKLE_MESSAGES));
     ws.terminate();
+    rows.push(
+      [`server CPU, ${TRICKLE_MESSAGES} one-byte messages, no CONNECT`, tokenless.cpu],
+      ['slowest /api/Config/notice meanwhile', tokenless.slowest],
+    );
+
+    const visitor = await open(`${stomp}?accessToken=${await visitorToken(shop.url)}`);
+    const connected = new Promise((r) => visitor.once('message', r));
+    visitor.send('CONNECT\naccept-version:1.2\n\n\0');
+    await connected;
+    visitor.send('SEND\ndestination:/app/x\n\n');
+    const signedIn = await costOf(pid, shop.url, () => trickle(visitor, TRICKLE_MESSAGES));
+    visitor.terminate();
+    rows.push(
+      [`server CPU, ${TRICKLE_MESSAGES} one-byte messages of one SEND, signed in`, signedIn.cpu],
+      ['slowest /api/Config/notice meanwhile', signedIn.slowest],
+    );
 
     const held: WebSocket[] = [];
     for (let i = 0; i < sockets; i += 1) {
