@@ -10,6 +10,8 @@ const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export interface RunningShop {
   url: string;
   dataDir: string;
+  /** The server's process, for figures such as its CPU time. */
+  pid: number | undefined;
   /** Stops the server and removes its database unless `keepData`. */
   stop(keepData?: boolean): Promise<void>;
 }
@@ -79,6 +81,7 @@ export async function startShop(existingDataDir?: string, options: ShopOptions =
   return {
     url,
     dataDir,
+    pid: child.pid,
     async stop(keepData = false) {
       if (child.exitCode === null) {
         child.kill('SIGTERM');

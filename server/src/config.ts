@@ -59,6 +59,10 @@ export interface Settings {
   chatBroker: 'embedded' | 'postgres' | 'rabbitmq';
   /** RabbitMQ's Web-STOMP address, with its login in the user part (ws://user:pass@host:15674/ws). */
   rabbitmqUrl: string;
+  /** Chat sockets one address may hold open at once; 0: no limit. */
+  chatSocketsPerAddress: number;
+  /** Chat sockets this server holds open at once, from everyone; 0: no limit. */
+  chatSocketsMax: number;
   /**
    * Which proxies may name the client's address in X-Forwarded-For: a number
    * of hops, or addresses and ranges ("127.0.0.1,10.0.0.0/8"); false: none.
@@ -269,6 +273,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     agentPassword: agentPassword(env, production),
     chatBroker: chatBroker(env),
     rabbitmqUrl: env.RABBITMQ_URL || 'ws://guest:guest@127.0.0.1:15674/ws',
+    // A shopper holds one socket a tab: twenty is a household, not a script.
+    chatSocketsPerAddress: wholeNumber(env, 'CHAT_SOCKETS_PER_ADDRESS', 20, 0),
+    chatSocketsMax: wholeNumber(env, 'CHAT_SOCKETS_MAX', 5000, 0),
     trustedProxy: trustedProxy(env),
     rateLimits: rateLimits(env),
     timeouts: timeouts(env),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FrameError, FrameParser, MAX_FRAME_BYTES, serialise } from '../src/areas/chat/stomp/frames.ts';
+import { FrameError, FrameParser, MAX_FRAME_BYTES, NO_FIRST_FRAME, serialise } from '../src/areas/chat/stomp/frames.ts';
 
 const parse = (...chunks: (string | Buffer)[]) => {
   const parser = new FrameParser();
@@ -93,5 +93,68 @@ describe('frame boundaries', () => {
   it('accepts a frame just under the size limit', () => {
     const body = 'x'.repeat(MAX_FRAME_BYTES - 100);
     expect(parse(`SEND\n\n${body}\0`)[0]?.body).toBe(body);
+  });
+});
+
+describe('a stream trickled one byte a message', () => {
+  const BYTES = 65_000;
+  const body = 'x'.repeat(BYTES - 100);
+
+  it.each([
+    ['headers that never end', 'A'.repeat(BYTES), 0],
+    ['a body up to its NUL', `SEND\n\n${body}\0`, 1],
+    ['a body of a declared length', `SEND\ncontent-length:${body.length}\n\n${body}\0`, 1],
+  ])('reads %s in time linear in the bytes', (_name, text, frames) => {
+    const parser = new FrameParser();
+    const bytes = Buffer.from(text);
+    const started = performance.now();
+    let read = 0;
+    for (let i = 0; i < bytes.length; i += 1) read += parser.push(bytes.subarray(i, i + 1)).length;
+    // The one bound asked of the parser; a quadratic one takes seconds here.
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(read).toBe(frames);
+  });
+});
+
+describe('the bytes before the first frame', () => {
+  const LIMIT = 100;
+  const first = 'CONNECT\nhost:x\n\n\0';
+  const push = (...chunks: string[]) => {
+    const parser = new FrameParser({ firstFrameBytes: LIMIT });
+    return chunks.flatMap((c) => parser.push(Buffer.from(c)));
+  };
+
+  it.each([
+    ['heart-beats only', ['\n'.repeat(LIMIT), '\n']],
+    ['headers that never end', ['CONNECT\nh:', 'x'.repeat(LIMIT)]],
+    ['a frame ending one byte late', [`${'\n'.repeat(LIMIT - first.length + 1)}${first}`]],
+  ])('ends the stream on %s', (_name, chunks) => {
+    expect(() => push(...chunks)).toThrow(NO_FIRST_FRAME);
+  });
+
+  it('reads on once a first frame ended within them, however long the rest', () => {
+    const later = `SEND\n\n${'x'.repeat(LIMIT * 2)}\0`;
+    expect(push(`${'\n'.repeat(LIMIT - first.length)}${first}`, later).map((f) => f.command)).toEqual([
+      'CONNECT',
+      'SEND',
+    ]);
+  });
+});
+
+describe('one stream, however it is cut', () => {
+  const stream = Buffer.from(
+    '\r\nCONNECT\r\naccept-version:1.2\r\n\r\n\0\n' +
+      'SEND\ndestination:/app/a\ncontent-length:6\n\na\0瓷b\0\n\n' +
+      `SEND\ndestination:/app/b\n\n${'青花'.repeat(3000)}\0` +
+      'UNSUBSCRIBE\nid:1\n\n\0',
+  );
+  const whole = new FrameParser().push(stream);
+
+  it.each([1, 2, 3, 5, 64, 4096, 20000])('cut every %i bytes, it reads the same frames', (size) => {
+    const parser = new FrameParser();
+    const frames = [];
+    for (let at = 0; at < stream.length; at += size) frames.push(...parser.push(stream.subarray(at, at + size)));
+    expect(frames).toEqual(whole);
+    expect(whole.map((f) => f.command)).toEqual(['CONNECT', 'SEND', 'SEND', 'UNSUBSCRIBE']);
   });
 });

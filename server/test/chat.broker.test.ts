@@ -284,7 +284,11 @@ describe('heart-beats', () => {
   let quick: Broker;
   const quickChat = fakeChat();
   beforeAll(async () => {
-    quick = await startBroker(() => quickChat.service, {}, { heartBeat: { send: 30, want: 100 } });
+    quick = await startBroker(
+      () => quickChat.service,
+      {},
+      { heartBeat: { send: 30, want: 100 }, limits: { heartBeatFloor: 10 } },
+    );
   });
   afterAll(() => quick.close());
 

@@ -56,6 +56,8 @@ describe('settings', () => {
     ['ORDER_EXPIRY_MINUTES', 'half an hour'],
     ['SESSION_DAYS', '0'],
     ['PORT', '80.5'],
+    ['CHAT_SOCKETS_PER_ADDRESS', 'twenty'],
+    ['CHAT_SOCKETS_MAX', '-1'],
   ])('refuses to start with %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
   });

@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
 import type { ChatMessage } from '@mirelda/contract';
 import type { ChatPrincipal, ChatService } from '../hub.ts';
-import { FrameError, FrameParser, HEART_BEAT, serialise, type Frame } from './frames.ts';
+import { FrameError, FrameParser, HEART_BEAT, NO_FIRST_FRAME, serialise, TOO_LARGE, type Frame } from './frames.ts';
 import { isTopic, type Listener, type Topics } from './topics.ts';
 
 /** Heart-beat periods in ms: how often the broker can send one, and how often it wants one. */
@@ -12,11 +12,53 @@ export interface HeartBeat {
   want: number;
 }
 
+/** What one connection may ask; the times are in ms, and tests shorten them. */
+export interface SessionLimits {
+  /** A socket that has not CONNECTED by then is closed. */
+  connectWithin: number;
+  /** The heart-beat periods a client may ask for; shorter asks get the floor, longer the cap. */
+  heartBeatFloor: number;
+  heartBeatCap: number;
+  /** Subscriptions one connection may hold, one a topic. */
+  subscriptions: number;
+  /** A visitor's SENDs a second, and how many may come at once after a pause. */
+  sendsPerSecond: number;
+  sendBurst: number;
+}
+
+export const DEFAULT_LIMITS: SessionLimits = {
+  connectWithin: 10_000,
+  heartBeatFloor: 1000,
+  heartBeatCap: 5 * 60_000,
+  subscriptions: 10,
+  sendsPerSecond: 5,
+  sendBurst: 10,
+};
+
+/** The bytes within which a socket must have sent its CONNECT (heart-beats before it included). */
+export const CONNECT_WITHIN_BYTES = 8 * 1024;
+
 export interface SessionDeps {
   service: () => ChatService;
   topics: Topics;
   heartBeat: HeartBeat;
+  limits: SessionLimits;
   log: FastifyBaseLogger;
+}
+
+/**
+ * How often a beat goes (or is expected) one way: the longer of the two
+ * sides' periods, none when either side wants none. What a client asks is
+ * kept within the floor and the cap, so a huge period cannot overflow the
+ * timers (which would then fire every millisecond) nor a tiny one keep them busy.
+ */
+export function beatPeriod(
+  ours: number,
+  theirs: number,
+  limits: Pick<SessionLimits, 'heartBeatFloor' | 'heartBeatCap'>,
+) {
+  if (ours <= 0 || theirs <= 0) return 0;
+  return Math.min(Math.max(ours, theirs, limits.heartBeatFloor), limits.heartBeatCap);
 }
 
 const VERSIONS = ['1.2', '1.1', '1.0'];
@@ -42,9 +84,13 @@ const TEXTS = {
   sendDestination: '只能发送到/app/下的会话',
   unsupported: '不支持的命令',
   busy: '服务器繁忙，请稍后再试',
+  subscribedTopic: '已订阅该会话，每个会话只能订阅一次',
+  tooManySubscriptions: (n: number) => `订阅过多，每个连接最多${n}个`,
+  tooFast: (n: number) => `发送过于频繁，每秒最多${n}条`,
+  connectLate: (ms: number) => `请在${ms / 1000}秒内发送CONNECT`,
 } as const;
 
-const FRAME_ERRORS: Record<string, string> = { 'frame too large': TEXTS.tooLarge };
+const FRAME_ERRORS: Record<string, string> = { [TOO_LARGE]: TEXTS.tooLarge, [NO_FIRST_FRAME]: TEXTS.notConnected };
 
 /** "Bearer <token>" or the token itself. */
 const bearer = (value: string | undefined) => value?.replace(/^Bearer\s+/i, '').trim() || undefined;
@@ -57,7 +103,7 @@ const bearer = (value: string | undefined) => value?.replace(/^Bearer\s+/i, '').
  * handled, and the close is handled after them all.
  */
 export class StompSession implements Listener {
-  private readonly parser = new FrameParser();
+  private readonly parser = new FrameParser({ firstFrameBytes: CONNECT_WITHIN_BYTES });
   private readonly id = randomUUID();
   private messageCount = 0;
   private principal: ChatPrincipal | null = null;
@@ -71,6 +117,10 @@ export class StompSession implements Listener {
   private pending = 0;
   /** A frame could not be read: what follows it cannot be either, and the queued ERROR ends the connection. */
   private unreadable = false;
+  private connectDeadline: NodeJS.Timeout | null;
+  /** SENDs it may make now; refilled at the allowed rate up to the burst. */
+  private sendTokens: number;
+  private sendTokensAt = Date.now();
 
   constructor(
     private readonly socket: WebSocket,
@@ -80,6 +130,12 @@ export class StompSession implements Listener {
   ) {
     socket.on('message', (data) => this.receive(toBuffer(data)));
     socket.on('close', () => this.inTurn(() => this.end()));
+    const { connectWithin, sendBurst } = deps.limits;
+    this.sendTokens = sendBurst;
+    // Not in turn: a CONNECT still waiting for the service must not hold the socket open past its time.
+    this.connectDeadline = setTimeout(() => {
+      if (!this.principal) this.fail(TEXTS.connectLate(connectWithin));
+    }, connectWithin);
   }
 
   deliver(topic: string, message: ChatMessage): void {
@@ -191,16 +247,17 @@ export class StompSession implements Listener {
     if (!who) return this.fail(TEXTS.signedOut);
 
     const { send, want } = this.deps.heartBeat;
-    const clientSends = Number(beats[1]);
-    const clientWants = Number(beats[2]);
     this.write({
       command: 'CONNECTED',
       headers: { version, 'heart-beat': `${send},${want}`, session: this.id, server: 'mirelda-chat' },
       body: '',
     });
     this.principal = who;
-    if (send > 0 && clientWants > 0) this.beatEvery(Math.max(send, clientWants));
-    if (want > 0 && clientSends > 0) this.listenEvery(Math.max(want, clientSends));
+    this.clearConnectDeadline();
+    const beatOut = beatPeriod(send, Number(beats[2]), this.deps.limits);
+    const beatIn = beatPeriod(want, Number(beats[1]), this.deps.limits);
+    if (beatOut > 0) this.beatEvery(beatOut);
+    if (beatIn > 0) this.listenEvery(beatIn);
     await this.tell((s) => s.connected(who));
   }
 
@@ -210,6 +267,9 @@ export class StompSession implements Listener {
     const topic = destination.startsWith('/topic/') ? destination.slice('/topic/'.length) : '';
     if (!isTopic(topic)) return this.fail(TEXTS.subscribeDestination, frame);
     if (this.subscriptions.has(id)) return this.fail(TEXTS.duplicateSubscription, frame);
+    if ([...this.subscriptions.values()].includes(topic)) return this.fail(TEXTS.subscribedTopic, frame);
+    const most = this.deps.limits.subscriptions;
+    if (this.subscriptions.size >= most) return this.fail(TEXTS.tooManySubscriptions(most), frame);
     const allowed = await this.ask((s) => s.maySubscribe(who, topic));
     if (this.ended) return;
     if (!allowed) return this.fail(TEXTS.forbiddenTopic, frame);
@@ -234,12 +294,26 @@ export class StompSession implements Listener {
     const destination = frame.headers.destination ?? '';
     const topic = destination.startsWith('/app/') ? destination.slice('/app/'.length) : '';
     if (!isTopic(topic)) return this.fail(TEXTS.sendDestination, frame);
+    // The agent console acknowledges a whole page of a visitor's messages at once; the agent is the shop's own.
+    if (who.kind !== 'agent' && !this.takeSendToken())
+      return this.fail(TEXTS.tooFast(this.deps.limits.sendsPerSecond), frame);
     const accepted = await this.ask((s) => s.accept(who, topic, frame.body));
     if (this.ended || !accepted) return;
     if ('refused' in accepted) return this.fail(accepted.refused, frame);
     // accept() has stored the messages; only now may anyone hear them.
     for (const { topic: to, message } of accepted.relay) this.deps.topics.publish(to, message);
     this.receipt(frame);
+  }
+
+  /** A token bucket: a person typing never meets it, a script storing thousands a second does. */
+  private takeSendToken(): boolean {
+    const { sendsPerSecond, sendBurst } = this.deps.limits;
+    const now = Date.now();
+    this.sendTokens = Math.min(sendBurst, this.sendTokens + ((now - this.sendTokensAt) * sendsPerSecond) / 1000);
+    this.sendTokensAt = now;
+    if (this.sendTokens < 1) return false;
+    this.sendTokens -= 1;
+    return true;
   }
 
   private receipt(frame: Frame): void {
@@ -313,15 +387,28 @@ export class StompSession implements Listener {
     for (const timer of this.timers.splice(0)) clearInterval(timer);
   }
 
+  private clearConnectDeadline(): void {
+    if (this.connectDeadline) clearTimeout(this.connectDeadline);
+    this.connectDeadline = null;
+  }
+
   private end(): void {
     if (this.ended) return;
     this.ended = true;
     this.stopTimers();
+    this.clearConnectDeadline();
     for (const topic of new Set(this.subscriptions.values())) this.deps.topics.leave(topic, this);
     this.subscriptions.clear();
     const who = this.principal;
     if (who) void this.tell((s) => s.disconnected(who));
   }
+}
+
+/** Turns a socket away before any session: an ERROR saying why, then a close that says to come back later. */
+export function refuseSocket(socket: WebSocket, message: string): void {
+  if (socket.readyState === WebSocket.OPEN)
+    socket.send(serialise({ command: 'ERROR', headers: { message }, body: '' }));
+  socket.close(1013);
 }
 
 function toBuffer(data: RawData): Buffer {
