@@ -25,6 +25,10 @@ export interface Settings {
   sessionDays: number;
   /** Minutes an unpaid order keeps its reserved stock. */
   orderExpiryMinutes: number;
+  /** Unpaid orders one account may hold at once, so nobody keeps the stock from others. */
+  unpaidOrdersPerUser: number;
+  /** Pieces of one goods one account may hold in its unpaid orders. */
+  unpaidPiecesPerGoods: number;
   /** Built client served at "/"; absent in server tests. */
   clientDir: string | null;
   /** Log requests (off in tests). */
@@ -254,6 +258,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1),
     orderExpiryMinutes: wholeNumber(env, 'ORDER_EXPIRY_MINUTES', 30, 1),
+    unpaidOrdersPerUser: wholeNumber(env, 'UNPAID_ORDERS_PER_USER', 5, 1),
+    unpaidPiecesPerGoods: wholeNumber(env, 'UNPAID_PIECES_PER_GOODS', 10, 1),
     clientDir:
       env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logRequests: env.LOG_REQUESTS !== '0',

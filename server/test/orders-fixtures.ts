@@ -6,6 +6,9 @@ import { addAddress, addGoods, addLine } from './shopping-fixtures.ts';
 
 export const PAY_PASSWORD = '246810';
 
+/** For suites where one shopper places all their orders and leaves them unpaid; the hoarding limit has tests of its own. */
+export const UNPAID_UNLIMITED = { unpaidOrdersPerUser: 10_000 } as const;
+
 /** A shopper with a payment password, a balance and a delivery address. */
 export async function shopper(s: TestServer, moneyCents = 100_000) {
   const user = await s.signUp({ payPassword: PAY_PASSWORD });
