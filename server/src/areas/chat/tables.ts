@@ -36,4 +36,5 @@ export interface ChatTables {
     recalled_at: number | null;
   };
   chat_uploads: { name: string; uid: string; mime: ChatUploadType; size: number; created_at: number };
+  chat_upload_days: { who: string; day: number; files: number; bytes: number };
 }
