@@ -248,7 +248,7 @@ function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
       }),
       auth: 'none',
     },
-    async ({ input, ctx }) => answered(await agentLogin(ctx, WORK_GROUP_ID, input.password)),
+    async ({ input, req, ctx }) => answered(await agentLogin(ctx, WORK_GROUP_ID, input.password, req.ip)),
   );
   chatRoute(app, 'agent/threads', { input: z.object({}), auth: 'agent' }, async ({ who, ctx }) =>
     answered(await agentThreads(ctx.store.db, who.uid)),

@@ -10,7 +10,7 @@ export interface ChatTables {
   chat_visitors: { uid: string; username: string; nickname: string; avatar: string; created_at: number };
   chat_agents: { uid: string; wid: string; nickname: string; avatar: string; created_at: number };
   chat_tokens: { token_hash: string; uid: string; kind: 'visitor' | 'agent'; created_at: number; expires_at: number };
-  chat_agent_failures: { id: Generated<number>; at: number };
+  chat_agent_failures: { id: Generated<number>; at: number; address: Generated<string> };
   chat_threads: {
     id: Generated<number>;
     tid: string;
