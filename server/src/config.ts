@@ -25,6 +25,14 @@ export interface Settings {
   sessionDays: number;
   /** Minutes an unpaid order keeps its reserved stock. */
   orderExpiryMinutes: number;
+  /** Unpaid orders one account may hold at once, so nobody keeps the stock from others. */
+  unpaidOrdersPerUser: number;
+  /** Pieces of one goods one account may hold in its unpaid orders. */
+  unpaidPiecesPerGoods: number;
+  /** What the chat's uploads may take in a day, per visitor and per client address. */
+  chatUploadQuota: ChatUploadQuota;
+  /** Uploads are refused while the upload folder's disk has less free space than this, in bytes. */
+  uploadsMinFreeBytes: number;
   /** Built client served at "/"; absent in server tests. */
   clientDir: string | null;
   /** Log requests (off in tests). */
@@ -81,6 +89,13 @@ export interface RateLimits {
   register: number;
   /** Every request of the address together, whatever it asks. */
   global: number;
+}
+
+export interface ChatUploadQuota {
+  filesPerVisitor: number;
+  bytesPerVisitor: number;
+  filesPerAddress: number;
+  bytesPerAddress: number;
 }
 
 export interface Timeouts {
@@ -232,6 +247,21 @@ function timeouts(env: NodeJS.ProcessEnv): Timeouts {
   return result;
 }
 
+const MB = 1024 * 1024;
+
+/**
+ * A customer-service talk needs a few pictures and voice notes; an address
+ * may be many phones behind one carrier gateway, so it gets several times a visitor's share.
+ */
+function chatUploadQuota(env: NodeJS.ProcessEnv): ChatUploadQuota {
+  return {
+    filesPerVisitor: wholeNumber(env, 'CHAT_UPLOADS_PER_VISITOR', 50, 1),
+    bytesPerVisitor: wholeNumber(env, 'CHAT_UPLOAD_MB_PER_VISITOR', 50, 1) * MB,
+    filesPerAddress: wholeNumber(env, 'CHAT_UPLOADS_PER_ADDRESS', 200, 1),
+    bytesPerAddress: wholeNumber(env, 'CHAT_UPLOAD_MB_PER_ADDRESS', 200, 1) * MB,
+  };
+}
+
 /** The upload folders: inside the data folder unless set apart (a volume several servers mount). */
 function uploadFolders(dataDir: string, env: NodeJS.ProcessEnv = {}, base = dataDir) {
   return {
@@ -258,6 +288,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
     sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1),
     orderExpiryMinutes: wholeNumber(env, 'ORDER_EXPIRY_MINUTES', 30, 1),
+    unpaidOrdersPerUser: wholeNumber(env, 'UNPAID_ORDERS_PER_USER', 5, 1),
+    unpaidPiecesPerGoods: wholeNumber(env, 'UNPAID_PIECES_PER_GOODS', 10, 1),
+    chatUploadQuota: chatUploadQuota(env),
+    uploadsMinFreeBytes: wholeNumber(env, 'UPLOADS_MIN_FREE_MB', 100, 0) * MB,
     clientDir:
       env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
     logRequests: env.LOG_REQUESTS !== '0',

@@ -102,6 +102,7 @@ export function chatUpload(
   token: string | undefined,
   content: Buffer,
   filename = 'file.bin',
+  remoteAddress?: string,
 ) {
   const boundary = '----mirelda-chat-boundary';
   const field = (name: string, value: string) =>
@@ -115,6 +116,7 @@ export function chatUpload(
   return s.app.inject({
     method: 'POST',
     url: `${CHAT_API_PREFIX}${path}`,
+    remoteAddress,
     payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: {
       'content-type': `multipart/form-data; boundary=${boundary}`,

@@ -448,4 +448,53 @@ describe('agent login', () => {
       await fresh.close();
     }
   });
+
+  // Failures as [address, how many]; then who tries the right password, and whether it gets in.
+  const spread = (addresses: number, each: number, last = each): [string, number][] =>
+    Array.from({ length: addresses }, (_, i) => [`10.2.0.${i + 1}`, i === addresses - 1 ? last : each]);
+  it.each<[string, [string, number][], [string, boolean][]]>([
+    [
+      'ten from one address',
+      [['10.1.0.1', 10]],
+      [
+        ['10.1.0.1', false],
+        ['10.1.0.2', true],
+      ],
+    ],
+    ['nine from one address', [['10.1.0.1', 9]], [['10.1.0.1', true]]],
+    ['a hundred over ten addresses', spread(10, 10), [['10.9.9.9', false]]],
+    [
+      'ninety-nine over ten addresses',
+      spread(10, 10, 9),
+      [
+        ['10.9.9.9', true],
+        ['10.2.0.1', false],
+      ],
+    ],
+  ])(
+    'after %s, shuts the login only where the lock holds, and opens it after 10 minutes',
+    async (_, failures, tries) => {
+      const fresh = await startTestServer();
+      try {
+        const login = async (password: string, remoteAddress: string) =>
+          (
+            await fresh.app.inject({
+              method: 'POST',
+              url: '/chat/api/agent/login',
+              payload: { password },
+              remoteAddress,
+            })
+          ).json<{ message: string }>().message;
+        for (const [address, n] of failures)
+          for (let i = 0; i < n; i++) expect(await login('guess', address)).toBe('密码错误');
+        const right = fresh.app.ctx.settings.agentPassword;
+        const outcome = async (address: string) => (await login(right, address)) === 'success';
+        for (const [address, getsIn] of tries) expect([address, await outcome(address)]).toEqual([address, getsIn]);
+        fresh.advance(10 * 60 * 1000);
+        for (const [address] of tries) expect([address, await outcome(address)]).toEqual([address, true]);
+      } finally {
+        await fresh.close();
+      }
+    },
+  );
 });

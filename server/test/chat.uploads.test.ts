@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './helpers.ts';
-import { chatUpload, newVisitor } from './chat-fixtures.ts';
-import { PNG } from './orders-fixtures.ts';
+import { countRows, startTestServer, type TestServer } from './helpers.ts';
+import { agentSignIn, chatUpload, newVisitor } from './chat-fixtures.ts';
+import { PNG, upload } from './orders-fixtures.ts';
 
 const MB = 1024 * 1024;
 /** An MPEG-1 layer III frame header: 128 kbit/s, 44.1 kHz. */
@@ -103,5 +103,123 @@ describe('chat uploads', () => {
     const res = await s.app.inject({ method: 'GET', url: `/chat/static/${name}` });
     expect(res.headers['content-type']).toBe('image/svg+xml');
     expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
+  });
+});
+
+describe('what visitors may upload in a day', () => {
+  const KB = 1024;
+  const FILES = '今日上传文件数已达上限，请明天再试';
+  const BYTES = '今日上传文件总大小已达上限，请明天再试';
+  const picture = (kb: number) => Buffer.concat([PNG, Buffer.alloc(kb * KB - PNG.length)]);
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({
+      chatUploadQuota: {
+        filesPerVisitor: 3,
+        bytesPerVisitor: 100 * KB,
+        filesPerAddress: 5,
+        bytesPerAddress: 1000 * KB,
+      },
+    });
+  });
+  afterAll(() => s.close());
+
+  /** Uploads in turn, each [visitor index, size in KB]; answers each reply's message. */
+  async function uploads(address: string, sends: [number, number][]) {
+    const visitors = await Promise.all([0, 1, 2].map(() => newVisitor(s)));
+    const messages = [];
+    for (const [who, kb] of sends) {
+      const reply = await chatUpload(s, 'upload/image', visitors[who]?.accessToken, picture(kb), 'a.png', address);
+      messages.push(reply.json<Reply>().message);
+    }
+    return { visitors, messages };
+  }
+
+  it.each<[string, string, [number, number][], string[]]>([
+    [
+      'files of one visitor',
+      '10.0.0.1',
+      [
+        [0, 1],
+        [0, 1],
+        [0, 1],
+        [0, 1],
+        [1, 1],
+      ],
+      ['success', 'success', 'success', FILES, 'success'],
+    ],
+    [
+      'bytes of one visitor',
+      '10.0.0.2',
+      [
+        [0, 60],
+        [0, 60],
+        [0, 30],
+        [1, 60],
+      ],
+      ['success', BYTES, 'success', 'success'],
+    ],
+    [
+      'files of one address',
+      '10.0.0.3',
+      [
+        [0, 1],
+        [0, 1],
+        [1, 1],
+        [1, 1],
+        [2, 1],
+        [2, 1],
+      ],
+      ['success', 'success', 'success', 'success', 'success', FILES],
+    ],
+  ])('counts the %s, and keeps nothing it refuses', async (_, address, sends, expected) => {
+    const before = await s.app.ctx.store.db.selectFrom('chat_uploads').select('name').execute();
+    const { messages } = await uploads(address, sends);
+    expect(messages).toEqual(expected);
+    const after = await s.app.ctx.store.db.selectFrom('chat_uploads').select('name').execute();
+    expect(after.length - before.length).toBe(expected.filter((m) => m === 'success').length);
+  });
+
+  it('holds against uploads racing each other, and gives a new day', async () => {
+    const { accessToken } = await newVisitor(s);
+    const race = await Promise.all(
+      Array.from({ length: 8 }, () => chatUpload(s, 'upload/image', accessToken, PNG, 'a.png', '10.0.0.4')),
+    );
+    expect(race.map((r) => r.json<Reply>().message).sort()).toEqual(
+      [...Array(5).fill(FILES), 'success', 'success', 'success'].sort(),
+    );
+    s.advance(24 * 60 * 60 * 1000);
+    expect((await chatUpload(s, 'upload/image', accessToken, PNG, 'a.png', '10.0.0.4')).json<Reply>().message).toBe(
+      'success',
+    );
+  });
+
+  it("never counts the agent's pictures", async () => {
+    const { accessToken } = await agentSignIn(s);
+    const replies = [];
+    for (let i = 0; i < 6; i += 1)
+      replies.push((await chatUpload(s, 'upload/image', accessToken, PNG, 'a.png', '10.0.0.5')).json<Reply>().message);
+    expect(replies).toEqual(Array(6).fill('success'));
+  });
+});
+
+describe('uploads on a nearly full disk', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ uploadsMinFreeBytes: Number.MAX_SAFE_INTEGER });
+  });
+  afterAll(() => s.close());
+
+  it('refuses the chat upload and the picture upload, keeping nothing', async () => {
+    const { accessToken } = await newVisitor(s);
+    expect((await chatUpload(s, 'upload/image', accessToken, PNG)).json<Reply>()).toEqual({
+      status_code: -2,
+      message: '服务器存储空间不足，暂时无法上传',
+      data: null,
+    });
+    const { token } = await s.signUp();
+    expect((await upload(s, token, PNG)).json()).toEqual({ code: 409, info: '服务器存储空间不足，暂时无法上传' });
+    expect(await countRows(s, 'chat_uploads')).toBe(0);
+    expect(await countRows(s, 'uploads')).toBe(0);
   });
 });

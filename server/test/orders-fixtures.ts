@@ -1,14 +1,18 @@
 import { PLAIN_METHODS, type PlainPath, type PlainReply, type PlainReqOf, type PlainResOf } from '@mirelda/contract';
 import { changeBalance } from '../src/areas/accounts/money.ts';
+import type { NewUser } from '../src/areas/accounts/users.ts';
 import { MONEY_TYPE } from '../src/areas/wealth/ledger.ts';
 import { okData, type TestServer } from './helpers.ts';
 import { addAddress, addGoods, addLine } from './shopping-fixtures.ts';
 
 export const PAY_PASSWORD = '246810';
 
+/** For suites where one shopper places all their orders and leaves them unpaid; the hoarding limit has tests of its own. */
+export const UNPAID_UNLIMITED = { unpaidOrdersPerUser: 10_000 } as const;
+
 /** A shopper with a payment password, a balance and a delivery address. */
-export async function shopper(s: TestServer, moneyCents = 100_000) {
-  const user = await s.signUp({ payPassword: PAY_PASSWORD });
+export async function shopper(s: TestServer, moneyCents = 100_000, account: Partial<NewUser> = {}) {
+  const user = await s.signUp({ payPassword: PAY_PASSWORD, ...account });
   await s.app.ctx.store.db.transaction().execute((trx) =>
     changeBalance(trx, {
       userId: user.userId,

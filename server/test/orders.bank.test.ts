@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { SmsPurpose, issueCode } from '../src/areas/accounts/sms.ts';
 import type { CardBindingBody } from '@mirelda/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { balanceOf, lastCode, placeOrder, shopper, statusOf, type Shopper } from './orders-fixtures.ts';
@@ -17,6 +18,8 @@ describe('the sandbox bank', () => {
     s = await startTestServer({ orderExpiryMinutes: 600 });
   });
   afterAll(() => s.close());
+  /** Most shoppers bind a card of their own phone; strangers' phones have limits of their own. */
+  const ownPhone = (phone: string) => shopper(s, 100_000, { phone });
 
   /** A new card bound by its code; returns the payment record the binding began. */
   async function bindNewCard(who: Shopper, card: CardBindingBody) {
@@ -41,7 +44,7 @@ describe('the sandbox bank', () => {
   ) => s.call('/Payment/quickpayments', { verifycode: code, orderId: oid, ...record }, who.token);
 
   it('binds a new card with the code sent to the bank phone, then pays with the payment code', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13911112222');
     const { oid } = await placeOrder(s, who, { priceCents: 1990, quantity: 3, freightCents: 600 });
     const before = await balanceOf(s, who.userId);
     const record = await bindNewCard(who, CARD);
@@ -58,7 +61,7 @@ describe('the sandbox bank', () => {
   });
 
   it('knows a card bound before (2002) and pays through /Payment/payments, whatever money the client names', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13922223333');
     const first = await placeOrder(s, who);
     const record = await bindNewCard(who, { ...CARD, bankmobilenumber: '13922223333' });
     await quickPay(who, first.oid, record, lastCode(s, '13922223333'));
@@ -81,7 +84,7 @@ describe('the sandbox bank', () => {
   });
 
   it('keeps the card as its last four digits and a keyed hash, and the identity number not at all', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13933334444');
     await bindNewCard(who, { ...CARD, bankmobilenumber: '13933334444' });
     const tables = [
       'bank_cards',
@@ -107,7 +110,7 @@ describe('the sandbox bank', () => {
   });
 
   it("does not know another user's card: each user binds their own", async () => {
-    const owner = await shopper(s);
+    const owner = await ownPhone('13944445555');
     await bindNewCard(owner, { ...CARD, bankmobilenumber: '13944445555' });
     const other = await shopper(s);
     const reply = await s.call('/Payment/binding', { ...CARD, bankmobilenumber: '13944445555' }, other.token);
@@ -115,7 +118,7 @@ describe('the sandbox bank', () => {
   });
 
   it('takes a code once: the same code again is refused', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13955556666');
     const one = await placeOrder(s, who);
     const record = await bindNewCard(who, { ...CARD, bankmobilenumber: '13955556666' });
     const code = lastCode(s, '13955556666');
@@ -127,7 +130,7 @@ describe('the sandbox bank', () => {
   });
 
   it('voids a code after five wrong guesses, even for the right one after them', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13966667777');
     const { oid } = await placeOrder(s, who);
     const record = await bindNewCard(who, { ...CARD, bankmobilenumber: '13966667777' });
     const code = lastCode(s, '13966667777');
@@ -141,7 +144,7 @@ describe('the sandbox bank', () => {
   });
 
   it('lets a code and its record lapse after 5 minutes', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13977778888');
     const { oid } = await placeOrder(s, who);
     const started = await s.call('/Payment/binding', { ...CARD, bankmobilenumber: '13977778888' }, who.token);
     const recordNo = started.data && 'businessrecordnumber' in started.data ? started.data.businessrecordnumber : '';
@@ -158,7 +161,7 @@ describe('the sandbox bank', () => {
   });
 
   it('sends one binding code a minute per card, and one payment code a minute per order', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13912121212');
     const card = { ...CARD, bankmobilenumber: '13912121212' };
     expect((await s.call('/Payment/binding', card, who.token)).code).toBe(2001);
     const again = await s.call('/Payment/binding', card, who.token);
@@ -177,7 +180,7 @@ describe('the sandbox bank', () => {
   });
 
   it('pays only the order its record was made for', async () => {
-    const who = await shopper(s);
+    const who = await ownPhone('13988889999');
     const bound = await bindNewCard(who, { ...CARD, bankmobilenumber: '13988889999' });
     const first = await placeOrder(s, who);
     await quickPay(who, first.oid, bound, lastCode(s, '13988889999'));
@@ -193,7 +196,7 @@ describe('the sandbox bank', () => {
   });
 
   it('refuses records, cards and orders of somebody else as missing', async () => {
-    const owner = await shopper(s);
+    const owner = await ownPhone('13900001111');
     const record = await bindNewCard(owner, { ...CARD, bankmobilenumber: '13900001111' });
     const { oid } = await placeOrder(s, owner);
     const thief = await shopper(s);
@@ -228,5 +231,100 @@ describe('the sandbox bank', () => {
     const reply = await s.call('/Payment/binding', { ...CARD, ...change }, who.token);
     expect({ code: reply.code, info: reply.info }).toEqual({ code: 422, info });
     expect(s.app.ctx.sms.outbox?.().length).toBe(before);
+  });
+});
+
+describe("codes to a phone that is not the shopper's own", () => {
+  const VICTIM = '13600000001';
+  const STRANGER = '今日向非本人手机号发送验证码次数已达上限，请明天再试';
+  const PHONE_FULL = '该手机号今日获取验证码次数已达上限，请明天再试';
+  const SENT = '验证码已发送至银行预留手机号';
+  let s: TestServer;
+  let cards = 0;
+  beforeEach(async () => {
+    s = await startTestServer();
+  });
+  afterEach(() => s.close());
+
+  /** Accounts, the n-th with the phone 1370000000n. */
+  const accounts = (n: number) =>
+    Promise.all(Array.from({ length: n }, (_, i) => s.signUp({ phone: `1370000000${i}` })));
+  /** Starts binding a new card each time (a new purpose, so no pause applies); answers the reply's info. */
+  async function bind(token: string, phone: string, remoteAddress: string) {
+    cards += 1;
+    const payload = { ...CARD, bankcardnumber: `62220212${String(cards).padStart(8, '0')}`, bankmobilenumber: phone };
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/Payment/binding',
+      payload,
+      headers: { authorization: `Bearer ${token}` },
+      remoteAddress,
+    });
+    return res.json<{ info: string }>().info;
+  }
+  const resetCode = (phone: string) =>
+    issueCode(s.app.ctx, phone, SmsPurpose.reset).then(
+      () => 'sent',
+      (error: { info?: string }) => error.info,
+    );
+
+  // Each send: [account, address, phone ('own' for the account's own)].
+  const each = (n: number, send: (i: number) => [number, string, string]) =>
+    Array.from({ length: n }, (_, i) => send(i));
+  it.each<[string, [number, string, string][], string[]]>([
+    ['one account to one phone', each(4, () => [0, '10.3.0.1', VICTIM]), [SENT, SENT, SENT, STRANGER]],
+    ['one account to four phones', each(4, (i) => [0, '10.3.0.1', `1360000001${i}`]), [SENT, SENT, SENT, STRANGER]],
+    [
+      'six accounts from one address',
+      each(11, (i) => [Math.floor(i / 2), '10.3.0.1', `1360000002${i % 10}`]),
+      [...Array(10).fill(SENT), STRANGER],
+    ],
+    [
+      'six accounts from six addresses to one phone',
+      each(6, (i) => [i, `10.3.0.${i + 1}`, VICTIM]),
+      [...Array(5).fill(SENT), PHONE_FULL],
+    ],
+    ['one account to its own phone', each(5, () => [0, '10.3.0.1', 'own']), Array(5).fill(SENT)],
+  ])('%s: counted against the sender, never the owner', async (_, sends, expected) => {
+    const who = await accounts(6);
+    const replies = [];
+    for (const [i, address, phone] of sends) {
+      const account = who[i];
+      if (!account) throw new Error('no such account');
+      replies.push(await bind(account.token, phone === 'own' ? `1370000000${i}` : phone, address));
+    }
+    expect(replies).toEqual(expected);
+    expect(await resetCode(VICTIM)).toBe('sent');
+  });
+
+  it("lets twenty strangers spend none of the owner's reset codes, and the sender try again the next day", async () => {
+    const who = await accounts(1);
+    const token = who[0]?.token ?? '';
+    for (let i = 0; i < 20; i++) {
+      const stranger = await s.signUp();
+      await bind(stranger.token, VICTIM, `10.4.0.${i + 1}`);
+    }
+    expect(await resetCode(VICTIM)).toBe('sent');
+    for (let i = 0; i < 3; i++) await bind(token, `1360000003${i}`, '10.5.0.1');
+    expect(await bind(token, '13600000039', '10.5.0.1')).toBe(STRANGER);
+    s.advance(24 * 60 * MINUTE);
+    expect(await bind(token, '13600000039', '10.5.0.1')).toBe(SENT);
+  });
+
+  it("takes a phone proven by a card bound with its code for the shopper's own", async () => {
+    const [who] = await accounts(1);
+    const token = who?.token ?? '';
+    expect(await bind(token, VICTIM, '10.6.0.1')).toBe(SENT);
+    const record = (
+      await s.call('/Payment/binding', { ...CARD, bankcardnumber: '6222021299999999', bankmobilenumber: VICTIM }, token)
+    ).data;
+    const recordNo = record && 'businessrecordnumber' in record ? record.businessrecordnumber : '';
+    const verified = await s.call(
+      '/Payment/verification',
+      { verifycode: lastCode(s, VICTIM), businessrecordnumber: recordNo },
+      token,
+    );
+    expect(verified.code).toBe(200);
+    for (let i = 0; i < 4; i++) expect(await bind(token, VICTIM, '10.6.0.1')).toBe(SENT);
   });
 });

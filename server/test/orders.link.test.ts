@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { balanceOf, confirmOnPage, payLink, placeOrder, shopper, statusOf, type Shopper } from './orders-fixtures.ts';
+import {
+  UNPAID_UNLIMITED,
+  balanceOf,
+  confirmOnPage,
+  payLink,
+  placeOrder,
+  shopper,
+  statusOf,
+  type Shopper,
+} from './orders-fixtures.ts';
 
 const MINUTE = 60_000;
 const openPage = (s: TestServer, query: URLSearchParams) =>
@@ -16,7 +25,7 @@ describe('the signed payment link', () => {
   let who: Shopper;
   beforeAll(async () => {
     // Orders outlive the link here, so the link's own expiry can be seen.
-    s = await startTestServer({ orderExpiryMinutes: 120 });
+    s = await startTestServer({ ...UNPAID_UNLIMITED, orderExpiryMinutes: 120 });
     who = await shopper(s);
   });
   afterAll(() => s.close());

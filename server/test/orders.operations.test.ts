@@ -3,6 +3,7 @@ import { UNPAID_TIME, type MainPath } from '@mirelda/contract';
 import { shipByOperator } from '../src/areas/orders/shipping.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 import {
+  UNPAID_UNLIMITED,
   payByBalance,
   placeOrder,
   plainCall,
@@ -36,7 +37,7 @@ describe('order calls check ownership and status', () => {
   let s: TestServer;
   let who: Shopper;
   beforeAll(async () => {
-    s = await startTestServer({ shipAfterSeconds: 0, orderExpiryMinutes: 600 });
+    s = await startTestServer({ ...UNPAID_UNLIMITED, shipAfterSeconds: 0, orderExpiryMinutes: 600 });
     who = await shopper(s, 1_000_000);
   });
   afterAll(() => s.close());
@@ -138,7 +139,7 @@ describe('order lists', () => {
   let who: Shopper;
   const oids: Record<string, number> = {};
   beforeAll(async () => {
-    s = await startTestServer({ shipAfterSeconds: 0, orderExpiryMinutes: 600 });
+    s = await startTestServer({ ...UNPAID_UNLIMITED, shipAfterSeconds: 0, orderExpiryMinutes: 600 });
     who = await shopper(s, 1_000_000);
     for (const state of ['unpaid', 'paid', 'shipped', 'cancelled', 'finished', 'refund', 'deleted'] as const) {
       oids[state] = (await orderIn(s, who, state)).oid;
@@ -313,7 +314,7 @@ describe('refund requests', () => {
   let s: TestServer;
   let who: Shopper;
   beforeAll(async () => {
-    s = await startTestServer({ shipAfterSeconds: 0, orderExpiryMinutes: 600 });
+    s = await startTestServer({ ...UNPAID_UNLIMITED, shipAfterSeconds: 0, orderExpiryMinutes: 600 });
     who = await shopper(s);
   });
   afterAll(() => s.close());

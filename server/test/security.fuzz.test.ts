@@ -8,7 +8,16 @@ import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { sql } from 'kysely';
 import { okData, startTestServer, tableNames, type TestServer } from './helpers.ts';
 import { agentSignIn, chatCall, chatData, newVisitor, textMessage } from './chat-fixtures.ts';
-import { PAY_PASSWORD, PNG, payByBalance, placeOrder, shopper, upload, uploadedPicture } from './orders-fixtures.ts';
+import {
+  PAY_PASSWORD,
+  PNG,
+  UNPAID_UNLIMITED,
+  payByBalance,
+  placeOrder,
+  shopper,
+  upload,
+  uploadedPicture,
+} from './orders-fixtures.ts';
 import { ADDRESS, addGoods, addLine } from './shopping-fixtures.ts';
 import {
   CHAT_ENDPOINTS,
@@ -114,7 +123,7 @@ const tokens: Partial<Record<Caller, string>> = {};
 let newcomerTemplate: PreparedUser;
 
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer(UNPAID_UNLIMITED);
   const who = await shopper(s, 100_000_000);
   const goods = await addGoods(s, { specs: [{ stock: 1000 }] });
   const lineId = await addLine(s, who.token, goods.goodsId, goods.specId);

@@ -387,4 +387,100 @@ describe('settlement and orders', () => {
       expect(await stockOf(s, o.specId)).toBe(1);
     });
   });
+
+  describe('what one account may hold unpaid', () => {
+    const HOARDED = '您有未支付的订单，请先支付或取消';
+    const TOO_MANY = '每件商品最多购买10件';
+    async function buyer() {
+      const user = await s.signUp();
+      const addressId = await addAddress(s, user.token);
+      const buy = (specId: number, num: number) =>
+        s.call(
+          '/Order/orders',
+          { address_id: addressId, cart_id: `${specId}`, num: `${num}`, remarks: '' },
+          user.token,
+        );
+      return { ...user, addressId, buy };
+    }
+
+    it('holds five unpaid orders at most, however fast they come; a cancel makes room again', async () => {
+      const b = await buyer();
+      const goods = await Promise.all(Array.from({ length: 8 }, () => addGoods(s, { specs: [{ stock: 10 }] })));
+      const replies = await Promise.all(goods.map((g) => b.buy(g.specId, 1)));
+      expect(replies.filter((r) => r.code === 200)).toHaveLength(5);
+      expect(replies.filter((r) => r.code !== 200)).toEqual(Array(3).fill({ code: 409, info: HOARDED }));
+      const stocks = await Promise.all(goods.map((g) => stockOf(s, g.specId)));
+      expect(stocks.sort()).toEqual([10, 10, 10, 9, 9, 9, 9, 9].sort());
+      const [first] = await orderRows(s, b.userId);
+      await cancelUnpaidOrder(s.app.ctx, b.userId, first?.oid ?? 0);
+      const refused = goods.find((_, i) => replies[i]?.code !== 200) as AddedGoods;
+      expect((await b.buy(refused.specId, 1)).code).toBe(200);
+    });
+
+    // Two options of one goods: [option, pieces] held in buy-now orders, then what is asked, by buy-now or from the cart.
+    it.each<[string, [number, number][], 'buy' | 'cart', [number, number][], string]>([
+      [
+        'ten of one option held',
+        [
+          [0, 6],
+          [0, 4],
+        ],
+        'buy',
+        [[0, 1]],
+        HOARDED,
+      ],
+      [
+        'ten over both options held',
+        [
+          [0, 6],
+          [1, 4],
+        ],
+        'buy',
+        [[1, 1]],
+        HOARDED,
+      ],
+      ['eight held and three more from the cart', [[0, 8]], 'cart', [[1, 3]], HOARDED],
+      ['eleven in one order', [], 'buy', [[0, 11]], TOO_MANY],
+      [
+        'eleven over both options in one cart',
+        [],
+        'cart',
+        [
+          [0, 6],
+          [1, 5],
+        ],
+        TOO_MANY,
+      ],
+    ])('refuses more than ten pieces of one goods unpaid: %s', async (_, held, way, asked, info) => {
+      const b = await buyer();
+      const g = await addGoods(s, { specs: [{ stock: 50 }, { stock: 50 }] });
+      const spec = (i: number) => g.specIds[i] ?? 0;
+      for (const [i, num] of held) expect((await b.buy(spec(i), num)).code).toBe(200);
+      const stock = await Promise.all(g.specIds.map((id) => stockOf(s, id)));
+      const orders = await orderRows(s, b.userId);
+      const lines = [];
+      if (way === 'cart') for (const [i, num] of asked) lines.push(await addLine(s, b.token, g.goodsId, spec(i), num));
+      const [[i, num]] = asked as [[number, number]];
+      const reply =
+        way === 'buy'
+          ? await b.buy(spec(i), num)
+          : await s.call(
+              '/Shoppingcart/runOrder',
+              { ShoppingCartId: lines.join(','), cart_id: b.addressId, remarks: '' },
+              b.token,
+            );
+      expect(reply).toEqual({ code: 409, info });
+      expect(await Promise.all(g.specIds.map((id) => stockOf(s, id)))).toEqual(stock);
+      expect(await orderRows(s, b.userId)).toEqual(orders);
+      expect(await cartIds(s, b.token)).toEqual(lines.reverse());
+    });
+
+    it('leaves the rest of the stock to other buyers', async () => {
+      const g = await addGoods(s, { specs: [{ stock: 20 }] });
+      const [hoarder, other] = await Promise.all([buyer(), buyer()]);
+      for (const num of [5, 4, 1, 2]) await hoarder.buy(g.specId, num);
+      expect(await stockOf(s, g.specId)).toBe(10);
+      expect((await other.buy(g.specId, 10)).code).toBe(200);
+    });
+  });
 });

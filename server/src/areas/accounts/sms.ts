@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { SelectQueryBuilder, Transaction } from 'kysely';
 import { Code, type SmsOutboxEntry } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../config.ts';
@@ -27,6 +27,13 @@ const RESEND_AFTER = 60 * 1000;
 const DAY = 24 * 60 * 60 * 1000;
 /** Codes one phone may be sent in a day, all purposes together, so nobody floods a phone with texts. */
 const DAILY_LIMIT = 20;
+/**
+ * Codes a day to phones that are not the asker's own: per account, per
+ * client address, and from all strangers together to one phone. They never
+ * count towards the phone's own daily limit, so strangers cannot spend the
+ * owner's reset, registration or password codes.
+ */
+const STRANGER_LIMITS = { account: 3, address: 10, phone: 5 };
 /** Wrong guesses a code survives; six digits must not be guessable by trying them all. */
 const MAX_ATTEMPTS = 5;
 
@@ -58,17 +65,28 @@ export function createSmsSender(settings: Settings, now: () => number = Date.now
 const hashCode = (phone: string, purpose: string, code: string) =>
   createHash('sha256').update(`${purpose}\n${phone}\n${code}`).digest('hex');
 
+/** Who asks for a code to a phone it has not proven its own, and from which client address. */
+export interface Stranger {
+  userId: number;
+  address: string;
+}
+
+type CodesToday = SelectQueryBuilder<Database, 'sms_codes', { n: number }>;
+
+const phoneUsedUp = () => new ApiError(Code.tooManyTries, '该手机号今日获取验证码次数已达上限，请明天再试');
+
 /**
  * Issues a fresh six-digit code for a phone and purpose and sends it. Only the
  * newest code counts: issuing one spends the earlier ones. With `deliver` off
  * the code is recorded and counted but never sent, so a phone without an
- * account meets the same pauses and limits as one with.
+ * account meets the same pauses and limits as one with. A code asked by a
+ * `stranger` to the phone counts against the stranger instead of the phone.
  */
 export async function issueCode(
   ctx: AppContext,
   phone: string,
   purpose: string,
-  { deliver = true }: { deliver?: boolean } = {},
+  { deliver = true, stranger }: { deliver?: boolean; stranger?: Stranger } = {},
 ): Promise<void> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const now = ctx.now();
@@ -81,13 +99,24 @@ export async function issueCode(
       .where('created_at', '>', now - RESEND_AFTER)
       .executeTakeFirst();
     if (recent) throw new ApiError(Code.tooManyTries, '发送过于频繁，请稍后再试');
-    const today = await trx
-      .selectFrom('sms_codes')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('phone', '=', phone)
-      .where('created_at', '>', now - DAY)
-      .executeTakeFirstOrThrow();
-    if (today.n >= DAILY_LIMIT) throw new ApiError(Code.tooManyTries, '该手机号今日获取验证码次数已达上限，请明天再试');
+    const today = (where: (qb: CodesToday) => CodesToday) =>
+      where(
+        trx
+          .selectFrom('sms_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('created_at', '>', now - DAY),
+      )
+        .executeTakeFirstOrThrow()
+        .then((row) => Number(row.n));
+    const toPhone = (qb: CodesToday) => qb.where('phone', '=', phone);
+    if (stranger) {
+      const bySender = await today((qb) => qb.where('sender_id', '=', stranger.userId));
+      const byAddress = await today((qb) => qb.where('sender_address', '=', stranger.address));
+      if (bySender >= STRANGER_LIMITS.account || byAddress >= STRANGER_LIMITS.address)
+        throw new ApiError(Code.tooManyTries, '今日向非本人手机号发送验证码次数已达上限，请明天再试');
+      if ((await today((qb) => toPhone(qb).where('sender_id', 'is not', null))) >= STRANGER_LIMITS.phone)
+        throw phoneUsedUp();
+    } else if ((await today((qb) => toPhone(qb).where('sender_id', 'is', null))) >= DAILY_LIMIT) throw phoneUsedUp();
     await trx
       .updateTable('sms_codes')
       .set({ used_at: now })
@@ -104,6 +133,8 @@ export async function issueCode(
         created_at: now,
         expires_at: now + CODE_TTL,
         used_at: null,
+        sender_id: stranger?.userId ?? null,
+        sender_address: stranger?.address ?? null,
       })
       .returning('id')
       .executeTakeFirstOrThrow();

@@ -35,6 +35,9 @@ export interface AccountsTables {
     expires_at: number;
     used_at: number | null;
     attempts: Generated<number>;
+    /** The account that asked for a phone not its own, and from where; null for the phone's own codes. */
+    sender_id: number | null;
+    sender_address: string | null;
   };
   money_log: {
     id: Generated<number>;

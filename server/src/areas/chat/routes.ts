@@ -8,6 +8,7 @@ import { frameworkRefusal } from '../../http/refusals.ts';
 import { uploadHeaders } from '../../http/headers.ts';
 import { cleanText, int, optionalText, text } from '../../http/fields.ts';
 import { siteOrigin } from '../../http/origin.ts';
+import { DISK_FULL, hasFreeSpace } from '../../http/free-space.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { sniffPicture } from '../uploads/storage.ts';
 import { registerStompBroker } from './stomp/index.ts';
@@ -29,10 +30,12 @@ import {
   MAX_IMAGE_BYTES,
   MAX_VOICE_BYTES,
   chatUploadOf,
+  chatUploadsDir,
   sniffVoice,
   storeChatUpload,
 } from './uploads.ts';
 import { updateVisitor, visitorLogin, visitorRecord } from './visitors.ts';
+import { assertUploadsLeft, chargeUpload } from './upload-quota.ts';
 
 const threadBody = z.object({
   wid: text('工作组编号', 20),
@@ -109,10 +112,16 @@ function chatApi(hub: ChatHub): FastifyPluginAsync {
     for (const [kind, path] of Object.entries(CHAT_UPLOAD_PATHS) as [keyof typeof CHAT_UPLOAD_PATHS, string][]) {
       app.post(`/${path}`, async (req): Promise<ChatReply<string>> => {
         const who = await callerOf(app.ctx, req, 'any');
+        if (!(await hasFreeSpace(chatUploadsDir(app.ctx), app.ctx.settings.uploadsMinFreeBytes)))
+          throw refused(DISK_FULL);
+        // The shop's agent answers everyone; the daily quota is the visitors'.
+        const uploader = who.kind === 'visitor' ? { uid: who.uid, address: req.ip } : null;
+        if (uploader) await assertUploadsLeft(app.ctx, uploader);
         const upload = UPLOADS[kind];
         const content = await receiveUpload(req, upload);
         const mime = upload.sniff(content);
         if (!mime) throw refused(upload.wrongType);
+        if (uploader) await chargeUpload(app.ctx, uploader, content.length);
         return {
           status_code: ChatCode.ok,
           message: 'success',
@@ -239,7 +248,7 @@ function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
       }),
       auth: 'none',
     },
-    async ({ input, ctx }) => answered(await agentLogin(ctx, WORK_GROUP_ID, input.password)),
+    async ({ input, req, ctx }) => answered(await agentLogin(ctx, WORK_GROUP_ID, input.password, req.ip)),
   );
   chatRoute(app, 'agent/threads', { input: z.object({}), auth: 'agent' }, async ({ who, ctx }) =>
     answered(await agentThreads(ctx.store.db, who.uid)),

@@ -10,7 +10,7 @@ export interface ChatTables {
   chat_visitors: { uid: string; username: string; nickname: string; avatar: string; created_at: number };
   chat_agents: { uid: string; wid: string; nickname: string; avatar: string; created_at: number };
   chat_tokens: { token_hash: string; uid: string; kind: 'visitor' | 'agent'; created_at: number; expires_at: number };
-  chat_agent_failures: { id: Generated<number>; at: number };
+  chat_agent_failures: { id: Generated<number>; at: number; address: Generated<string> };
   chat_threads: {
     id: Generated<number>;
     tid: string;
@@ -36,4 +36,5 @@ export interface ChatTables {
     recalled_at: number | null;
   };
   chat_uploads: { name: string; uid: string; mime: ChatUploadType; size: number; created_at: number };
+  chat_upload_days: { who: string; day: number; files: number; bytes: number };
 }

@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { CardPaymentRecord } from '@mirelda/contract';
+import type { Kysely } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
 import { consumeCode, issueCode } from '../accounts/sms.ts';
@@ -39,8 +41,29 @@ export interface CardForm {
 
 export type Binding = { kind: 'bound'; certcode: string } | { kind: 'started'; businessrecordnumber: string };
 
-/** Binds a card, or recognises one bound before by its keyed hash. */
-export async function bindCard(ctx: AppContext, secret: string, userId: number, card: CardForm): Promise<Binding> {
+/**
+ * Whether the phone is one the account has shown it holds: its own number, or
+ * the bank phone of a card it bound with a code sent there. The form takes any
+ * number, so a code to any other phone is a stranger's.
+ */
+async function provenPhone(db: Kysely<Database>, userId: number, mobile: string): Promise<boolean> {
+  const own = await db.selectFrom('users').select('id').where('id', '=', userId).where('phone', '=', mobile);
+  const bound = db
+    .selectFrom('bank_cards')
+    .select('user_id as id')
+    .where('user_id', '=', userId)
+    .where('mobile', '=', mobile);
+  return (await own.union(bound).executeTakeFirst()) !== undefined;
+}
+
+/** Binds a card, or recognises one bound before by its keyed hash; `address` is the client's. */
+export async function bindCard(
+  ctx: AppContext,
+  secret: string,
+  userId: number,
+  card: CardForm,
+  address: string,
+): Promise<Binding> {
   const db = ctx.store.db;
   const cardHash = keyedHash(secret, 'card', card.cardNumber);
   const bound = await db
@@ -50,7 +73,8 @@ export async function bindCard(ctx: AppContext, secret: string, userId: number, 
     .where('card_hash', '=', cardHash)
     .executeTakeFirst();
   if (bound) return { kind: 'bound', certcode: bound.cert_code };
-  await issueCode(ctx, card.mobile, bindPurpose({ user_id: userId, card_hash: cardHash }));
+  const stranger = (await provenPhone(db, userId, card.mobile)) ? undefined : { userId, address };
+  await issueCode(ctx, card.mobile, bindPurpose({ user_id: userId, card_hash: cardHash }), { stranger });
   const recordNo = newNumber();
   await db
     .insertInto('bank_bindings')

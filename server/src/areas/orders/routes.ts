@@ -119,12 +119,9 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
     },
   );
 
-  mainRoute(app, '/Payment/binding', { auth: 'user', input: cardForm }, async ({ input, userId, app: ctx }) => {
-    const binding = await bindCard(ctx, secret, userId, {
-      cardNumber: input.bankcardnumber,
-      holder: input.bankcardname,
-      mobile: input.bankmobilenumber,
-    });
+  mainRoute(app, '/Payment/binding', { auth: 'user', input: cardForm }, async ({ input, userId, req, app: ctx }) => {
+    const card = { cardNumber: input.bankcardnumber, holder: input.bankcardname, mobile: input.bankmobilenumber };
+    const binding = await bindCard(ctx, secret, userId, card, req.ip);
     return binding.kind === 'bound'
       ? ok({ certcode: binding.certcode }, { code: Code.cardAlreadyBound, info: '银行卡已绑定' })
       : ok(

@@ -141,6 +141,42 @@ export async function cancelUnpaidOrder(ctx: AppContext, userId: number, oid: nu
   });
 }
 
+const unpaidRefusal = () => conflict('您有未支付的订单，请先支付或取消');
+
+/**
+ * Unpaid orders hold stock from everyone else until they are paid or fall
+ * due: an account may hold only a few of them, and only a few pieces of one
+ * goods in them, so one buyer cannot keep a goods out of stock for others.
+ * Read inside the placing transaction, so parallel placements cannot both pass.
+ */
+async function assertUnpaidRoom(
+  trx: Kysely<Database>,
+  ctx: AppContext,
+  userId: number,
+  lines: GoodsLine[],
+  now: number,
+): Promise<void> {
+  const held = await trx
+    .selectFrom('orders')
+    .select(['goods_id', 'quantity'])
+    .where('user_id', '=', userId)
+    .where('status', '=', ORDER_STATUS.awaitingPayment)
+    .where('expires_at', '>', now)
+    .execute();
+  if (held.length + lines.length > ctx.settings.unpaidOrdersPerUser) throw unpaidRefusal();
+  const max = ctx.settings.unpaidPiecesPerGoods;
+  const heldPieces = new Map<number, number>();
+  for (const order of held) heldPieces.set(order.goods_id, (heldPieces.get(order.goods_id) ?? 0) + order.quantity);
+  const asked = new Map<number, number>();
+  for (const line of lines) asked.set(line.goodsId, (asked.get(line.goodsId) ?? 0) + line.quantity);
+  for (const [goodsId, quantity] of asked) {
+    const already = heldPieces.get(goodsId) ?? 0;
+    if (already + quantity <= max) continue;
+    // Nothing unpaid to pay or cancel: the order alone is too large.
+    throw already === 0 ? conflict(`每件商品最多购买${max}件`) : unpaidRefusal();
+  }
+}
+
 interface Submission {
   userId: number;
   /** The address id as sent; empty when none was chosen. */
@@ -170,6 +206,7 @@ async function placeOrders(
     if (!address) throw notFound('收货地址不存在，请重新选择');
     const lines = await load(trx, now);
     assertBuyable(lines);
+    await assertUnpaidRoom(trx, ctx, sub.userId, lines, now);
     const batchId = randomUUID();
     const oids: number[] = [];
     for (const line of lines) {

@@ -5,7 +5,8 @@ import fastifyMultipart from '@fastify/multipart';
 import { Code, UPLOAD_PATH, type MainReply, type UploadedPicture } from '@mirelda/contract';
 import { uploadHeaders } from '../../http/headers.ts';
 import { siteOrigin } from '../../http/origin.ts';
-import { ApiError, invalid, ok } from '../../http/reply.ts';
+import { DISK_FULL, hasFreeSpace } from '../../http/free-space.ts';
+import { ApiError, conflict, invalid, ok } from '../../http/reply.ts';
 import { resolveUserId } from '../accounts/sessions.ts';
 import { MAX_UPLOAD_BYTES, UPLOADS_PREFIX, sniffPicture, storePicture, storedName, uploadsDir } from './storage.ts';
 
@@ -20,6 +21,7 @@ export const uploadsArea: FastifyPluginAsync = async (app) => {
   app.post(`/api${UPLOAD_PATH}`, async (req): Promise<MainReply<UploadedPicture>> => {
     const userId = await resolveUserId(app.ctx, req);
     if (userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
+    if (!(await hasFreeSpace(uploadsDir(app.ctx), app.ctx.settings.uploadsMinFreeBytes))) throw conflict(DISK_FULL);
     if (!req.isMultipart()) throw invalid('请选择要上传的图片');
     let buf: Buffer;
     try {
