@@ -50,7 +50,7 @@ describe('order detail: the page', () => {
     const goods = wrapper.find('[data-test="goods"]');
     expect(goods.find('img').attributes('src')).toBe('http://pic/4.jpg');
     expect(goods.text()).toBe('青花缠枝茶壶产品规格：600ml￥19.90x3');
-    expect(wrapper.find('[data-test="order-number"]').text()).toBe('订单编号：31');
+    expect(wrapper.find('[data-test="order-number"]').text()).toBe('订单编号：S2026122300031');
     expect(wrapper.find('[data-test="created"]').text()).toBe('创建时间：2026-12-23 09:00:00');
     expect(wrapper.find('[data-test="copy"]').text()).toBe('复制');
     expect(wrapper.find('[data-test="service"]').text()).toBe('联系客服');
@@ -68,11 +68,11 @@ describe('order detail: the page', () => {
     expect(buttons()).toEqual(labels);
   });
 
-  it('"复制" puts the order number on the clipboard and says "复制成功"', async () => {
+  it('"复制" puts the serial shown as the number on the clipboard and says "复制成功"', async () => {
     const { wrapper, host } = await open();
     await wrapper.find('[data-test="copy"]').trigger('click');
     await host.flush();
-    expect(host.copied).toEqual(['31']);
+    expect(host.copied).toEqual(['S2026122300031']);
     expect(host.toasts).toEqual([{ title: '复制成功', icon: 'none' }]);
   });
 

@@ -3,6 +3,7 @@ import type { OrderRecord } from '@mirelda/contract';
 import { usePage } from '../../../host/index.ts';
 import { useServices } from '../../../common/services.ts';
 import { ordersApi } from '../../../api/orders.ts';
+import { orderNumber } from '../order-number.ts';
 
 /** The customer-service page; the chat screen will live there. */
 export const KF_URL = '/pages/index/index_1';
@@ -51,7 +52,7 @@ export function useOrderDetail() {
     const current = order.value;
     if (!current) return;
     try {
-      await host.clipboard.setText(String(current.oid));
+      await host.clipboard.setText(orderNumber(current));
     } catch {
       return;
     }
