@@ -291,6 +291,25 @@ describe('order list: paying from a card', () => {
     ]);
   });
 
+  it.each([
+    ['as the server wrote it', '2052.00', '￥2052.00'],
+    ['nothing when the record carries no amount', undefined, null],
+  ])('the method sheet and the keypad show the amount to pay: %s', async (_case, amount, shown) => {
+    const host = createFakeHost();
+    const row = { ...order(8, { money: '680.00' }), order_amount: amount };
+    host.reply('POST', LIST, { code: 200, info: '', data: { count: 1, list: [row] } });
+    const m = await mountPage(OrderList2, { host, path: 'pages/order/list2' });
+    const ui = payUi(m);
+    const amountOn = (where: string) => {
+      const found = m.wrapper.find(`${where} [data-test="amount"]`);
+      return found.exists() ? found.text().replace('支付金额', '') : null;
+    };
+    await ui.tapPay();
+    expect(amountOn('.order-payment__sheet')).toBe(shown);
+    await ui.chooseBalance();
+    expect(amountOn('[data-test="keyboard"]')).toBe(shown);
+  });
+
   it('a refused payment hides the keypad, shows the message and opens nothing', async () => {
     const ui = await openUnpaid();
     await ui.tapPay();
