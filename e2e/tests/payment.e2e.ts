@@ -80,6 +80,10 @@ test('the payment link opens the sandbox page in a new tab; paid there, the list
   await cashier.getByRole('button', { name: '确认支付' }).tap();
   await expect(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible();
   await expect(cashier.getByRole('button', { name: '确认支付' })).toHaveCount(0);
+  // "返回商城" leads to the paid order in the shop, signed in as in the first tab.
+  await cashier.getByRole('link', { name: '返回商城' }).tap();
+  await expect(cashier).toHaveURL(new RegExp(`/pages/order/detail2\\?order_sn=${placed.oid}$`));
+  await expect(pageAt(cashier, 'pages/order/detail2').getByText('待发货', { exact: true })).toBeVisible();
   await cashier.close();
   expect(await order(placed.oid, shopper.token)).toMatchObject({ status: ORDER_STATUS.awaitingShipment });
 
