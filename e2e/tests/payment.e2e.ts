@@ -87,7 +87,18 @@ test('the payment link opens the sandbox page in a new tab; paid there, the list
   await cashier.close();
   expect(await order(placed.oid, shopper.token)).toMatchObject({ status: ORDER_STATUS.awaitingShipment });
 
-  // Back in the shop: the card follows once the list shows again (here, back from the order's detail).
+  // Back to the shop's tab: the list on top reloads as it comes to the front, as a phone app does.
+  await expect(card(page, placed)).toContainText('待付款');
+  const turn = (state: DocumentVisibilityState) =>
+    page.evaluate((to) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await turn('hidden');
+  await turn('visible');
+  await expect(card(page, placed)).toContainText('待发货');
+
+  // The card follows on every show too (here, back from the order's detail).
   await card(page, placed).getByText(placed.good_name).tap();
   await expect(pageAt(page, 'pages/order/detail2').getByText('待发货', { exact: true })).toBeVisible();
   await page.goBack();
