@@ -194,3 +194,18 @@ test('a refund of a paid order with a description and two pictures', async ({ pa
   // No operation is left on the card: its one button is the way into the detail.
   await expect(card(page, placed.order_sn).getByRole('button')).toHaveAccessibleName('查看订单详情');
 });
+
+test('delete from the detail: the detail closes and the list beneath no longer holds the order', async ({ page }) => {
+  const shopper = await newShopper();
+  const placed = await placeOrder(shopper.token, 2);
+  okData(await api('/Order/cancelOrder', { orderId: placed.oid }, shopper.token), 'the cancel');
+  await openSignedIn(page, `/${LIST}`, shopper);
+  await card(page, placed.order_sn).getByText(placed.good_name).tap();
+  const detail = pageAt(page, DETAIL);
+  await detail.getByRole('button', { name: '删除订单' }).tap();
+  await dialogButton(page, '确定要删除吗？', '确定').tap();
+  await expect(page).toHaveURL(new RegExp(`/${LIST}$`));
+  await expect(pageAt(page, LIST).getByText('已全部加载')).toBeVisible();
+  await expect(card(page, placed.order_sn)).toHaveCount(0);
+  await expect(page.getByText('订单不存在')).toHaveCount(0);
+});
