@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { createPinia } from 'pinia';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { amountPaid } from '../src/pages/order/detail/amount.ts';
 import OrderDetail from '../src/pages/order/detail2.vue';
+import { useOrderStore } from '../src/store/order.ts';
 import { mountPage, nth } from './mount.ts';
 import { orderRecord as order } from './order-fixture.ts';
 
@@ -50,7 +52,7 @@ describe('order detail: the page', () => {
     const goods = wrapper.find('[data-test="goods"]');
     expect(goods.find('img').attributes('src')).toBe('http://pic/4.jpg');
     expect(goods.text()).toBe('青花缠枝茶壶产品规格：600ml￥19.90x3');
-    expect(wrapper.find('[data-test="order-number"]').text()).toBe('订单编号：31');
+    expect(wrapper.find('[data-test="order-number"]').text()).toBe('订单编号：S2026122300031');
     expect(wrapper.find('[data-test="created"]').text()).toBe('创建时间：2026-12-23 09:00:00');
     expect(wrapper.find('[data-test="copy"]').text()).toBe('复制');
     expect(wrapper.find('[data-test="service"]').text()).toBe('联系客服');
@@ -68,11 +70,11 @@ describe('order detail: the page', () => {
     expect(buttons()).toEqual(labels);
   });
 
-  it('"复制" puts the order number on the clipboard and says "复制成功"', async () => {
+  it('"复制" puts the serial shown as the number on the clipboard and says "复制成功"', async () => {
     const { wrapper, host } = await open();
     await wrapper.find('[data-test="copy"]').trigger('click');
     await host.flush();
-    expect(host.copied).toEqual(['31']);
+    expect(host.copied).toEqual(['S2026122300031']);
     expect(host.toasts).toEqual([{ title: '复制成功', icon: 'none' }]);
   });
 
@@ -122,25 +124,47 @@ describe('order detail: the page', () => {
     expect(wrapper.find('[data-test="goods"]').exists()).toBe(false);
   });
 
-  it('deleting: one deletion, then one reload; its refusal is shown and the page keeps the order', async () => {
-    const replies: unknown[] = [
-      { code: 200, data: order({ status: 4, status_name: '已完成' }), info: '' },
-      { code: 404, info: '订单不存在' },
-    ];
+  it('deleting: one deletion, no reload of the gone order; the page closes and the list beneath loses it', async () => {
     const host = createFakeHost();
-    host.reply('GET', FIND, () => replies.shift());
+    host.reply('GET', FIND, { code: 200, data: order({ status: 4, status_name: '已完成' }), info: '' });
     host.reply('POST', '/Order/deleteOrder', { code: 200, info: '删除成功' });
-    const { wrapper } = await mountPage(OrderDetail, { host, query: { order_sn: '31' } });
+    const pinia = createPinia();
+    const { wrapper } = await mountPage(OrderDetail, {
+      host,
+      query: { order_sn: '31' },
+      mount: { global: { plugins: [pinia] } },
+    });
+    const list = useOrderStore(pinia);
+    list.setOrderList([{ ...order() }, { ...order({ oid: 32 }) }]);
     await wrapper.find('[data-test="op-Delete"]').trigger('click');
     await host.flush();
     expect(host.modals).toEqual([{ title: '提示', content: '确定要删除吗？' }]);
     expect(host.requests.map((r) => [r.path, r.body])).toEqual([
       [FIND, { orderId: '31' }],
       ['/Order/deleteOrder', { orderId: 31 }],
-      [FIND, { orderId: '31' }],
     ]);
-    expect(host.toasts).toEqual([{ title: '订单不存在', icon: 'none' }]);
+    expect(host.toasts).toEqual([]);
+    expect(host.navigations).toEqual([{ kind: 'navigateBack', url: '1' }]);
+    expect(list.orderList.map((r) => r.oid)).toEqual([32]);
+  });
+
+  it('a refused deletion shows its message; the page and the list keep the order', async () => {
+    const host = createFakeHost();
+    host.reply('GET', FIND, { code: 200, data: order({ status: 4, status_name: '已完成' }), info: '' });
+    host.reply('POST', '/Order/deleteOrder', { code: 422, info: '该订单不能删除' });
+    const pinia = createPinia();
+    const { wrapper } = await mountPage(OrderDetail, {
+      host,
+      query: { order_sn: '31' },
+      mount: { global: { plugins: [pinia] } },
+    });
+    const list = useOrderStore(pinia);
+    list.setOrderList([{ ...order() }]);
+    await wrapper.find('[data-test="op-Delete"]').trigger('click');
+    await host.flush();
+    expect(host.toasts).toEqual([{ title: '该订单不能删除', icon: 'none' }]);
     expect(host.navigations).toEqual([]);
+    expect(list.orderList.map((r) => r.oid)).toEqual([31]);
     expect(wrapper.find('[data-test="status"]').text()).toBe('已完成');
   });
 

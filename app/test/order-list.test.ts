@@ -99,11 +99,11 @@ describe('order list: tabs', () => {
     await wrapper.find('[data-test="tab-2"]').trigger('click');
     await host.flush();
     expect(currentTab()).toBe('待收货');
-    expect(oids()).toEqual(['1', '2', '3']);
+    expect(oids()).toEqual(['SN1', 'SN2', 'SN3']);
     answer({ code: 200, info: '', data: { count: 1, list: [order(40, { status: 2, status_name: '待收货' })] } });
     await host.flush();
     expect(nth(bodies(), 1)).toEqual({ page: 1, size: 10, status: 2 });
-    expect(oids()).toEqual(['40']);
+    expect(oids()).toEqual(['SN40']);
   });
 
   it("a late page of the previous tab does not land among the new tab's orders", async () => {
@@ -119,7 +119,7 @@ describe('order list: tabs', () => {
     await host.flush();
     late?.({ code: 200, info: '', data: { count: 25, list: [order(11), order(12)] } });
     await host.flush();
-    expect(oids()).toEqual(['50']);
+    expect(oids()).toEqual(['SN50']);
   });
 });
 
@@ -194,14 +194,16 @@ describe('order card', () => {
     return m;
   }
 
-  it('shows the number, the status as worded, the goods line and its price', async () => {
-    const { wrapper } = await openOne({ status: 1, status_name: '待发货' });
+  it('shows the serial as its number, the status as worded, the goods line, its price and the total', async () => {
+    const { wrapper } = await openOne({ status: 1, status_name: '待发货', money: '680.00', order_amount: '2052.00' });
     const card = wrapper.find('[data-test="order-item"]');
-    expect(card.find('.order-item__oid').text()).toBe('8');
+    expect(card.find('.order-item__oid').text()).toBe('SN8');
+    expect(card.attributes('aria-label')).toBe('订单 SN8');
+    expect(card.find('[data-test="order-total"]').text()).toBe('共3件 合计¥2052.00');
     expect(card.find('[data-test="order-status"]').text()).toBe('待发货');
     expect(card.find('.order-line__name').text()).toBe('青花缠枝莲茶杯');
     expect(card.find('.order-line__spec').text()).toBe('四只装');
-    expect(card.find('[data-test="order-price"]').text()).toBe('¥19.90');
+    expect(card.find('[data-test="order-price"]').text()).toBe('¥680.00');
     expect(card.find('.order-line__qty').text()).toBe('x3');
     expect(card.find('img').attributes('src')).toBe('/uploads/cup.png');
   });
@@ -287,6 +289,25 @@ describe('order list: paying from a card', () => {
       { page: 1, size: 10 },
       { page: 1, size: 10 },
     ]);
+  });
+
+  it.each([
+    ['as the server wrote it', '2052.00', '￥2052.00'],
+    ['nothing when the record carries no amount', undefined, null],
+  ])('the method sheet and the keypad show the amount to pay: %s', async (_case, amount, shown) => {
+    const host = createFakeHost();
+    const row = { ...order(8, { money: '680.00' }), order_amount: amount };
+    host.reply('POST', LIST, { code: 200, info: '', data: { count: 1, list: [row] } });
+    const m = await mountPage(OrderList2, { host, path: 'pages/order/list2' });
+    const ui = payUi(m);
+    const amountOn = (where: string) => {
+      const found = m.wrapper.find(`${where} [data-test="amount"]`);
+      return found.exists() ? found.text().replace('支付金额', '') : null;
+    };
+    await ui.tapPay();
+    expect(amountOn('.order-payment__sheet')).toBe(shown);
+    await ui.chooseBalance();
+    expect(amountOn('[data-test="keyboard"]')).toBe(shown);
   });
 
   it('a refused payment hides the keypad, shows the message and opens nothing', async () => {

@@ -175,17 +175,20 @@ describe('operations on the detail', () => {
     ['Cancel', 5, '/Order/cancelOrder'],
     ['Confirm', 2, '/Order/confirmreceipt'],
     ['Delete', 4, '/Order/deleteOrder'],
-  ])('%s accepted reports success with the order, and reads nothing itself', async (code, status, path) => {
-    const host = createFakeHost();
-    host.reply('POST', path, { code: 200, info: '' });
-    const record = order(12, status);
-    const { wrapper } = await mountPage(Operation2, { host, props: { order: record } });
-    await wrapper.find(`[data-test="op-${code}"]`).trigger('click');
-    await host.flush();
-    expect(posted(host, path)).toEqual([{ orderId: 12 }]);
-    expect(wrapper.emitted('success')).toEqual([[record]]);
-    expect(posted(host, FIND)).toEqual([]);
-  });
+  ])(
+    '%s accepted reports success with the order and the action, and reads nothing itself',
+    async (code, status, path) => {
+      const host = createFakeHost();
+      host.reply('POST', path, { code: 200, info: '' });
+      const record = order(12, status);
+      const { wrapper } = await mountPage(Operation2, { host, props: { order: record } });
+      await wrapper.find(`[data-test="op-${code}"]`).trigger('click');
+      await host.flush();
+      expect(posted(host, path)).toEqual([{ orderId: 12 }]);
+      expect(wrapper.emitted('success')).toEqual([[record, code]]);
+      expect(posted(host, FIND)).toEqual([]);
+    },
+  );
 
   it('a refusal reports no success', async () => {
     const host = createFakeHost();

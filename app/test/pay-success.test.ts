@@ -4,9 +4,9 @@ import Success from '../src/pages/order/success.vue';
 import { mountPage, nth } from './mount.ts';
 
 /** The result page opened from an order screen, as the payment sheet opens it. */
-async function open(query: Record<string, string>) {
+async function open(query: Record<string, string>, from = 'pages/order/list2') {
   const host = createFakeHost();
-  await host.nav.navigateTo('pages/order/list2');
+  await host.nav.navigateTo(from);
   await host.nav.navigateTo('pages/order/success');
   host.navigations.splice(0);
   const m = await mountPage(Success, { host, path: 'pages/order/success', query });
@@ -33,13 +33,34 @@ describe('payment success page', () => {
   });
 
   it.each([
-    ['with its order number', { order_sn: '7' }, 'pages/order/detail2?order_sn=7'],
-    ['without one', {}, 'pages/order/detail2?order_sn='],
-  ])('"查看订单" %s replaces this page by the order detail, the order screen stays beneath', async (_n, query, url) => {
-    const page = await open(query);
+    ['from the list', 'pages/order/list2'],
+    ['from the detail', 'pages/order/detail2'],
+  ])(
+    '"查看订单" with its order number, %s, replaces this page by its detail, the screen stays beneath',
+    async (_n, from) => {
+      const page = await open({ order_sn: '7' }, from);
+      await page.button(1).trigger('click');
+      await page.host.flush();
+      expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([
+        ['redirectTo', 'pages/order/detail2?order_sn=7'],
+      ]);
+      expect(page.stack()).toEqual(['pages/tabbar/index/index', from, 'pages/order/detail2']);
+    },
+  );
+
+  it.each([
+    ['over the order list goes back to it', 'pages/order/list2', ['navigateBack', '1'], ['pages/order/list2']],
+    [
+      'over the detail replaces this page by the order list',
+      'pages/order/detail2',
+      ['redirectTo', 'pages/order/list2'],
+      ['pages/order/detail2', 'pages/order/list2'],
+    ],
+  ])('"查看订单" without an order number %s, asking for no empty number', async (_n, from, step, above) => {
+    const page = await open({}, from);
     await page.button(1).trigger('click');
     await page.host.flush();
-    expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['redirectTo', url]]);
-    expect(page.stack()).toEqual(['pages/tabbar/index/index', 'pages/order/list2', 'pages/order/detail2']);
+    expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([step]);
+    expect(page.stack()).toEqual(['pages/tabbar/index/index', ...above]);
   });
 });

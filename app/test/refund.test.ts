@@ -46,14 +46,30 @@ async function open(over: { find?: unknown; handle?: unknown } = {}) {
 }
 
 describe('refund request', () => {
-  it('shows the goods, the unit price with a fixed "x1", and the unit price as the refund amount', async () => {
+  it('shows the goods with every piece, and what was paid, freight included, as the refund amount', async () => {
     const { wrapper, host } = await open();
     expect(host.requests.map((r) => [r.path, r.body])).toEqual([[FIND, { orderId: '31' }]]);
     const goods = wrapper.find('[data-test="goods"]').text();
-    for (const part of ['青花缠枝茶壶', '600ml', '￥19.90', 'x1']) expect(goods).toContain(part);
-    expect(goods).not.toContain('x3');
-    expect(wrapper.find('[data-test="amount"]').text()).toBe('退款金额￥19.90');
+    for (const part of ['青花缠枝茶壶', '600ml', '￥19.90', 'x3']) expect(goods).toContain(part);
+    expect(wrapper.find('[data-test="amount"]').text()).toBe('退款金额￥67.70');
+    expect(wrapper.find('[data-test="freight"]').text()).toBe('含运费 ￥8.00');
     expect(wrapper.find('textarea').attributes('placeholder')).toBe('补充描述,有助于我们跟好的处理问题');
+  });
+
+  it.each([
+    ['three pieces at 680.00 and no freight', { money: '680.00', order_amount: '2040.00' }, '退款金额￥2040.00', null],
+    [
+      'one piece with freight',
+      { money: '59.00', quantity: 1, order_amount: '71' },
+      '退款金额￥71.00',
+      '含运费 ￥12.00',
+    ],
+    ['a record without the amount charged', { order_amount: '' }, '退款金额￥59.70', null],
+  ])('refunds %s', async (_case, over, amount, freight) => {
+    const { wrapper } = await open({ find: { code: 200, data: { ...paid, ...over }, info: '' } });
+    expect(wrapper.find('[data-test="amount"]').text()).toBe(amount);
+    const line = wrapper.find('[data-test="freight"]');
+    expect(line.exists() ? line.text() : null).toBe(freight);
   });
 
   it('asks the chooser for five at first, then for what room is left', async () => {

@@ -4,6 +4,7 @@ import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import type { AppUpdates, DownloadChange, UpdatePopupRecord } from '../src/host/types.ts';
 import { compareVersion, createCheckUpdate } from '../src/common/common.ts';
 import { createServices } from '../src/common/services.ts';
+import { NETWORK_FAILURE } from '../src/api/http.ts';
 import { createUpdates } from '../src/host/web/updates.ts';
 import type { WorkerHandle, WorkerMessage } from '../src/host/web/worker.ts';
 import Popup from '../src/pages/tabbar/index/subnvue/screen.vue';
@@ -74,9 +75,17 @@ describe('the update check', () => {
     ['the same version, by hand', { code: 200, data: record({ version_number: '1.2.5' }) }, true, ['已是最新版本']],
     ['an empty version, by hand', { code: 200, data: record({ version_number: '' }) }, true, ['已是最新版本']],
     ['the same version, at start', { code: 200, data: record({ version_number: '1.2.5' }) }, false, []],
-    ['no address, by hand', { code: 200, data: { version_number: '1.3', note: '', status: 1 } }, true, []],
-    ['a refusal, by hand', { code: 500, info: '服务器错误' }, true, []],
-    ['no reply, by hand', undefined, true, []],
+    [
+      'no address, by hand',
+      { code: 200, data: { version_number: '1.3', note: '', status: 1 } },
+      true,
+      ['已是最新版本'],
+    ],
+    ['no record, by hand', { code: 200, data: null }, true, ['已是最新版本']],
+    ['no address, at start', { code: 200, data: { version_number: '1.3', note: '', status: 1 } }, false, []],
+    ['a refusal, by hand', { code: 500, info: '服务器错误' }, true, ['服务器错误']],
+    ['a refusal, at start', { code: 500, info: '服务器错误' }, false, []],
+    ['no reply, by hand', undefined, true, [NETWORK_FAILURE]],
   ])('%s: no popup, toasts %j', async (_n, reply, manual, toasts) => {
     const host = createFakeHost();
     host.reply('POST', LATEST, reply);

@@ -26,8 +26,8 @@ const REFUND = 'pages/order/refund';
 /** A paid order ships by itself after a few seconds; the journey waits for it as the shopper does. */
 const SHIPPING_WAIT = 30_000;
 
-/** The order card of the list on top, by its number. */
-const card = (page: Page, oid: number) => pageAt(page, LIST).getByRole('article', { name: `订单 ${oid}` });
+/** The order card of the list on top, by the number it shows: the serial. */
+const card = (page: Page, orderSn: string) => pageAt(page, LIST).getByRole('article', { name: `订单 ${orderSn}` });
 const tab = (page: Page, name: string) => pageAt(page, LIST).getByRole('tab', { name });
 
 /** The keypad of the payment password: it takes the digits one tap at a time. */
@@ -61,7 +61,7 @@ test('buy now, pay by balance on the keypad, wait for shipping, follow it, confi
   const placed = await order(oid, token);
 
   // The card of the new order offers what an unpaid order can do.
-  const unpaid = card(page, oid);
+  const unpaid = card(page, placed.order_sn);
   await expect(unpaid).toContainText('待付款');
   await expect(unpaid.getByRole('button', { name: '取消订单' })).toBeVisible();
   await unpaid.getByRole('button', { name: '付款' }).tap();
@@ -98,16 +98,16 @@ test('buy now, pay by balance on the keypad, wait for shipping, follow it, confi
   await expect(page).toHaveURL(new RegExp(`/${LIST}$`));
   await tab(page, '待发货').tap();
   await expect(tab(page, '待发货')).toHaveAttribute('aria-selected', 'true');
-  await expect(card(page, oid).getByRole('button', { name: '申请退款' })).toBeVisible();
-  await expect(card(page, oid).getByRole('button', { name: '付款' })).toHaveCount(0);
+  await expect(card(page, placed.order_sn).getByRole('button', { name: '申请退款' })).toBeVisible();
+  await expect(card(page, placed.order_sn).getByRole('button', { name: '付款' })).toHaveCount(0);
 
   // It ships by itself a little later: the shopper looks under "待收货" again until it is there.
   await expect(async () => {
     await tab(page, '待发货').tap();
     await tab(page, '待收货').tap();
-    await expect(card(page, oid)).toContainText('待收货', { timeout: 1_000 });
+    await expect(card(page, placed.order_sn)).toContainText('待收货', { timeout: 1_000 });
   }).toPass({ timeout: SHIPPING_WAIT });
-  const shipped = card(page, oid);
+  const shipped = card(page, placed.order_sn);
   await expect(shipped.getByRole('button', { name: '确认收货' })).toBeVisible();
 
   // Logistics: the carrier, a copyable waybill, and the timeline that starts with the pick-up.
@@ -124,19 +124,19 @@ test('buy now, pay by balance on the keypad, wait for shipping, follow it, confi
 
   // Receipt confirmed, the order is finished and can only be deleted; deleted, it is gone everywhere.
   await page.goBack();
-  await card(page, oid).getByRole('button', { name: '确认收货' }).tap();
+  await card(page, placed.order_sn).getByRole('button', { name: '确认收货' }).tap();
   await dialogButton(page, '确定是否收到货品？', '确定').tap();
-  const finished = card(page, oid);
+  const finished = card(page, placed.order_sn);
   await expect(finished.getByRole('button', { name: '删除订单' })).toBeVisible();
   await expect(finished.getByRole('button', { name: '确认收货' })).toHaveCount(0);
   expect(await order(oid, token)).toMatchObject({ status: ORDER_STATUS.finishedClosed });
 
   await finished.getByRole('button', { name: '删除订单' }).tap();
   await dialogButton(page, '确定要删除吗？', '确定').tap();
-  await expect(card(page, oid)).toHaveCount(0);
+  await expect(card(page, placed.order_sn)).toHaveCount(0);
   await tab(page, '全部').tap();
   await expect(pageAt(page, LIST).getByText('已全部加载')).toBeVisible();
-  await expect(card(page, oid)).toHaveCount(0);
+  await expect(card(page, placed.order_sn)).toHaveCount(0);
   expect((await api('/Order/getorderfind', { orderId: oid }, token)).code).not.toBe(200);
 });
 
@@ -145,7 +145,7 @@ test('cancel an unpaid order: the question, then the card shows it closed', asyn
   const placed = await placeOrder(shopper.token, 1);
   await openSignedIn(page, `/${LIST}?tab=waitPay`, shopper);
   await expect(tab(page, '待付款')).toHaveAttribute('aria-selected', 'true');
-  const unpaid = card(page, placed.oid);
+  const unpaid = card(page, placed.order_sn);
   await unpaid.getByRole('button', { name: '取消订单' }).tap();
   await dialogButton(page, '确定要取消吗？', '取消').tap();
   await expect(unpaid.getByRole('button', { name: '付款' })).toBeVisible();
@@ -165,7 +165,7 @@ test('a refund of a paid order with a description and two pictures', async ({ pa
   okData(await api('/Order/payment', payment, shopper.token), 'the balance payment');
   await openSignedIn(page, `/${LIST}?tab=waitSend`, shopper);
 
-  await card(page, placed.oid).getByRole('button', { name: '申请退款' }).tap();
+  await card(page, placed.order_sn).getByRole('button', { name: '申请退款' }).tap();
   await expect(page).toHaveURL(new RegExp(`/${REFUND}\\?order_sn=${placed.oid}$`));
   const refund = pageAt(page, REFUND);
   await expect(refund.getByText('退款金额')).toBeVisible();
@@ -190,7 +190,22 @@ test('a refund of a paid order with a description and two pictures', async ({ pa
   await expect(page).toHaveURL(new RegExp(`/${LIST}\\?tab=waitSend$`));
   expect(await order(placed.oid, shopper.token)).toMatchObject({ status: ORDER_STATUS.refund });
   await tab(page, '退款').tap();
-  await expect(card(page, placed.oid)).toContainText('退款');
+  await expect(card(page, placed.order_sn)).toContainText('退款');
   // No operation is left on the card: its one button is the way into the detail.
-  await expect(card(page, placed.oid).getByRole('button')).toHaveAccessibleName('查看订单详情');
+  await expect(card(page, placed.order_sn).getByRole('button')).toHaveAccessibleName('查看订单详情');
+});
+
+test('delete from the detail: the detail closes and the list beneath no longer holds the order', async ({ page }) => {
+  const shopper = await newShopper();
+  const placed = await placeOrder(shopper.token, 2);
+  okData(await api('/Order/cancelOrder', { orderId: placed.oid }, shopper.token), 'the cancel');
+  await openSignedIn(page, `/${LIST}`, shopper);
+  await card(page, placed.order_sn).getByText(placed.good_name).tap();
+  const detail = pageAt(page, DETAIL);
+  await detail.getByRole('button', { name: '删除订单' }).tap();
+  await dialogButton(page, '确定要删除吗？', '确定').tap();
+  await expect(page).toHaveURL(new RegExp(`/${LIST}$`));
+  await expect(pageAt(page, LIST).getByText('已全部加载')).toBeVisible();
+  await expect(card(page, placed.order_sn)).toHaveCount(0);
+  await expect(page.getByText('订单不存在')).toHaveCount(0);
 });

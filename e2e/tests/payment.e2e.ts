@@ -5,11 +5,13 @@ import { balanceOf, expect, newShopper, order, openSignedIn, pageAt, placeOrder,
 const LIST = 'pages/order/list2';
 const SUCCESS = 'pages/order/success';
 
-const card = (page: Page, oid: number) => pageAt(page, LIST).getByRole('article', { name: `订单 ${oid}` });
+/** An order's card, by the number it shows: the serial. */
+const card = (page: Page, record: { order_sn: string }) =>
+  pageAt(page, LIST).getByRole('article', { name: `订单 ${record.order_sn}` });
 
 /** "付款" on the card, the method, "确定". */
-async function payWith(page: Page, oid: number, method: string) {
-  await card(page, oid).getByRole('button', { name: '付款' }).tap();
+async function payWith(page: Page, record: { order_sn: string }, method: string) {
+  await card(page, record).getByRole('button', { name: '付款' }).tap();
   const methods = page.getByRole('dialog', { name: '选择支付方式' });
   await methods.getByRole('radio', { name: method }).tap();
   await methods.getByRole('button', { name: '确定' }).tap();
@@ -34,7 +36,7 @@ test('bank card: bind a new card with the code from the outbox, pay with the nex
   const second = await placeOrder(shopper.token, 1);
   await openSignedIn(page, `/${LIST}?tab=waitPay`, shopper);
 
-  await payWith(page, first.oid, '银行卡支付');
+  await payWith(page, first, '银行卡支付');
   await fillCard(page, shopper.phone);
   const binding = page.getByRole('dialog', { name: '信息绑定验证' });
   await binding.getByPlaceholder('请输入绑定验证码').fill(await smsCode(shopper.phone, 'bank_bind'));
@@ -52,8 +54,8 @@ test('bank card: bind a new card with the code from the outbox, pay with the nex
 
   // The same card again: no binding code this time, straight to the payment code.
   await page.goBack();
-  await expect(card(page, first.oid)).toHaveCount(0);
-  await payWith(page, second.oid, '银行卡支付');
+  await expect(card(page, first)).toHaveCount(0);
+  await payWith(page, second, '银行卡支付');
   await fillCard(page, shopper.phone);
   await expect(sms).toBeVisible();
   await expect(binding).toBeHidden();
@@ -71,22 +73,37 @@ test('the payment link opens the sandbox page in a new tab; paid there, the list
   const placed = await placeOrder(shopper.token, 3);
   await openSignedIn(page, `/${LIST}`, shopper);
 
-  const [cashier] = await Promise.all([context.waitForEvent('page'), payWith(page, placed.oid, '支付宝支付')]);
+  const [cashier] = await Promise.all([context.waitForEvent('page'), payWith(page, placed, '支付宝支付')]);
   await expect(cashier.getByRole('heading', { name: '收银台' })).toBeVisible();
   await expect(cashier.getByRole('main')).toContainText(placed.order_sn);
   await expect(cashier.getByRole('main')).toContainText(`￥${placed.order_amount}`);
   await cashier.getByRole('button', { name: '确认支付' }).tap();
   await expect(cashier.getByRole('heading', { name: '支付成功' })).toBeVisible();
   await expect(cashier.getByRole('button', { name: '确认支付' })).toHaveCount(0);
+  // "返回商城" leads to the paid order in the shop, signed in as in the first tab.
+  await cashier.getByRole('link', { name: '返回商城' }).tap();
+  await expect(cashier).toHaveURL(new RegExp(`/pages/order/detail2\\?order_sn=${placed.oid}$`));
+  await expect(pageAt(cashier, 'pages/order/detail2').getByText('待发货', { exact: true })).toBeVisible();
   await cashier.close();
   expect(await order(placed.oid, shopper.token)).toMatchObject({ status: ORDER_STATUS.awaitingShipment });
 
-  // Back in the shop: the card follows once the list shows again (here, back from the order's detail).
-  await card(page, placed.oid).getByText(placed.good_name).tap();
+  // Back to the shop's tab: the list on top reloads as it comes to the front, as a phone app does.
+  await expect(card(page, placed)).toContainText('待付款');
+  const turn = (state: DocumentVisibilityState) =>
+    page.evaluate((to) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => to });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  await turn('hidden');
+  await turn('visible');
+  await expect(card(page, placed)).toContainText('待发货');
+
+  // The card follows on every show too (here, back from the order's detail).
+  await card(page, placed).getByText(placed.good_name).tap();
   await expect(pageAt(page, 'pages/order/detail2').getByText('待发货', { exact: true })).toBeVisible();
   await page.goBack();
-  await expect(card(page, placed.oid)).toContainText('待发货');
-  await expect(card(page, placed.oid).getByRole('button', { name: '付款' })).toHaveCount(0);
+  await expect(card(page, placed)).toContainText('待发货');
+  await expect(card(page, placed).getByRole('button', { name: '付款' })).toHaveCount(0);
 });
 
 test('WeChat Pay in a browser says it cannot open WeChat and charges nothing', async ({ page }) => {
@@ -94,12 +111,12 @@ test('WeChat Pay in a browser says it cannot open WeChat and charges nothing', a
   const placed = await placeOrder(shopper.token, 4);
   await openSignedIn(page, `/${LIST}`, shopper);
 
-  await payWith(page, placed.oid, '微信支付');
+  await payWith(page, placed, '微信支付');
   const alert = page.getByRole('dialog').filter({ hasText: '打开微信失败!' });
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: '确定' }).tap();
   await expect(alert).toBeHidden();
-  await expect(card(page, placed.oid).getByRole('button', { name: '付款' })).toBeVisible();
+  await expect(card(page, placed).getByRole('button', { name: '付款' })).toBeVisible();
   expect(await order(placed.oid, shopper.token)).toMatchObject({ status: ORDER_STATUS.awaitingPayment });
   expect(await balanceOf(shopper.token)).toBe('5000.00');
 });

@@ -58,10 +58,13 @@ describe('the signed payment link', () => {
     const before = (await balanceOf(s, who.userId)).cents;
     const first = await confirmOnPage(s, link.searchParams);
     expect(first.body).toContain('支付成功，请回到商城查看订单');
+    const back = `<a class="back" href="/pages/order/detail2?order_sn=${oid}">返回商城</a>`;
+    expect(first.body).toContain(back);
     expect(await statusOf(s, oid)).toBe(1);
     const again = await openPage(s, link.searchParams);
     expect(again.body).toContain('该订单已支付');
     expect(again.body).not.toContain('确认支付');
+    expect(again.body).toContain(back);
     const second = await confirmOnPage(s, link.searchParams);
     expect(second.body).toContain('该订单已支付');
     expect(second.body).not.toContain('支付成功，请回到商城查看订单');

@@ -7,6 +7,8 @@ import { useServices, type Services } from './services.ts';
 /** The sub-windows of the update popup: on the home tab, and on the about page for a check by hand. */
 export const UPDATE_POPUP = { automatic: 'screen', manual: 'screen2' } as const;
 
+const UP_TO_DATE = '已是最新版本';
+
 /** Only this many dotted parts of a version count. */
 const VERSION_PARTS = 4;
 
@@ -36,7 +38,10 @@ export function compareVersion(current: string | undefined, latest: string | und
 export interface UpdateChecker {
   /** Starts a check: `manual` is set for the about page's "查看更新". Resolves with whether an update was found. */
   update(manual: boolean): Promise<boolean>;
-  /** Asks the server, then compares; a refusal or a record without an address ends it silently. */
+  /**
+   * Asks the server, then compares. At start a refusal or a record without an
+   * address ends it silently; a check by hand says why it found nothing.
+   */
   getUpdateInfo(manual: boolean): Promise<boolean>;
   /** Compares the kept record with the app and shows the popup, or says the app is up to date. */
   checkUpdate(manual: boolean): boolean;
@@ -65,7 +70,15 @@ export function createCheckUpdate(
     },
     async getUpdateInfo(manual) {
       const outcome = await api.latestVersion(platform, manual);
-      if (!outcome.ok || !outcome.data?.update_address) return false;
+      if (!outcome.ok) {
+        if (manual) $toast(outcome.info);
+        return false;
+      }
+      // No address: nothing newer is offered.
+      if (!outcome.data?.update_address) {
+        if (manual) $toast(UP_TO_DATE);
+        return false;
+      }
       info = outcome.data;
       return checker.checkUpdate(manual);
     },
@@ -80,7 +93,7 @@ export function createCheckUpdate(
           animation: 'fade-in',
           duration: 300,
         });
-      } else if (manual) $toast('已是最新版本');
+      } else if (manual) $toast(UP_TO_DATE);
       return newer;
     },
     compareVersion,

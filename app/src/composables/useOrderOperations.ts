@@ -21,7 +21,8 @@
  *   row 'card'    cancel and confirm read the order again and replace it in
  *                 the store's order list (a failed read keeps the old card);
  *                 delete removes it from the list, without a reload;
- *   row 'detail'  onSuccess(order) for all three; the detail reloads itself.
+ *   row 'detail'  onSuccess(order, code) for all three; the detail reloads
+ *                 itself, or after a delete leaves the removed order.
  * A refusal shows the server's message and changes nothing. A tap on a
  * button of an order whose question or request is still open is ignored.
  */
@@ -74,6 +75,8 @@ export function orderButtons(status: unknown, row: OperationRow): OrderButton[] 
 }
 
 type Asked = 'Cancel' | 'Confirm' | 'Delete';
+/** The actions whose acceptance the detail row reports. */
+export type AcceptedCode = Asked;
 
 const QUESTIONS: Record<Asked, string> = {
   Cancel: '确定要取消吗？',
@@ -86,7 +89,7 @@ export interface OrderOperationsOptions {
   /** "付款": the host opens its payment sheet with the order. */
   onPayment: (order: OrderRow) => void;
   /** Detail row: the server accepted a cancel, confirm or delete. */
-  onSuccess?: (order: OrderRow) => void;
+  onSuccess?: (order: OrderRow, code: AcceptedCode) => void;
 }
 
 export function useOrderOperations(options: OrderOperationsOptions) {
@@ -116,7 +119,7 @@ export function useOrderOperations(options: OrderOperationsOptions) {
         $toast(outcome.info);
         return;
       }
-      if (options.row === 'detail') options.onSuccess?.(order);
+      if (options.row === 'detail') options.onSuccess?.(order, code);
       else if (code === 'Delete') store.removeOrderItem(order);
       else await readAgain(order);
     } finally {

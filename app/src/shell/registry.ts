@@ -51,7 +51,9 @@ export const PAGES: Record<string, PageOptions> = {
   'pages/mine/profile': { ...host('个人信息'), ...signIn },
   'pages/mine/nickname': { ...host('设置昵称'), titleButton: '保存  ', ...planned },
   'pages/tabbar/cart/cart': host('购物车', true),
-  'pages/order/list': { ...host('我的订单', true), ...signIn },
+  // Its list widget fills the page body and pulls down by itself; the page's own
+  // pull-down wrapper is only as tall as its content, and held it at no height.
+  'pages/order/list': { ...host('我的订单'), ...signIn },
   'pages/order/list2': { ...host('我的订单', true), ...signIn },
   'pages/order/detail2': host('订单详情', true),
   'pages/order/logistics': host('物流信息', true),

@@ -14,6 +14,8 @@ import { assertPayable, ownOrder, unpayableReason } from './status.ts';
  */
 
 export const SANDBOX_PAGE = '/pay/sandbox';
+/** The shop's page of one order, where "返回商城" leads once it is paid. */
+const ORDER_PAGE = '/pages/order/detail2';
 const LINK_TTL = 30 * 60_000;
 
 export interface LinkParams {
@@ -44,7 +46,7 @@ export async function paymentLink(
 /** What the page shows. Only `pay` offers the button. */
 export type LinkState =
   | { kind: 'pay'; orderSn: string; amount: string; params: LinkParams }
-  | { kind: 'paid'; orderSn: string; amount: string }
+  | { kind: 'paid'; oid: number; orderSn: string; amount: string }
   | { kind: 'refused'; message: string };
 
 const refused = (message: string): LinkState => ({ kind: 'refused', message });
@@ -69,7 +71,9 @@ export async function linkState(ctx: AppContext, secret: string, params: Partial
   if (!found) return refused('支付链接无效');
   const { order } = found;
   const shown = { orderSn: order.order_sn, amount: formatCents(order.amount_cents) };
-  if (order.status !== ORDER_STATUS.awaitingPayment && order.paid_at !== null) return { kind: 'paid', ...shown };
+  if (order.status !== ORDER_STATUS.awaitingPayment && order.paid_at !== null) {
+    return { kind: 'paid', oid: order.oid, ...shown };
+  }
   if (found.expired) return refused('支付链接已过期，请回到商城重新发起支付');
   const reason = unpayableReason(order, ctx.now());
   if (reason) return refused(reason);
@@ -95,7 +99,7 @@ export async function payByLink(
     if (error instanceof ApiError) return { state: await linkState(ctx, secret, params), justPaid: false };
     throw error;
   }
-  return { state: { kind: 'paid', orderSn: state.orderSn, amount: state.amount }, justPaid: true };
+  return { state: { kind: 'paid', oid, orderSn: state.orderSn, amount: state.amount }, justPaid: true };
 }
 
 const escapeHtml = (text: string) =>
@@ -114,7 +118,8 @@ export function renderLinkPage(state: LinkState, justPaid = false): string {
           .map((k) => `<input type="hidden" name="${k}" value="${escapeHtml(state.params[k])}">`)
           .join('')}<button type="submit">确认支付</button></form>`
       : state.kind === 'paid'
-        ? `<p class="done">${justPaid ? '支付成功，请回到商城查看订单' : '该订单已支付'}</p>`
+        ? `<p class="done">${justPaid ? '支付成功，请回到商城查看订单' : '该订单已支付'}</p>` +
+          `<a class="back" href="${ORDER_PAGE}?order_sn=${state.oid}">返回商城</a>`
         : '';
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -122,6 +127,7 @@ export function renderLinkPage(state: LinkState, justPaid = false): string {
 <style>body{font-family:sans-serif;margin:0;background:#f5f5f5;color:#333}main{max-width:420px;margin:40px auto;background:#fff;padding:24px;border-radius:8px}
 h1{font-size:20px;margin:0 0 16px}dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px}dt{color:#999}dd{margin:0;word-break:break-all}
 .amount{color:#f30;font-weight:bold}.error{color:#c00}.done{color:#090}button{width:100%;padding:12px;border:0;border-radius:6px;background:#1677ff;color:#fff;font-size:16px}
+a.back{display:block;margin-top:16px;padding:12px;border-radius:6px;background:#1677ff;color:#fff;font-size:16px;text-align:center;text-decoration:none}
 .note{color:#999;font-size:12px;margin-top:16px}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1>${facts}${action}<p class="note">沙箱支付：不会产生真实扣款</p></main></body></html>`;
 }

@@ -17,6 +17,14 @@ export interface PayableOrder {
   oid: number | string;
   order_sn?: string;
   money?: number | string;
+  /** What the order costs in all, freight included: the amount the server charges. */
+  order_amount?: number | string;
+}
+
+/** The amount to pay as the server sent it, or empty when the record carries none. */
+export function amountToPay(order: PayableOrder | null | undefined): string {
+  const amount = order?.order_amount;
+  return amount === undefined || amount === null ? '' : String(amount);
 }
 
 /** The order as the poll found it paid: its fields overwritten by the server's record. */
@@ -264,6 +272,7 @@ export function usePaymentSheet(listDocument: () => MethodListDocument, events: 
   return {
     layer,
     order,
+    amount: computed(() => amountToPay(order.value)),
     paymentList,
     selected,
     card,

@@ -18,6 +18,22 @@ export function amountPaid(
   return twoDecimals(Math.round(price * 100) * Math.round(pieces));
 }
 
+/**
+ * The freight within what was charged: the charged amount less price times
+ * pieces, with two decimals; empty when there is none or it cannot be told.
+ */
+export function freightOf(
+  money: string | number | undefined,
+  quantity: number | undefined,
+  charged: string | number | undefined,
+): string {
+  const total = Number(charged);
+  if (charged === undefined || charged === '' || !Number.isFinite(total)) return '';
+  const goods = Math.round(Number(money) * 100) * Math.round(Number(quantity));
+  const cents = Math.round(total * 100) - goods;
+  return Number.isFinite(cents) && cents > 0 ? twoDecimals(cents) : '';
+}
+
 function twoDecimals(cents: number): string {
   const sign = cents < 0 ? '-' : '';
   const whole = Math.abs(cents);

@@ -3,6 +3,9 @@ import type { OrderRecord } from '@mirelda/contract';
 import { usePage } from '../../../host/index.ts';
 import { useServices } from '../../../common/services.ts';
 import { ordersApi } from '../../../api/orders.ts';
+import type { AcceptedCode } from '../../../composables/useOrderOperations.ts';
+import { useOrderStore, type OrderRow } from '../../../store/order.ts';
+import { orderNumber } from '../order-number.ts';
 
 /** The customer-service page; the chat screen will live there. */
 export const KF_URL = '/pages/index/index_1';
@@ -12,6 +15,7 @@ export function useOrderDetail() {
   const { host, $http, $toast } = useServices();
   const page = usePage();
   const orders = ordersApi($http);
+  const store = useOrderStore();
 
   const orderSn = ref('');
   /** Null until the first accepted reply; a refusal keeps what was shown. */
@@ -40,6 +44,17 @@ export function useOrderDetail() {
     else $toast(outcome.info);
   }
 
+  /**
+   * The server accepted a button's action. A cancel or a receipt reads the
+   * order again; a deleted order has nothing left to read: the page closes
+   * and the list beneath no longer holds it.
+   */
+  function accepted(row: OrderRow, code: AcceptedCode) {
+    if (code !== 'Delete') return void load();
+    store.removeOrderItem(row);
+    void host.nav.navigateBack();
+  }
+
   /** The indicator ends at once; the reply redraws whenever it comes. */
   function pullDown() {
     page.stopPullDownRefresh();
@@ -51,7 +66,7 @@ export function useOrderDetail() {
     const current = order.value;
     if (!current) return;
     try {
-      await host.clipboard.setText(String(current.oid));
+      await host.clipboard.setText(orderNumber(current));
     } catch {
       return;
     }
@@ -62,5 +77,5 @@ export function useOrderDetail() {
     void host.nav.navigateTo(KF_URL);
   }
 
-  return { orderSn, order, open, showAgain, load, pullDown, copyOrderNumber, contactService };
+  return { orderSn, order, open, showAgain, load, accepted, pullDown, copyOrderNumber, contactService };
 }

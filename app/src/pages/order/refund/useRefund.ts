@@ -5,6 +5,7 @@ import { useServices } from '../../../common/services.ts';
 import { ordersApi } from '../../../api/orders.ts';
 import { refundsApi } from '../../../api/refunds.ts';
 import { useOrderStore } from '../../../store/order.ts';
+import { amountPaid, freightOf } from '../detail/amount.ts';
 
 /** A refund request carries at most this many pictures. */
 export const MAX_PICTURES = 5;
@@ -29,6 +30,14 @@ export function useRefund() {
   const images = ref<string[]>([]);
   /** How many more pictures may be added. */
   const room = computed(() => Math.max(0, MAX_PICTURES - images.value.length));
+  /**
+   * What the refund returns: the server gives back the whole payment, every
+   * piece and the freight, so the page shows that, not one piece's price.
+   */
+  const refundAmount = computed(() =>
+    order.value.oid === undefined ? '' : amountPaid(order.value.money, order.value.quantity, order.value.order_amount),
+  );
+  const freight = computed(() => freightOf(order.value.money, order.value.quantity, order.value.order_amount));
   /** A second "提交" while the first is on its way would file the request twice. */
   const sending = ref(false);
 
@@ -75,5 +84,18 @@ export function useRefund() {
     }
   }
 
-  return { order, content, images, room, sending, open, load, addPicture, removePicture, submit };
+  return {
+    order,
+    refundAmount,
+    freight,
+    content,
+    images,
+    room,
+    sending,
+    open,
+    load,
+    addPicture,
+    removePicture,
+    submit,
+  };
 }
