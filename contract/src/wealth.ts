@@ -128,6 +128,7 @@ export interface TeamMember {
   id: number;
   head_portrait: string;
   username: string;
+  /** Masked, "138****0000": nobody sees another shopper's whole number. */
   phone: string;
   /** Non-empty when the member's account is activated. */
   level: string;

@@ -238,6 +238,15 @@ describe('the team', () => {
     expect(info.directpush.map((m) => m.level)).toEqual(['', '', '']);
   });
 
+  it("shows each member's phone masked, and the whole number nowhere", async () => {
+    const top = await s.signUp();
+    const phones = ['13812345678', '15900000001'];
+    for (const phone of phones) await s.signUp({ inviterId: top.userId, phone });
+    const reply = await s.call('/Users/teams', {}, top.token);
+    expect(okData(reply).directpush.map((m) => m.phone)).toEqual(['138****5678', '159****0001']);
+    for (const phone of phones) expect(JSON.stringify(reply)).not.toContain(phone);
+  });
+
   it('answers nothing but an empty team for a user without members', async () => {
     const lone = await s.signUp();
     expect(okData(await s.call('/Users/teams', {}, lone.token))).toEqual({
