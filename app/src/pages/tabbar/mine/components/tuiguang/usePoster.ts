@@ -31,8 +31,7 @@ export function qrCodeRects(text: string, side: number): { rects: QrRect[]; size
 export function usePoster() {
   const { host, $cache, $toast } = useServices();
   const store = useStore();
-  const { windowWidth, windowHeight } = host.system.info();
-  const side = windowWidth / 3.6;
+  const side = host.system.info().windowWidth / 3.6;
 
   const record = ref<InviteCodeRecord | null>(null);
   const qr = ref<{ rects: QrRect[]; size: number }>({ rects: [], size: 0 });
@@ -82,12 +81,6 @@ export function usePoster() {
   return {
     code: computed(() => record.value?.text ?? ''),
     qr,
-    layout: {
-      windowHeight,
-      posterWidth: windowWidth,
-      posterHeight: windowHeight / 2,
-      pullUp: windowHeight / 2.5,
-    },
     copyCode,
   };
 }
