@@ -90,6 +90,8 @@ export interface InvestmentRecord {
   /** What the deposit brought in all: its amount plus the income credited for it. */
   cumulative: MoneyText;
   create_time: string;
+  /** From when it may be taken out: its time plus the shop's hold, "YYYY-MM-DD HH:mm:ss" shop time. */
+  available_time: string;
   /** 0: held; 1: taken out; 2: may be taken out now. */
   status: number;
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from '@mirelda/contract';
+import { Code, formatShopTime, parseShopTime } from '@mirelda/contract';
 import { settleDay, settleDue } from '../src/areas/wealth/savings.ts';
 import { addDays, shopDay } from '../src/areas/wealth/shop-days.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
@@ -162,6 +162,14 @@ describe('the savings jar', () => {
     expect(await s.call('/Profit/calculateIncome', {}, p.token)).toMatchObject({ code: 409, info: '暂无可领取的收益' });
     expect(await money(p.token)).toEqual(['1000.10', '0.00']);
     expect(await ledgerFaults(s.app.ctx.store.db, [p.userId])).toEqual([]);
+  });
+
+  it('tells each deposit when it may be taken out: the hold after its own time', async () => {
+    const p = await shopper(s);
+    okData(await depositOne(p.token));
+    const [record] = okData(await s.call('/Profit/investmentList', { page: 1, size: 10 }, p.token)).list;
+    expect(record?.status).toBe(0);
+    expect(record?.available_time).toBe(formatShopTime(parseShopTime(record?.create_time ?? '') + 2 * DAY));
   });
 
   it('does not take out somebody else’s deposit', async () => {
