@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { nextTick } from 'vue';
 import type { VueWrapper } from '@vue/test-utils';
-import { createFakeHost } from '../src/host/fake/index.ts';
+import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import { useStore } from '../src/store/index.ts';
 import { toPageUrl } from '../src/utils/to-page-url.ts';
 import { mountPage } from './mount.ts';
@@ -181,6 +181,15 @@ async function openSignedIn(opts: { user?: object; statistics?: unknown; days?: 
   return mounted;
 }
 
+/** What the host shows in its one toast place, in order: toast titles, and "loading" for the indicator. */
+function feedbackLog(host: FakeHost): string[] {
+  const shown: string[] = [];
+  const { toast, showLoading } = host.ui;
+  host.ui.toast = (o) => (shown.push(o.title), toast(o));
+  host.ui.showLoading = (o) => (shown.push('loading'), showLoading(o));
+  return shown;
+}
+
 const badges = (wrapper: VueWrapper) =>
   Object.fromEntries(
     wrapper
@@ -341,10 +350,13 @@ describe('mine tab signed days and income claim', () => {
     await wrapper.find('[data-test="tool-领取"]').trigger('click');
     await nextTick();
     const before = host.requests.length;
+    const shown = feedbackLog(host);
     host.reply('POST', '/Profit/calculateIncome', reply);
     document.querySelector<HTMLElement>('[data-test="claim"]')?.click();
     await host.flush();
     expect(host.toasts).toEqual([{ title: reply.info, icon: 'none' }]);
+    // The host keeps one toast at a time: a loading indicator after the message would take its place.
+    expect(shown.at(-1)).toBe(reply.info);
     expect(host.requests.slice(before).map((r) => r.path)).toEqual(['/Profit/calculateIncome', ...reloads]);
     expect(wrapper.findComponent({ name: 'VanPopup' }).props('show')).toBe(false);
   });

@@ -8,6 +8,7 @@ import { inviteRecord } from '../src/pages/tabbar/mine/components/tuiguang/invit
 import { drawnSide, moduleSpan, qrRects } from '../src/pages/tabbar/mine/components/tuiguang/qr-rects.ts';
 import PosterPage from '../src/pages/tabbar/mine/components/tuiguang.vue';
 import { mountPage } from './mount.ts';
+import { heldReply } from './money-fixture.ts';
 
 const spans = (side: number, n: number) => Array.from({ length: n }, (_, i) => moduleSpan(i, side, n));
 
@@ -49,8 +50,9 @@ const USER = {
 /** The fake clock's start, in whole seconds. */
 const START_S = Math.floor(Date.UTC(2026, 11, 23, 8, 0, 0) / 1000);
 
-/** Mounts the poster with the store already holding `user`. */
+/** Mounts the poster signed in, the store already holding `user`. */
 async function visit(host: FakeHost, user: object = USER) {
+  host.storage.set('login@token', 'tok');
   const { wrapper } = await mountPage(
     {
       setup() {
@@ -106,6 +108,41 @@ describe('invitation poster', () => {
     expect(host.stored.has('yqm@data')).toBe(false);
     const again = await visit(host, { ...USER, invite_code: 'NEW2', url_invite_code: 'u2' });
     expect(again.find('[data-test="copy"]').text()).toBe('复制邀请码（NEW2)');
+  });
+
+  it('opened by address or reloaded, it draws the code once the user record arrives', async () => {
+    const host = createFakeHost();
+    host.storage.set('login@token', 'tok');
+    const user = heldReply();
+    host.reply('POST', '/Users/userData', user.handler);
+    const { wrapper } = await mountPage(PosterPage, { path: 'pages/tabbar/mine/components/tuiguang', host });
+    const launched = useStore().init();
+    await host.flush();
+    expect(wrapper.find('[data-test="qr"]').exists()).toBe(false);
+    user.release({ code: 200, data: USER });
+    await host.flush();
+    await launched;
+    expect(wrapper.find('[data-test="copy"]').text()).toBe('复制邀请码（K7Q2)');
+    expect(wrapper.find('[data-test="qr"]').exists()).toBe(true);
+    expect(host.stored.has('yqm@data')).toBe(true);
+    expect(host.navigations).toEqual([]);
+  });
+
+  it.each([
+    ['an account not activated', 'tok', { code: 200, data: { ...USER, level: '' } }, ['未激活'], 'navigateBack'],
+    ['nobody signed in', null, { code: 1002 }, [], 'redirectTo'],
+  ])('reached by address by %s, it draws nothing and leaves', async (_name, token, reply, toasts, leave) => {
+    const host = createFakeHost();
+    if (token) host.storage.set('login@token', token);
+    host.reply('POST', '/Users/userData', reply);
+    const { wrapper } = await mountPage(PosterPage, { path: 'pages/tabbar/mine/components/tuiguang', host });
+    const launched = useStore().init();
+    await host.flush();
+    await launched;
+    expect(wrapper.find('[data-test="qr"]').exists()).toBe(false);
+    expect(host.stored.has('yqm@data')).toBe(false);
+    expect(host.toasts.map((t) => t.title)).toEqual(toasts);
+    expect(host.navigations.map((n) => n.kind)).toEqual([leave]);
   });
 
   it('a user record without codes yet is shown but not cached', () => {

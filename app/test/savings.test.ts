@@ -76,6 +76,16 @@ describe('savings jar: three decimals', () => {
     expect(figures()).toEqual(['1200.00', '600.00', '1.500', '0.000']);
   });
 
+  it('each tier names itself, the amount it holds and what it earns a day', async () => {
+    const { wrapper } = await openJar();
+    expect(wrapper.findAll('[data-test="product"]').map((w) => w.text())).toEqual([
+      '青瓷小罐100.00每天收益0.50元',
+      '白瓷中罐500.00每天收益3.00元',
+      '空罐0每天收益0元',
+      '待定罐每天收益0元',
+    ]);
+  });
+
   it('a refused totals reply shows its message and keeps the zeros', async () => {
     const { figures, host } = await openJar({ code: 500, info: '服务繁忙' });
     expect(figures()).toEqual(['0', '0', '0.000', '0.000']);

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
+import { parseShopTime } from '@mirelda/contract';
 import { nextTick } from 'vue';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { useStore } from '../src/store/index.ts';
@@ -65,11 +66,11 @@ describe('calendar grid', () => {
   });
 });
 
-/** 15 May 2026 at noon, local time. */
-const NOON = new Date(2026, 4, 15, 12).getTime();
+/** 15 May 2026 at noon, the shop's time. */
+const NOON = parseShopTime('2026-05-15 12:00:00');
 
-async function openCalendar(dataSource: string[]) {
-  const host = createFakeHost({ start: NOON });
+async function openCalendar(dataSource: string[], start = NOON) {
+  const host = createFakeHost({ start });
   host.storage.set('login@token', 'tok');
   host.reply('POST', '/Users/userData', { code: 200, data: { id: 7, money: '10.00' } });
   return mountPage(Calendar, { host, props: { dataSource } });
@@ -137,6 +138,26 @@ describe('sign-in calendar', () => {
   });
 });
 
+describe('sign-in calendar on a phone set to another zone', () => {
+  // The shop counts sign-ins by its own day (UTC+8), whatever zone the phone keeps.
+  const zone = process.env.TZ;
+  afterAll(() => {
+    if (zone === undefined) delete process.env.TZ;
+    else process.env.TZ = zone;
+  });
+
+  it.each([
+    ['New York, still the evening before', 'America/New_York', '2026-06-01 08:00:00', '2026 年 6 月', '1'],
+    ['Auckland, already the next morning', 'Pacific/Auckland', '2026-05-31 23:30:00', '2026 年 5 月', '31'],
+  ])("in %s, the shop's day is today", async (_name, timeZone, shopTime, month, day) => {
+    process.env.TZ = timeZone;
+    const { wrapper } = await openCalendar([shopTime.slice(0, 10)], parseShopTime(shopTime));
+    expect(wrapper.find('[data-test="month"]').text()).toBe(month);
+    expect(wrapper.find('[data-test="sign-in"]').text()).toBe('今日签到成功');
+    expect(wrapper.find('.calendar__cell.is-today').attributes('data-date')).toBe(day);
+  });
+});
+
 describe('sign-in from the mine tab', () => {
   async function openMine(start: number) {
     document.body.innerHTML = '<div id="app"></div>';
@@ -187,7 +208,7 @@ describe('sign-in from the mine tab', () => {
   });
 
   it("a tab that lives past midnight offers the next day's sign-in", async () => {
-    const { host, page } = await openMine(new Date(2026, 4, 31, 23, 59).getTime());
+    const { host, page } = await openMine(parseShopTime('2026-05-31 23:59:00'));
     host.reply('GET', '/Moneylog/signInData', { code: 200, data: ['2026-05-31'] });
     page.fire('show');
     await host.flush();

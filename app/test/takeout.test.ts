@@ -16,6 +16,7 @@ function record(n: number, over: Partial<InvestmentRecord> = {}): InvestmentReco
     money: '100.00',
     cumulative: '103.50',
     create_time: '2026-12-16 09:30:00',
+    available_time: '2026-12-18 09:30:00',
     status: 0,
     ...over,
   };
@@ -62,17 +63,21 @@ function ui(m: MountedPage) {
 }
 
 describe('deposit records: the cards', () => {
+  const HELD = '可取出时间：2026-12-18 09:30:00';
+
   it.each([
-    [0, '未取出', '100.00', false],
-    [1, '已取出', '103.50', false],
-    [2, '未取出', '100.00', true],
-    [3, '未取出', '100.00', false],
-  ])('status %i reads %s with the amount %s; "取出": %s', async (status, label, amount, button) => {
+    [0, '未取出', '100.00', false, HELD],
+    [1, '已取出', '103.50', false, ''],
+    [2, '未取出', '100.00', true, ''],
+    [3, '未取出', '100.00', false, HELD],
+  ])('status %i reads %s with the amount %s; "取出": %s; hold line %j', async (status, label, amount, button, hold) => {
     const { cards } = await openRecords(1, () => ({ status }));
     const card = nth(cards(), 0);
     expect(card.find('[data-test="status"]').text()).toBe(label);
     expect(card.find('[data-test="money"]').text()).toBe(amount);
     expect(card.find('[data-test="take-out"]').exists()).toBe(button);
+    const line = card.find('[data-test="available"]');
+    expect(line.exists() ? line.text() : '').toBe(hold);
   });
 
   it('a card names the product, its ratio, the order, the amount and the time', async () => {

@@ -84,12 +84,13 @@ describe('team: the page', () => {
     expect(t.wrapper.find('[data-test="no-members"]').exists()).toBe(false);
   });
 
-  it('each member shows its name, phone and activation', async () => {
-    const t = await openTeam({ code: 200, info: '', data: team([member(1, '1'), member(2, ''), member(3, '0')]) });
+  it('each member shows its name, masked phone and activation', async () => {
+    const masked = { ...member(3, '0'), phone: '138****0003' };
+    const t = await openTeam({ code: 200, info: '', data: team([member(1, '1'), member(2, ''), masked]) });
     expect(t.blocks().map((b) => b.find('[data-test="member-row"]').text())).toEqual([
-      '陶友113800000001已激活',
-      '陶友213800000002未激活',
-      '陶友313800000003未激活',
+      '陶友1138****0001已激活',
+      '陶友2138****0002未激活',
+      '陶友3138****0003未激活',
     ]);
   });
 

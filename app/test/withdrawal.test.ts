@@ -9,9 +9,13 @@ const WITHDRAWAL = '/Order/withdrawal';
 const NOTICE =
   '温馨提示：100起提，只可提现100的倍数（整数、如 190只可提100，260只可提200）其余金额不予通过，请核对后提现！！！';
 
-async function openWithdraw() {
+const ACCOUNTS = '/Users/bankData';
+const BOTH_VERIFIED = { id: 1, alipay_root: 'lin@example.com', open_an_account_name: '6222020200112233445' };
+
+async function openWithdraw(accounts: unknown = { code: 200, data: BOTH_VERIFIED }) {
   const host = createFakeHost();
   host.reply('POST', '/Users/userData', { code: 200, data: { id: 7, money: '1310.00' } });
+  host.reply('POST', ACCOUNTS, accounts);
   const m = await mountPage(Withdraw, { host, path: 'pages/mine/withdraw' });
   useStore().setLoginUserInfo({ id: 7, money: '1500.00' });
   await host.flush();
@@ -72,15 +76,47 @@ describe('withdrawal: the screen', () => {
   });
 });
 
+describe('withdrawal: the method it starts with', () => {
+  const chosen = (w: Screen) => w.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text());
+
+  it.each([
+    ['both verified', '支付宝', { code: 200, data: BOTH_VERIFIED }],
+    ['only the bank card verified', '银行卡', { code: 200, data: { ...BOTH_VERIFIED, alipay_root: '' } }],
+    ['only Alipay verified', '支付宝', { code: 200, data: { ...BOTH_VERIFIED, open_an_account_name: '' } }],
+    ['nothing registered', '支付宝', { code: 200, data: { alipay_root: '', open_an_account_name: '' } }],
+    ['the accounts unread', '支付宝', { code: 500, info: '忙' }],
+  ])('%s: %s', async (_name, method, accounts) => {
+    const w = await openWithdraw(accounts);
+    expect(chosen(w)).toEqual([method]);
+    expect(w.host.toasts).toEqual([]);
+  });
+
+  it('a method the shopper chose before the accounts came stays chosen', async () => {
+    const held = heldReply();
+    const w = await openWithdraw(held.handler);
+    await w.wrapper.find('[data-test="method-0"]').trigger('click');
+    held.release({ code: 200, data: { ...BOTH_VERIFIED, alipay_root: '' } });
+    await w.host.flush();
+    expect(chosen(w)).toEqual(['支付宝']);
+  });
+});
+
 describe('withdrawal: the check before the keypad', () => {
+  // The balance is 1500.00.
   it.each([
     ['the first "0.00"', '请输入金额！', null],
     ['"0"', '请输入金额！', '0'],
     ['"0.0"', '请输入金额！', '0.0'],
     ['nothing', '请输入金额！', ''],
-    ['"190"', 'the keypad', '190'],
-    ['"50"', 'the keypad', '50'],
-    ['"260.5"', 'the keypad', '260.5'],
+    ['"50"', '提现金额最低100元', '50'],
+    ['"99.99"', '提现金额最低100元', '99.99'],
+    ['"190"', '只可提现100的倍数', '190'],
+    ['"260.5"', '只可提现100的倍数', '260.5'],
+    ['"1.234"', '请输入正确的提现金额', '1.234'],
+    ['"1600", above the balance', '余额不足', '1600'],
+    ['"100"', 'the keypad', '100'],
+    ['"1500", the whole balance', 'the keypad', '1500'],
+    ['"1500.00"', 'the keypad', '1500.00'],
   ])('%s: "确认提现" gives %s', async (_name, message, amount) => {
     const w = await openWithdraw();
     if (amount !== null) await w.typeAmount(amount);
@@ -95,7 +131,7 @@ type Screen = Awaited<ReturnType<typeof openWithdraw>>;
 
 describe('withdrawal: what is sent', () => {
   it.each<[string, string, number, (w: Screen) => Promise<void>]>([
-    ['190 as typed, Alipay untouched', '190', 0, (w) => w.typeAmount('190')],
+    ['300 as typed, Alipay untouched', '300', 0, (w) => w.typeAmount('300')],
     ['a quick amount', '500', 0, (w) => w.quick('500')],
     [
       'a quick amount, then typing',
@@ -108,10 +144,10 @@ describe('withdrawal: what is sent', () => {
     ],
     [
       'the bank card',
-      '2000',
+      '1000',
       1,
       async (w) => {
-        await w.quick('2000');
+        await w.quick('1000');
         await w.wrapper.find('[data-test="method-1"]').trigger('click');
       },
     ],
@@ -174,11 +210,11 @@ describe('withdrawal: the answer', () => {
   it('another refusal shows `msg` rather than `info`; the page stays with its amount and method', async () => {
     const w = await openWithdraw();
     await w.wrapper.find('[data-test="method-1"]').trigger('click');
-    await w.withdraw('50', { code: 422, info: 'invalid', msg: '提现金额需为100的整数倍' });
-    expect(w.host.toasts).toEqual([{ title: '提现金额需为100的整数倍', icon: 'none' }]);
+    await w.withdraw('300', { code: 422, info: 'invalid', msg: '您未认证银行卡，请选择支付宝提现' });
+    expect(w.host.toasts).toEqual([{ title: '您未认证银行卡，请选择支付宝提现', icon: 'none' }]);
     await w.host.advance(2000);
     expect(w.navs()).toEqual([]);
-    expect(w.input().element).toHaveProperty('value', '50');
+    expect(w.input().element).toHaveProperty('value', '300');
     expect(w.wrapper.findAll('.van-radio[aria-checked="true"]').map((r) => r.text())).toEqual(['银行卡']);
   });
 

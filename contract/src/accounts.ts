@@ -24,6 +24,17 @@ export interface UserRecord {
   url_invite_code: string;
 }
 
+/**
+ * A phone number as anyone but its owner may see it: "138****0000". Text
+ * already masked so stays as it is; anything else not shaped like a phone
+ * shows nothing of itself.
+ */
+export function maskPhone(phone: string): string {
+  if (/^\d{3}\*{4}\d{4}$/.test(phone)) return phone;
+  const m = /^(\d{3})\d+(\d{4})$/.exec(phone);
+  return m ? `${m[1]}****${m[2]}` : '****';
+}
+
 /** `data` of /Config/agreement (the privacy field name is spelled as the client expects). */
 export interface AgreementData {
   user_agreement: string;

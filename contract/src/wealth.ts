@@ -90,6 +90,8 @@ export interface InvestmentRecord {
   /** What the deposit brought in all: its amount plus the income credited for it. */
   cumulative: MoneyText;
   create_time: string;
+  /** From when it may be taken out: its time plus the shop's hold, "YYYY-MM-DD HH:mm:ss" shop time. */
+  available_time: string;
   /** 0: held; 1: taken out; 2: may be taken out now. */
   status: number;
 }
@@ -128,6 +130,7 @@ export interface TeamMember {
   id: number;
   head_portrait: string;
   username: string;
+  /** Masked, "138****0000": nobody sees another shopper's whole number. */
   phone: string;
   /** Non-empty when the member's account is activated. */
   level: string;

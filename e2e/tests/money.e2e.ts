@@ -131,7 +131,8 @@ test('deposit into the jar on the keypad, then take it out after the question', 
   await jar.getByRole('button', { name: '转入到Brisella' }).tap();
   await expect(page.getByText('请选择产品！')).toBeVisible();
 
-  const product = jar.getByRole('button', { name: 'Brisella 100.00', exact: true });
+  // Each tier says what it earns a day.
+  const product = jar.getByRole('button', { name: 'Brisella 100.00 每天收益0.05元', exact: true });
   await product.tap();
   await expect(product).toHaveAttribute('aria-pressed', 'true');
   await expect(jar.getByPlaceholder('请输入您要转入的金额')).toHaveValue('100.00');
@@ -356,7 +357,9 @@ test('the team of a shopper who invited another: its size, the A line, the membe
   await expect(team.getByText('A线用户1人')).toBeVisible();
   await expect(team.getByText('没有 下级')).toHaveCount(0);
   const member = team.getByRole('button', { name: invited.username });
-  await expect(member).toContainText(invited.mobile);
+  // The member's number is theirs: their inviter sees it masked.
+  await expect(member).toContainText(`${invited.mobile.slice(0, 3)}****${invited.mobile.slice(-4)}`);
+  await expect(member).not.toContainText(invited.mobile);
   await expect(member.getByText('未激活')).toBeVisible();
 
   // A tap opens the member's figures, a second closes them.
@@ -388,6 +391,9 @@ test('the invitation poster opens once activated and copies the code', async ({ 
   await tool(page, '邀请好友').tap();
   await expect(page).toHaveURL(at(POSTER));
   const poster = pageAt(page, POSTER);
+  await expect(poster.getByRole('img', { name: '邀请二维码' })).toBeVisible();
+  // Reloaded, the page is ready before the user record: it draws the code once that comes.
+  await page.reload();
   await expect(poster.getByRole('img', { name: '邀请二维码' })).toBeVisible();
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await poster.getByRole('button', { name: `复制邀请码（${invite_code})` }).tap();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from '@mirelda/contract';
+import { Code, formatShopTime, parseShopTime } from '@mirelda/contract';
 import { settleDay, settleDue } from '../src/areas/wealth/savings.ts';
 import { addDays, shopDay } from '../src/areas/wealth/shop-days.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
@@ -164,6 +164,14 @@ describe('the savings jar', () => {
     expect(await ledgerFaults(s.app.ctx.store.db, [p.userId])).toEqual([]);
   });
 
+  it('tells each deposit when it may be taken out: the hold after its own time', async () => {
+    const p = await shopper(s);
+    okData(await depositOne(p.token));
+    const [record] = okData(await s.call('/Profit/investmentList', { page: 1, size: 10 }, p.token)).list;
+    expect(record?.status).toBe(0);
+    expect(record?.available_time).toBe(formatShopTime(parseShopTime(record?.create_time ?? '') + 2 * DAY));
+  });
+
   it('does not take out somebody else’s deposit', async () => {
     const owner = await shopper(s);
     const other = await shopper(s);
@@ -236,6 +244,15 @@ describe('the team', () => {
     expect([info.teamSum, info.leftNumber, info.rightNumber]).toEqual([7, 4, 3]);
     expect(info.directpush.map((m) => m.id)).toEqual([a, b1, b2]);
     expect(info.directpush.map((m) => m.level)).toEqual(['', '', '']);
+  });
+
+  it("shows each member's phone masked, and the whole number nowhere", async () => {
+    const top = await s.signUp();
+    const phones = ['13812345678', '15900000001'];
+    for (const phone of phones) await s.signUp({ inviterId: top.userId, phone });
+    const reply = await s.call('/Users/teams', {}, top.token);
+    expect(okData(reply).directpush.map((m) => m.phone)).toEqual(['138****5678', '159****0001']);
+    for (const phone of phones) expect(JSON.stringify(reply)).not.toContain(phone);
   });
 
   it('answers nothing but an empty team for a user without members', async () => {

@@ -15,9 +15,9 @@ export function accountApi(http: Http) {
     async login(form: LoginForm) {
       return outcomeOf((await http.post2('/login/login', form)).data);
     },
-    /** The signed-in user, named by the token alone. */
-    async userData() {
-      return outcomeOf((await http.post2('/Users/userData', {})).data);
+    /** The signed-in user, named by the token alone; `showLoading` false reads it in the background. */
+    async userData(showLoading = true) {
+      return outcomeOf((await http.post2('/Users/userData', {}, showLoading)).data);
     },
     /**
      * The two agreement texts, whatever the code says: every caller shows what

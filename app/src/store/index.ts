@@ -39,8 +39,13 @@ export const useStore = defineStore('root', () => {
     setLoginUserInfo({ ...state.loginDefaultUserInfo });
   }
 
-  async function getLoginUserInfo() {
-    const outcome = await account.userData();
+  /**
+   * Reads the user record again. `quiet` reads it without the loading
+   * indicator, for a refresh after a message the screen has just shown:
+   * the indicator would take that message's place.
+   */
+  async function getLoginUserInfo(options: { quiet?: boolean } = {}) {
+    const outcome = await account.userData(!options.quiet);
     if (outcome.ok) setLoginUserInfo({ ...outcome.data });
     // A rejected token signs out here as `logout` does; the older "no user" answer changes nothing.
     else if (!whenSignedOut(outcome, { signedOut: logout, noUser: () => {} })) $toast(outcome.info);

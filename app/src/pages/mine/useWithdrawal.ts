@@ -1,8 +1,10 @@
 import { computed, ref, type Ref } from 'vue';
-import { WITHDRAWAL_TYPE } from '@mirelda/contract';
-import { onUnload } from '../../host/index.ts';
+import { WITHDRAWAL_TYPE, emptyWithdrawalAccounts, type WithdrawalAccountsData } from '@mirelda/contract';
+import { onLoad, onUnload } from '../../host/index.ts';
 import { useServices } from '../../common/services.ts';
+import { profileApi } from '../../api/profile.ts';
 import { withdrawalApi } from '../../api/withdrawal.ts';
+import { firstFailure } from '../../composables/formChecks.ts';
 import type { KeyboardHandle } from '../../composables/useBalancePayment.ts';
 import { isBlankAmount, usePasswordKeypad } from '../../composables/usePasswordKeypad.ts';
 import { useStore } from '../../store/index.ts';
@@ -23,18 +25,55 @@ const LEAVE_DELAY = 2000;
 const MINE_TAB = '/pages/tabbar/mine/mine';
 const ACCOUNTS_PAGE = '/pages/mine/components/tixianrenzheng';
 
+/** Withdrawals go in whole hundreds of yuan, from one hundred up. */
+const STEP_CENTS = 100_00;
+
+/** A decimal text of yuan with at most two decimals as cents; null when it is not one. */
+export function yuanCents(text: string | number): number | null {
+  const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(String(text).trim());
+  return m ? Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0')) : null;
+}
+
 /**
- * A withdrawal of the balance, confirmed on the keypad. The client checks
- * only that an amount was entered; the minimum, the hundreds and the balance
- * are the server's rules, and its notice tells the user.
+ * Why an amount cannot be withdrawn, as the server would say it, or '' when
+ * the rules the page knows let it through: an amount, at least 100, whole
+ * hundreds, not above the balance (when the balance is known).
+ */
+export function withdrawalRefusal(amount: string, balance: unknown): string {
+  if (isBlankAmount(amount)) return '请输入金额！';
+  const cents = yuanCents(amount);
+  const known = typeof balance === 'string' || typeof balance === 'number' ? yuanCents(balance) : null;
+  return firstFailure([
+    [cents === null, '请输入正确的提现金额'],
+    [cents !== null && cents < STEP_CENTS, '提现金额最低100元'],
+    [cents !== null && cents % STEP_CENTS !== 0, '只可提现100的倍数'],
+    [cents !== null && known !== null && cents > known, '余额不足'],
+  ]);
+}
+
+/** The method to start with: Alipay, unless only the bank card is verified. */
+export function verifiedMethod(accounts: Partial<WithdrawalAccountsData>): number {
+  const alipay = Boolean(accounts.alipay_root);
+  const bank = Boolean(accounts.open_an_account_name);
+  return bank && !alipay ? WITHDRAWAL_TYPE.bank : WITHDRAWAL_TYPE.alipay;
+}
+
+/**
+ * A withdrawal of the balance, confirmed on the keypad. The page starts
+ * with a method the shopper has verified, and checks the amount rules it
+ * knows before it asks for the password, so a refusal is said at once; the
+ * server still decides.
  */
 export function useWithdrawal(child: Ref<KeyboardHandle | null>) {
   const { host, $http, $toast } = useServices();
   const store = useStore();
   const api = withdrawalApi($http);
+  const profile = profileApi($http);
 
   const amount = ref('0.00');
   const type = ref<number>(WITHDRAWAL_TYPE.alipay);
+  /** The shopper chose a method: the verified accounts, read later, change nothing. */
+  let methodChosen = false;
   const balance = computed(() => store.loginUserInfo.money || '0.00');
   let leaving: number | null = null;
 
@@ -57,11 +96,21 @@ export function useWithdrawal(child: Ref<KeyboardHandle | null>) {
     },
   );
 
+  /** Which methods are verified; unread accounts leave Alipay, and the server's answer will tell. */
+  async function loadAccounts() {
+    const outcome = await profile.withdrawalAccounts(emptyWithdrawalAccounts());
+    if (!outcome.ok || !outcome.data || methodChosen) return;
+    type.value = verifiedMethod(outcome.data);
+  }
+
   /** "确认提现". */
   function confirm() {
-    if (isBlankAmount(amount.value)) return $toast('请输入金额！');
+    const refusal = withdrawalRefusal(amount.value, store.loginUserInfo.money);
+    if (refusal) return $toast(refusal);
     keypad.open();
   }
+
+  onLoad(() => void loadAccounts());
 
   // Left before the delay ran out: the screen it would open no longer follows from here.
   onUnload(() => {
@@ -71,6 +120,11 @@ export function useWithdrawal(child: Ref<KeyboardHandle | null>) {
   return {
     amount,
     type,
+    /** A radio tapped: the shopper's own choice. */
+    choose: (method: number) => {
+      methodChosen = true;
+      type.value = method;
+    },
     balance,
     show_key: keypad.show_key,
     pick: (value: string) => void (amount.value = value),

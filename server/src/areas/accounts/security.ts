@@ -1,5 +1,6 @@
 import {
   Code,
+  maskPhone,
   type ForgetPasswordForm,
   type PasswordChangeForm,
   type PasswordKind,
@@ -11,8 +12,6 @@ import { isLoginPassword, isMainlandPhone, isPayPassword, isSmsCode, refuseFirst
 import { hashPassword } from './passwords.ts';
 import { revokeUserSessions } from './sessions.ts';
 import { SmsPurpose, issueCode, redeemCode, wrongCode } from './sms.ts';
-
-const maskPhone = (phone: string) => phone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
 
 /**
  * Sends a reset code. The reply is the same whether the phone has an account

@@ -1,6 +1,6 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { SelectQueryBuilder, Transaction } from 'kysely';
-import { Code, type SmsOutboxEntry } from '@mirelda/contract';
+import { Code, maskPhone, type SmsOutboxEntry } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../config.ts';
 import type { AppContext } from '../../http/context.ts';
@@ -36,8 +36,6 @@ const DAILY_LIMIT = 20;
 const STRANGER_LIMITS = { account: 3, address: 10, phone: 5 };
 /** Wrong guesses a code survives; six digits must not be guessable by trying them all. */
 const MAX_ATTEMPTS = 5;
-
-const maskPhone = (phone: string) => phone.replace(/^(\d{3})\d+(\d{4})$/, '$1****$2');
 
 /**
  * No SMS provider is wired up. Outside production the code is logged and kept

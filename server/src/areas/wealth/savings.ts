@@ -101,11 +101,12 @@ export async function deposit(
   });
 }
 
+/** The moment a deposit may be taken out: the shop's hold after it went in. */
+const availableAt = (ctx: AppContext, createdAt: number) => createdAt + ctx.settings.savingsHoldDays * DAY_MS;
+
 function depositStatus(ctx: AppContext, d: { created_at: number; taken_out_at: number | null }): number {
   if (d.taken_out_at !== null) return DEPOSIT_STATUS.takenOut;
-  return ctx.now() >= d.created_at + ctx.settings.savingsHoldDays * DAY_MS
-    ? DEPOSIT_STATUS.available
-    : DEPOSIT_STATUS.held;
+  return ctx.now() >= availableAt(ctx, d.created_at) ? DEPOSIT_STATUS.available : DEPOSIT_STATUS.held;
 }
 
 /** Daily income as a share of the deposit: 50 on 10000 → "0.50%". */
@@ -151,6 +152,7 @@ export async function depositList(
     money: formatCents(r.amount_cents),
     cumulative: formatCents(r.amount_cents + r.income_cents),
     create_time: formatShopTime(r.created_at),
+    available_time: formatShopTime(availableAt(ctx, r.created_at)),
     status: depositStatus(ctx, r),
   }));
 }

@@ -1,4 +1,4 @@
-import type { MemberProfit, TeamInfo } from '@mirelda/contract';
+import { maskPhone, type MemberProfit, type TeamInfo } from '@mirelda/contract';
 import { sql } from 'kysely';
 import type { AppContext } from '../../http/context.ts';
 import { notFound } from '../../http/reply.ts';
@@ -36,7 +36,12 @@ export async function team(ctx: AppContext, userId: number): Promise<TeamInfo> {
     teamSum: leftNumber + rightNumber,
     leftNumber,
     rightNumber,
-    directpush: direct.map((m) => ({ ...m, head_portrait: m.head_portrait || DEFAULT_AVATAR })),
+    // A member's whole number is theirs alone: their inviter sees it masked.
+    directpush: direct.map((m) => ({
+      ...m,
+      phone: maskPhone(m.phone),
+      head_portrait: m.head_portrait || DEFAULT_AVATAR,
+    })),
   };
 }
 

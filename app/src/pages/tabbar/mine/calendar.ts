@@ -1,3 +1,5 @@
+import { formatShopTime } from '@mirelda/contract';
+
 /** One grid position of the sign-in calendar: a day of the month, or a leading blank. */
 export interface SignInCell {
   /** Day of the month; '' for a blank before day 1. */
@@ -43,10 +45,12 @@ export function parseSignDate(text: unknown): CalendarDay | null {
   return { year, month, day };
 }
 
-/** The local calendar day of an instant. */
+/**
+ * The shop's calendar day of an instant. Sign-ins count by the shop's day,
+ * so a phone set to another zone still calls the same day "today".
+ */
 export function dayOf(epochMs: number): CalendarDay {
-  const d = new Date(epochMs);
-  return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  return parseSignDate(formatShopTime(epochMs)) as CalendarDay;
 }
 
 export const sameDay = (a: CalendarDay, b: CalendarDay) => a.year === b.year && a.month === b.month && a.day === b.day;

@@ -132,8 +132,9 @@ export function useMine() {
     popups.lingqu = false;
     const outcome = await ledger.claimIncome();
     if (outcome.info) $toast(outcome.info);
-    // The rolling amount has moved into the balance: show both as they are now.
-    if (outcome.ok) void store.getLoginUserInfo();
+    // The rolling amount has moved into the balance: show both as they are now,
+    // quietly, so the message stays on screen.
+    if (outcome.ok) void store.getLoginUserInfo({ quiet: true });
   }
 
   async function logout() {

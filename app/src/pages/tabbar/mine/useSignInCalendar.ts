@@ -19,7 +19,7 @@ export interface CalendarProps {
   sendMonth?: number;
   dataSource: readonly string[];
   langType: string;
-  /** The moment its tab last showed; today is the local day of it. */
+  /** The moment its tab last showed; today is the shop's day of it. */
   now?: number;
 }
 
@@ -93,6 +93,10 @@ export function useSignInCalendar(props: CalendarProps, onSigned: () => void) {
   return {
     cells,
     isQ,
+    /** The day of the shown month that is the shop's today; '' in another month. */
+    todayDate: computed(() =>
+      today.value.year === shown.value.year && today.value.month === shown.value.month ? today.value.day : '',
+    ),
     monthText: computed(() => monthLine(shown.value.year, shown.value.month)),
     weekdays: computed(() => (props.langType === 'ch' ? WEEKDAYS_CH : WEEKDAYS_EN)),
     signIn,

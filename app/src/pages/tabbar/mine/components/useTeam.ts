@@ -1,5 +1,5 @@
 import { computed, reactive, ref, shallowRef } from 'vue';
-import type { MemberProfit, TeamMember } from '@mirelda/contract';
+import { maskPhone, type MemberProfit, type TeamMember } from '@mirelda/contract';
 import { onLoad } from '../../../../host/index.ts';
 import { useServices } from '../../../../common/services.ts';
 import { teamApi } from '../../../../api/team.ts';
@@ -45,7 +45,8 @@ export function useTeam() {
     if (!outcome.ok) return $toast(outcome.info);
     const { teamSum = 0, leftNumber = 0, rightNumber = 0, directpush = [] } = outcome.data ?? {};
     Object.assign(counts, { teamSum, leftNumber, rightNumber });
-    rows.value = directpush.map((member) => ({ member, open: false }));
+    // The server masks the numbers; a whole one that came all the same is not shown either.
+    rows.value = directpush.map((member) => ({ member: { ...member, phone: maskPhone(member.phone) }, open: false }));
   }
 
   /** A tap on the member at `position`: its panel opens or closes, every other one closes. */
