@@ -1,16 +1,7 @@
-import {
-  computed,
-  getCurrentInstance,
-  getCurrentScope,
-  inject,
-  onScopeDispose,
-  reactive,
-  ref,
-  shallowRef,
-  type Ref,
-} from 'vue';
+import { computed, getCurrentInstance, inject, reactive, shallowRef, type Ref } from 'vue';
 import { HOST_KEY } from '../host/index.ts';
 import type { NetworkState } from '../host/types.ts';
+import { followNetwork } from './network.ts';
 
 /** Paging state of one list screen. */
 export interface PagedListState {
@@ -120,8 +111,6 @@ export function usePagedList<T>(
     isFailed: false,
   });
   const rows = shallowRef<T[]>([]);
-  const network = options.network ?? hostNetwork();
-  const isOffline = ref(network ? !network.online() : false);
   let generation = 0;
 
   async function load(): Promise<void> {
@@ -143,13 +132,7 @@ export function usePagedList<T>(
 
   const loadNext = () => (state.isLoading ? Promise.resolve() : load());
 
-  if (network) {
-    const stop = network.onChange((online) => {
-      isOffline.value = !online;
-      if (online && state.isFailed) void loadNext();
-    });
-    if (getCurrentScope()) onScopeDispose(stop);
-  }
+  const isOffline = followNetwork(options.network ?? hostNetwork(), () => state.isFailed && void loadNext());
 
   const status = computed(() =>
     loadMoreStatus({
