@@ -171,10 +171,11 @@ describe('capital details', () => {
     expect(rows()).toHaveLength(10);
   });
 
-  it('no entries: an empty list over "已全部加载", and the bottom asks nothing', async () => {
-    const { host, page, rows, caption, logBodies } = await openCapital({ count: 0 });
+  it('no entries: the empty view without "已全部加载", and the bottom asks nothing', async () => {
+    const { host, page, rows, wrapper, logBodies } = await openCapital({ count: 0 });
     expect(rows()).toHaveLength(0);
-    expect(caption()).toBe('已全部加载');
+    expect(wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(wrapper.text()).not.toContain('已全部加载');
     page.fire('reachBottom');
     await host.flush();
     expect(logBodies()).toHaveLength(1);

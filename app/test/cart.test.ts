@@ -88,6 +88,27 @@ describe('cart drawing', () => {
     expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([target]);
   });
 
+  it.each([
+    ['online', { code: 500, info: '服务器繁忙' }, '加载失败重试'],
+    ['offline', undefined, '网络已断开重试'],
+  ])(
+    'a first load that fails %s says so, not "empty", and loads again when the network is back',
+    async (device, reply, text) => {
+      const host = createFakeHost();
+      host.setOnline(device === 'online');
+      host.reply('GET', GET, reply);
+      const { wrapper } = await mountPage(Cart, { host });
+      expect(wrapper.find('[data-test="load-failed"]').text()).toBe(text);
+      expect(wrapper.find('[data-test="cart-empty"]').exists()).toBe(false);
+      host.reply('GET', GET, ok(cart([line()])));
+      host.setOnline(false);
+      host.setOnline(true);
+      await host.flush();
+      expect(wrapper.findAll('[data-test="cart-line"]')).toHaveLength(1);
+      expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+    },
+  );
+
   it('keeps what it showed when a later load fails, silently', async () => {
     const { wrapper, host, page } = await open(ok(cart([line()])));
     host.reply('GET', GET, { code: 500, info: '服务器繁忙' });

@@ -73,11 +73,28 @@ describe('category tab', () => {
     expect(entryNames()).toEqual(['花觚']);
   });
 
-  it('fails silently and opens the goods list with the entry name unchanged', async () => {
+  it('top categories that fail show no message but the failed view, and "重试" loads them', async () => {
     const failed = await open({ code: 500, info: '服务器繁忙' });
     expect(failed.host.toasts).toEqual([]);
-    expect(failed.wrapper.findAll('[data-test="category-row"]')).toHaveLength(1);
+    expect(failed.wrapper.find('[data-test="load-failed"]').text()).toBe('加载失败重试');
+    failed.host.reply('GET', CLASS, ok(top()));
+    await failed.wrapper.find('[data-test="load-failed"] button').trigger('click');
+    await failed.host.flush();
+    expect(failed.wrapper.findAll('[data-test="category-row"]')).toHaveLength(3);
+  });
 
+  it('opened offline it says "网络已断开" and loads by itself when the network is back', async () => {
+    const host = createFakeHost();
+    host.setOnline(false);
+    const m = await mountPage(Category, { host });
+    expect(m.wrapper.find('[data-test="load-failed"]').text()).toBe('网络已断开重试');
+    host.reply('GET', CLASS, ok(top()));
+    host.setOnline(true);
+    await host.flush();
+    expect(m.wrapper.find('[data-test="category-heading"]').text()).toBe('类1');
+  });
+
+  it('opens the goods list with the entry name unchanged', async () => {
     const { wrapper, host } = await open(
       ok(top([{ children: [{ id: 9, good_logo: '', good_name: '汝窑 天青 & 月白' }] }])),
     );

@@ -98,14 +98,31 @@ async function openDetail(
 describe('goods detail', () => {
   const open = (reply: unknown, query?: Record<string, string>) => openDetail(reply, { query });
 
-  it('without goods_id asks nothing; a failed load toasts info and stays blank, its sheet empty', async () => {
+  it('without goods_id asks nothing; a failed load toasts info and offers "重试", its sheet empty', async () => {
     const none = await open(ok(detail()), {});
     expect(none.host.requests).toEqual([]);
+    expect(none.wrapper.text()).toBe('');
     const failed = await open({ code: 404, info: '商品不存在' });
     expect(nth(failed.host.requests, 0).body).toEqual({ good_id: '12' });
     expect(failed.host.toasts).toEqual([{ title: '商品不存在', icon: 'none' }]);
-    expect(failed.wrapper.text()).toBe('');
+    expect(failed.wrapper.text()).toBe('加载失败重试');
     expect(failed.chips()).toHaveLength(0);
+    failed.host.reply('GET', FIND, ok(detail()));
+    await failed.wrapper.find('[data-test="load-failed"] button').trigger('click');
+    await failed.host.flush();
+    expect(failed.wrapper.find('[data-test="detail-price"]').text()).toBe('￥268');
+  });
+
+  it('opened offline it says "网络已断开", and draws the goods by itself when the network is back', async () => {
+    const host = createFakeHost();
+    host.setOnline(false);
+    const { wrapper } = await openDetail(undefined, { host });
+    expect(wrapper.find('[data-test="load-failed"]').text()).toBe('网络已断开重试');
+    host.reply('GET', FIND, ok(detail()));
+    host.setOnline(true);
+    await host.flush();
+    expect(wrapper.find('[data-test="detail-price"]').text()).toBe('￥268');
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
   });
 
   it('draws the goods', async () => {

@@ -132,10 +132,10 @@ describe('goods list', () => {
     expect(upper.asked().at(-1)).toMatchObject({ search: '梅瓶', min_price: 100 });
   });
 
-  it('no match: "没有数据" and "已全部加载"', async () => {
+  it('no match: the empty view "没有数据" without "已全部加载"', async () => {
     const { wrapper } = await open(ok({ list: [], total: 0 }));
-    expect(wrapper.text()).toContain('没有数据');
-    expect(wrapper.find('.load-more').text()).toBe('已全部加载');
+    expect(wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(wrapper.text()).not.toContain('已全部加载');
   });
 
   it.each([

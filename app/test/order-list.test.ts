@@ -136,11 +136,11 @@ describe('order list: paging', () => {
     expect(bodies().map((b) => b.page)).toEqual([1, 2, 3]);
   });
 
-  it('no orders: no cards, "已全部加载", the empty view, and the bottom asks nothing', async () => {
-    const { cards, caption, wrapper, bodies, reachBottom } = await openList(0);
+  it('no orders: no cards, the empty view without "已全部加载", and the bottom asks nothing', async () => {
+    const { cards, wrapper, bodies, reachBottom } = await openList(0);
     expect(cards()).toHaveLength(0);
-    expect(caption()).toBe('已全部加载');
-    expect(wrapper.text()).toContain('没有数据');
+    expect(wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(wrapper.text()).not.toContain('已全部加载');
     await reachBottom();
     expect(bodies()).toHaveLength(1);
   });

@@ -3,6 +3,7 @@ import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { keepBlocks, loadMoreStatus, usePagedList, type PageResult } from '../src/common/paged-list.ts';
 import TbcList from '../src/components/tbc-components/TbcList.vue';
+import { createFakeHost } from '../src/host/fake/index.ts';
 import { nth } from './mount.ts';
 
 /** A fetch whose replies the test releases by hand, in any order. */
@@ -33,6 +34,17 @@ describe('caption rule', () => {
     [{ isRefreshing: false, isLoading: false, page: 1, pageCount: 0 }, 'nomore'],
     [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 1 }, 'nomore'],
     [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 2 }, 'more'],
+    [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 3, isFailed: true }, 'failed'],
+    [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 1, isFailed: true }, 'failed'],
+    [{ isRefreshing: false, isLoading: true, page: 2, pageCount: 3, isFailed: true }, 'loading'],
+    [{ isRefreshing: false, isLoading: false, page: 1, pageCount: 0, isFailed: true, isEmpty: true }, 'failed'],
+    [
+      { isRefreshing: false, isLoading: false, page: 1, pageCount: 0, isFailed: true, isEmpty: true, isOffline: true },
+      'offline',
+    ],
+    [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 3, isFailed: true, isOffline: true }, 'failed'],
+    [{ isRefreshing: false, isLoading: false, page: 2, pageCount: 0, isEmpty: true }, 'empty'],
+    [{ isRefreshing: false, isLoading: false, page: 1, pageCount: 0, isEmpty: true }, 'nomore'],
   ])('%o reads %s', (state, caption) => {
     expect(loadMoreStatus(state)).toBe(caption);
   });
@@ -57,7 +69,7 @@ describe('paged list', () => {
     expect(list.state.pageCount).toBe(pages);
     expect(list.rows.value).toHaveLength(rows);
     expect(s.calls).toHaveLength(Math.max(1, pages));
-    expect(list.status.value).toBe('nomore');
+    expect(list.status.value).toBe(total === 0 ? 'empty' : 'nomore');
     expect(list.isShowNone.value).toBe(total === 0);
   });
 
@@ -78,18 +90,60 @@ describe('paged list', () => {
     expect(list.status.value).toBe('more');
   });
 
-  it('keeps rows and page count after a failed page', async () => {
+  /** Page 1 in, then page 2 refused once. */
+  async function failedSecondPage(options = {}) {
     const s = scripted(30);
-    const list = usePagedList(s.fetch);
+    const list = usePagedList(s.fetch, options);
     void list.loadNext();
     s.answer(0);
     await tick();
     void list.loadNext();
     nth(s.calls, 1).resolve(null);
     await tick();
+    return { s, list };
+  }
+
+  it('keeps rows and page count after a failed page, and asks for that page again next', async () => {
+    const { s, list } = await failedSecondPage();
     expect(list.rows.value).toHaveLength(10);
     expect(list.state.pageCount).toBe(3);
-    expect(list.state.page).toBe(3);
+    expect(list.status.value).toBe('failed');
+    for (let i = 2; i < 4; i++) {
+      void list.loadNext();
+      s.answer(i);
+      await tick();
+    }
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2, 3]);
+    expect(list.rows.value).toEqual(Array.from({ length: 30 }, (_, k) => k));
+    expect(list.status.value).toBe('nomore');
+  });
+
+  it('asks for a failed page again by itself when the network comes back', async () => {
+    const host = createFakeHost();
+    host.setOnline(false);
+    const { s, list } = await failedSecondPage({ network: host.network });
+    expect(s.calls).toHaveLength(2);
+    host.setOnline(true);
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2]);
+    s.answer(2);
+    await tick();
+    expect(list.rows.value).toHaveLength(20);
+    expect(list.status.value).toBe('more');
+  });
+
+  it.each([
+    ['online', 'failed'],
+    ['offline', 'offline'],
+  ])('a first page failing with the device %s reads %s, never the empty view', async (device, status) => {
+    const host = createFakeHost();
+    host.setOnline(device === 'online');
+    const s = scripted(30);
+    const list = usePagedList(s.fetch, { network: host.network });
+    void list.loadNext();
+    nth(s.calls, 0).resolve(null);
+    await tick();
+    expect(list.status.value).toBe(status);
+    expect(list.isShowNone.value).toBe(false);
   });
 });
 

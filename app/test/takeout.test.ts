@@ -89,11 +89,12 @@ describe('deposit records: the cards', () => {
 });
 
 describe('deposit records: paging', () => {
-  it('no deposits: one request, "已全部加载", and the bottom asks for nothing', async () => {
+  it('no deposits: one request, the empty view without "已全部加载", and the bottom asks for nothing', async () => {
     const r = await openRecords(0);
     expect(r.pages()).toEqual([{ page: 1, size: 10 }]);
     expect(r.cards()).toEqual([]);
-    expect(r.caption()).toBe('已全部加载');
+    expect(r.wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(r.wrapper.text()).not.toContain('已全部加载');
     await r.reachBottom();
     expect(r.pages()).toHaveLength(1);
   });
@@ -127,16 +128,19 @@ describe('deposit records: paging', () => {
     expect(m.wrapper.find('.load-more').text()).toBe('已全部加载');
   });
 
-  it('a refused page shows its message; the next bottom asks for the page after it', async () => {
+  it('a refused page shows its message and a retry caption; the next bottom asks for that page again', async () => {
     const r = await openRecords(25);
     r.host.reply('POST', LIST, { code: 500, info: '记录加载失败' });
     await r.reachBottom();
     expect(r.host.toasts).toEqual([{ title: '记录加载失败', icon: 'none' }]);
     expect(r.cards()).toHaveLength(10);
+    expect(r.caption()).toBe('加载失败，点击重试');
     serve(r.host, 25);
     await r.reachBottom();
-    expect(r.pages().map((b) => b.page)).toEqual([1, 2, 3]);
-    expect(r.cards()).toHaveLength(15);
+    await r.reachBottom();
+    expect(r.pages().map((b) => b.page)).toEqual([1, 2, 2, 3]);
+    expect(r.cards()).toHaveLength(25);
+    expect(r.caption()).toBe('已全部加载');
   });
 });
 

@@ -106,10 +106,11 @@ describe('team: the page', () => {
     expect(isActivated(level)).toBe(activated);
   });
 
-  it('no direct members: only "没有 下级"', async () => {
+  it('no direct members: only "没有 下级", under the empty picture', async () => {
     const t = await openTeam({ code: 200, info: '', data: team([], { teamSum: 0, leftNumber: 0, rightNumber: 0 }) });
     expect(t.blocks()).toEqual([]);
     expect(t.wrapper.find('[data-test="no-members"]').text()).toBe('没有 下级');
+    expect(t.wrapper.find('[data-test="no-members"] .van-empty__image').exists()).toBe(true);
     expect(t.wrapper.find('.team__size').text()).toBe('团队人数0人');
   });
 

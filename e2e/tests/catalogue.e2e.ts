@@ -85,7 +85,7 @@ test('search: the history survives a restart; results replace the search page; s
 test('a keyword that matches nothing shows the empty view', async ({ page }) => {
   await openReturning(page, `/${LIST}?keyword=${encodeURIComponent('没有这种瓷器')}`);
   await expect(pageAt(page, LIST).getByText('没有数据')).toBeVisible();
-  await expect(pageAt(page, LIST).getByText('已全部加载')).toBeVisible();
+  await expect(pageAt(page, LIST).getByText('已全部加载')).toBeHidden();
 });
 
 test('category tab: choose a category, tap an entry, land on its goods', async ({ page }) => {
@@ -119,4 +119,41 @@ test('home: the latest goods grow ten at a time and end in "已全部加载"', a
   await expect(home.getByText('已全部加载')).toBeVisible();
   await home.locator('[data-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
   await expect(latest).toHaveCount(count);
+});
+
+test.describe('a page of a list that fails', () => {
+  // The page's own requests, not the worker's kept copies, so the route below decides what fails.
+  test.use({ serviceWorkers: 'block' });
+
+  test('home: page 2 of the latest goods failing once is asked again, and the list ends with every item', async ({
+    page,
+  }) => {
+    const { count } = okData(await api('/goods/latestProducts', { page: 1, size: 10 }), 'the latest goods');
+    expect(count).toBeGreaterThan(20);
+    let failures = 0;
+    await page.route(/\/api\/goods\/latestProducts\?/, (route) =>
+      new URL(route.request().url()).searchParams.get('page') === '2' && failures++ === 0
+        ? route.abort('internetdisconnected')
+        : route.continue(),
+    );
+    await openReturning(page);
+    const home = pageAt(page, HOME);
+    const latest = home.getByRole('list', { name: '每日优惠' }).getByRole('listitem');
+    const toBottom = () => home.locator('[data-scroller]').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(latest).toHaveCount(10);
+    await toBottom();
+    const retry = home.getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await expect(home.getByText('已全部加载')).toBeHidden();
+    await retry.tap();
+    await expect(latest).toHaveCount(20);
+    while ((await latest.count()) < count) {
+      const before = await latest.count();
+      await toBottom();
+      await expect.poll(() => latest.count()).toBe(Math.min(before + 10, count));
+    }
+    await expect(home.getByText('已全部加载')).toBeVisible();
+    const names = (await latest.allInnerTexts()).map((t) => t.split('\n')[0]);
+    expect(new Set(names).size).toBe(count);
+  });
 });

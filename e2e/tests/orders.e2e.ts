@@ -135,7 +135,7 @@ test('buy now, pay by balance on the keypad, wait for shipping, follow it, confi
   await dialogButton(page, '确定要删除吗？', '确定').tap();
   await expect(card(page, placed.order_sn)).toHaveCount(0);
   await tab(page, '全部').tap();
-  await expect(pageAt(page, LIST).getByText('已全部加载')).toBeVisible();
+  await expect(pageAt(page, LIST).getByText('没有数据')).toBeVisible();
   await expect(card(page, placed.order_sn)).toHaveCount(0);
   expect((await api('/Order/getorderfind', { orderId: oid }, token)).code).not.toBe(200);
 });

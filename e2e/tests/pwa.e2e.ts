@@ -18,6 +18,7 @@ const DETAIL = 'pages/goods/detail';
 const CATEGORY = 'pages/tabbar/category/category';
 const CART = 'pages/tabbar/cart/cart';
 const ORDERS = 'pages/order/list2';
+const MINE = 'pages/tabbar/mine/mine';
 const NETWORK_MESSAGE = '网络请求失败，请检查网络后重试';
 const OFFLINE_BAR = '网络已断开，当前显示的是离线内容';
 
@@ -121,6 +122,43 @@ test('offline, the home tab and a goods page seen before open from the caches; a
   await page.getByRole('tab', { name: '分类' }).tap();
   await expect(pageAt(page, CATEGORY).getByRole('tabpanel')).toBeVisible();
   await expect(page.getByRole('status').filter({ hasText: OFFLINE_BAR })).toBeHidden();
+});
+
+test('offline, screens that could not load say so and load by themselves when the network is back', async ({
+  page,
+  context,
+}) => {
+  await openSignedIn(page, '/', await newShopper());
+  await expect(homeGoods(page).first()).toBeVisible();
+  await controlled(page);
+  // The order list's code is kept from this visit; the mine tab's never came.
+  await page.goto(`/${ORDERS}`);
+  await expect(pageAt(page, ORDERS).getByText('没有数据')).toBeVisible();
+  await page.goBack();
+  await expect(homeGoods(page).first()).toBeVisible();
+
+  await context.setOffline(true);
+  const bar = page.getByRole('status').filter({ hasText: OFFLINE_BAR });
+  await page.getByRole('tab', { name: '我的' }).tap();
+  const mine = pageAt(page, MINE);
+  const mineFailed = mine.getByRole('status').filter({ hasText: '网络已断开' });
+  await expect(mineFailed.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(mine.getByText('没有数据')).toBeHidden();
+  await context.setOffline(false);
+  await expect(mine.getByRole('button', { name: '设置' })).toBeVisible();
+  await expect(mineFailed).toBeHidden();
+  await expect(bar).toBeHidden();
+
+  await context.setOffline(true);
+  await page.goto(`/${ORDERS}`);
+  const orders = pageAt(page, ORDERS);
+  await expect(orders.getByRole('status').filter({ hasText: '网络已断开' })).toBeVisible();
+  await expect(orders.getByText('没有数据')).toBeHidden();
+  await expect(bar).toBeVisible();
+  await context.setOffline(false);
+  await expect(orders.getByText('没有数据')).toBeVisible();
+  await expect(orders.getByRole('status').filter({ hasText: '网络已断开' })).toBeHidden();
+  await expect(bar).toBeHidden();
 });
 
 test('after a signed-in walk through the cart and the orders, the caches hold nothing personal', async ({ page }) => {

@@ -1,8 +1,9 @@
-import { computed, shallowRef } from 'vue';
+import { computed, ref, shallowRef } from 'vue';
 import type { GoodsDetail } from '@mirelda/contract';
 import { usePage, type SheetMode } from '../../host/index.ts';
 import { useServices } from '../../common/services.ts';
 import { goodsApi } from '../../api/goods.ts';
+import { followNetwork } from '../../common/network.ts';
 
 /**
  * One goods item, loaded once, and its specification sheet: the sheet (this
@@ -14,13 +15,19 @@ export function useGoodsDetail() {
   const channel = usePage().channel(host.events);
   const api = goodsApi($http);
 
-  /** The whole reply; null before it and after a failed load, and the page stays blank. */
+  /** The whole reply; null before it and after a failed load. */
   const response = shallowRef<GoodsDetail | null>(null);
   const goods = computed(() => response.value?.basic ?? null);
+  /** The goods could not be loaded: the page says so, and asks again on "重试" or when the network is back. */
+  const failed = ref(false);
+  let asked: string | undefined;
+  const offline = followNetwork(host.network, () => failed.value && void load(asked));
 
   async function load(goodsId: string | undefined) {
     if (!goodsId) return;
+    asked = goodsId;
     const outcome = await api.find(goodsId);
+    failed.value = !outcome.ok || !outcome.data;
     if (!outcome.ok || !outcome.data) {
       $toast(outcome.info);
       return;
@@ -35,5 +42,5 @@ export function useGoodsDetail() {
     host.subWindows.show('sku', { animation: 'slide-in-bottom', duration: 200 });
   }
 
-  return { response, goods, load, openSheet };
+  return { response, goods, failed, offline, load, retry: () => load(asked), openSheet };
 }

@@ -9,7 +9,7 @@ import {
 } from '@mirelda/contract';
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, usePage } from '../../host/index.ts';
 import { useServices } from '../../common/services.ts';
-import { loadMoreStatus, usePagedList, type PageResult } from '../../common/paged-list.ts';
+import { usePagedList, type PageResult } from '../../common/paged-list.ts';
 import { ordersApi } from '../../api/orders.ts';
 import type { Outcome } from '../../api/outcome.ts';
 import { useOrderStore, type OrderRow } from '../../store/order.ts';
@@ -96,22 +96,25 @@ function useOrders<Q>(
   const current = ref(-1);
   let generation = 0;
 
-  const paged = usePagedList<never>(async (p, size): Promise<PageResult<never>> => {
-    const mine = generation;
-    const tab = tabs[current.value];
-    if (!tab) return null;
-    const outcome = await ask(tab.params, p, size);
-    rules.onAnswer?.();
-    if (mine !== generation) return null;
-    if (!outcome.ok) {
-      $toast(outcome.info);
-      return null;
-    }
-    if (p === 1) store.setOrderList(null);
-    store.setOrderList(outcome.data.list ?? []);
-    // The rows live in the store; the paged list keeps only the paging.
-    return { list: [], total: outcome.data.total };
-  });
+  const paged = usePagedList<never>(
+    async (p, size): Promise<PageResult<never>> => {
+      const mine = generation;
+      const tab = tabs[current.value];
+      if (!tab) return null;
+      const outcome = await ask(tab.params, p, size);
+      rules.onAnswer?.();
+      if (mine !== generation) return null;
+      if (!outcome.ok) {
+        $toast(outcome.info);
+        return null;
+      }
+      if (p === 1) store.setOrderList(null);
+      store.setOrderList(outcome.data.list ?? []);
+      // The rows live in the store; the paged list keeps only the paging.
+      return { list: [], total: outcome.data.total };
+    },
+    { isEmpty: () => !store.orderList.length, captionWhileRefreshing: true },
+  );
 
   /** Page 1 of the current tab again; the cards shown stay until it answers. */
   function reload() {
@@ -136,10 +139,8 @@ function useOrders<Q>(
     tabs,
     current,
     orders: computed(() => store.orderList),
-    /** The caption under the cards; a reload reads "正在加载..." like any other load. */
-    status: computed(() => loadMoreStatus({ ...paged.state, isRefreshing: false })),
-    /** The first reply of the tab is in and it holds nothing. */
-    isEmpty: computed(() => paged.state.isInitComplete && !paged.state.isLoading && !store.orderList.length),
+    /** The footer under the cards, the empty and failed views among its states. */
+    status: paged.status,
     /** A tap on another tab. */
     choose(index: number) {
       if (index === current.value || !tabs[index]) return;

@@ -3,6 +3,7 @@ import type { CartEditBody, CartLine, CartSubmit } from '@mirelda/contract';
 import { usePage } from '../../../host/index.ts';
 import { useServices } from '../../../common/services.ts';
 import { cartApi } from '../../../api/cart.ts';
+import { followNetwork } from '../../../common/network.ts';
 import { openLogin, whenSignedOut } from '../../../api/session.ts';
 
 /** The settle button's colour when the server names none; the footer record carries it from then on. */
@@ -23,13 +24,22 @@ export function useCart() {
   const isLogged = ref(true);
   const lines = shallowRef<CartLine[]>([]);
   const footer = shallowRef<CartSubmit | null>(null);
+  /**
+   * No cart has arrived yet and the last ask failed: the screen says so
+   * rather than calling the cart empty, and asks again when the network is back.
+   */
+  const failed = ref(false);
+  let arrived = false;
+  const offline = followNetwork(host.network, () => failed.value && void reload());
 
   async function reload() {
     const outcome = await api.getCart();
     initialized.value = true;
     isLogged.value = true;
     page.stopPullDownRefresh();
+    failed.value = !outcome.ok && !arrived && !outcome.signedOut && !outcome.noUser;
     if (outcome.ok && outcome.data) {
+      arrived = true;
       lines.value = outcome.data.list;
       footer.value = outcome.data.submit ? withBackground(outcome.data.submit) : null;
       return;
@@ -101,7 +111,21 @@ export function useCart() {
     else openLogin(host);
   }
 
-  return { initialized, isLogged, lines, footer, reload, toggle, setQuantity, remove, selectAll, settle, leaveEmpty };
+  return {
+    initialized,
+    isLogged,
+    lines,
+    footer,
+    failed,
+    offline,
+    reload,
+    toggle,
+    setQuantity,
+    remove,
+    selectAll,
+    settle,
+    leaveEmpty,
+  };
 }
 
 /** The record itself carries the settle colour, as if the server had sent it. */

@@ -2,21 +2,29 @@ import { computed, ref } from 'vue';
 import type { CategoryRecord } from '@mirelda/contract';
 import { catalogueApi } from '../../../api/catalogue.ts';
 import { useServices } from '../../../common/services.ts';
+import { followNetwork } from '../../../common/network.ts';
 
 /**
  * The category tree of the category tab: the top categories, the chosen one,
  * and its entries, fetched once per category. A reply is filed under the
  * category it was asked for, even if the shopper has moved on meanwhile.
- * Loads fail silently and keep what was shown.
+ * Loads fail without a message and keep what was shown; top categories that
+ * could not load leave the tab's failed view, loaded again on "重试" and when
+ * the network is back.
  */
 export function useCategories() {
-  const api = catalogueApi(useServices().$http);
+  const { host, $http } = useServices();
+  const api = catalogueApi($http);
   const categories = ref<CategoryRecord[]>([{ id: 0, type_name: '', cat_name: '', children: [] }]);
   const topNavIndex = ref(0);
   const current = computed<CategoryRecord | undefined>(() => categories.value[topNavIndex.value]);
 
+  const failed = ref(false);
+  const offline = followNetwork(host.network, () => failed.value && void load());
+
   async function load() {
     const outcome = await api.topCategories();
+    failed.value = !outcome.ok;
     if (outcome.ok) categories.value = outcome.data;
   }
 
@@ -29,5 +37,5 @@ export function useCategories() {
     if (outcome.ok) category.children = outcome.data;
   }
 
-  return { categories, topNavIndex, current, load, choose };
+  return { categories, topNavIndex, current, failed, offline, load, choose };
 }

@@ -50,5 +50,5 @@ export function useDepositRecords() {
   onLoad(() => void list.loadNext());
   onReachBottom(() => void list.loadNext());
 
-  return { records: list.rows, status: list.status, takeOut };
+  return { records: list.rows, status: list.status, retry: () => void list.loadNext(), takeOut };
 }

@@ -1,8 +1,8 @@
-import { computed, ref } from 'vue';
+import { ref } from 'vue';
 import { ALL_MONEY_TYPES, MONEY_DIRECTION, type MoneyLogEntry } from '@mirelda/contract';
 import { onLoad, onPullDownRefresh, onReachBottom, usePage } from '../../../../../host/index.ts';
 import { useServices } from '../../../../../common/services.ts';
-import { loadMoreStatus, usePagedList } from '../../../../../common/paged-list.ts';
+import { usePagedList } from '../../../../../common/paged-list.ts';
 import { ledgerApi } from '../../../../../api/ledger.ts';
 import { allTypesLabel, moneyTypesOf, type MoneyType } from './money-types.ts';
 
@@ -32,15 +32,18 @@ export function useCapital() {
   const chosen = ref<string | null>(null);
   const popupShown = ref(false);
 
-  const list = usePagedList<CapitalRow>(async (p, size) => {
-    const outcome = await ledger.moneyDetails({ type: chosen.value ?? ALL_MONEY_TYPES, page: p, size });
-    if (!outcome.ok) {
-      if (outcome.noUser) list.rows.value = [];
-      $toast(outcome.info);
-      return null;
-    }
-    return { list: (outcome.data?.list ?? []).map(rowOf), total: Number(outcome.data?.count) || 0 };
-  });
+  const list = usePagedList<CapitalRow>(
+    async (p, size) => {
+      const outcome = await ledger.moneyDetails({ type: chosen.value ?? ALL_MONEY_TYPES, page: p, size });
+      if (!outcome.ok) {
+        if (outcome.noUser) list.rows.value = [];
+        $toast(outcome.info);
+        return null;
+      }
+      return { list: (outcome.data?.list ?? []).map(rowOf), total: Number(outcome.data?.count) || 0 };
+    },
+    { captionWhileRefreshing: true },
+  );
 
   async function loadTypes() {
     const outcome = await ledger.moneyTypes();
@@ -80,8 +83,8 @@ export function useCapital() {
     heading,
     popupShown,
     rows: list.rows,
-    /** A restart reads "正在加载..." like any other load. */
-    status: computed(() => loadMoreStatus({ ...list.state, isRefreshing: false })),
+    status: list.status,
+    retry: () => void list.loadNext(),
     choose,
     openFilter: () => (popupShown.value = true),
   };
