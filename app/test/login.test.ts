@@ -21,6 +21,12 @@ async function fill({ wrapper, host }: MountedPage, mobile: string, password: st
 const loginRequests = (host: FakeHost) => host.requests.filter((r) => r.path === '/login/login');
 
 describe('login page', () => {
+  it('takes a user name or a phone on a text keyboard', async () => {
+    const { wrapper } = await open();
+    const input = wrapper.find('input[name="mobile"]');
+    expect([input.attributes('type'), input.attributes('inputmode')]).toEqual(['text', 'text']);
+  });
+
   it.each([
     ['', '', 0, '请输入用户名/手机号'],
     ['', 'demo1234', 1, '请输入用户名/手机号'],
