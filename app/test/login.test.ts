@@ -5,9 +5,9 @@ import LoginPage from '../src/pages/authorize/login.vue';
 
 const AGREEMENT = { code: 200, data: { user_agreement: '用户协议正文', rrivacy_agreement: '隐私政策正文' } };
 
-async function open(host: FakeHost = createFakeHost()) {
+async function open(host: FakeHost = createFakeHost(), query: Record<string, string> = {}) {
   host.reply('POST', '/Config/agreement', AGREEMENT);
-  return mountPage(LoginPage, { path: 'pages/authorize/login', host });
+  return mountPage(LoginPage, { path: 'pages/authorize/login', host, query });
 }
 
 async function fill({ wrapper, host }: MountedPage, mobile: string, password: string, ticks: number) {
@@ -65,6 +65,22 @@ describe('login page', () => {
     expect(page.host.storage.get('login@token')).toBe('tok-top');
     expect(page.host.requests.at(-1)?.path).toBe('/Users/userData');
     expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', 'pages/tabbar/mine/mine']]);
+  });
+
+  it.each([
+    ['with no query, lands on the mine tab', {}, ['switchTab', 'pages/tabbar/mine/mine']],
+    ['opened to come back, returns to its opener', { back: '1' }, ['navigateBack', '1']],
+  ])('after a sign-in %s', async (_n, query, landing) => {
+    const page = await open(createFakeHost(), query);
+    page.host.reply('POST', '/login/login', { code: 200, token: 'tok' });
+    page.host.reply('POST', '/Users/userData', { code: 200, data: { id: 1, username: 'demo' } });
+    await fill(page, 'demo', 'demo1234', 1);
+    expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([landing]);
+  });
+
+  it('holds the user name it was opened with', async () => {
+    const { wrapper } = await open(createFakeHost(), { username: '新 用户' });
+    expect((wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('新 用户');
   });
 
   it('ignores a second tap while the server is still answering', async () => {
