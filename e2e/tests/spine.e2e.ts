@@ -115,3 +115,17 @@ test('a goods page over the home tab leaves the tab out of reach; back on home, 
   await search.tap();
   await expect(page).toHaveURL(/\/pages\/search\/search$/);
 });
+
+const BAND_LAUNCHES = [
+  ['the home tab', `/${HOME}`, 1],
+  ['the start page, which hands over to it', '/', 1],
+  ['a goods list', `/pages/goods/list?keyword=${encodeURIComponent('壶')}`, 0],
+  ['the mine tab', `/${MINE}`, 0],
+] as const;
+for (const [name, address, bands] of BAND_LAUNCHES) {
+  test(`a launch on ${name} asks ahead for the home band only where it is drawn`, async ({ page }) => {
+    await openReturning(page, address);
+    await expect(page.locator('[data-path]').first()).toBeAttached();
+    await expect(page.locator('link[rel="preload"][href$="bg_top_img@2x.svg"]')).toHaveCount(bands);
+  });
+}
