@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { DEMO, expect, homeGoods, openReturning, pageAt, test } from './fixtures.ts';
+import { DEMO, expect, homeGoods, newShopper, openReturning, openSignedIn, pageAt, test } from './fixtures.ts';
 
 const HOME = 'pages/tabbar/index/index';
 const DETAIL = 'pages/goods/detail';
@@ -127,5 +127,24 @@ for (const [name, address, bands] of BAND_LAUNCHES) {
     await openReturning(page, address);
     await expect(page.locator('[data-path]').first()).toBeAttached();
     await expect(page.locator('link[rel="preload"][href$="bg_top_img@2x.svg"]')).toHaveCount(bands);
+  });
+}
+
+const SHORT_PAGES = [
+  ['the mine tab of a shopper', MINE, '.mine', true],
+  ['the empty cart', 'pages/tabbar/cart/cart', '.cart', true],
+  ['the cart signed out', 'pages/tabbar/cart/cart', '.cart', false],
+] as const;
+for (const [name, path, root, signedIn] of SHORT_PAGES) {
+  test(`${name} wears its own background down to the bottom of its scroll box`, async ({ page }) => {
+    if (signedIn) await openSignedIn(page, `/${path}`, await newShopper());
+    else await openReturning(page, `/${path}`);
+    const scroller = pageAt(page, path).locator('[data-scroller]');
+    await expect(scroller.locator(root)).toBeVisible();
+    const bottom = await scroller.evaluate((el, sel) => {
+      const box = el.getBoundingClientRect();
+      return Boolean(document.elementFromPoint(box.left + 2, box.bottom - 2)?.closest(sel));
+    }, root);
+    expect(bottom).toBe(true);
   });
 }
