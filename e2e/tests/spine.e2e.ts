@@ -130,15 +130,17 @@ for (const [name, address, bands] of BAND_LAUNCHES) {
   });
 }
 
+/** Opens a page signed in as a fresh shopper. */
+const asShopper = async (page: Page, address: string) => void (await openSignedIn(page, address, await newShopper()));
+
 const SHORT_PAGES = [
-  ['the mine tab of a shopper', MINE, '.mine', true],
-  ['the empty cart', 'pages/tabbar/cart/cart', '.cart', true],
-  ['the cart signed out', 'pages/tabbar/cart/cart', '.cart', false],
+  ['the mine tab of a shopper', MINE, '.mine', asShopper],
+  ['the empty cart', 'pages/tabbar/cart/cart', '.cart', asShopper],
+  ['the cart signed out', 'pages/tabbar/cart/cart', '.cart', openReturning],
 ] as const;
-for (const [name, path, root, signedIn] of SHORT_PAGES) {
+for (const [name, path, root, open] of SHORT_PAGES) {
   test(`${name} wears its own background down to the bottom of its scroll box`, async ({ page }) => {
-    if (signedIn) await openSignedIn(page, `/${path}`, await newShopper());
-    else await openReturning(page, `/${path}`);
+    await open(page, `/${path}`);
     const scroller = pageAt(page, path).locator('[data-scroller]');
     await expect(scroller.locator(root)).toBeVisible();
     const bottom = await scroller.evaluate((el, sel) => {
