@@ -71,11 +71,22 @@ describe('login page', () => {
     ['with no query, lands on the mine tab', {}, ['switchTab', 'pages/tabbar/mine/mine']],
     ['opened to come back, returns to its opener', { back: '1' }, ['navigateBack', '1']],
   ])('after a sign-in %s', async (_n, query, landing) => {
-    const page = await open(createFakeHost(), query);
+    const host = createFakeHost();
+    await host.nav.navigateTo('pages/goods/detail?goods_id=1');
+    await host.nav.navigateTo('pages/authorize/login');
+    const page = await open(host, query);
+    const before = host.navigations.length;
     page.host.reply('POST', '/login/login', { code: 200, token: 'tok' });
     page.host.reply('POST', '/Users/userData', { code: 200, data: { id: 1, username: 'demo' } });
     await fill(page, 'demo', 'demo1234', 1);
-    expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([landing]);
+    expect(host.navigations.slice(before).map((n) => [n.kind, n.url])).toEqual([landing]);
+  });
+
+  it('opened to come back but alone on the stack, lands on the mine tab after a sign-in', async () => {
+    const page = await open(createFakeHost(), { back: '1' });
+    page.host.reply('POST', '/login/login', { code: 200, token: 'tok' });
+    await fill(page, 'demo', 'demo1234', 1);
+    expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', 'pages/tabbar/mine/mine']]);
   });
 
   it('holds the user name it was opened with', async () => {
