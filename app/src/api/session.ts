@@ -16,6 +16,8 @@ import type { Outcome } from './outcome.ts';
  * - settlement: `signedOut` → `openLogin` sliding in from the bottom; when the
  *   login page is left without a sign-in the settlement goes back as well,
  *   or the shopper would be sent to the login page again and never get out;
+ * - specification sheet: either → `openLogin` with `back=1`, so a sign-in
+ *   returns the shopper to the sheet, choice and quantity as they were;
  * - store: `signedOut` → local sign-out; `noUser` → silent;
  * - `toPageUrl` decides before any request, from the stored token and the
  *   user record (`isSignedIn`), and opens the same login page.
