@@ -163,3 +163,21 @@ test("signed out, the sheet's 确定 opens the login page; signed in, the shoppe
   await expect(page.getByText('加入购物车成功')).toBeVisible();
   expect((await cartLines(shopper.token)).map((l) => l.quantity)).toEqual([1]);
 });
+
+test('signed out, buy now opens the login page from settlement; signed in, settlement shows the goods', async ({
+  page,
+}) => {
+  const shopper = await newShopper();
+  await openReturning(page);
+  await homeGoods(page).nth(2).tap();
+  const specId = await chooseOnDetail(page, '立即购买');
+  await expect(page).toHaveURL(/\/pages\/authorize\/login\?back=1$/);
+  const login = pageAt(page, 'pages/authorize/login');
+  await login.getByPlaceholder('请输入用户名/手机号').fill(shopper.username);
+  await login.getByPlaceholder('请输入密码').fill(shopper.password);
+  await login.getByRole('checkbox').tap();
+  await login.getByRole('button', { name: '登录' }).tap();
+
+  await expect(page).toHaveURL(new RegExp(`/${SETTLEMENT}\\?cart_id=${specId}&num=1$`));
+  await expect(pageAt(page, SETTLEMENT).getByRole('listitem')).toHaveCount(1);
+});

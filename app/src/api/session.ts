@@ -13,7 +13,8 @@ import type { Outcome } from './outcome.ts';
  * nothing else compares a code:
  *
  * - cart tab: `signedOut` → its signed-out view; `noUser` → no lines, no footer;
- * - settlement: `signedOut` → `openLogin` sliding in from the bottom; when the
+ * - settlement: `signedOut` → `openLogin` sliding in from the bottom, with
+ *   `back=1`: a sign-in returns to the settlement, which asks again; when the
  *   login page is left without a sign-in the settlement goes back as well,
  *   or the shopper would be sent to the login page again and never get out;
  * - specification sheet: either → `openLogin` with `back=1`, so a sign-in
