@@ -6,7 +6,6 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { installableShop } from './build/pwa.ts';
 import { localFontsOnly } from './build/local-fonts.ts';
-import { bandPictures, preloadPictures } from './build/first-screen.ts';
 
 /**
  * The payment-method lists are compiled into the app from `src/static/json`;
@@ -65,14 +64,7 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
   .version;
 
 export default defineConfig({
-  plugins: [
-    vue(),
-    localFontsOnly(),
-    shippedMethodLists(),
-    installableShop(),
-    piniaProductionBuild(),
-    preloadPictures(bandPictures(new URL('./src/static/json/index.json', import.meta.url))),
-  ],
+  plugins: [vue(), localFontsOnly(), shippedMethodLists(), installableShop(), piniaProductionBuild()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
     // Every component here and in Vant is written with setup(): the options API code can go.

@@ -394,9 +394,9 @@ describe('specification sheet', () => {
 
   it('adds to the cart: success closes with the success icon; a refusal toasts its info and stays open', async () => {
     const { chip, press, host } = await open(one(option(1, 10), option(2, 20)), 'cart');
-    host.reply('POST', ADD, { code: 1002, info: '请先登录' });
+    host.reply('POST', ADD, { code: 422, info: '请选择规格' });
     await press('sku-ok');
-    expect(host.toasts).toEqual([{ title: '请先登录', icon: 'none' }]);
+    expect(host.toasts).toEqual([{ title: '请选择规格', icon: 'none' }]);
     expect(host.shownSubWindows.has('sku')).toBe(true);
 
     host.reply('POST', ADD, ok({ id: 77 }));
@@ -408,6 +408,18 @@ describe('specification sheet', () => {
     ]);
     expect(host.toasts.at(-1)).toEqual({ title: '加入购物车成功', icon: 'success' });
     expect(host.shownSubWindows.has('sku')).toBe(false);
+  });
+
+  it.each([
+    ['an unknown token', { code: 1002, info: '请先登录' }],
+    ['no signed-in user', { code: 400, info: '请先登录' }],
+  ])('signed out (%s), 确定 opens the login page to come back to the sheet, still shown', async (_n, refusal) => {
+    const { press, host } = await open(one(option(1, 10)), 'cart');
+    host.reply('POST', ADD, refusal);
+    await press('sku-ok');
+    expect(host.navigations.map((n) => n.url)).toEqual(['pages/authorize/login?back=1']);
+    expect(host.toasts).toEqual([]);
+    expect(host.shownSubWindows.has('sku')).toBe(true);
   });
 
   it('a second tap on 确定 while the line is being added sends nothing more', async () => {

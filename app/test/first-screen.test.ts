@@ -5,6 +5,8 @@ import { createHttp } from '../src/api/http.ts';
 import { startFirstScreen } from '../src/shell/first-screen.ts';
 
 const DETAIL = 'pages/goods/detail?goods_id=1';
+/** The band of the home layout the app ships. */
+const BAND = '/static/icon/index/bg_top_img@2x.svg';
 
 describe('first screen', () => {
   it.each<[string, string, unknown, string[]]>([
@@ -17,6 +19,10 @@ describe('first screen', () => {
     ['a detail without slider pictures asks for none', DETAIL, { basic: { id: 1 } }, []],
     ['a refused read asks for none', DETAIL, null, []],
     ['a detail without goods asks for none', 'pages/goods/detail', { slider: { list: ['/a.svg'] } }, []],
+    ['the home tab asks for its band at once', 'pages/tabbar/index/index', null, [BAND]],
+    ['the start page, which hands over to the home tab, too', 'pages/index/index', null, [BAND]],
+    ['a tab without the band asks for none', 'pages/tabbar/mine/mine', null, []],
+    ['a page without the band asks for none', 'pages/goods/list?keyword=壶', null, []],
   ])('%s', async (_case, target, data, pictures) => {
     const host = createFakeHost();
     host.reply('GET', '/goods/goodsFind', data === null ? { code: 400, info: '商品不存在' } : { code: 200, data });

@@ -5,9 +5,9 @@ import LoginPage from '../src/pages/authorize/login.vue';
 
 const AGREEMENT = { code: 200, data: { user_agreement: '用户协议正文', rrivacy_agreement: '隐私政策正文' } };
 
-async function open(host: FakeHost = createFakeHost()) {
+async function open(host: FakeHost = createFakeHost(), query: Record<string, string> = {}) {
   host.reply('POST', '/Config/agreement', AGREEMENT);
-  return mountPage(LoginPage, { path: 'pages/authorize/login', host });
+  return mountPage(LoginPage, { path: 'pages/authorize/login', host, query });
 }
 
 async function fill({ wrapper, host }: MountedPage, mobile: string, password: string, ticks: number) {
@@ -21,6 +21,12 @@ async function fill({ wrapper, host }: MountedPage, mobile: string, password: st
 const loginRequests = (host: FakeHost) => host.requests.filter((r) => r.path === '/login/login');
 
 describe('login page', () => {
+  it('takes a user name or a phone on a text keyboard', async () => {
+    const { wrapper } = await open();
+    const input = wrapper.find('input[name="mobile"]');
+    expect([input.attributes('type'), input.attributes('inputmode')]).toEqual(['text', 'text']);
+  });
+
   it.each([
     ['', '', 0, '请输入用户名/手机号'],
     ['', 'demo1234', 1, '请输入用户名/手机号'],
@@ -59,6 +65,33 @@ describe('login page', () => {
     expect(page.host.storage.get('login@token')).toBe('tok-top');
     expect(page.host.requests.at(-1)?.path).toBe('/Users/userData');
     expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', 'pages/tabbar/mine/mine']]);
+  });
+
+  it.each([
+    ['with no query, lands on the mine tab', {}, ['switchTab', 'pages/tabbar/mine/mine']],
+    ['opened to come back, returns to its opener', { back: '1' }, ['navigateBack', '1']],
+  ])('after a sign-in %s', async (_n, query, landing) => {
+    const host = createFakeHost();
+    await host.nav.navigateTo('pages/goods/detail?goods_id=1');
+    await host.nav.navigateTo('pages/authorize/login');
+    const page = await open(host, query);
+    const before = host.navigations.length;
+    page.host.reply('POST', '/login/login', { code: 200, token: 'tok' });
+    page.host.reply('POST', '/Users/userData', { code: 200, data: { id: 1, username: 'demo' } });
+    await fill(page, 'demo', 'demo1234', 1);
+    expect(host.navigations.slice(before).map((n) => [n.kind, n.url])).toEqual([landing]);
+  });
+
+  it('opened to come back but alone on the stack, lands on the mine tab after a sign-in', async () => {
+    const page = await open(createFakeHost(), { back: '1' });
+    page.host.reply('POST', '/login/login', { code: 200, token: 'tok' });
+    await fill(page, 'demo', 'demo1234', 1);
+    expect(page.host.navigations.map((n) => [n.kind, n.url])).toEqual([['switchTab', 'pages/tabbar/mine/mine']]);
+  });
+
+  it('holds the user name it was opened with', async () => {
+    const { wrapper } = await open(createFakeHost(), { username: '新 用户' });
+    expect((wrapper.find('input[name="mobile"]').element as HTMLInputElement).value).toBe('新 用户');
   });
 
   it('ignores a second tap while the server is still answering', async () => {

@@ -122,8 +122,8 @@ describe('name change', () => {
     expect(renames()).toEqual([]);
   });
 
-  it('sends what both inputs hold; success reloads the user and says "操作成功", the screen stays', async () => {
-    const { host, type, confirm, renames } = await openRename();
+  it('sends what both inputs hold; success reloads the user, says "操作成功" and shows the new name', async () => {
+    const { host, inputs, type, confirm, renames } = await openRename();
     host.reply('POST', '/users/updateUsername', { code: 200, info: 'ok' });
     await type(0, 'demo-typed');
     await type(1, 'potter');
@@ -133,6 +133,7 @@ describe('name change', () => {
     expect(host.requests.filter((r) => r.path === '/Users/userData')).toHaveLength(loadsBefore + 1);
     expect(host.toasts.map((t) => t.title)).toEqual(['操作成功']);
     expect(host.navigations).toEqual([]);
+    expect(inputs().map((i) => (i.element as HTMLInputElement).value)).toEqual(['potter', '']);
   });
 
   it('a refusal shows its message and keeps the form', async () => {

@@ -76,14 +76,16 @@ describe('registration page', () => {
     expect(plain.host.toasts.map((t) => t.title)).toEqual(['请输入邀请码']);
   });
 
-  it('sends the whole form with an empty payment password, and opens the login page on success', async () => {
+  it('sends the whole form with an empty payment password, and opens the login page on success with the new name', async () => {
     const host = createFakeHost();
     host.reply('POST', '/login/register', { code: 200, info: '注册成功' });
     const page = await open({}, host);
     await fill(page, { ...FILLED, py_password: '' });
     await submit(page);
     expect(sent(host, '/login/register').map((r) => r.body)).toEqual([{ ...FILLED, py_password: '' }]);
-    expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['navigateTo', '/pages/authorize/login']]);
+    expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([
+      ['navigateTo', '/pages/authorize/login?username=newcomer'],
+    ]);
     // Nobody was signed in, so nobody is: the store signs out and no token is kept.
     expect(host.stored.has('login@token')).toBe(false);
     expect(sent(host, '/Users/userData')).toHaveLength(0);

@@ -102,7 +102,7 @@ describe('settings', () => {
     expect(host.toasts).toEqual([]);
   });
 
-  it('clear cache empties the store, reads "0KB" and says "清除成功"; the next start is a fresh install', async () => {
+  it('clear cache empties the store, signs out at once, reads "0KB" and says "清除成功"; the next start is a fresh install', async () => {
     const host = createFakeHost();
     for (const [key, value] of [
       ['lastStartTime', 1_700_000_000_000],
@@ -117,8 +117,9 @@ describe('settings', () => {
     expect([...host.stored.keys()]).toEqual([]);
     expect(rowText('清除缓存')).toBe('0KB');
     expect(host.toasts).toEqual([{ title: '清除成功', icon: 'success' }]);
-    // The screen keeps what the store held until it shows again.
-    expect(wrapper.find('[data-test="logout"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="logout"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="user"]').text()).toBe('登录/新用户注册修改头像');
+    expect(useStore().loginUserInfo.id).toBe('');
 
     host.reply('POST', '/Users/userData', { code: 1002, info: '请先登录' });
     const start = await mountPage(StartPage, { path: 'pages/index/index', host });

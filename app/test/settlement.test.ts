@@ -161,12 +161,12 @@ describe('settlement drawing', () => {
     expect(wrapper.find('[data-test="order-amount"]').text()).toBe('¥238.00');
   });
 
-  it('1002 opens the login page sliding in from the bottom', async () => {
+  it('1002 opens the login page sliding in from the bottom, to come back after a sign-in', async () => {
     const { host } = await open({ reply: { code: 1002, info: '请先登录' } });
     expect(host.navigations).toEqual([
       {
         kind: 'navigateTo',
-        url: 'pages/authorize/login',
+        url: 'pages/authorize/login?back=1',
         options: { animation: { type: 'slide-in-bottom', duration: 300 } },
       },
     ]);

@@ -102,6 +102,28 @@ describe('app shell', () => {
     await vi.waitFor(() => expect(location.pathname).toBe(`/${MINE}`));
   });
 
+  it('keeps only the top page in reach: the ones under it are inert and hidden from screen readers until uncovered', async () => {
+    const { host, $ } = await boot(`/${MINE}`);
+    const covered = () =>
+      [...document.querySelectorAll<HTMLElement>('[data-path]')].map((f) => [
+        f.dataset.path,
+        f.hasAttribute('inert'),
+        f.getAttribute('aria-hidden'),
+      ]);
+    $(`[data-path="${MINE}"] [data-scroller]`)!.scrollTop = 120;
+    await host.nav.navigateTo(WALLET);
+    await host.nav.navigateTo('pages/coupon/mine');
+    await nextTick();
+    expect(covered()).toEqual([
+      [MINE, true, 'true'],
+      [WALLET, true, 'true'],
+      ['pages/coupon/mine', false, null],
+    ]);
+    await host.nav.navigateBack(2);
+    await vi.waitFor(() => expect(covered()).toEqual([[MINE, false, null]]));
+    expect($(`[data-path="${MINE}"] [data-scroller]`)!.scrollTop).toBe(120);
+  });
+
   it('updates the address with the top page and its query', async () => {
     const { host } = await boot(`/${MINE}`);
     await host.nav.navigateTo(`${WALLET}?keyword=${encodeURIComponent('青花 瓷')}`);

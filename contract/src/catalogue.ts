@@ -73,7 +73,7 @@ export interface ScreeningQuery {
   /** Filter drawer: comma-joined category entry ids. */
   class_ids?: string;
 }
-/** Reply of /goods/commodityScreening; `facets` feeds the filter drawer. */
+/** Reply of /goods/commodityScreening; `facets` feeds the filter drawer: those of the search, before the drawer's own filters. */
 export interface ScreeningPage extends TotalledPage<GoodsItem> {
   facets?: { classes: { id: number; name: string; count: number }[]; min_price: number; max_price: number };
 }

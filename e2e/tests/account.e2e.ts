@@ -114,7 +114,8 @@ test('a newcomer joins by invitation, changes avatar and password, and a cleared
     await expect(page.getByText('请勾选协议')).toBeVisible();
     await form.getByRole('checkbox', { name: '我已同意' }).tap();
     await form.getByRole('button', { name: '确认注册' }).tap();
-    await expect(page).toHaveURL(at(LOGIN));
+    await expect(page).toHaveURL(new RegExp(`/${LOGIN}\\?username=${encodeURIComponent(username)}$`));
+    await expect(pageAt(page, LOGIN).getByPlaceholder('请输入用户名/手机号')).toHaveValue(username);
 
     const team = okData(await api('/Users/teams', {}, inviter.token), "the inviter's team");
     expect(team.directpush.map((m) => m.username)).toEqual([username]);
@@ -184,6 +185,7 @@ test('a newcomer joins by invitation, changes avatar and password, and a cleared
     await dialogButton(page, '确定清空本地的缓存数据？', '确定').tap();
     await expect(page.getByText('清除成功')).toBeVisible();
     await expect(pageAt(page, SETTINGS).getByRole('button', { name: /^清除缓存/ })).toContainText('0KB');
+    await expect(pageAt(page, SETTINGS).getByRole('button', { name: '退出登录' })).toHaveCount(0);
 
     await page.goto('/');
     await page.getByText('跳过').first().tap();

@@ -10,6 +10,7 @@ import {
   newShopper,
   okData,
   order,
+  openReturning,
   openSignedIn,
   pageAt,
   sheet,
@@ -139,4 +140,44 @@ test('signed out, the cart offers the login page', async ({ page }) => {
   await expect(cart.getByText('登录后可同步购物车中的商品')).toBeVisible();
   await cart.getByRole('button', { name: '去登录' }).tap();
   await expect(page).toHaveURL(/\/pages\/authorize\/login$/);
+});
+
+test("signed out, the sheet's 确定 opens the login page; signed in, the shopper is back on the sheet", async ({
+  page,
+}) => {
+  const shopper = await newShopper();
+  await openReturning(page);
+  await homeGoods(page).nth(1).tap();
+  const specId = await chooseOnDetail(page, '加入购物车');
+  await expect(page).toHaveURL(/\/pages\/authorize\/login\?back=1$/);
+  const login = pageAt(page, 'pages/authorize/login');
+  await login.getByPlaceholder('请输入用户名/手机号').fill(shopper.username);
+  await login.getByPlaceholder('请输入密码').fill(shopper.password);
+  await login.getByRole('checkbox').tap();
+  await login.getByRole('button', { name: '登录' }).tap();
+
+  await expect(page).toHaveURL(new RegExp(`/${DETAIL}\\?`));
+  const sku = sheet(page);
+  await expect(sku.locator(`[data-id="${specId}"]`)).toHaveAttribute('aria-pressed', 'true');
+  await sku.getByRole('button', { name: '确定' }).tap();
+  await expect(page.getByText('加入购物车成功')).toBeVisible();
+  expect((await cartLines(shopper.token)).map((l) => l.quantity)).toEqual([1]);
+});
+
+test('signed out, buy now opens the login page from settlement; signed in, settlement shows the goods', async ({
+  page,
+}) => {
+  const shopper = await newShopper();
+  await openReturning(page);
+  await homeGoods(page).nth(2).tap();
+  const specId = await chooseOnDetail(page, '立即购买');
+  await expect(page).toHaveURL(/\/pages\/authorize\/login\?back=1$/);
+  const login = pageAt(page, 'pages/authorize/login');
+  await login.getByPlaceholder('请输入用户名/手机号').fill(shopper.username);
+  await login.getByPlaceholder('请输入密码').fill(shopper.password);
+  await login.getByRole('checkbox').tap();
+  await login.getByRole('button', { name: '登录' }).tap();
+
+  await expect(page).toHaveURL(new RegExp(`/${SETTLEMENT}\\?cart_id=${specId}&num=1$`));
+  await expect(pageAt(page, SETTLEMENT).getByRole('listitem')).toHaveCount(1);
 });

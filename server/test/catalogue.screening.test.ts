@@ -144,24 +144,39 @@ describe('catalogue: goods list', () => {
     expect(data.list.map((g) => g.good_name).sort()).toEqual([...ODD_NAMES].sort());
   });
 
-  it('filters by price range and entries; facets ignore the entry filter', async () => {
-    const within = (await onSale()).filter((r) => r.price_cents >= 5000 && r.price_cents <= 30000);
-    const base = { search: '', min_price: 50, max_price: 300, size: 50 };
-    const open = await screen(base);
-    expect(open.total).toBe(within.length);
-    expect(open.facets?.min_price).toBe(Math.min(...within.map((r) => r.price_cents)) / 100);
-    expect(open.facets?.max_price).toBe(Math.max(...within.map((r) => r.price_cents)) / 100);
+  it('filters by price range and entries; facets are those of the search, whatever the drawer chose', async () => {
+    const all = await onSale();
+    const open = await screen({ size: 50 });
+    expect(open.facets?.min_price).toBe(Math.floor(Math.min(...all.map((r) => r.price_cents)) / 100));
+    expect(open.facets?.max_price).toBe(Math.ceil(Math.max(...all.map((r) => r.price_cents)) / 100));
     const counted = new Map<number, number>();
-    for (const r of within) counted.set(r.class_id, (counted.get(r.class_id) ?? 0) + 1);
+    for (const r of all) counted.set(r.class_id, (counted.get(r.class_id) ?? 0) + 1);
     const classes = open.facets?.classes ?? [];
     expect(new Map(classes.map((c) => [c.id, c.count]))).toEqual(counted);
 
-    const [a, b] = classes.map((c) => c.id);
+    const within = all.filter((r) => r.price_cents >= 5000 && r.price_cents <= 30000);
+    const base = { search: '', min_price: 50, max_price: 300, size: 50 };
+    const priced = await screen(base);
+    expect(priced.total).toBe(within.length);
+    expect(priced.total).toBeLessThan(all.length);
+    expect(priced.facets).toEqual(open.facets);
+
+    const [a, b] = [...new Set(within.map((r) => r.class_id))];
     expect([a, b]).toEqual([expect.any(Number), expect.any(Number)]);
     const picked = await screen({ ...base, class_ids: `${a},${b}` });
     expect(picked.total).toBe(within.filter((r) => r.class_id === a || r.class_id === b).length);
     expect(picked.list.every((g) => Number(g.price) >= 50 && Number(g.price) <= 300)).toBe(true);
     expect(picked.facets).toEqual(open.facets);
+  });
+
+  it("a keyword's facets are its own, apart from the drawer's choices", async () => {
+    const mine = await screen({ search: '测试专区', size: 50 });
+    expect(mine.facets).toEqual({
+      classes: [{ id: oddClass, name: '测试专区', count: ODD_NAMES.length }],
+      min_price: 99,
+      max_price: 99,
+    });
+    expect((await screen({ search: '测试专区', min_price: 100 })).facets).toEqual(mine.facets);
   });
 
   it('answers an empty search result with empty facets', async () => {

@@ -10,6 +10,7 @@ import {
   type Slide,
 } from '@mirelda/contract';
 import shipped from '../static/json/index.json';
+import { onThisSite, sitePath } from '../utils/site-path.ts';
 import type { Http } from './http.ts';
 import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
@@ -29,6 +30,17 @@ export function layoutOf(doc: PlainReply<{ list?: LayoutModule[] }>): LayoutModu
 
 /** The home layout compiled into the app. */
 export const shippedLayout = (): LayoutModule[] | null => layoutOf(shipped as PlainReply<{ list: LayoutModule[] }>);
+
+/** The band pictures of the shipped home layout that live on this site: the home tab's largest paint. */
+export function shippedBandPictures(): string[] {
+  return (shippedLayout() ?? [])
+    .filter((m) => m.module === 'background')
+    .flatMap((m) => {
+      const image = (m.config.background as { image?: unknown } | undefined)?.image;
+      const address = typeof image === 'string' ? sitePath(image) : '';
+      return onThisSite(address) ? [address] : [];
+    });
+}
 
 const EMPTY_NOTICE: NoticeData = { notice: '', Announcementswitch: 0 };
 

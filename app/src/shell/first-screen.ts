@@ -1,5 +1,5 @@
 import type { Http } from '../api/http.ts';
-import { catalogueApi } from '../api/catalogue.ts';
+import { catalogueApi, shippedBandPictures } from '../api/catalogue.ts';
 import { goodsApi } from '../api/goods.ts';
 import { PAGE_SIZE } from '../common/paged-list.ts';
 import type { ShellBridge } from '../host/web/index.ts';
@@ -28,6 +28,15 @@ const FIRST_READS: Record<string, (http: Http, query: Record<string, string>) =>
 };
 
 /**
+ * Pictures a page draws first that no read names, asked for at launch. Only
+ * the pages that draw them: a preload nothing takes is a wasted request and a
+ * warning in the console.
+ */
+const FIRST_PICTURES: Record<string, () => string[]> = {
+  [TABS[0].path]: shippedBandPictures,
+};
+
+/**
  * Starts what the launched page needs from the entry, beside the app's own
  * start: its code and its first reads, rather than each after the other once
  * the page has mounted. The start page hands over to the home tab as soon as
@@ -41,6 +50,7 @@ export function startFirstScreen(shell: Pick<ShellBridge, 'stack' | 'preloadPict
   if (top.path === ENTRY_PAGE) first.push({ path: TABS[0].path, query: {} });
   for (const { path, query } of first) {
     void pageLoader(path)?.().catch(() => {});
+    FIRST_PICTURES[path]?.().forEach((picture) => shell.preloadPicture(picture));
     const reads = FIRST_READS[path];
     if (reads) http.prime(() => void reads(http, query)?.then((picture) => picture && shell.preloadPicture(picture)));
   }

@@ -43,8 +43,5 @@ export interface MenuModule {
   data: MenuItem[];
 }
 
-/** Layout pictures are site paths without the leading "/"; the app may live below a base path. */
-export function sitePath(path: string): string {
-  if (!path || /^([a-z]+:)?\/\//i.test(path) || path.startsWith('/') || path.startsWith('data:')) return path;
-  return `${import.meta.env.BASE_URL}${path}`;
-}
+// The entry needs it too (the shell asks for the home band ahead), so it lives outside the home chunk.
+export { sitePath } from '../../utils/site-path.ts';

@@ -3,6 +3,7 @@ import type { RegisterForm } from '@mirelda/contract';
 import type { Query } from '../../host/types.ts';
 import { useServices } from '../../common/services.ts';
 import { accountApi } from '../../api/account.ts';
+import { loginTarget } from '../../api/session.ts';
 import { useStore } from '../../store/index.ts';
 import { useCountdown } from '../../composables/useCountdown.ts';
 import { firstFailure } from '../../composables/formChecks.ts';
@@ -72,7 +73,7 @@ export function useRegister() {
     if (!outcome.ok) return $toast(outcome.info);
     // No token comes: a shopper signed in before stays signed in, anyone else is signed out.
     void store.init();
-    await host.nav.navigateTo('/pages/authorize/login').catch(() => {});
+    await host.nav.navigateTo(`/${loginTarget({ username: form.username })}`).catch(() => {});
   }
 
   /** No country chooser is registered: the tap has nothing to open. */

@@ -44,6 +44,9 @@ export function useRename() {
     sending = true;
     const outcome = await api.rename({ ...form }).finally(() => (sending = false));
     if (!outcome.ok) return $toast(outcome.info);
+    // The new name is the current one now; the field for another one starts empty.
+    form.user = form.username;
+    form.username = '';
     void store.getLoginUserInfo();
     $toast('操作成功');
   }

@@ -65,11 +65,17 @@ export function useSettings() {
     void host.nav.navigateTo(target, { fail: () => $toast('功能未完善') });
   }
 
-  /** Empties the whole local store: the next start is that of a fresh install. */
+  /**
+   * Empties the whole local store: the next start is that of a fresh install.
+   * The token goes with it, so the app is signed out from this moment, not
+   * from the next time someone asks the store.
+   */
   async function clearCache() {
     const { confirm } = await host.ui.modal({ title: '提示', content: '确定清空本地的缓存数据？' });
     if (!confirm) return;
     host.storage.clear();
+    store.logout();
+    hasToken.value = false;
     size.value = storageSizeText(0);
     $toast('清除成功', 'success');
   }

@@ -72,7 +72,8 @@ export function useSettlement() {
       return;
     }
     const signedOut = () => {
-      loginTrip = openLogin(host, { animation: { type: 'slide-in-bottom', duration: 300 } });
+      // A sign-in brings the shopper back here, where the show asks again.
+      loginTrip = openLogin(host, { animation: { type: 'slide-in-bottom', duration: 300 } }, { back: '1' });
     };
     if (!whenSignedOut(outcome, { signedOut })) $toast(outcome.info);
   }

@@ -60,8 +60,8 @@ function likePattern(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-/** Goods on sale matching the search and price range, and the class filter unless `withClasses` is off. */
-function matching(db: Kysely<Database>, q: Screening, withClasses: boolean) {
+/** Goods on sale matching the search, and the drawer's price range and classes unless `withDrawer` is off. */
+function matching(db: Kysely<Database>, q: Screening, withDrawer: boolean) {
   let query = db
     .selectFrom('goods as g')
     .leftJoin('goods_classes as c', 'c.id', 'g.class_id')
@@ -75,9 +75,10 @@ function matching(db: Kysely<Database>, q: Screening, withClasses: boolean) {
       ]),
     );
   }
+  if (!withDrawer) return query;
   if (q.min_price !== undefined) query = query.where('g.price_cents', '>=', q.min_price * 100);
   if (q.max_price !== undefined) query = query.where('g.price_cents', '<=', q.max_price * 100);
-  if (withClasses && q.class_ids?.length) query = query.where('g.class_id', 'in', q.class_ids);
+  if (q.class_ids?.length) query = query.where('g.class_id', 'in', q.class_ids);
   return query;
 }
 
@@ -97,7 +98,8 @@ export async function screenGoods(db: Kysely<Database>, q: Screening): Promise<S
     .offset((q.page - 1) * q.size)
     .execute();
 
-  // The drawer offers the entries and price span of the search as a whole, whatever classes are ticked.
+  // The drawer offers the entries and price span of the search as a whole, whatever it has chosen:
+  // choices drawn from the filtered results would vanish, or lose their mark, after the first one.
   const classes = await matching(db, q, false)
     .innerJoin('goods_classes as p', 'p.id', 'c.parent_id')
     .select((eb) => ['c.id', 'c.name', eb.fn.countAll<number>().as('count')])

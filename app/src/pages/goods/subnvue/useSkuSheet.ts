@@ -3,6 +3,7 @@ import type { GoodsDetail, SpecOption } from '@mirelda/contract';
 import { usePage, type SheetMode } from '../../../host/index.ts';
 import { useServices } from '../../../common/services.ts';
 import { cartApi } from '../../../api/cart.ts';
+import { openLogin, whenSignedOut } from '../../../api/session.ts';
 import { buildTarget } from '../../../shell/registry.ts';
 import { ACTION_BUTTONS, BUY_BUTTON, buttonsFormat } from '../components/buttons.ts';
 import { overview, toSkuGroups, type SkuGroup } from '../components/sku.ts';
@@ -72,6 +73,8 @@ export function useSkuSheet() {
       .catch(() => {});
   }
 
+  const signIn = () => void openLogin(host, undefined, { back: '1' });
+
   // A second tap while the first is on its way would add the quantity twice.
   let adding = false;
   async function addToCart() {
@@ -83,6 +86,8 @@ export function useSkuSheet() {
       quantity: goodsNumber.value,
     });
     adding = false;
+    // Signed out, the shopper signs in and comes back to this sheet as it was.
+    if (whenSignedOut(outcome, { signedOut: signIn, noUser: signIn })) return;
     if (!outcome.ok) {
       $toast(outcome.info);
       return;
