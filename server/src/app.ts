@@ -12,6 +12,7 @@ import { oneServerAtATime } from './db/one-server.ts';
 import type { AppContext } from './http/context.ts';
 import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
+import { resolvePaymentSecret } from './areas/orders/secret.ts';
 import { seedDatabase } from './seed/index.ts';
 import { areas } from './areas/index.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
@@ -85,7 +86,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const store = await openStore(settings);
   const now = options.now ?? Date.now;
-  const ctx: AppContext = { settings, store, now, sms: createSmsSender(settings, now) };
+  const ctx: AppContext = {
+    settings,
+    store,
+    now,
+    sms: createSmsSender(settings, now),
+    secret: resolvePaymentSecret(settings),
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => store.close());
   await oneServerAtATime(store, 'seed', () => seedDatabase(ctx));

@@ -13,7 +13,6 @@ import { cancelOrder, confirmReceipt, deleteOrder } from './operations.ts';
 import { payByBalance } from './payment.ts';
 import { SANDBOX_PAGE, linkState, payByLink, paymentLink, renderLinkPage, type LinkState } from './payment-link.ts';
 import { requestRefund } from './refunds.ts';
-import { resolvePaymentSecret } from './secret.ts';
 import { logistics, shipDueOrders } from './shipping.ts';
 
 const orderId = z.object({ orderId: id('订单') });
@@ -49,7 +48,7 @@ function sendLinkPage(reply: FastifyReply, state: LinkState, justPaid = false) {
 }
 
 export const ordersArea: FastifyPluginAsync = async (app) => {
-  const secret = resolvePaymentSecret(app.ctx.settings);
+  const secret = app.ctx.secret;
 
   mainRoute(
     app,

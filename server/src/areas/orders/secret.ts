@@ -6,7 +6,7 @@ import type { Settings } from '../../config.ts';
 const SECRET_FILE = 'payment-secret';
 
 /**
- * The key of payment links and card hashes. Production must set one (the
+ * The key of payment links, card hashes and stored SMS codes. Production must set one (the
  * settings refuse to start without it); elsewhere a random key is made once
  * and kept beside the database, so links and bound cards survive a restart.
  */
