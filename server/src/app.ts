@@ -14,6 +14,7 @@ import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { resolvePaymentSecret } from './areas/orders/secret.ts';
 import { seedDatabase } from './seed/index.ts';
+import { sweepUploadFolders } from './areas/uploads/keeping.ts';
 import { areas } from './areas/index.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
@@ -96,6 +97,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => store.close());
   await oneServerAtATime(store, 'seed', () => seedDatabase(ctx));
+  await sweepUploadFolders(ctx);
 
   // A POST without a body, or with an empty JSON body, is an empty record.
   app.removeContentTypeParser('application/json');
