@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { UserRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
+import { nameKey } from '../../http/fields.ts';
 import { formatCents } from '../../http/money.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -31,6 +32,38 @@ export interface PreparedUser extends Omit<NewUser, 'password' | 'payPassword'> 
  */
 export const usernameIs = (eb: ExpressionBuilder<Database, 'users'>, name: string) =>
   eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(name)]));
+
+/** Names a LIKE pattern would read as wildcards, written as themselves. */
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The account whose name reads like `name`: the same in any case, or the
+ * same once invisible characters are taken out of either, so "demo" with a
+ * zero-width space kept from earlier is "demo". A stored name holding such
+ * characters is longer than its key and holds the key's letters in order,
+ * which narrows the rows read here before each is compared by its key.
+ */
+export async function nameHolder(
+  db: Kysely<Database>,
+  name: string,
+): Promise<{ id: number; username: string } | undefined> {
+  const key = nameKey(name);
+  const same = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where((eb) => usernameIs(eb, key))
+    .executeTakeFirst();
+  if (same) return same;
+  const letters = [...key];
+  const pattern = `%${letters.map(likeLiteral).join('%')}%`;
+  const lookalikes = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where(sql<boolean>`lower(username) LIKE ${pattern} ESCAPE '\\'`)
+    .where(sql<boolean>`length(username) > ${letters.length}`)
+    .execute();
+  return lookalikes.find((row) => nameKey(row.username) === key);
+}
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
