@@ -18,6 +18,7 @@ import { sweepUploadFolders } from './areas/uploads/keeping.ts';
 import { areas } from './areas/index.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
+import { registerShopOrigin } from './http/origin.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
 import { registerRequestLog } from './http/request-log.ts';
 import { registerThrottle } from './http/throttle.ts';
@@ -120,6 +121,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(500).send(mainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
   });
 
+  // Before the headers, whose policy names the shop's socket host.
+  registerShopOrigin(app, settings);
   await registerSecurityHeaders(app, settings);
   // Servers sharing a PostgreSQL count in it, so a limit is not multiplied by their number.
   const throttleUnrouted = await registerThrottle(

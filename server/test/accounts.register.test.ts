@@ -137,7 +137,7 @@ describe('registration', () => {
       expect(signedIn.code).toBe(200);
       const me = okData(await s.call('/Users/userData', {}, signedIn.token));
       expect(me).toMatchObject({ username: form.username, phone: form.mobile, money: '0.00' });
-      expect(me.url_invite_code).toBe(`/pages/authorize/register?code=${row?.invite_code}`);
+      expect(me.url_invite_code).toBe(`http://localhost/pages/authorize/register?code=${row?.invite_code}`);
     }
   });
 

@@ -117,8 +117,11 @@ export async function createUser(ctx: AppContext, user: NewUser): Promise<number
 /** Avatar shown for an account that has not chosen one. */
 export const DEFAULT_AVATAR = '/static/app/user.png';
 
-/** The signed-in user as the client reads it; never any hash. Null when the account is gone. */
-export async function userRecord(ctx: AppContext, userId: number): Promise<UserRecord | null> {
+/**
+ * The signed-in user as the client reads it; never any hash. Null when the
+ * account is gone. `origin` is the shop's, for the invitation address.
+ */
+export async function userRecord(ctx: AppContext, userId: number, origin: string): Promise<UserRecord | null> {
   const row = await ctx.store.db
     .selectFrom('users')
     .select(['id', 'username', 'phone', 'head_portrait', 'money_cents', 'rolling_cents', 'level', 'invite_code'])
@@ -134,7 +137,8 @@ export async function userRecord(ctx: AppContext, userId: number): Promise<UserR
     rolling_amount: formatCents(row.rolling_cents),
     level: row.level,
     invite_code: row.invite_code,
-    // The poster's QR code holds the registration address; the scanner takes its query.
-    url_invite_code: `/pages/authorize/register?code=${encodeURIComponent(row.invite_code)}`,
+    // The poster's QR code holds the whole registration address, so a phone's
+    // camera opens the shop with it; the shop's own scanner takes its query.
+    url_invite_code: `${origin}/pages/authorize/register?code=${encodeURIComponent(row.invite_code)}`,
   };
 }

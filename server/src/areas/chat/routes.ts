@@ -7,7 +7,7 @@ import { ApiError } from '../../http/reply.ts';
 import { frameworkRefusal } from '../../http/refusals.ts';
 import { uploadHeaders } from '../../http/headers.ts';
 import { cleanText, int, optionalText, text } from '../../http/fields.ts';
-import { siteOrigin } from '../../http/origin.ts';
+import { shopOrigin } from '../../http/origin.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { sniffPicture } from '../uploads/storage.ts';
 import { registerStompBroker } from './stomp/index.ts';
@@ -180,8 +180,7 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
     'profile/avatar',
     { input: z.object({ avatar: text('头像', 500) }), auth: 'visitor' },
     async ({ input, who, ctx, req }) => {
-      const origins = [siteOrigin(ctx.settings, req), `${req.protocol}://${req.host}`];
-      if (!isShopAddress(input.avatar, origins)) throw refused('头像必须是本店的图片地址');
+      if (!isShopAddress(input.avatar, [shopOrigin(ctx.settings, req)])) throw refused('头像必须是本店的图片地址');
       return answered(await updateVisitor(ctx.store.db, who.uid, { avatar: input.avatar }));
     },
   );
