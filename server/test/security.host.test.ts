@@ -28,7 +28,7 @@ describe('a request naming another host', () => {
 
   it.each([
     ['a forged host', 'evil.example'],
-    ['a forged port of the shop', 'localhost:9999'],
+    ['another address on a network of the shop', '10.0.0.5:8080'],
   ])('gets the addresses of the shop itself: %s', async (_, host) => {
     const src = (await upload(s, token, PNG, { host })).json<{ data: { src: string } }>().data.src;
     const user = (await asked(s, host, '/api/Users/userData', {}, token)).json<{ data: { url_invite_code: string } }>();
@@ -97,11 +97,12 @@ describe('the shop listening on loopback', () => {
     });
 
   it('answers its loopback names as themselves and any other host as the address it listens on', async () => {
-    const hosts = [`127.0.0.1:${port}`, `localhost:${port}`, `[::1]:${port}`, 'evil.example', `evil.example:${port}`];
+    // localhost:5173 is a dev server's proxy, which keeps the host the browser asked.
+    const hosts = [`127.0.0.1:${port}`, 'localhost:5173', `[::1]:${port}`, 'evil.example', `evil.example:${port}`];
     const origins = await Promise.all(hosts.map(inviteOrigin));
     expect(Object.fromEntries(hosts.map((h, i) => [h, origins[i]]))).toEqual({
       [`127.0.0.1:${port}`]: `http://127.0.0.1:${port}`,
-      [`localhost:${port}`]: `http://localhost:${port}`,
+      'localhost:5173': 'http://localhost:5173',
       [`[::1]:${port}`]: `http://[::1]:${port}`,
       'evil.example': `http://127.0.0.1:${port}`,
       [`evil.example:${port}`]: `http://127.0.0.1:${port}`,

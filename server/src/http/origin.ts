@@ -31,19 +31,21 @@ function listeningPort(settings: Settings, req: FastifyRequest): number {
 /**
  * The hosts a request may name and still be answered as this shop: the
  * TRUSTED_HOSTS list, the host and port the server was started for, the
- * loopback names of that port when it listens on loopback or everywhere (dev
- * set-ups and the browser journeys reach it so), and the very address the
- * connection reached, which no client can forge.
+ * loopback names (the browser journeys and dev set-ups reach it so: of its
+ * port when it listens everywhere, of any port when it listens on loopback
+ * alone, where only this machine reaches it, through the dev server's proxy
+ * too), and the very address the connection reached, which no client can forge.
  */
-function trustedHosts(settings: Settings, req: FastifyRequest, protocol: string): string[] {
+function isTrusted(settings: Settings, req: FastifyRequest, protocol: string, asked: string): boolean {
   const port = listeningPort(settings, req);
   const started = settings.host.toLowerCase();
+  if (isLoopback(started) && LOOPBACK_NAMES.includes(asked.replace(/:\d+$/, ''))) return true;
   const hosts = [...settings.trustedHosts];
-  if (!ANY_ADDRESS.has(started)) hosts.push(`${asUrlHost(started)}:${port}`);
-  if (ANY_ADDRESS.has(started) || isLoopback(started)) hosts.push(...LOOPBACK_NAMES.map((name) => `${name}:${port}`));
+  if (ANY_ADDRESS.has(started)) hosts.push(...LOOPBACK_NAMES.map((name) => `${name}:${port}`));
+  else hosts.push(`${asUrlHost(started)}:${port}`);
   const { localAddress, localPort } = req.socket ?? {};
   if (localAddress && localPort) hosts.push(`${asUrlHost(localAddress.replace(/^::ffff:/, ''))}:${localPort}`);
-  return hosts.map((host) => normalHost(protocol, host)).filter((host): host is string => host !== null);
+  return hosts.some((host) => normalHost(protocol, host) === asked);
 }
 
 /** The shop's own origin when a request names none this shop answers to. */
@@ -77,7 +79,7 @@ function decideOrigin(settings: Settings, req: FastifyRequest): string {
   const protocol = req.protocol;
   // With a trusted proxy this is the host it forwards; the same rules apply to it.
   const asked = req.host ? normalHost(protocol, req.host) : null;
-  if (asked && trustedHosts(settings, req, protocol).includes(asked)) return `${protocol}://${asked}`;
+  if (asked && isTrusted(settings, req, protocol, asked)) return `${protocol}://${asked}`;
   return startedOrigin(settings, req, protocol);
 }
 
