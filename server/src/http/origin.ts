@@ -85,8 +85,8 @@ function decideOrigin(settings: Settings, req: FastifyRequest): string {
 
 /**
  * The shop's origin for absolute addresses in replies and for the addresses
- * it accepts (pictures, avatars, payment links, the invitation): the same
- * for every request of one shop, whatever its Host header says.
+ * it accepts (pictures, avatars, payment links, the invitation): one of the
+ * shop's own, whatever a request's Host header says.
  */
 export function shopOrigin(settings: Settings, req: FastifyRequest | IncomingMessage): string {
   const raw = 'raw' in req ? req.raw : req;
