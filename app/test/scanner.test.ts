@@ -15,6 +15,8 @@ import Home from '../src/pages/tabbar/index/index.vue';
 import { mountPage } from './mount.ts';
 
 const INVITE = '/pages/authorize/register?code=K7Q2XM';
+/** What an invitation poster holds: the same page as an address of the shop. */
+const INVITE_ADDRESS = `http://127.0.0.1:8080${INVITE}`;
 
 /** The QR code of `text` as a picture: dark modules on white, four modules of margin, `scale` pixels a module. */
 function qrPixels(text: string, { scale = 4, inverted = false } = {}): Pixels {
@@ -205,8 +207,8 @@ describe('the home header scan icon', () => {
     return host;
   }
 
-  it('opens the registration page with the invitation code of a scanned address', async () => {
-    const host = await scanFromHome(INVITE);
+  it.each([INVITE_ADDRESS, INVITE])('opens the registration page with the invitation code of %s', async (scanned) => {
+    const host = await scanFromHome(scanned);
     expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([
       ['navigateTo', '/pages/authorize/register?code=K7Q2XM'],
     ]);

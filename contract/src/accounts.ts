@@ -21,6 +21,7 @@ export interface UserRecord {
   /** Non-empty when the account is activated. */
   level: string;
   invite_code: string;
+  /** The invitation's registration page as an absolute address of the shop, which the poster's QR code holds. */
   url_invite_code: string;
 }
 

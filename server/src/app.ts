@@ -12,10 +12,13 @@ import { oneServerAtATime } from './db/one-server.ts';
 import type { AppContext } from './http/context.ts';
 import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
+import { resolvePaymentSecret } from './areas/orders/secret.ts';
 import { seedDatabase } from './seed/index.ts';
+import { sweepUploadFolders } from './areas/uploads/keeping.ts';
 import { areas } from './areas/index.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
+import { registerShopOrigin } from './http/origin.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
 import { registerRequestLog } from './http/request-log.ts';
 import { registerThrottle } from './http/throttle.ts';
@@ -85,10 +88,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const store = await openStore(settings);
   const now = options.now ?? Date.now;
-  const ctx: AppContext = { settings, store, now, sms: createSmsSender(settings, now) };
+  const ctx: AppContext = {
+    settings,
+    store,
+    now,
+    sms: createSmsSender(settings, now),
+    secret: resolvePaymentSecret(settings),
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', () => store.close());
   await oneServerAtATime(store, 'seed', () => seedDatabase(ctx));
+  await sweepUploadFolders(ctx);
 
   // A POST without a body, or with an empty JSON body, is an empty record.
   app.removeContentTypeParser('application/json');
@@ -111,6 +121,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     return reply.status(500).send(mainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
   });
 
+  // Before the headers, whose policy names the shop's socket host.
+  registerShopOrigin(app, settings);
   await registerSecurityHeaders(app, settings);
   // Servers sharing a PostgreSQL count in it, so a limit is not multiplied by their number.
   const throttleUnrouted = await registerThrottle(

@@ -44,8 +44,14 @@ export interface Settings {
    * production; elsewhere null means one generated and kept in the data folder.
    */
   paymentSecret: string | null;
-  /** Origin of the shop as users reach it ("https://shop.example"); null: the origin of each request. */
+  /**
+   * Origin of the shop as users reach it ("https://shop.example"); null: the
+   * host a request names when it is one of `trustedHosts` or the host and
+   * port the server listens on, else the latter.
+   */
   publicUrl: string | null;
+  /** Hosts, with their port unless it is the default, that also name this shop when PUBLIC_URL is not set. */
+  trustedHosts: string[];
   /** Reward of the daily sign-in, in cents (SIGN_IN_REWARD is in yuan). */
   signInRewardCents: number;
   /** Days a savings deposit is held before it may be taken out; 0: at once. */
@@ -135,6 +141,20 @@ function publicUrl(env: NodeJS.ProcessEnv): string | null {
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
     throw new Error(`setting PUBLIC_URL must start with http:// or https://, got "${raw}"`);
   return url.origin;
+}
+
+/** A host as a Host header may name it: a name or IPv4 address, or a bracketed IPv6 one, and a port. */
+export const PLAIN_HOST = /^([a-z0-9_.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+
+function trustedHosts(env: NodeJS.ProcessEnv): string[] {
+  const entries = (env.TRUSTED_HOSTS ?? '')
+    .split(',')
+    .map((entry) => entry.trim().toLowerCase())
+    .filter((entry) => entry !== '');
+  for (const entry of entries)
+    if (!PLAIN_HOST.test(entry))
+      throw new Error(`setting TRUSTED_HOSTS must list hosts such as shop.example or 10.0.0.5:8080, got "${entry}"`);
+  return entries;
 }
 
 /** Package files live in DATA_DIR/updates and are named plainly, so no name reaches outside it. */
@@ -298,6 +318,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shipAfterSeconds: wholeNumber(env, 'SHIP_AFTER_SECONDS', 60, 0),
     paymentSecret: paymentSecret(env, production),
     publicUrl: publicUrl(env),
+    trustedHosts: trustedHosts(env),
     signInRewardCents: wholeNumber(env, 'SIGN_IN_REWARD', 10, 0) * 100,
     savingsHoldDays: wholeNumber(env, 'SAVINGS_HOLD_DAYS', 7, 0),
     updateVersion: version,
@@ -329,6 +350,8 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     logRequests: false,
     // A fresh key per test server, so production-mode tests start as production must: with one set.
     paymentSecret: randomBytes(32).toString('base64url'),
+    // inject() names the host "localhost", as a browser on the server's own machine would.
+    trustedHosts: ['localhost'],
     // Tests sign in, pay and send codes far faster than a person, from one address.
     rateLimits: UNTHROTTLED,
     ...overrides,

@@ -1,6 +1,8 @@
 import { readSettings } from './config.ts';
 import { buildApp } from './app.ts';
 
+// Whatever the server writes is its own user's alone, even a file no code gave a mode.
+process.umask(0o077);
 const settings = readSettings();
 const app = await buildApp(settings);
 await app.listen({ host: settings.host, port: settings.port });

@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 import { readSettings } from './config.ts';
 import { openStore } from './db/connection.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
+import { resolvePaymentSecret } from './areas/orders/secret.ts';
 import { settleDay } from './areas/wealth/savings.ts';
 import { addDays, isDay, shopDay } from './areas/wealth/shop-days.ts';
 
@@ -20,7 +21,7 @@ if (!isDay(day)) {
 
 const settings = readSettings();
 const store = await openStore(settings);
-const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings) };
+const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings), secret: resolvePaymentSecret(settings) };
 try {
   const result = await settleDay(ctx, day);
   console.log(`${day}: ${result.credited} deposit(s) credited`);

@@ -1,6 +1,7 @@
 import { readSettings } from './config.ts';
 import { openStore } from './db/connection.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
+import { resolvePaymentSecret } from './areas/orders/secret.ts';
 import { shipByOperator } from './areas/orders/shipping.ts';
 
 /**
@@ -16,7 +17,7 @@ if (!orderSn) {
 
 const settings = readSettings();
 const store = await openStore(settings);
-const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings) };
+const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings), secret: resolvePaymentSecret(settings) };
 try {
   const waybill = await shipByOperator(ctx, orderSn, { carrier, carrierPhone, waybillNo });
   console.log(`order ${orderSn} shipped, waybill ${waybill}`);

@@ -78,7 +78,7 @@ describe('login and the signed-in user', () => {
     );
     expect(data.money).toBe('1234.56');
     expect(data.head_portrait).toBe('/static/app/user.png');
-    expect(data.url_invite_code).toBe(`/pages/authorize/register?code=${data.invite_code}`);
+    expect(data.url_invite_code).toBe(`http://localhost/pages/authorize/register?code=${data.invite_code}`);
   });
 
   it('refuses the user record without a token, with an unknown one, after logout and after expiry', async () => {

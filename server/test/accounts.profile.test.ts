@@ -8,6 +8,8 @@ describe('name, avatar and withdrawal accounts', () => {
   beforeAll(async () => {
     s = await startTestServer();
     await s.signUp({ username: 'Ruyao' });
+    // Stored before invisible characters were refused.
+    await s.signUp({ username: 'Ge\u200byao' });
   });
   afterAll(() => s.close());
 
@@ -34,6 +36,7 @@ describe('name, avatar and withdrawal accounts', () => {
       ['a name shaped like a phone', () => '13912345678', 422, '名称不能是手机号'],
       ['the name of another user', () => 'Ruyao', 409, '该名称已被使用'],
       ['that name in another case', () => 'rUYAO', 409, '该名称已被使用'],
+      ['a name that reads like another user’s', () => 'Geyao', 409, '该名称已被使用'],
       ['the same name again', (current) => current, 422, '新名称与当前名称相同'],
     ])('refuses %s', async (_, newName, code, info) => {
       const username = `Ding${(renamed += 1)}`;

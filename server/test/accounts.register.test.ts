@@ -16,6 +16,8 @@ describe('registration', () => {
     const inviter = await s.signUp({ username: 'Longquan', phone: '13922220000' });
     inviterId = inviter.userId;
     invite = okData(await s.call('/Users/userData', {}, inviter.token)).invite_code;
+    // Names stored before invisible characters were refused, and one with an emoji's variation selector.
+    for (const username of ['Ge\u200byao', '\u3164Ruyao', 'Jun\u00ad', 'Ci❤️']) await s.signUp({ username });
   });
   afterAll(() => s.close());
   beforeEach(() => {
@@ -104,6 +106,10 @@ describe('registration', () => {
   it.each<[string, Partial<RegisterForm>, number, string]>([
     ['a registered phone', { mobile: '13922220000' }, 409, '该手机号已注册'],
     ['a name taken in another case', { username: 'LONGQUAN' }, 409, '该用户名已被使用'],
+    ['a name taken with a zero-width space in it', { username: 'geyao' }, 409, '该用户名已被使用'],
+    ['a name taken behind a Hangul filler', { username: 'Ruyao' }, 409, '该用户名已被使用'],
+    ['a name taken with a soft hyphen after it', { username: 'Jun' }, 409, '该用户名已被使用'],
+    ['a name taken with a variation selector', { username: 'Ci❤' }, 409, '该用户名已被使用'],
     ['an unknown invitation code', { invite_code: 'ZZZZZZ' }, 422, '邀请码不存在'],
   ])('after the right code, refuses %s and keeps the code for the mended form', async (_, spoilt, code, info) => {
     // The code goes to the phone the form names; a registered phone gets one too.
@@ -131,7 +137,7 @@ describe('registration', () => {
       expect(signedIn.code).toBe(200);
       const me = okData(await s.call('/Users/userData', {}, signedIn.token));
       expect(me).toMatchObject({ username: form.username, phone: form.mobile, money: '0.00' });
-      expect(me.url_invite_code).toBe(`/pages/authorize/register?code=${row?.invite_code}`);
+      expect(me.url_invite_code).toBe(`http://localhost/pages/authorize/register?code=${row?.invite_code}`);
     }
   });
 

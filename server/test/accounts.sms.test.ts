@@ -44,6 +44,13 @@ describe('verification codes', () => {
     expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(false);
   });
 
+  it('keeps codes under the server key: a copy of the table read with another key matches none', async () => {
+    const { phone, code } = await issue();
+    const elsewhere = { ...s.app.ctx, secret: 'another server key, just as long as the real one' };
+    expect(await consumeCode(elsewhere, phone, 'register', code)).toBe(false);
+    expect(await consumeCode(s.app.ctx, phone, 'register', code)).toBe(true);
+  });
+
   const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
   it.each([
     ['another purpose', { purpose: 'forget' }],

@@ -276,6 +276,7 @@ describe('the chat profile', () => {
     ['Lin--555', 'Lin--555'],
     ['  陶艺  ', '陶艺'],
     ['瓷'.repeat(40), '瓷'.repeat(40)],
+    ['小陶的老顾客', '小陶的老顾客'],
   ])('takes the nickname %j', async (nickname, kept) => {
     const profile = chatData(await chatCall(s.app, 'profile/nickname', { nickname }, v.accessToken));
     expect(profile).toMatchObject({ uid: v.uid, nickname: kept });
@@ -287,6 +288,12 @@ describe('the chat profile', () => {
     ['瓷'.repeat(41), '昵称不能超过40个字'],
     ['abc\u202Egpj.exe', '昵称不能包含控制字符或方向控制符'],
     ['a\nb', '昵称不能包含控制字符或方向控制符'],
+    ['客服\u200b小陶', '昵称不能包含不可见字符'],
+    ['客服小陶', '该昵称已被使用'],
+    ['客服 小 陶', '该昵称已被使用'],
+    ['小陶', '该昵称已被使用'],
+    ['智能客服小瓷', '该昵称已被使用'],
+    ['人工客服', '该昵称已被使用'],
   ])('refuses the nickname %j', async (nickname, message) => {
     expect((await chatCall(s.app, 'profile/nickname', { nickname }, v.accessToken)).message).toBe(message);
   });

@@ -125,7 +125,7 @@ export function upload(
   s: TestServer,
   token: string | undefined,
   content: Buffer,
-  opts: { field?: string; filename?: string; type?: string } = {},
+  opts: { field?: string; filename?: string; type?: string; host?: string } = {},
 ) {
   const boundary = '----mirelda-test-boundary';
   const head =
@@ -139,6 +139,7 @@ export function upload(
     headers: {
       'content-type': `multipart/form-data; boundary=${boundary}`,
       ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(opts.host ? { host: opts.host } : {}),
     },
   });
 }

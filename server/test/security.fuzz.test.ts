@@ -45,6 +45,8 @@ const HOSTILE: [name: string, value: unknown][] = [
   ['NUL', 'a\u0000b'],
   ['a lone surrogate', 'a\ud800b'],
   ['U+202E', 'abc\u202Egpj.exe'],
+  ['a zero-width space', 'demo\u200b'],
+  ['a tag character', '客服\u{e0041}小陶'],
   ['SQL', "' OR 1=1 --"],
   ['a traversal', '../../etc/passwd'],
   ['HTML', '<script>alert(1)</script>'],
@@ -75,7 +77,8 @@ const BOOKKEEPING = /_failures$|_locks$|^sms_codes$/;
  * Stored text no field may hold (line feeds and tabs are kept by multi-line
  * fields). U+FFFD too: it is what a lone surrogate reads back as once stored.
  */
-const HIDDEN_STORED = /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069\ufffd]/u;
+const HIDDEN_STORED =
+  /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069\ufffd\u200b\u200c\u200e\u200f\u061c\u00ad\u2060-\u2064\ufeff\u3164\u115f\u1160\uffa0\ufff9-\ufffb\u{e0000}-\u{e007f}]/u;
 
 interface Family {
   prefix: string;
@@ -423,6 +426,8 @@ const anyText = fc.string({
       '\u0085',
       '\u202e',
       '\u2066',
+      '\u200b',
+      '\u3164',
       '\ud800',
       '\udc00',
       '\u0301',
@@ -435,8 +440,21 @@ const anyText = fc.string({
 });
 
 /** The characters a single-line field refuses, written out apart from the server's own rule. */
-const HIDDEN_IN_A_LINE = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
-const HIDDEN_IN_LINES = /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+const HIDDEN_IN_A_LINE = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
+const HIDDEN_IN_LINES = /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
+/**
+ * Invisible characters: refused, unless they attach to the character before
+ * (a variation selector, a joiner in an emoji), which the oracles leave open.
+ */
+const INVISIBLE = /[\p{DI}\p{Cf}]/u;
+const ATTACHABLE = /\p{Variation_Selector}|\u200d/u;
+/** Whether a text must be refused (true), taken (false), or may be either (undefined). */
+const mustRefuse = (hidden: RegExp, text: string) => {
+  if (hidden.test(text)) return true;
+  const invisible = [...text].filter((c) => INVISIBLE.test(c));
+  if (invisible.length === 0) return false;
+  return invisible.every((c) => ATTACHABLE.test(c)) ? undefined : true;
+};
 
 describe('any text', () => {
   // fc.assert throws with the shrunk counterexample when the property fails.
@@ -445,9 +463,10 @@ describe('any text', () => {
       fc.assert(
         fc.asyncProperty(anyText, async (consignee) => {
           const nfc = consignee.normalize('NFC');
-          const takes = !HIDDEN_IN_A_LINE.test(nfc) && nfc.trim().length >= 1 && nfc.trim().length <= 20;
+          const refuse = mustRefuse(HIDDEN_IN_A_LINE, nfc);
+          const takes = refuse !== true && nfc.trim().length >= 1 && nfc.trim().length <= 20;
           const reply = await s.send('/users/address', { ...ADDRESS, consignee }, tokens.user);
-          if (reply.code !== 200) return !takes && CJK.test(reply.info ?? '');
+          if (reply.code !== 200) return (!takes || refuse === undefined) && CJK.test(reply.info ?? '');
           const stored = okData(await s.call('/users/detail', { address_id: okData(reply).id }, tokens.user)).consignee;
           return takes && stored === nfc.trim();
         }),
@@ -461,14 +480,15 @@ describe('any text', () => {
       fc.assert(
         fc.asyncProperty(anyText, async (content) => {
           const nfc = content.normalize('NFC');
-          const takes = !HIDDEN_IN_LINES.test(nfc) && nfc.length >= 1;
+          const refuse = mustRefuse(HIDDEN_IN_LINES, nfc);
+          const takes = refuse !== true && nfc.length >= 1;
           const reply: ChatReply<{ text?: { content: string } }> = await chatCall(
             s.app,
             'messages/send',
             textMessage(w.topic, content),
             tokens.visitor,
           );
-          if (reply.status_code !== 200) return !takes && CJK.test(reply.message);
+          if (reply.status_code !== 200) return (!takes || refuse === undefined) && CJK.test(reply.message);
           return takes && reply.data.text?.content === nfc;
         }),
         { numRuns: 150 },

@@ -30,7 +30,7 @@ describe('security headers', () => {
       '<!doctype html><script type="module" src="/assets/index-abc.js"></script><div id="app"></div>',
     );
     fs.writeFileSync(path.join(clientDir, 'assets', 'index-abc.js'), 'console.log(1)');
-    s = await startTestServer({ clientDir });
+    s = await startTestServer({ clientDir, trustedHosts: ['shop.test:8080'] });
   });
   afterAll(async () => {
     await s.close();
@@ -83,7 +83,7 @@ describe('security headers', () => {
       'evil.test',
       ["'self'", 'ws://shop.example', 'wss://shop.example'],
     ],
-    ['no host from a Host header that is no plain host', null, 'x;script-src *', ["'self'"]],
+    ['its own host, never a forged one', null, 'evil.test', ["'self'", 'ws://localhost', 'wss://localhost']],
   ])('names the chat socket by %s', async (_case, publicUrl, host, connect) => {
     const other = await startTestServer({ publicUrl });
     try {

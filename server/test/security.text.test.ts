@@ -143,6 +143,25 @@ const HIDDEN: [name: string, char: string][] = [
   ['a lone surrogate', '\ud83d'],
   ['the right-to-left override', '\u202e'],
   ['a direction isolate', '\u2067'],
+  ['a left-to-right mark', '\u200e'],
+  ['the Arabic letter mark', '\u061c'],
+];
+const INVISIBLE: [name: string, char: string][] = [
+  ['a zero-width space', '\u200b'],
+  ['a zero-width joiner between letters', '\u200d'],
+  ['a word joiner', '\u2060'],
+  ['a byte order mark', '\ufeff'],
+  ['a soft hyphen', '\u00ad'],
+  ['a Hangul filler', '\u3164'],
+  ['a tag character', '\u{e0041}'],
+  ['an interlinear annotation anchor', '\ufff9'],
+  ['a variation selector after a space', ' \ufe0f'],
+];
+/** What real text attaches to the character before it. */
+const ATTACHED: [name: string, text: string][] = [
+  ['an emoji with its presentation selector', '❤️'],
+  ['an emoji joined of three', '👩‍💻'],
+  ['an ideograph with a variant selector', '葛\u{e0100}'],
 ];
 const LINE_BREAKERS: [name: string, char: string][] = [
   ['a line feed', '\n'],
@@ -159,6 +178,18 @@ describe('text fields refuse hidden characters, naming the field', () => {
   );
   it.each(refusing)('$field refuses $name', async ({ label, send, char }) => {
     expect(await send(char)).toBe(`${label}不能包含控制字符或方向控制符`);
+  });
+
+  const invisible = FIELDS.flatMap((f) => INVISIBLE.map(([name, char]) => ({ ...f, name, char })));
+  it.each(invisible)('$field refuses $name', async ({ label, send, char }) => {
+    expect(await send(char)).toBe(`${label}不能包含不可见字符`);
+  });
+
+  const attached = FIELDS.filter((f) => !f.inQuery).flatMap((f) =>
+    ATTACHED.map(([name, text]) => ({ ...f, name, text })),
+  );
+  it.each(attached)('$field takes $name', async ({ send, text }) => {
+    expect((await send(text)) ?? '').not.toMatch(/不可见字符|控制字符/);
   });
 
   const lines = FIELDS.flatMap((f) => LINE_BREAKERS.map(([name, char]) => ({ ...f, name, char })));

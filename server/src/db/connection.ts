@@ -7,6 +7,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder, t
 import type { Settings } from '../config.ts';
 import type { Database } from './schema.ts';
 import { migratePostgres, migrateSqlite, type Dialect } from './migrate.ts';
+import { makePrivateFile, makePrivateFolder, PRIVATE_FILE } from '../private-files.ts';
 
 export type { Dialect } from './migrate.ts';
 
@@ -63,7 +64,11 @@ export function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): 
 }
 
 export function openSqlite(file: string): Db {
-  fs.mkdirSync(path.dirname(file), { recursive: true });
+  makePrivateFolder(path.dirname(file));
+  // SQLite gives its journal files the mode of the database file, so they follow it.
+  makePrivateFile(file);
+  for (const journal of [`${file}-wal`, `${file}-shm`, `${file}-journal`])
+    if (fs.existsSync(journal)) fs.chmodSync(journal, PRIVATE_FILE);
   const sqlite = new Sqlite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

@@ -7,6 +7,8 @@ export interface AppContext {
   settings: Settings;
   store: Db;
   sms: SmsSender;
+  /** The server's key: signs payment links, hashes bound cards and stored SMS codes. */
+  secret: string;
   /** Clock in epoch milliseconds; tests move it to expire tokens and orders. */
   now(): number;
 }

@@ -20,26 +20,57 @@ export interface TextRules {
 /*
  * What no text may hold: C0 and C1 controls (NUL cuts a text short in C
  * readers), lone surrogates (they cannot be written as UTF-8 and come back
- * as U+FFFD), and the direction overrides and isolates, which make a text
- * read as something else ("abc\u202Egpj.exe" shows as "abcexe.jpg").
+ * as U+FFFD), and the direction controls: overrides, isolates and marks,
+ * which make a text read as something else ("abc\u202Egpj.exe" shows as
+ * "abcexe.jpg").
  */
-const HIDDEN = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
-const HIDDEN_IN_LINES = /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069]/u;
+const HIDDEN = /[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
+const HIDDEN_IN_LINES = /(?![\n\t])[\p{Cc}\p{Cs}\u202a-\u202e\u2066-\u2069\u200e\u200f\u061c]/u;
+
+/*
+ * Characters that show nothing: format characters (zero-width spaces and
+ * joiners, soft hyphens, tags, annotation marks) and whatever else Unicode
+ * says a reader may ignore (Hangul fillers, variation selectors), so "demo"
+ * and "demo" with a zero-width space would read alike. Real text needs a
+ * few of them, and only where they attach to what they change: a variation
+ * selector right after a visible character (an emoji's presentation, an
+ * ideograph's variant form in a name, a Mongolian letter's form) and a
+ * joiner inside an emoji sequence.
+ */
+const INVISIBLE = /[\p{DI}\p{Cf}]/u;
+const ATTACHED =
+  /(?<=[^\p{DI}\p{Cf}\p{Cc}\s])\p{Variation_Selector}|(?<=\p{Extended_Pictographic}(?:\p{Emoji_Modifier}|\ufe0f)?)\u200d(?=\p{Extended_Pictographic})/gu;
 
 /** Whether a text holds a character no field stores. */
 const hasHiddenCharacters = (value: string, rules: TextRules = {}) =>
   (rules.multiline ? HIDDEN_IN_LINES : HIDDEN).test(value);
 
+/** Whether a text holds an invisible character outside the places real text needs one. */
+const hasInvisibleCharacters = (value: string) => INVISIBLE.test(value.replace(ATTACHED, ''));
+
+/**
+ * A name as it reads: NFC, without the invisible characters (even the ones
+ * real text may attach), in lower case. Two names with one key look alike,
+ * so a name is taken when its key is.
+ */
+export const nameKey = (name: string) =>
+  name
+    .normalize('NFC')
+    .replace(/[\p{DI}\p{Cf}]/gu, '')
+    .toLowerCase();
+
 /**
  * The one check every text from a client passes: normalised to NFC (so equal
  * texts are stored, compared and counted alike), then refused if it holds a
- * hidden character. Length checks chained after it count the normalised text.
+ * hidden or an invisible character. Length checks chained after it count the
+ * normalised text.
  */
 export const cleanText = (label: string, rules: TextRules = {}) =>
   z
     .string({ error: `${label}格式不正确` })
     .overwrite((v) => (rules.secret ? v : v.normalize('NFC')))
-    .refine((v) => !hasHiddenCharacters(v, rules), { error: `${label}不能包含控制字符或方向控制符` });
+    .refine((v) => !hasHiddenCharacters(v, rules), { error: `${label}不能包含控制字符或方向控制符`, abort: true })
+    .refine((v) => !hasInvisibleCharacters(v), { error: `${label}不能包含不可见字符` });
 
 /** Required text, 1..max characters after trimming. */
 export const text = (label: string, max = 200, rules: TextRules = {}) =>

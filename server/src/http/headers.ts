@@ -3,17 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import fastifyHelmet from '@fastify/helmet';
 import { CATALOGUE_READS } from '@mirelda/contract';
 import type { Settings } from '../config.ts';
-
-/** A host as a CSP source may name it; anything else in a Host header is left out of the policy. */
-const PLAIN_HOST = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:.]+\](:\d{1,5})?$/i;
+import { shopOrigin } from './origin.ts';
 
 /**
  * The chat socket on the shop's own host. CSP level 3 lets 'self' cover it,
  * but older phone browsers need the ws: and wss: sources spelt out.
  */
 function socketSources(settings: Settings, req: IncomingMessage): string {
-  const host = settings.publicUrl ? new URL(settings.publicUrl).host : (req.headers.host ?? '');
-  return PLAIN_HOST.test(host) ? `ws://${host} wss://${host}` : '';
+  const host = new URL(shopOrigin(settings, req)).host;
+  return `ws://${host} wss://${host}`;
 }
 
 /**
@@ -68,6 +66,9 @@ export function dataHeaders(url: string): Readonly<Record<string, string>> | nul
   const path = (url.split('?', 1)[0] ?? url).toLowerCase().replace(/\/+$/, '');
   return PUBLIC_READS.has(path) ? PUBLIC_DATA : PRIVATE_DATA;
 }
+
+/** The headers of a refusal made before the reply knows what it answers: data, never a page. */
+export const refusalHeaders = (url: string) => dataHeaders(url) ?? PRIVATE_DATA;
 
 /**
  * Security headers on every reply: a data reply gets the few above, set

@@ -2,7 +2,7 @@ import type { AppContext } from '../../http/context.ts';
 import { conflict, invalid } from '../../http/reply.ts';
 import { uploadNameOf } from '../uploads/storage.ts';
 import { isUniqueClash, nameRules, refuseFirst } from './forms.ts';
-import { usernameIs } from './users.ts';
+import { nameHolder } from './users.ts';
 
 const nameTaken = () => conflict('该名称已被使用');
 
@@ -14,11 +14,7 @@ export async function rename(ctx: AppContext, userId: number, newName: string): 
   const username = newName.trim();
   refuseFirst(nameRules(username, '名称', '请填写新名称'));
   const db = ctx.store.db;
-  const holder = await db
-    .selectFrom('users')
-    .select(['id', 'username'])
-    .where((eb) => usernameIs(eb, username))
-    .executeTakeFirst();
+  const holder = await nameHolder(db, username);
   if (holder && holder.id !== userId) throw nameTaken();
   if (holder?.username === username) throw invalid('新名称与当前名称相同');
   try {

@@ -3,7 +3,7 @@ import type { AppContext } from '../../http/context.ts';
 import { conflict, invalid } from '../../http/reply.ts';
 import { isLoginPassword, isMainlandPhone, isPayPassword, isSmsCode, nameRules, refuseFirst } from './forms.ts';
 import { SmsPurpose, issueCode, redeemCode } from './sms.ts';
-import { insertUser, prepareUser, usernameIs } from './users.ts';
+import { insertUser, nameHolder, prepareUser } from './users.ts';
 
 /** The form as the screen sends it; `action` says nothing the path does not. */
 export type RegistrationInput = Omit<RegisterForm, 'action'>;
@@ -58,13 +58,8 @@ export async function register(ctx: AppContext, form: RegistrationInput): Promis
   return redeemCode(ctx, phone, SmsPurpose.register, form.code.trim(), async (trx) => {
     const phoneTaken = await trx.selectFrom('users').select('id').where('phone', '=', phone).executeTakeFirst();
     if (phoneTaken) throw conflict('该手机号已注册');
-    // The column compares without regard to case, so "Demo" is taken when "demo" is.
-    const nameTaken = await trx
-      .selectFrom('users')
-      .select('id')
-      .where((eb) => usernameIs(eb, username))
-      .executeTakeFirst();
-    if (nameTaken) throw conflict('该用户名已被使用');
+    // "Demo" is taken when "demo" is, and so is anything that reads like it.
+    if (await nameHolder(trx, username)) throw conflict('该用户名已被使用');
     const inviter = await trx.selectFrom('users').select('id').where('invite_code', '=', inviteCode).executeTakeFirst();
     if (!inviter) throw invalid('邀请码不存在');
     return insertUser(trx, { ...prepared, inviterId: inviter.id }, ctx.now());

@@ -4,7 +4,7 @@ import { Code } from '@mirelda/contract';
 import type { TextRules } from '../../http/fields.ts';
 import { mainRoute } from '../../http/route.ts';
 import { ApiError, ok } from '../../http/reply.ts';
-import { siteOrigin } from '../../http/origin.ts';
+import { shopOrigin } from '../../http/origin.ts';
 import { PRIVACY_POLICY_KEY, USER_AGREEMENT_KEY } from './agreements.ts';
 import { typedSecret, typedText } from './forms.ts';
 import { logIn } from './login.ts';
@@ -96,8 +96,8 @@ export const accountsArea: FastifyPluginAsync = async (app) => {
     return ok(undefined, { info: '已退出登录' });
   });
 
-  mainRoute(app, '/Users/userData', { input: nothing, auth: 'user' }, async ({ userId, app: ctx }) => {
-    const user = await userRecord(ctx, userId);
+  mainRoute(app, '/Users/userData', { input: nothing, auth: 'user' }, async ({ userId, req, app: ctx }) => {
+    const user = await userRecord(ctx, userId, shopOrigin(ctx.settings, req));
     if (!user) throw new ApiError(Code.tokenInvalid, '请先登录');
     return ok(user);
   });
@@ -172,7 +172,7 @@ export const accountsArea: FastifyPluginAsync = async (app) => {
     '/users/portraitEditor',
     { input: z.object({ head_portrait: typedText('头像', 500) }), auth: 'user' },
     async ({ input, userId, req, app: ctx }) => {
-      await setAvatar(ctx, userId, input.head_portrait, siteOrigin(ctx.settings, req));
+      await setAvatar(ctx, userId, input.head_portrait, shopOrigin(ctx.settings, req));
       return ok(undefined, { info: '修改成功' });
     },
   );

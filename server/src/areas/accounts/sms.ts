@@ -1,10 +1,11 @@
-import { createHash, randomInt } from 'node:crypto';
+import { randomInt } from 'node:crypto';
 import type { SelectQueryBuilder, Transaction } from 'kysely';
 import { Code, maskPhone, type SmsOutboxEntry } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { Settings } from '../../config.ts';
 import type { AppContext } from '../../http/context.ts';
 import { ApiError } from '../../http/reply.ts';
+import { keyedHash, sameText } from '../orders/secret.ts';
 
 /** Sends verification codes; the development sender keeps them in an outbox. */
 export interface SmsSender {
@@ -60,8 +61,13 @@ export function createSmsSender(settings: Settings, now: () => number = Date.now
   };
 }
 
-const hashCode = (phone: string, purpose: string, code: string) =>
-  createHash('sha256').update(`${purpose}\n${phone}\n${code}`).digest('hex');
+/**
+ * Keyed with the server's secret: a million six-digit codes are tried in a
+ * second against a plain hash, so a copy of the table must not be enough.
+ * Codes stored before the key was used simply never match and run out.
+ */
+const hashCode = (secret: string, phone: string, purpose: string, code: string) =>
+  keyedHash(secret, 'sms', purpose, phone, code);
 
 /** Who asks for a code to a phone it has not proven its own, and from which client address. */
 export interface Stranger {
@@ -127,7 +133,7 @@ export async function issueCode(
       .values({
         phone,
         purpose,
-        code_hash: hashCode(phone, purpose, code),
+        code_hash: hashCode(ctx.secret, phone, purpose, code),
         created_at: now,
         expires_at: now + CODE_TTL,
         used_at: null,
@@ -152,7 +158,14 @@ export async function issueCode(
  * Spends the valid, unexpired code of this phone and purpose when `code` is it;
  * a wrong guess is counted, and the fifth spends the code.
  */
-async function spend(trx: Transaction<Database>, phone: string, purpose: string, code: string, now: number) {
+async function spend(
+  trx: Transaction<Database>,
+  secret: string,
+  phone: string,
+  purpose: string,
+  code: string,
+  now: number,
+) {
   const row = await trx
     .selectFrom('sms_codes')
     .select(['id', 'code_hash', 'attempts'])
@@ -163,7 +176,7 @@ async function spend(trx: Transaction<Database>, phone: string, purpose: string,
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!row) return false;
-  if (row.code_hash === hashCode(phone, purpose, code)) {
+  if (sameText(row.code_hash, hashCode(secret, phone, purpose, code))) {
     await trx.updateTable('sms_codes').set({ used_at: now }).where('id', '=', row.id).execute();
     return true;
   }
@@ -179,7 +192,7 @@ async function spend(trx: Transaction<Database>, phone: string, purpose: string,
 /** True once for the valid, unexpired code of this phone and purpose; false otherwise. */
 export async function consumeCode(ctx: AppContext, phone: string, purpose: string, code: string): Promise<boolean> {
   const now = ctx.now();
-  return ctx.store.transact((trx) => spend(trx, phone, purpose, code, now));
+  return ctx.store.transact((trx) => spend(trx, ctx.secret, phone, purpose, code, now));
 }
 
 export const wrongCode = () => new ApiError(Code.invalid, '验证码错误或已失效');
@@ -198,7 +211,7 @@ export async function redeemCode<T>(
 ): Promise<T> {
   const now = ctx.now();
   const outcome = await ctx.store.transact(async (trx) => {
-    if (!(await spend(trx, phone, purpose, code, now))) return { right: false } as const;
+    if (!(await spend(trx, ctx.secret, phone, purpose, code, now))) return { right: false } as const;
     return { right: true, value: await action(trx) } as const;
   });
   if (!outcome.right) throw wrongCode();

@@ -1,8 +1,9 @@
 import { randomInt } from 'node:crypto';
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { UserRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
+import { nameKey } from '../../http/fields.ts';
 import { formatCents } from '../../http/money.ts';
 import { hashPassword } from './passwords.ts';
 
@@ -31,6 +32,38 @@ export interface PreparedUser extends Omit<NewUser, 'password' | 'payPassword'> 
  */
 export const usernameIs = (eb: ExpressionBuilder<Database, 'users'>, name: string) =>
   eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(name)]));
+
+/** Names a LIKE pattern would read as wildcards, written as themselves. */
+const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+
+/**
+ * The account whose name reads like `name`: the same in any case, or the
+ * same once invisible characters are taken out of either, so "demo" with a
+ * zero-width space kept from earlier is "demo". A stored name holding such
+ * characters is longer than its key and holds the key's letters in order,
+ * which narrows the rows read here before each is compared by its key.
+ */
+export async function nameHolder(
+  db: Kysely<Database>,
+  name: string,
+): Promise<{ id: number; username: string } | undefined> {
+  const key = nameKey(name);
+  const same = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where((eb) => usernameIs(eb, key))
+    .executeTakeFirst();
+  if (same) return same;
+  const letters = [...key];
+  const pattern = `%${letters.map(likeLiteral).join('%')}%`;
+  const lookalikes = await db
+    .selectFrom('users')
+    .select(['id', 'username'])
+    .where(sql<boolean>`lower(username) LIKE ${pattern} ESCAPE '\\'`)
+    .where(sql<boolean>`length(username) > ${letters.length}`)
+    .execute();
+  return lookalikes.find((row) => nameKey(row.username) === key);
+}
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -84,8 +117,11 @@ export async function createUser(ctx: AppContext, user: NewUser): Promise<number
 /** Avatar shown for an account that has not chosen one. */
 export const DEFAULT_AVATAR = '/static/app/user.png';
 
-/** The signed-in user as the client reads it; never any hash. Null when the account is gone. */
-export async function userRecord(ctx: AppContext, userId: number): Promise<UserRecord | null> {
+/**
+ * The signed-in user as the client reads it; never any hash. Null when the
+ * account is gone. `origin` is the shop's, for the invitation address.
+ */
+export async function userRecord(ctx: AppContext, userId: number, origin: string): Promise<UserRecord | null> {
   const row = await ctx.store.db
     .selectFrom('users')
     .select(['id', 'username', 'phone', 'head_portrait', 'money_cents', 'rolling_cents', 'level', 'invite_code'])
@@ -101,7 +137,8 @@ export async function userRecord(ctx: AppContext, userId: number): Promise<UserR
     rolling_amount: formatCents(row.rolling_cents),
     level: row.level,
     invite_code: row.invite_code,
-    // The poster's QR code holds the registration address; the scanner takes its query.
-    url_invite_code: `/pages/authorize/register?code=${encodeURIComponent(row.invite_code)}`,
+    // The poster's QR code holds the whole registration address, so a phone's
+    // camera opens the shop with it; the shop's own scanner takes its query.
+    url_invite_code: `${origin}/pages/authorize/register?code=${encodeURIComponent(row.invite_code)}`,
   };
 }

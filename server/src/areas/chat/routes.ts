@@ -7,7 +7,7 @@ import { ApiError } from '../../http/reply.ts';
 import { frameworkRefusal } from '../../http/refusals.ts';
 import { uploadHeaders } from '../../http/headers.ts';
 import { cleanText, int, optionalText, text } from '../../http/fields.ts';
-import { siteOrigin } from '../../http/origin.ts';
+import { shopOrigin } from '../../http/origin.ts';
 import { DISK_FULL, hasFreeSpace } from '../../http/free-space.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { sniffPicture } from '../uploads/storage.ts';
@@ -34,7 +34,7 @@ import {
   sniffVoice,
   storeChatUpload,
 } from './uploads.ts';
-import { updateVisitor, visitorLogin, visitorRecord } from './visitors.ts';
+import { passesForService, updateVisitor, visitorLogin, visitorRecord } from './visitors.ts';
 import { assertUploadsLeft, chargeUpload } from './upload-quota.ts';
 
 const threadBody = z.object({
@@ -49,13 +49,10 @@ const uploadFields = z.object({
   client: optionalText('客户端', 40),
 });
 
-/** A name is shown beside every message: even the direction marks, harmless in other texts, may not reorder it. */
-const DIRECTION_MARKS = /[\u200e\u200f]/;
 const nickname = cleanText('昵称')
   .trim()
   .min(1, { error: '请输入昵称' })
-  .refine((v) => [...v].length <= 40, { error: '昵称不能超过40个字' })
-  .refine((v) => !DIRECTION_MARKS.test(v), { error: '昵称不能包含控制字符或方向控制符' });
+  .refine((v) => [...v].length <= 40, { error: '昵称不能超过40个字' });
 
 const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
 
@@ -178,16 +175,21 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
   chatRoute(app, 'profile', { input: z.object({}), auth: 'visitor' }, async ({ who, ctx }) =>
     answered(await visitorRecord(ctx.store.db, who.uid)),
   );
-  chatRoute(app, 'profile/nickname', { input: z.object({ nickname }), auth: 'visitor' }, async ({ input, who, ctx }) =>
-    answered(await updateVisitor(ctx.store.db, who.uid, { nickname: input.nickname })),
+  chatRoute(
+    app,
+    'profile/nickname',
+    { input: z.object({ nickname }), auth: 'visitor' },
+    async ({ input, who, ctx }) => {
+      if (await passesForService(ctx.store.db, input.nickname)) throw refused('该昵称已被使用');
+      return answered(await updateVisitor(ctx.store.db, who.uid, { nickname: input.nickname }));
+    },
   );
   chatRoute(
     app,
     'profile/avatar',
     { input: z.object({ avatar: text('头像', 500) }), auth: 'visitor' },
     async ({ input, who, ctx, req }) => {
-      const origins = [siteOrigin(ctx.settings, req), `${req.protocol}://${req.host}`];
-      if (!isShopAddress(input.avatar, origins)) throw refused('头像必须是本店的图片地址');
+      if (!isShopAddress(input.avatar, [shopOrigin(ctx.settings, req)])) throw refused('头像必须是本店的图片地址');
       return answered(await updateVisitor(ctx.store.db, who.uid, { avatar: input.avatar }));
     },
   );

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../http/context.ts';
 import type { ChatUploadType } from './tables.ts';
+import { keepUpload } from '../uploads/keeping.ts';
 
 export const CHAT_UPLOADS_PREFIX = '/chat/uploads/';
 export const MAX_IMAGE_BYTES = 5 * 1024 * 1024;
@@ -52,13 +53,12 @@ export async function storeChatUpload(
   mime: ChatUploadType,
 ): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[mime]}`;
-  const dir = chatUploadsDir(ctx);
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' });
-  await ctx.store.db
-    .insertInto('chat_uploads')
-    .values({ name, uid, mime, size: buf.length, created_at: ctx.now() })
-    .execute();
+  await keepUpload(chatUploadsDir(ctx), name, buf, () =>
+    ctx.store.db
+      .insertInto('chat_uploads')
+      .values({ name, uid, mime, size: buf.length, created_at: ctx.now() })
+      .execute(),
+  );
   return `${CHAT_UPLOADS_PREFIX}${name}`;
 }
 

@@ -7,6 +7,8 @@ import { formatShopTime } from '@mirelda/contract';
 import type { ChatPrincipal } from './hub.ts';
 import { APP_KEY, SUB_DOMAIN, VISITOR_AVATAR } from './account.ts';
 import { refused } from './refusal.ts';
+import { ROBOT } from './robot.ts';
+import { nameKey } from '../../http/fields.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const TOKEN_DAYS: Record<ChatPrincipal['kind'], number> = { visitor: 30, agent: 7 };
@@ -92,6 +94,23 @@ export async function visitorLogin(
     const accessToken = await issueToken(ctx, trx, { uid, kind: 'visitor' });
     return { ...(await visitorRecord(trx, uid)), accessToken };
   });
+}
+
+/** What a name of the service may begin with ("客服小陶", "人工客服"). */
+const SERVICE_TITLE = /^(人工|智能|在线)?客服/;
+const readAs = (name: string) => nameKey(name).replace(/\s/g, '');
+
+/**
+ * Whether a nickname would pass for the service: an agent's or the robot's
+ * name, with or without a title, or a bare title, read as the names are
+ * compared, so invisible characters and spacing make no other name.
+ */
+export async function passesForService(db: Kysely<Database>, nickname: string): Promise<boolean> {
+  const typed = readAs(nickname);
+  const bare = typed.replace(SERVICE_TITLE, '');
+  if (bare === '') return true;
+  const agents = await db.selectFrom('chat_agents').select('nickname').execute();
+  return [...agents.map((a) => a.nickname), ROBOT.nickname].some((name) => readAs(name) === bare);
 }
 
 export async function updateVisitor(

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { Code, PAYMENT_STATUS } from '@mirelda/contract';
 import { id, int, mobile, optionalText, paging, text } from '../../http/fields.ts';
-import { siteOrigin } from '../../http/origin.ts';
+import { shopOrigin } from '../../http/origin.ts';
 import { ApiError, invalid, ok } from '../../http/reply.ts';
 import { mainRoute, plainRoute } from '../../http/route.ts';
 import { repeatEvery, whileListening } from '../../http/timers.ts';
@@ -13,7 +13,6 @@ import { cancelOrder, confirmReceipt, deleteOrder } from './operations.ts';
 import { payByBalance } from './payment.ts';
 import { SANDBOX_PAGE, linkState, payByLink, paymentLink, renderLinkPage, type LinkState } from './payment-link.ts';
 import { requestRefund } from './refunds.ts';
-import { resolvePaymentSecret } from './secret.ts';
 import { logistics, shipDueOrders } from './shipping.ts';
 
 const orderId = z.object({ orderId: id('订单') });
@@ -49,7 +48,7 @@ function sendLinkPage(reply: FastifyReply, state: LinkState, justPaid = false) {
 }
 
 export const ordersArea: FastifyPluginAsync = async (app) => {
-  const secret = resolvePaymentSecret(app.ctx.settings);
+  const secret = app.ctx.secret;
 
   mainRoute(
     app,
@@ -108,7 +107,7 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
           await payByBalance(ctx, userId, input.oid, input.py_password);
           return ok({}, { info: '支付成功' });
         case PAYMENT_STATUS.link: {
-          const link = await paymentLink(ctx, secret, userId, input.oid, siteOrigin(ctx.settings, req));
+          const link = await paymentLink(ctx, secret, userId, input.oid, shopOrigin(ctx.settings, req));
           return ok({ expend: { pay_info: link } }, { code: Code.alipayOk, info: '请在打开的页面完成支付' });
         }
         case PAYMENT_STATUS.wechat:

@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Settings } from '../../config.ts';
+import { makePrivateFolder, PRIVATE_FILE } from '../../private-files.ts';
 
 const SECRET_FILE = 'payment-secret';
 
 /**
- * The key of payment links and card hashes. Production must set one (the
+ * The key of payment links, card hashes and stored SMS codes. Production must set one (the
  * settings refuse to start without it); elsewhere a random key is made once
  * and kept beside the database, so links and bound cards survive a restart.
  */
@@ -21,8 +22,8 @@ export function resolvePaymentSecret(settings: Settings): string {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
   const made = randomBytes(32).toString('base64url');
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-  fs.writeFileSync(file, `${made}\n`, { mode: 0o600 });
+  makePrivateFolder(settings.dataDir);
+  fs.writeFileSync(file, `${made}\n`, { mode: PRIVATE_FILE });
   return made;
 }
 

@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { WEB_APP_PACKAGE } from '@mirelda/contract';
 import { mainRoute } from '../../http/route.ts';
 import { ok } from '../../http/reply.ts';
-import { siteOrigin } from '../../http/origin.ts';
+import { shopOrigin } from '../../http/origin.ts';
 import { typedText } from '../accounts/forms.ts';
 import { PACKAGES_PREFIX, checkPackage, latestRelease, packagesDir } from './release.ts';
 
@@ -24,7 +24,7 @@ export const updatesArea: FastifyPluginAsync = async (app) => {
     app,
     '/Config/getLatestversion',
     { input: z.object({ os: typedText('os', 32) }), auth: 'none' },
-    ({ req }) => ok(latestRelease(settings, siteOrigin(settings, req))),
+    ({ req }) => ok(latestRelease(settings, shopOrigin(settings, req))),
   );
 
   const address = settings.updateAddress;

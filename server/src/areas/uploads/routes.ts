@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import fastifyMultipart from '@fastify/multipart';
 import { Code, UPLOAD_PATH, type MainReply, type UploadedPicture } from '@mirelda/contract';
 import { uploadHeaders } from '../../http/headers.ts';
-import { siteOrigin } from '../../http/origin.ts';
+import { shopOrigin } from '../../http/origin.ts';
 import { DISK_FULL, hasFreeSpace } from '../../http/free-space.ts';
 import { ApiError, conflict, invalid, ok } from '../../http/reply.ts';
 import { resolveUserId } from '../accounts/sessions.ts';
@@ -36,7 +36,7 @@ export const uploadsArea: FastifyPluginAsync = async (app) => {
     const mime = sniffPicture(buf);
     if (!mime) throw invalid('只能上传PNG、JPEG、WebP或GIF图片');
     const name = await storePicture(app.ctx, userId, buf, mime);
-    return ok({ src: `${siteOrigin(app.ctx.settings, req)}${UPLOADS_PREFIX}${name}` }, { info: '上传成功' }).reply;
+    return ok({ src: `${shopOrigin(app.ctx.settings, req)}${UPLOADS_PREFIX}${name}` }, { info: '上传成功' }).reply;
   });
 
   // Served with the type the content proved and no sniffing, so an upload can never run as a page or script.

@@ -1,8 +1,7 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { AppContext } from '../../http/context.ts';
 import type { UploadsTables } from './tables.ts';
+import { keepUpload } from './keeping.ts';
 
 export type PictureType = UploadsTables['uploads']['mime'];
 
@@ -37,13 +36,12 @@ export const uploadsDir = (ctx: AppContext) => ctx.settings.uploadsDir;
 /** Writes a proven picture under a fresh random name and records whose it is; returns the name. */
 export async function storePicture(ctx: AppContext, userId: number, buf: Buffer, mime: PictureType): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[mime]}`;
-  const dir = uploadsDir(ctx);
-  await fs.promises.mkdir(dir, { recursive: true });
-  await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' });
-  await ctx.store.db
-    .insertInto('uploads')
-    .values({ name, user_id: userId, mime, size: buf.length, created_at: ctx.now() })
-    .execute();
+  await keepUpload(uploadsDir(ctx), name, buf, () =>
+    ctx.store.db
+      .insertInto('uploads')
+      .values({ name, user_id: userId, mime, size: buf.length, created_at: ctx.now() })
+      .execute(),
+  );
   return name;
 }
 
