@@ -205,7 +205,8 @@ test('delete from the detail: the detail closes and the list beneath no longer h
   await detail.getByRole('button', { name: '删除订单' }).tap();
   await dialogButton(page, '确定要删除吗？', '确定').tap();
   await expect(page).toHaveURL(new RegExp(`/${LIST}$`));
-  await expect(pageAt(page, LIST).getByText('已全部加载')).toBeVisible();
+  // The shopper's only order is gone: the list shows its empty view.
+  await expect(pageAt(page, LIST).getByText('没有数据')).toBeVisible();
   await expect(card(page, placed.order_sn)).toHaveCount(0);
   await expect(page.getByText('订单不存在')).toHaveCount(0);
 });
