@@ -174,7 +174,7 @@ describe('capital details', () => {
   it('no entries: the empty view without "已全部加载", and the bottom asks nothing', async () => {
     const { host, page, rows, wrapper, logBodies } = await openCapital({ count: 0 });
     expect(rows()).toHaveLength(0);
-    expect(wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(wrapper.find('[data-test="empty"]').text()).toBe('没有数据');
     expect(wrapper.text()).not.toContain('已全部加载');
     page.fire('reachBottom');
     await host.flush();

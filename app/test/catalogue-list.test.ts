@@ -134,7 +134,7 @@ describe('goods list', () => {
 
   it('no match: the empty view "没有数据" without "已全部加载"', async () => {
     const { wrapper } = await open(ok({ list: [], total: 0 }));
-    expect(wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(wrapper.find('[data-test="empty"]').text()).toBe('没有数据');
     expect(wrapper.text()).not.toContain('已全部加载');
   });
 

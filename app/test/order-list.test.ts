@@ -139,7 +139,7 @@ describe('order list: paging', () => {
   it('no orders: no cards, the empty view without "已全部加载", and the bottom asks nothing', async () => {
     const { cards, wrapper, bodies, reachBottom } = await openList(0);
     expect(cards()).toHaveLength(0);
-    expect(wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(wrapper.find('[data-test="empty"]').text()).toBe('没有数据');
     expect(wrapper.text()).not.toContain('已全部加载');
     await reachBottom();
     expect(bodies()).toHaveLength(1);

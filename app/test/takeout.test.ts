@@ -93,7 +93,7 @@ describe('deposit records: paging', () => {
     const r = await openRecords(0);
     expect(r.pages()).toEqual([{ page: 1, size: 10 }]);
     expect(r.cards()).toEqual([]);
-    expect(r.wrapper.find('.van-empty').text()).toBe('没有数据');
+    expect(r.wrapper.find('[data-test="empty"]').text()).toBe('没有数据');
     expect(r.wrapper.text()).not.toContain('已全部加载');
     await r.reachBottom();
     expect(r.pages()).toHaveLength(1);
