@@ -14,6 +14,7 @@ import { ApiError, mainFailure } from './http/reply.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { seedDatabase } from './seed/index.ts';
 import { areas } from './areas/index.ts';
+import { scheduleJobs } from './jobs.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
@@ -136,6 +137,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   for (const area of areas) await app.register(area);
+  scheduleJobs(app);
 
   const clientDir = settings.clientDir;
   const indexHtml = clientDir && path.join(clientDir, 'index.html');
