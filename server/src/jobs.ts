@@ -36,16 +36,19 @@ export function runJob(ctx: AppContext, name: string, table: readonly Job[] = jo
 
 /**
  * Starts every job of the table on its schedule, its failures logged, the
- * timers not keeping the process alive. The stop clears the timers and
- * waits for the runs under way, so the store is not closed under them.
+ * timers not keeping the process alive. A round due while this server still
+ * runs the job's last one is skipped (as another server's lock skips it on
+ * PostgreSQL). The stop clears the timers and waits for the runs under way,
+ * so the store is not closed under them.
  */
 export function startJobs(ctx: AppContext, table: readonly Job[], log: (err: unknown) => void): () => Promise<void> {
-  const running = new Set<Promise<unknown>>();
+  const running = new Map<string, Promise<unknown>>();
   const run = (job: Job) => {
+    if (running.has(job.name)) return Promise.resolve();
     const round = runJob(ctx, job.name, table)
       .catch(log)
-      .finally(() => running.delete(round));
-    running.add(round);
+      .finally(() => running.delete(job.name));
+    running.set(job.name, round);
     return round;
   };
   const stops = table.map((job) => {
@@ -54,7 +57,7 @@ export function startJobs(ctx: AppContext, table: readonly Job[], log: (err: unk
   });
   return async () => {
     for (const stop of stops) stop();
-    await Promise.all(running);
+    await Promise.all(running.values());
   };
 }
 

@@ -87,7 +87,7 @@ describe('the scheduler', () => {
   // On SQLite a job runs without asking anyone: the store is all the context it reads.
   const ctx = { store: { dialect: 'sqlite' } } as AppContext;
 
-  it('runs each job on its schedule, logs its failures, and stops once the run under way ends', async () => {
+  it('runs each job on its schedule, one round at a time, logs its failures, and stops once the run under way ends', async () => {
     vi.useFakeTimers();
     const runs: string[] = [];
     const logged: unknown[] = [];
@@ -113,6 +113,9 @@ describe('the scheduler', () => {
     hold = new Promise<void>((resolve) => (finish = resolve));
     await vi.advanceTimersByTimeAsync(50_000);
     expect(runs.at(-1)).toBe('at-start');
+    // Its next round comes while this one still runs: it is skipped.
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(runs.filter((r) => r === 'at-start')).toEqual(['at-start', 'at-start']);
     let stopped = false;
     const stopping = stop().then(() => (stopped = true));
     await vi.advanceTimersByTimeAsync(0);
