@@ -16,6 +16,7 @@ import { resolvePaymentSecret } from './areas/orders/secret.ts';
 import { seedDatabase } from './seed/index.ts';
 import { sweepUploadFolders } from './areas/uploads/keeping.ts';
 import { areas } from './areas/index.ts';
+import { scheduleJobs } from './jobs.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
 import { registerShopOrigin } from './http/origin.ts';
@@ -148,6 +149,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
 
   for (const area of areas) await app.register(area);
+  scheduleJobs(app);
 
   const clientDir = settings.clientDir;
   const indexHtml = clientDir && path.join(clientDir, 'index.html');

@@ -1,7 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { formatCents } from '../src/http/money.ts';
 import { changeBalance, type BalanceChange } from '../src/areas/accounts/money.ts';
+import { markPaid } from '../src/areas/orders/payment.ts';
 import { MONEY_TYPE } from '../src/areas/wealth/ledger.ts';
+import { creditIncome } from '../src/areas/wealth/savings.ts';
+import { debitWithdrawal } from '../src/areas/wealth/withdrawal.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('formatCents', () => {
@@ -111,5 +114,22 @@ describe('changeBalance', () => {
 
   it('refuses an unknown user', async () => {
     await expect(change(999_999, { deltaCents: 100 })).rejects.toMatchObject({ code: 404 });
+  });
+
+  it('and every money move built on it take only a transaction', () => {
+    const db = s.app.ctx.store.db;
+    const to = { method: 'bank' as const, holder: '张三', account_no: '6222000011112222' };
+    // Never called: each line must fail to compile (npm run typecheck), a money move with no transaction around it.
+    const outside = () => [
+      // @ts-expect-error -- the store is no transaction
+      changeBalance(db, { userId: 1, account: 'money', deltaCents: 1, kind: 'test', type: MONEY_TYPE.gift, now: 0 }),
+      // @ts-expect-error -- the store is no transaction
+      markPaid(db, { oid: 1, userId: 1 }, 'balance', 'MD1', 0),
+      // @ts-expect-error -- the store is no transaction
+      creditIncome(db, { id: 1, user_id: 1, oid: null, daily_profit_cents: 5 }, '2026-05-01', 0),
+      // @ts-expect-error -- the store is no transaction
+      debitWithdrawal(db, { userId: 1, to, cents: 100_00, now: 0 }),
+    ];
+    expect(outside).toBeTypeOf('function');
   });
 });

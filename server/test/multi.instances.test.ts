@@ -5,6 +5,7 @@ import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { unlessRunningElsewhere } from '../src/db/one-server.ts';
 import { settleDue } from '../src/areas/wealth/savings.ts';
+import { runJob } from '../src/jobs.ts';
 import { okData, startTestServer, testData, testDialect, type TestData, type TestServer } from './helpers.ts';
 import { PAY_PASSWORD, payByBalance, placeOrder, shopper, type Shopper } from './orders-fixtures.ts';
 import { ledgerFaults, productOf, verifyAccounts } from './wealth-fixtures.ts';
@@ -78,9 +79,7 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
       );
     // Two days on, whatever the hour: at least the deposits' own day is due.
     pair.advance(2 * DAY);
-    await Promise.all(
-      [a, b, a, b].map((s) => unlessRunningElsewhere(s.app.ctx.store, 'settlement', () => settleDue(s.app.ctx))),
-    );
+    await Promise.all([a, b, a, b].map((s) => runJob(s.app.ctx, 'settlement')));
     await Promise.all([settleDue(a.app.ctx), settleDue(b.app.ctx)]);
     const ids = people.map((p) => p.userId);
     const credits = await a.app.ctx.store.db
@@ -163,7 +162,7 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
             return s.call('/Order/withdrawal', { py_password: PAY_PASSWORD, money: '100', type: 0 }, token);
           if (k === 'claim') return s.call('/Profit/calculateIncome', {}, token);
           if (k === 'signIn') return s.call('/Moneylog/signIn', {}, token);
-          return unlessRunningElsewhere(s.app.ctx.store, 'settlement', () => settleDue(s.app.ctx));
+          return runJob(s.app.ctx, 'settlement');
         };
         for (const round of rounds) {
           // Past the double-tap windows; a round's steps race each other on both servers.

@@ -11,7 +11,8 @@ import {
   stockOf,
   type AddedGoods,
 } from './shopping-fixtures.ts';
-import { cancelUnpaidOrder, startOrderExpiry, toOrderRecord } from '../src/areas/shopping/orders.ts';
+import { cancelUnpaidOrder, toOrderRecord } from '../src/areas/shopping/orders.ts';
+import { jobs, startJobs } from '../src/jobs.ts';
 
 const MINUTE = 60_000;
 const settle = (s: TestServer, token: string, form: Partial<SettlementForm>) =>
@@ -353,14 +354,18 @@ describe('settlement and orders', () => {
     it('expires on the timer without any request', async () => {
       vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
       const o = await placed();
-      const stop = startOrderExpiry(s.app.ctx, (err) => {
-        throw err;
-      });
+      const stop = startJobs(
+        s.app.ctx,
+        jobs.filter((j) => j.name === 'order-expiry'),
+        (err) => {
+          throw err;
+        },
+      );
       s.advance(31 * MINUTE);
       await vi.advanceTimersByTimeAsync(MINUTE);
-      stop();
-      // The timer's run may still be talking to the database (a server's, not an in-process file).
-      await vi.waitFor(async () => expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' }));
+      // The stop waits for the run the timer started.
+      await stop();
+      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
       expect(await stockOf(s, o.specId)).toBe(4);
     });
 

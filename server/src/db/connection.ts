@@ -3,10 +3,10 @@ import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresDialect, SqliteDialect, sql, type SelectQueryBuilder, type Transaction } from 'kysely';
+import { Kysely, sql, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Settings } from '../config.ts';
 import type { Database } from './schema.ts';
-import { migratePostgres, migrateSqlite, type Dialect } from './migrate.ts';
+import { migratePostgres, migrateSqlite, postgresDialect, sqliteDialect, type Dialect } from './migrate.ts';
 import { makePrivateFile, makePrivateFolder, PRIVATE_FILE } from '../private-files.ts';
 
 export type { Dialect } from './migrate.ts';
@@ -60,10 +60,10 @@ export function lockedFor(store: Pick<Db, 'dialect'>) {
 export function openStore(settings: Pick<Settings, 'dataDir' | 'databaseUrl'>): Promise<Db> {
   return settings.databaseUrl
     ? openPostgres(settings.databaseUrl)
-    : Promise.resolve(openSqlite(path.join(settings.dataDir, 'mirelda.sqlite')));
+    : openSqlite(path.join(settings.dataDir, 'mirelda.sqlite'));
 }
 
-export function openSqlite(file: string): Db {
+export async function openSqlite(file: string): Promise<Db> {
   makePrivateFolder(path.dirname(file));
   // SQLite gives its journal files the mode of the database file, so they follow it.
   makePrivateFile(file);
@@ -73,8 +73,13 @@ export function openSqlite(file: string): Db {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  migrateSqlite(sqlite);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(sqlite) });
+  try {
+    await migrateSqlite(db, sqlite);
+  } catch (error) {
+    sqlite.close();
+    throw error;
+  }
   // Read on every catalogue request: one prepared statement, no trip through the query builder.
   const readVersion = sqlite.prepare('SELECT version FROM catalogue_version').pluck();
   return {
@@ -110,13 +115,13 @@ async function openPostgres(url: string): Promise<Db> {
   // An idle connection the server dropped (a restart, a time-out) is only taken out of the
   // pool: the next query opens a fresh one, so it must not bring the whole process down.
   pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: postgresDialect(pool) });
   try {
-    await migratePostgres(pool);
+    await migratePostgres(db, pool);
   } catch (error) {
     await pool.end();
     throw error;
   }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
     dialect: 'postgres',

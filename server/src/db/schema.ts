@@ -8,9 +8,9 @@ import type { ChatTables } from '../areas/chat/tables.ts';
 import type { PresenceTables } from '../areas/chat/presence-shared.ts';
 import type { ThrottleTables } from '../http/throttle-store-postgres.ts';
 
-/** The migrations a database has had (migrate.ts writes it). */
+/** The migrations a database has had (Kysely's Migrator writes it, see migrate.ts). */
 interface StoreTables {
-  schema_migrations: { name: string; applied_at: string };
+  kysely_migration: { name: string; timestamp: string };
 }
 
 /** Every table, as Kysely sees it; each area declares its own. */

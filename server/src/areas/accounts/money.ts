@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { conflict, notFound } from '../../http/reply.ts';
 
@@ -22,11 +22,12 @@ export interface BalanceChange {
 const column = { money: 'money_cents', rolling: 'rolling_cents' } as const;
 
 /**
- * Moves one balance and writes its money_log row. Run it inside the caller's
- * transaction so the change, the log row and whatever caused them commit or
- * roll back together. Returns the balance after the change, in cents.
+ * Moves one balance and writes its money_log row, inside the caller's
+ * transaction (the type takes nothing else), so the change, the log row and
+ * whatever caused them commit or roll back together. Returns the balance
+ * after the change, in cents.
  */
-export async function changeBalance(trx: Kysely<Database>, change: BalanceChange): Promise<number> {
+export async function changeBalance(trx: Transaction<Database>, change: BalanceChange): Promise<number> {
   const { userId, account, deltaCents, kind, type, note = '', ref = '', now } = change;
   if (!Number.isSafeInteger(deltaCents)) throw new TypeError(`not a whole number of cents: ${deltaCents}`);
   const col = column[account];

@@ -1,5 +1,5 @@
 import { ORDER_STATUS } from '@mirelda/contract';
-import type { Kysely } from 'kysely';
+import type { Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { conflict } from '../../http/reply.ts';
@@ -19,7 +19,7 @@ type Method = OrdersTables['order_payments']['method'];
  * Returns the amount owed, in cents, as stored when the order was placed.
  */
 export async function markPaid(
-  trx: Kysely<Database>,
+  trx: Transaction<Database>,
   order: { oid: number; userId: number },
   method: Method,
   ref: string,

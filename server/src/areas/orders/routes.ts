@@ -5,15 +5,13 @@ import { id, int, mobile, optionalText, paging, text } from '../../http/fields.t
 import { shopOrigin } from '../../http/origin.ts';
 import { ApiError, invalid, ok } from '../../http/reply.ts';
 import { mainRoute, plainRoute } from '../../http/route.ts';
-import { repeatEvery, whileListening } from '../../http/timers.ts';
-import { unlessRunningElsewhere } from '../../db/one-server.ts';
 import { bindCard, confirmCardPayment, payWithBoundCard, verifyBinding } from './bank.ts';
 import { findOrder, listOrders, orderStatistics, plainDetail, plainList, statusFilter } from './listing.ts';
 import { cancelOrder, confirmReceipt, deleteOrder } from './operations.ts';
 import { payByBalance } from './payment.ts';
 import { SANDBOX_PAGE, linkState, payByLink, paymentLink, renderLinkPage, type LinkState } from './payment-link.ts';
 import { requestRefund } from './refunds.ts';
-import { logistics, shipDueOrders } from './shipping.ts';
+import { logistics } from './shipping.ts';
 
 const orderId = z.object({ orderId: id('订单') });
 
@@ -225,13 +223,4 @@ export const ordersArea: FastifyPluginAsync = async (app) => {
     const { state, justPaid } = await payByLink(app.ctx, secret, (req.body ?? {}) as Record<string, string>);
     return sendLinkPage(reply, state, justPaid);
   });
-
-  // Paid orders also ship when no request touches them; 5 s keeps short test delays visible.
-  whileListening(app, () =>
-    repeatEvery(
-      5_000,
-      () => unlessRunningElsewhere(app.ctx.store, 'shipping', () => shipDueOrders(app.ctx)),
-      (err) => app.log.error(err),
-    ),
-  );
 };

@@ -3,7 +3,6 @@ import type { Kysely } from 'kysely';
 import { ORDER_STATUS, formatShopTime, type OrderRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { Db } from '../../db/connection.ts';
-import { unlessRunningElsewhere } from '../../db/one-server.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
@@ -114,15 +113,6 @@ function fallsDue(ctx: AppContext, at: number): void {
   placements += 1;
   const due = nextDue.get(ctx.store);
   if (due !== undefined) nextDue.set(ctx.store, Math.min(due, at));
-}
-
-/** Checks for overdue orders every minute while the server runs; returns the stop. */
-export function startOrderExpiry(ctx: AppContext, log: (err: unknown) => void, everyMs = MINUTE): () => void {
-  const timer = setInterval(() => {
-    unlessRunningElsewhere(ctx.store, 'order-expiry', () => expireOverdueOrders(ctx, { full: true })).catch(log);
-  }, everyMs);
-  timer.unref();
-  return () => clearInterval(timer);
 }
 
 /** The buyer's cancel of an unpaid order: its stock goes back at once. */

@@ -6,7 +6,7 @@ import { mainRoute } from '../../http/route.ts';
 import { addressDetail, addressFields, deleteAddress, listAddresses, saveAddress } from './addresses.ts';
 import { addToCart, deleteCartLine, editCartLine, selectAll, viewCart } from './cart.ts';
 import { parseIdList } from './lines.ts';
-import { expireOverdueOrders, orderFromCart, orderNow, startOrderExpiry } from './orders.ts';
+import { expireOverdueOrders, orderFromCart, orderNow } from './orders.ts';
 import { purchaseOf, settle } from './settlement.ts';
 
 /** The sheet sends its choice as it stands: empty or 0 when no option is chosen. */
@@ -196,15 +196,5 @@ export const shoppingArea: FastifyPluginAsync = async (app) => {
     return body && body.code !== 200 && body.info !== undefined && body.message === undefined
       ? { ...body, message: body.info }
       : payload;
-  });
-
-  // Unpaid orders past their time are also released without any request touching them.
-  let stopExpiry: (() => void) | null = null;
-  app.addHook('onListen', async () => {
-    stopExpiry ??= startOrderExpiry(app.ctx, (err) => app.log.error(err));
-  });
-  app.addHook('onClose', async () => {
-    stopExpiry?.();
-    stopExpiry = null;
   });
 };

@@ -5,10 +5,8 @@ import { formatCents } from '../../http/money.ts';
 import { cleanText, id, int, paging, text } from '../../http/fields.ts';
 import { ApiError, ok } from '../../http/reply.ts';
 import { mainRoute } from '../../http/route.ts';
-import { repeatEvery, whileListening } from '../../http/timers.ts';
-import { unlessRunningElsewhere } from '../../db/one-server.ts';
 import { moneyDetails, moneyTypeMap, typeFilter } from './ledger.ts';
-import { claimIncome, deposit, depositList, productList, profitTotals, settleDue, takeOut } from './savings.ts';
+import { claimIncome, deposit, depositList, productList, profitTotals, takeOut } from './savings.ts';
 import { shopDay } from './shop-days.ts';
 import { signIn, signedDays } from './sign-in.ts';
 import { memberProfit, team } from './team.ts';
@@ -20,17 +18,7 @@ const amount = (label: string) =>
   z.union([z.string(), z.number()], { error: `请输入${label}` }).transform((v) => String(v).trim());
 const payPassword = z.string({ error: '请输入支付密码' }).pipe(cleanText('支付密码', { secret: true }));
 
-/** How often the server looks whether a day's settlement has come due. */
-const SETTLEMENT_CHECK_MS = 60_000;
-
 export const wealthArea: FastifyPluginAsync = async (app) => {
-  whileListening(app, () => {
-    // One server of those sharing the store settles; the others skip the round.
-    const run = () => unlessRunningElsewhere(app.ctx.store, 'settlement', () => settleDue(app.ctx));
-    run().catch((err: unknown) => app.log.error(err));
-    return repeatEvery(SETTLEMENT_CHECK_MS, run, (err) => app.log.error(err));
-  });
-
   mainRoute(app, '/Moneylog/moneysType', { auth: 'user', input: none, messageInMsg: true }, () => ok(moneyTypeMap()));
 
   mainRoute(

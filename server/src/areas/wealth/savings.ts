@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { DEPOSIT_STATUS, type InvestmentRecord, type ProfitProduct, type ProfitTotals } from '@mirelda/contract';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import { lockedFor } from '../../db/connection.ts';
 import type { AppContext } from '../../http/context.ts';
@@ -244,6 +244,43 @@ export interface SettlementResult {
   finished: boolean;
 }
 
+/** A deposit whose income of a day is still to be credited. */
+interface DueIncome {
+  id: number;
+  user_id: number;
+  oid: string | null;
+  daily_profit_cents: number;
+}
+
+/**
+ * Credits one deposit's income of `day` to its owner's rolling amount, inside
+ * the caller's transaction. The income row is keyed by deposit and day: a
+ * day credited already is left alone.
+ */
+export async function creditIncome(trx: Transaction<Database>, d: DueIncome, day: string, now: number): Promise<void> {
+  const row = await trx
+    .insertInto('savings_income')
+    .values({ deposit_id: d.id, day, user_id: d.user_id, amount_cents: d.daily_profit_cents, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  if (Number(row.numInsertedOrUpdatedRows ?? 0n) === 0 || d.daily_profit_cents === 0) return;
+  await trx
+    .updateTable('savings_deposits')
+    .set((eb) => ({ income_cents: eb('income_cents', '+', d.daily_profit_cents) }))
+    .where('id', '=', d.id)
+    .execute();
+  await changeBalance(trx, {
+    userId: d.user_id,
+    account: 'rolling',
+    deltaCents: d.daily_profit_cents,
+    kind: 'income',
+    type: MONEY_TYPE.dailyIncome,
+    note: `Brisella收益 ${day}`,
+    ref: d.oid ?? String(d.id),
+    now,
+  });
+}
+
 /**
  * Credits each deposit's income of one finished shop day to its owner's
  * rolling amount. A deposit earns from its own day until the day it is
@@ -277,30 +314,7 @@ export async function settleDay(ctx: AppContext, day: string, limit = Infinity):
       .limit(batch)
       .execute();
     for (const d of due) {
-      await ctx.store.transact(async (trx) => {
-        const now = ctx.now();
-        const row = await trx
-          .insertInto('savings_income')
-          .values({ deposit_id: d.id, day, user_id: d.user_id, amount_cents: d.daily_profit_cents, created_at: now })
-          .onConflict((oc) => oc.doNothing())
-          .executeTakeFirst();
-        if (Number(row.numInsertedOrUpdatedRows ?? 0n) === 0 || d.daily_profit_cents === 0) return;
-        await trx
-          .updateTable('savings_deposits')
-          .set((eb) => ({ income_cents: eb('income_cents', '+', d.daily_profit_cents) }))
-          .where('id', '=', d.id)
-          .execute();
-        await changeBalance(trx, {
-          userId: d.user_id,
-          account: 'rolling',
-          deltaCents: d.daily_profit_cents,
-          kind: 'income',
-          type: MONEY_TYPE.dailyIncome,
-          note: `Brisella收益 ${day}`,
-          ref: d.oid ?? String(d.id),
-          now,
-        });
-      });
+      await ctx.store.transact((trx) => creditIncome(trx, d, day, ctx.now()));
       credited += 1;
     }
     if (due.length < batch) break;

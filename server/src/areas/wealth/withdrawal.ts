@@ -1,4 +1,6 @@
 import { Code, WITHDRAWAL_TYPE } from '@mirelda/contract';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents, parseYuan } from '../../http/money.ts';
 import { ApiError, conflict, invalid } from '../../http/reply.ts';
@@ -33,6 +35,35 @@ async function destination(ctx: AppContext, userId: number, type: number) {
   return { method: 'bank' as const, holder: profile.bank_name, account_no: profile.open_an_account_name };
 }
 
+type Destination = Awaited<ReturnType<typeof destination>>;
+
+/**
+ * Writes the withdrawal request and debits its amount, inside the caller's
+ * transaction: a balance that does not cover it refuses both. Returns the
+ * request's id.
+ */
+export async function debitWithdrawal(
+  trx: Transaction<Database>,
+  w: { userId: number; to: Destination; cents: number; now: number },
+): Promise<number> {
+  const row = await trx
+    .insertInto('withdrawal_requests')
+    .values({ user_id: w.userId, ...w.to, amount_cents: w.cents, created_at: w.now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await changeBalance(trx, {
+    userId: w.userId,
+    account: 'money',
+    deltaCents: -w.cents,
+    kind: 'withdrawal',
+    type: MONEY_TYPE.withdrawal,
+    note: w.to.method === 'alipay' ? '提现到支付宝' : '提现到银行卡',
+    ref: String(row.id),
+    now: w.now,
+  });
+  return row.id;
+}
+
 /**
  * Records a withdrawal for the shop to pay out and debits the balance at
  * once, in one transaction. The debit is conditional on the balance covering
@@ -61,24 +92,7 @@ export async function withdraw(
     if (recent) throw conflict('请勿重复提交');
     await confirmDebit(ctx.store, userId, cents, form.password, ctx.now());
     const now = ctx.now();
-    const id = await ctx.store.transact(async (trx) => {
-      const row = await trx
-        .insertInto('withdrawal_requests')
-        .values({ user_id: userId, ...to, amount_cents: cents, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await changeBalance(trx, {
-        userId,
-        account: 'money',
-        deltaCents: -cents,
-        kind: 'withdrawal',
-        type: MONEY_TYPE.withdrawal,
-        note: to.method === 'alipay' ? '提现到支付宝' : '提现到银行卡',
-        ref: String(row.id),
-        now,
-      });
-      return row.id;
-    });
+    const id = await ctx.store.transact((trx) => debitWithdrawal(trx, { userId, to, cents, now }));
     return { id, money: formatCents(cents) };
   });
 }
