@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Code } from '@mirelda/contract';
+import { markPaid } from '../src/areas/orders/payment.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 import {
   PAY_PASSWORD,
@@ -127,6 +129,35 @@ describe('paying an order', () => {
     expect(payments).toHaveLength(1);
     const { cents } = await balanceOf(s, who.userId);
     expect(cents).toBe(payments[0]?.method === 'balance' ? 100_000 - AMOUNT_CENTS : 100_000);
+  });
+});
+
+describe('marking an order paid', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ orderExpiryMinutes: 120 });
+  });
+  afterAll(() => s.close());
+
+  // The routes refuse such an order before they call it, so these calls reach its own guard.
+  it.each<[string, (who: Shopper, oid: number) => Promise<unknown>]>([
+    ['paid', (who, oid) => payByBalance(s, who.token, oid).then(okData)],
+    ['cancelled', (who, oid) => s.call('/Order/cancelOrder', { orderId: oid }, who.token).then(okData)],
+    ['past its payment time', async () => s.advance(121 * MINUTE)],
+  ])('refuses an order that is %s, and leaves it as it was', async (_state, makeIt) => {
+    const who = await shopper(s);
+    const { oid } = await placeOrder(s, who, ORDER);
+    await makeIt(who, oid);
+    const before = await s.app.ctx.store.db.selectFrom('orders').selectAll().where('oid', '=', oid).executeTakeFirst();
+    const payments = await paymentsOf(s, oid);
+
+    await expect(
+      s.app.ctx.store.transact((trx) => markPaid(trx, { oid, userId: who.userId }, 'card', 'R1', s.app.ctx.now())),
+    ).rejects.toMatchObject({ code: Code.conflict, info: '订单已支付或已关闭' });
+    expect(await s.app.ctx.store.db.selectFrom('orders').selectAll().where('oid', '=', oid).executeTakeFirst()).toEqual(
+      before,
+    );
+    expect(await paymentsOf(s, oid)).toEqual(payments);
   });
 });
 
