@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code } from '@mirelda/contract';
+import { Code, ORDER_STATUS } from '@mirelda/contract';
 import { markPaid } from '../src/areas/orders/payment.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 import {
@@ -30,9 +30,8 @@ describe('paying an order', () => {
   afterAll(() => s.close());
 
   type Setup = 'unpaid' | 'paid' | 'cancelled' | 'somebody else' | 'short of money' | 'signed out';
-  const PAID = 1;
-  const UNPAID = 5;
-  const CANCELLED = 3;
+  // The server words status 3 "已取消": the status a cancel leaves.
+  const { awaitingShipment: PAID, awaitingPayment: UNPAID, finishedReceived: CANCELLED } = ORDER_STATUS;
 
   it.each<[string, Setup, Record<string, unknown>, number, string, number, number]>([
     // case, setup, body, code, info, status after, cents charged
@@ -101,7 +100,10 @@ describe('paying an order', () => {
     expect(log.at(-1)).toEqual({ kind: 'payment', amount_cents: -6570, balance_after_cents: 3430, ref: orderSn });
     expect(await paymentsOf(s, oid)).toEqual([{ method: 'balance', amount_cents: 6570 }]);
     const order = okData(await s.call('/Order/getorderfind', { orderId: oid }, who.token));
-    expect({ status: order.status, status_name: order.status_name }).toEqual({ status: 1, status_name: '待发货' });
+    expect({ status: order.status, status_name: order.status_name }).toEqual({
+      status: ORDER_STATUS.awaitingShipment,
+      status_name: '待发货',
+    });
   });
 
   it('charges once when fifty balance payments of one order arrive together', async () => {
@@ -190,7 +192,7 @@ describe('the payment password attempts limit', () => {
     expect(await attempt(PAY_PASSWORD)).toBe('429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
     s.advance(14 * MINUTE);
     expect(await attempt(PAY_PASSWORD)).toBe('429 支付密码错误次数过多，余额支付已锁定，请1分钟后再试');
-    expect(await statusOf(s, oid)).toBe(5);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingPayment);
     s.advance(MINUTE);
     expect(await attempt(PAY_PASSWORD)).toBe('200 支付成功');
   });
@@ -212,7 +214,7 @@ describe('the payment password attempts limit', () => {
     expect(await attempt(PAY_PASSWORD, order.oid, guesser.token)).toBe(
       '429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试',
     );
-    expect(await statusOf(s, order.oid)).toBe(5);
+    expect(await statusOf(s, order.oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it('forgets wrong passwords older than 15 minutes and those before a right one', async () => {
