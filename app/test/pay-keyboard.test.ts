@@ -117,7 +117,7 @@ const OrderScreen = defineComponent({
     const child = ref<KeyboardHandle | null>(null);
     const balance = useBalancePayment(sheet, child);
     const open = (order: PayableOrder) => (sheet.value as unknown as { show(o: PayableOrder): void }).show(order);
-    expose({ open });
+    expose({ open, showKeypad: balance.showFun });
     return () => [
       h(OrderPayment, { ref: sheet, onSuccessYe: balance.payYe }),
       h(PayKeyboard, {
@@ -147,8 +147,12 @@ async function openScreen() {
     await m.wrapper.find('[data-test="confirm-method"]').trigger('click');
     await host.flush();
   };
+  const showKeypad = async () => {
+    (m.wrapper.vm as unknown as { showKeypad(): void }).showKeypad();
+    await host.flush();
+  };
   const payments = () => host.requests.filter((r) => r.path === '/Order/payment').map((r) => r.body);
-  return { ...m, ...kb, payWithBalance, payments };
+  return { ...m, ...kb, payWithBalance, showKeypad, payments };
 }
 
 describe('balance payment on an order screen', () => {
@@ -201,5 +205,19 @@ describe('balance payment on an order screen', () => {
     answer({ code: 200, info: '支付成功' });
     await s.host.flush();
     expect(s.payments()).toEqual([{ api: '/Order/payment', oid: 7, status: 1, py_password: '123456' }]);
+  });
+
+  it('an entry after the reply, with no new "余额支付", sends nothing and leaves the keypad as it is', async () => {
+    const s = await openScreen();
+    s.host.reply('POST', '/Order/payment', { code: 422, info: '支付密码错误，还可尝试4次' });
+    await s.payWithBalance();
+    await s.press('1', '2', '3', '4', '5', '6');
+    await s.host.flush();
+    await s.showKeypad();
+    await s.press('6', '5', '4', '3', '2', '1');
+    await s.host.flush();
+    expect(s.payments()).toEqual([{ api: '/Order/payment', oid: 7, status: 1, py_password: '123456' }]);
+    expect(s.shown()).toBe(true);
+    expect(s.host.toasts.map((t) => t.title)).toEqual(['支付密码错误，还可尝试4次']);
   });
 });

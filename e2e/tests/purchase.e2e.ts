@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { MainReply, ResOf } from '@mirelda/contract';
+import { ORDER_STATUS, type MainReply, type ResOf } from '@mirelda/contract';
 import {
   api,
   chooseBuyableOption,
@@ -105,7 +105,7 @@ test('from goods detail through the cart and a new address to orders on the serv
   await expect(page).toHaveURL(/\/pages\/order\/list2$/);
   expect(oids).toHaveLength(1);
   const placed = await order(oids[0] ?? 0, token);
-  expect(placed).toMatchObject({ status: 5, quantity: 2, consignee: '窑工小李' });
+  expect(placed).toMatchObject({ status: ORDER_STATUS.awaitingPayment, quantity: 2, consignee: '窑工小李' });
   expect(await cartLines(token)).toHaveLength(0);
 });
 
@@ -130,7 +130,7 @@ test('buy now: no choice asks for one; with a choice settlement opens and the or
   const oids = await submitted(page, '/Order/orders', () => settlement.getByRole('button', { name: '提交订单' }).tap());
   await expect(page).toHaveURL(/\/pages\/order\/list2$/);
   expect(oids).toHaveLength(1);
-  expect(await order(oids[0] ?? 0, token)).toMatchObject({ status: 5, quantity: 2 });
+  expect(await order(oids[0] ?? 0, token)).toMatchObject({ status: ORDER_STATUS.awaitingPayment, quantity: 2 });
 });
 
 test('signed out, the cart offers the login page', async ({ page }) => {

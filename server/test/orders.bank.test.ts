@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { SmsPurpose, issueCode } from '../src/areas/accounts/sms.ts';
-import type { CardBindingBody } from '@mirelda/contract';
+import { ORDER_STATUS, type CardBindingBody } from '@mirelda/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { balanceOf, lastCode, placeOrder, shopper, statusOf, type Shopper } from './orders-fixtures.ts';
 
@@ -50,7 +50,7 @@ describe('the sandbox bank', () => {
     const record = await bindNewCard(who, CARD);
     const paid = await quickPay(who, oid, record, lastCode(s, CARD.bankmobilenumber));
     expect({ code: paid.code, info: paid.info }).toEqual({ code: 200, info: '支付成功' });
-    expect(await statusOf(s, oid)).toBe(1);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingShipment);
     expect((await balanceOf(s, who.userId)).cents).toBe(before.cents);
     const payments = await s.app.ctx.store.db
       .selectFrom('order_payments')
@@ -126,7 +126,7 @@ describe('the sandbox bank', () => {
     const two = await placeOrder(s, who);
     const reused = await quickPay(who, two.oid, record, code);
     expect({ code: reused.code, info: reused.info }).toEqual({ code: 409, info: '该支付记录已使用，请勿重复支付' });
-    expect(await statusOf(s, two.oid)).toBe(5);
+    expect(await statusOf(s, two.oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it('voids a code after five wrong guesses, even for the right one after them', async () => {
@@ -140,7 +140,7 @@ describe('the sandbox bank', () => {
       expect({ code: r.code, info: r.info }).toEqual({ code: 422, info: '验证码错误或已失效' });
     }
     expect((await quickPay(who, oid, record, code)).info).toBe('验证码错误或已失效');
-    expect(await statusOf(s, oid)).toBe(5);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it('lets a code and its record lapse after 5 minutes', async () => {
@@ -192,7 +192,7 @@ describe('the sandbox bank', () => {
     if (!started.data) throw new Error('no payment record');
     const misused = await quickPay(who, other.oid, started.data, lastCode(s, '13988889999'));
     expect({ code: misused.code, info: misused.info }).toEqual({ code: 422, info: '支付记录与订单不符' });
-    expect(await statusOf(s, other.oid)).toBe(5);
+    expect(await statusOf(s, other.oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it('refuses records, cards and orders of somebody else as missing', async () => {
@@ -216,7 +216,7 @@ describe('the sandbox bank', () => {
       code: 404,
       info: '银行卡未绑定，请重新绑定',
     });
-    expect(await statusOf(s, oid)).toBe(5);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it.each<[string, Partial<CardBindingBody>, string]>([

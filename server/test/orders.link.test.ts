@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ORDER_STATUS } from '@mirelda/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
 import {
   UNPAID_UNLIMITED,
@@ -60,7 +61,7 @@ describe('the signed payment link', () => {
     expect(first.body).toContain('支付成功，请回到商城查看订单');
     const back = `<a class="back" href="/pages/order/detail2?order_sn=${oid}">返回商城</a>`;
     expect(first.body).toContain(back);
-    expect(await statusOf(s, oid)).toBe(1);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingShipment);
     const again = await openPage(s, link.searchParams);
     expect(again.body).toContain('该订单已支付');
     expect(again.body).not.toContain('确认支付');
@@ -94,7 +95,7 @@ describe('the signed payment link', () => {
       expect(res.body).not.toContain('确认支付');
       expect(res.body).not.toContain('<script>alert');
     }
-    expect(await statusOf(s, oid)).toBe(5);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it("cannot pay another order, not even one of the same user's with the same amount", async () => {
@@ -103,8 +104,8 @@ describe('the signed payment link', () => {
     const link = await payLink(s, who.token, mine.oid);
     const res = await confirmOnPage(s, altered(link, 'oid', String(other.oid)));
     expect(res.body).toContain('支付链接无效');
-    expect(await statusOf(s, other.oid)).toBe(5);
-    expect(await statusOf(s, mine.oid)).toBe(5);
+    expect(await statusOf(s, other.oid)).toBe(ORDER_STATUS.awaitingPayment);
+    expect(await statusOf(s, mine.oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it('expires after 30 minutes', async () => {
@@ -115,7 +116,7 @@ describe('the signed payment link', () => {
     expect(res.statusCode).toBe(403);
     expect(res.body).toContain('支付链接已过期，请回到商城重新发起支付');
     expect(res.body).not.toContain('确认支付');
-    expect(await statusOf(s, oid)).toBe(5);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it('refuses an order cancelled after the link was issued', async () => {
@@ -124,6 +125,6 @@ describe('the signed payment link', () => {
     await s.call('/Order/cancelOrder', { orderId: oid }, who.token);
     const res = await confirmOnPage(s, link.searchParams);
     expect(res.body).toContain('订单已取消，不能付款');
-    expect(await statusOf(s, oid)).toBe(3);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.finishedReceived);
   });
 });

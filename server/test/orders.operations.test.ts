@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { UNPAID_TIME, type MainPath } from '@mirelda/contract';
+import { ORDER_STATUS, UNPAID_TIME, type MainPath } from '@mirelda/contract';
 import { shipByOperator } from '../src/areas/orders/shipping.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 import {
@@ -15,6 +15,15 @@ import {
 import { stockOf } from './shopping-fixtures.ts';
 
 const MINUTE = 60_000;
+// The server words status 3 "已取消" and 4 "已完成".
+const {
+  awaitingPayment: UNPAID,
+  awaitingShipment: PAID,
+  awaitingReceipt: SHIPPED,
+  finishedReceived: CANCELLED,
+  finishedClosed: FINISHED,
+  refund: REFUND,
+} = ORDER_STATUS;
 
 type State = 'unpaid' | 'paid' | 'shipped' | 'cancelled' | 'finished' | 'refund' | 'deleted' | "somebody else's";
 
@@ -51,48 +60,48 @@ describe('order calls check ownership and status', () => {
 
   it.each<[MainPath, State, string, number]>([
     // call, state, reply, status after (0: unchanged is not the point, the row is gone)
-    ['/Order/getorderfind', 'unpaid', '200 成功', 5],
-    ['/Order/getorderfind', 'refund', '200 成功', 6],
-    ['/Order/getorderfind', 'deleted', MISSING, 3],
-    ['/Order/getorderfind', "somebody else's", MISSING, 5],
-    ['/Order/cancelOrder', 'unpaid', '200 订单已取消', 3],
-    ['/Order/cancelOrder', 'paid', CANCEL_ONLY_UNPAID, 1],
-    ['/Order/cancelOrder', 'shipped', CANCEL_ONLY_UNPAID, 2],
-    ['/Order/cancelOrder', 'cancelled', CANCEL_ONLY_UNPAID, 3],
-    ['/Order/cancelOrder', 'finished', CANCEL_ONLY_UNPAID, 4],
-    ['/Order/cancelOrder', 'refund', CANCEL_ONLY_UNPAID, 6],
-    ['/Order/cancelOrder', 'deleted', MISSING, 3],
-    ['/Order/cancelOrder', "somebody else's", MISSING, 5],
-    ['/Order/confirmreceipt', 'shipped', '200 已确认收货', 4],
-    ['/Order/confirmreceipt', 'unpaid', CONFIRM_ONLY_SHIPPED, 5],
-    ['/Order/confirmreceipt', 'paid', CONFIRM_ONLY_SHIPPED, 1],
-    ['/Order/confirmreceipt', 'cancelled', CONFIRM_ONLY_SHIPPED, 3],
-    ['/Order/confirmreceipt', 'finished', CONFIRM_ONLY_SHIPPED, 4],
-    ['/Order/confirmreceipt', 'refund', CONFIRM_ONLY_SHIPPED, 6],
-    ['/Order/confirmreceipt', "somebody else's", MISSING, 5],
-    ['/Order/deleteOrder', 'cancelled', '200 订单已删除', 3],
-    ['/Order/deleteOrder', 'finished', '200 订单已删除', 4],
-    ['/Order/deleteOrder', 'unpaid', DELETE_ONLY_FINAL, 5],
-    ['/Order/deleteOrder', 'paid', DELETE_ONLY_FINAL, 1],
-    ['/Order/deleteOrder', 'shipped', DELETE_ONLY_FINAL, 2],
-    ['/Order/deleteOrder', 'refund', DELETE_ONLY_FINAL, 6],
-    ['/Order/deleteOrder', 'deleted', MISSING, 3],
-    ['/Order/deleteOrder', "somebody else's", MISSING, 5],
-    ['/Order/logistics', 'shipped', '200 成功', 2],
-    ['/Order/logistics', 'finished', '200 成功', 4],
-    ['/Order/logistics', 'unpaid', NOT_SHIPPED, 5],
-    ['/Order/logistics', 'paid', NOT_SHIPPED, 1],
-    ['/Order/logistics', 'cancelled', NOT_SHIPPED, 3],
-    ['/Order/logistics', 'refund', NOT_SHIPPED, 6],
-    ['/Order/logistics', "somebody else's", MISSING, 5],
-    ['/Returngoods/handle', 'paid', '200 退款申请已提交', 6],
-    ['/Returngoods/handle', 'shipped', '200 退款申请已提交', 6],
-    ['/Returngoods/handle', 'refund', '409 该订单已申请退款，请勿重复提交', 6],
-    ['/Returngoods/handle', 'unpaid', REFUND_ONLY_PAID, 5],
-    ['/Returngoods/handle', 'cancelled', REFUND_ONLY_PAID, 3],
-    ['/Returngoods/handle', 'finished', REFUND_ONLY_PAID, 4],
-    ['/Returngoods/handle', 'deleted', MISSING, 3],
-    ['/Returngoods/handle', "somebody else's", MISSING, 5],
+    ['/Order/getorderfind', 'unpaid', '200 成功', UNPAID],
+    ['/Order/getorderfind', 'refund', '200 成功', REFUND],
+    ['/Order/getorderfind', 'deleted', MISSING, CANCELLED],
+    ['/Order/getorderfind', "somebody else's", MISSING, UNPAID],
+    ['/Order/cancelOrder', 'unpaid', '200 订单已取消', CANCELLED],
+    ['/Order/cancelOrder', 'paid', CANCEL_ONLY_UNPAID, PAID],
+    ['/Order/cancelOrder', 'shipped', CANCEL_ONLY_UNPAID, SHIPPED],
+    ['/Order/cancelOrder', 'cancelled', CANCEL_ONLY_UNPAID, CANCELLED],
+    ['/Order/cancelOrder', 'finished', CANCEL_ONLY_UNPAID, FINISHED],
+    ['/Order/cancelOrder', 'refund', CANCEL_ONLY_UNPAID, REFUND],
+    ['/Order/cancelOrder', 'deleted', MISSING, CANCELLED],
+    ['/Order/cancelOrder', "somebody else's", MISSING, UNPAID],
+    ['/Order/confirmreceipt', 'shipped', '200 已确认收货', FINISHED],
+    ['/Order/confirmreceipt', 'unpaid', CONFIRM_ONLY_SHIPPED, UNPAID],
+    ['/Order/confirmreceipt', 'paid', CONFIRM_ONLY_SHIPPED, PAID],
+    ['/Order/confirmreceipt', 'cancelled', CONFIRM_ONLY_SHIPPED, CANCELLED],
+    ['/Order/confirmreceipt', 'finished', CONFIRM_ONLY_SHIPPED, FINISHED],
+    ['/Order/confirmreceipt', 'refund', CONFIRM_ONLY_SHIPPED, REFUND],
+    ['/Order/confirmreceipt', "somebody else's", MISSING, UNPAID],
+    ['/Order/deleteOrder', 'cancelled', '200 订单已删除', CANCELLED],
+    ['/Order/deleteOrder', 'finished', '200 订单已删除', FINISHED],
+    ['/Order/deleteOrder', 'unpaid', DELETE_ONLY_FINAL, UNPAID],
+    ['/Order/deleteOrder', 'paid', DELETE_ONLY_FINAL, PAID],
+    ['/Order/deleteOrder', 'shipped', DELETE_ONLY_FINAL, SHIPPED],
+    ['/Order/deleteOrder', 'refund', DELETE_ONLY_FINAL, REFUND],
+    ['/Order/deleteOrder', 'deleted', MISSING, CANCELLED],
+    ['/Order/deleteOrder', "somebody else's", MISSING, UNPAID],
+    ['/Order/logistics', 'shipped', '200 成功', SHIPPED],
+    ['/Order/logistics', 'finished', '200 成功', FINISHED],
+    ['/Order/logistics', 'unpaid', NOT_SHIPPED, UNPAID],
+    ['/Order/logistics', 'paid', NOT_SHIPPED, PAID],
+    ['/Order/logistics', 'cancelled', NOT_SHIPPED, CANCELLED],
+    ['/Order/logistics', 'refund', NOT_SHIPPED, REFUND],
+    ['/Order/logistics', "somebody else's", MISSING, UNPAID],
+    ['/Returngoods/handle', 'paid', '200 退款申请已提交', REFUND],
+    ['/Returngoods/handle', 'shipped', '200 退款申请已提交', REFUND],
+    ['/Returngoods/handle', 'refund', '409 该订单已申请退款，请勿重复提交', REFUND],
+    ['/Returngoods/handle', 'unpaid', REFUND_ONLY_PAID, UNPAID],
+    ['/Returngoods/handle', 'cancelled', REFUND_ONLY_PAID, CANCELLED],
+    ['/Returngoods/handle', 'finished', REFUND_ONLY_PAID, FINISHED],
+    ['/Returngoods/handle', 'deleted', MISSING, CANCELLED],
+    ['/Returngoods/handle', "somebody else's", MISSING, UNPAID],
   ])('%s on a %s order: %s', async (path, state, expected, statusAfter) => {
     const { oid } = await orderIn(s, who, state);
     const body = path === '/Returngoods/handle' ? { order_id: oid, content: '碎了', imgs: '' } : { orderId: oid };
@@ -162,10 +171,10 @@ describe('order lists', () => {
   });
 
   it.each([
-    [5, 'unpaid2', 'unpaid'],
-    [1, 'paid', null],
-    [2, 'shipped', null],
-    [6, 'refund', null],
+    [UNPAID, 'unpaid2', 'unpaid'],
+    [PAID, 'paid', null],
+    [SHIPPED, 'shipped', null],
+    [REFUND, 'refund', null],
   ])('lists status %s alone', async (status, first, second) => {
     const expected = [oids[first], ...(second ? [oids[second]] : [])];
     expect(await listed({ status })).toEqual({ count: expected.length, oids: expected });
@@ -246,11 +255,11 @@ describe('shipping and logistics', () => {
       const { oid } = await placeOrder(s, who);
       okData(await payByBalance(s, who.token, oid));
       s.advance(59_000);
-      expect(okData(await s.call('/Order/getorderfind', { orderId: oid }, who.token)).status).toBe(1);
+      expect(okData(await s.call('/Order/getorderfind', { orderId: oid }, who.token)).status).toBe(PAID);
       s.advance(1_000);
       const shipped = okData(await s.call('/Order/getorderfind', { orderId: oid }, who.token));
       expect({ status: shipped.status, status_name: shipped.status_name }).toEqual({
-        status: 2,
+        status: SHIPPED,
         status_name: '待收货',
       });
 
@@ -286,7 +295,7 @@ describe('shipping and logistics', () => {
       const { oid, orderSn } = await placeOrder(s, who);
       okData(await payByBalance(s, who.token, oid));
       s.advance(24 * 60 * MINUTE);
-      expect(await statusOf(s, oid)).toBe(1);
+      expect(await statusOf(s, oid)).toBe(PAID);
       await expect(shipByOperator(s.app.ctx, 'MD-NO-SUCH')).rejects.toThrow('no order MD-NO-SUCH');
       expect(await shipByOperator(s.app.ctx, orderSn, { carrier: '景德镇邮政', waybillNo: 'YZ0001' })).toBe('YZ0001');
       await expect(shipByOperator(s.app.ctx, orderSn)).rejects.toThrow('is not awaiting shipment (status 2 待收货)');
@@ -303,7 +312,7 @@ describe('shipping and logistics', () => {
       const who = await shopper(s);
       const { oid } = await orderIn(s, who, 'refund');
       s.advance(10 * MINUTE);
-      expect(await statusOf(s, oid)).toBe(6);
+      expect(await statusOf(s, oid)).toBe(REFUND);
     } finally {
       await s.close();
     }
@@ -351,6 +360,6 @@ describe('refund requests', () => {
     for (const imgs of [theirs, 'https://elsewhere.example/a.png', '/uploads/../mirelda.sqlite']) {
       expect(`${(await refund(oid, imgs)).info}`).toBe('图片不正确，请重新上传');
     }
-    expect(await statusOf(s, oid)).toBe(1);
+    expect(await statusOf(s, oid)).toBe(PAID);
   });
 });

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Code, ORDER_STATUS } from '@mirelda/contract';
+import { markPaid } from '../src/areas/orders/payment.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 import {
   PAY_PASSWORD,
@@ -28,9 +30,8 @@ describe('paying an order', () => {
   afterAll(() => s.close());
 
   type Setup = 'unpaid' | 'paid' | 'cancelled' | 'somebody else' | 'short of money' | 'signed out';
-  const PAID = 1;
-  const UNPAID = 5;
-  const CANCELLED = 3;
+  // The server words status 3 "已取消": the status a cancel leaves.
+  const { awaitingShipment: PAID, awaitingPayment: UNPAID, finishedReceived: CANCELLED } = ORDER_STATUS;
 
   it.each<[string, Setup, Record<string, unknown>, number, string, number, number]>([
     // case, setup, body, code, info, status after, cents charged
@@ -99,7 +100,10 @@ describe('paying an order', () => {
     expect(log.at(-1)).toEqual({ kind: 'payment', amount_cents: -6570, balance_after_cents: 3430, ref: orderSn });
     expect(await paymentsOf(s, oid)).toEqual([{ method: 'balance', amount_cents: 6570 }]);
     const order = okData(await s.call('/Order/getorderfind', { orderId: oid }, who.token));
-    expect({ status: order.status, status_name: order.status_name }).toEqual({ status: 1, status_name: '待发货' });
+    expect({ status: order.status, status_name: order.status_name }).toEqual({
+      status: ORDER_STATUS.awaitingShipment,
+      status_name: '待发货',
+    });
   });
 
   it('charges once when fifty balance payments of one order arrive together', async () => {
@@ -127,6 +131,35 @@ describe('paying an order', () => {
     expect(payments).toHaveLength(1);
     const { cents } = await balanceOf(s, who.userId);
     expect(cents).toBe(payments[0]?.method === 'balance' ? 100_000 - AMOUNT_CENTS : 100_000);
+  });
+});
+
+describe('marking an order paid', () => {
+  let s: TestServer;
+  beforeAll(async () => {
+    s = await startTestServer({ orderExpiryMinutes: 120 });
+  });
+  afterAll(() => s.close());
+
+  // The routes refuse such an order before they call it, so these calls reach its own guard.
+  it.each<[string, (who: Shopper, oid: number) => Promise<unknown>]>([
+    ['paid', (who, oid) => payByBalance(s, who.token, oid).then(okData)],
+    ['cancelled', (who, oid) => s.call('/Order/cancelOrder', { orderId: oid }, who.token).then(okData)],
+    ['past its payment time', async () => s.advance(121 * MINUTE)],
+  ])('refuses an order that is %s, and leaves it as it was', async (_state, makeIt) => {
+    const who = await shopper(s);
+    const { oid } = await placeOrder(s, who, ORDER);
+    await makeIt(who, oid);
+    const before = await s.app.ctx.store.db.selectFrom('orders').selectAll().where('oid', '=', oid).executeTakeFirst();
+    const payments = await paymentsOf(s, oid);
+
+    await expect(
+      s.app.ctx.store.transact((trx) => markPaid(trx, { oid, userId: who.userId }, 'card', 'R1', s.app.ctx.now())),
+    ).rejects.toMatchObject({ code: Code.conflict, info: '订单已支付或已关闭' });
+    expect(await s.app.ctx.store.db.selectFrom('orders').selectAll().where('oid', '=', oid).executeTakeFirst()).toEqual(
+      before,
+    );
+    expect(await paymentsOf(s, oid)).toEqual(payments);
   });
 });
 
@@ -159,7 +192,7 @@ describe('the payment password attempts limit', () => {
     expect(await attempt(PAY_PASSWORD)).toBe('429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试');
     s.advance(14 * MINUTE);
     expect(await attempt(PAY_PASSWORD)).toBe('429 支付密码错误次数过多，余额支付已锁定，请1分钟后再试');
-    expect(await statusOf(s, oid)).toBe(5);
+    expect(await statusOf(s, oid)).toBe(ORDER_STATUS.awaitingPayment);
     s.advance(MINUTE);
     expect(await attempt(PAY_PASSWORD)).toBe('200 支付成功');
   });
@@ -181,7 +214,7 @@ describe('the payment password attempts limit', () => {
     expect(await attempt(PAY_PASSWORD, order.oid, guesser.token)).toBe(
       '429 支付密码错误次数过多，余额支付已锁定，请15分钟后再试',
     );
-    expect(await statusOf(s, order.oid)).toBe(5);
+    expect(await statusOf(s, order.oid)).toBe(ORDER_STATUS.awaitingPayment);
   });
 
   it('forgets wrong passwords older than 15 minutes and those before a right one', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { SettlementForm } from '@mirelda/contract';
+import { ORDER_STATUS, type SettlementForm } from '@mirelda/contract';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 import {
   ADDRESS,
@@ -210,7 +210,7 @@ describe('settlement and orders', () => {
       const cupOrder = rows.find((r) => r.goods_id === cup.goodsId);
       if (!cupOrder) throw new Error('no order of the cup');
       expect(cupOrder).toMatchObject({
-        status: 5,
+        status: ORDER_STATUS.awaitingPayment,
         status_name: '待付款',
         goods_id: cup.goodsId,
         spec_id: cup.specId,
@@ -227,7 +227,7 @@ describe('settlement and orders', () => {
       });
       expect(toOrderRecord(cupOrder)).toMatchObject({
         oid: cupOrder.oid,
-        status: 5,
+        status: ORDER_STATUS.awaitingPayment,
         status_name: '待付款',
         money: '12.50',
         order_amount: '31.00',
@@ -345,7 +345,7 @@ describe('settlement and orders', () => {
       });
       s.advance(2 * MINUTE);
       expect((await settle(s, o.token, { cart_id: `${o.specId}`, num: '3' })).code).toBe(200);
-      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
+      expect(await statusOf(o.oid)).toEqual({ status: ORDER_STATUS.finishedReceived, status_name: '已取消' });
       expect(await stockOf(s, o.specId)).toBe(4);
       await expect(cancelUnpaidOrder(s.app.ctx, o.userId, o.oid)).rejects.toMatchObject({ code: 409 });
       expect(await stockOf(s, o.specId)).toBe(4);
@@ -365,7 +365,7 @@ describe('settlement and orders', () => {
       await vi.advanceTimersByTimeAsync(MINUTE);
       // The stop waits for the run the timer started.
       await stop();
-      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
+      expect(await statusOf(o.oid)).toEqual({ status: ORDER_STATUS.finishedReceived, status_name: '已取消' });
       expect(await stockOf(s, o.specId)).toBe(4);
     });
 
@@ -378,11 +378,16 @@ describe('settlement and orders', () => {
       });
       expect(await stockOf(s, o.specId)).toBe(1);
       await cancelUnpaidOrder(s.app.ctx, o.userId, o.oid);
-      expect(await statusOf(o.oid)).toEqual({ status: 3, status_name: '已取消' });
+      expect(await statusOf(o.oid)).toEqual({ status: ORDER_STATUS.finishedReceived, status_name: '已取消' });
       expect(await stockOf(s, o.specId)).toBe(4);
     });
 
-    it.each([1, 2, 4, 6])('refuses to cancel an order in status %i', async (status) => {
+    it.each([
+      ORDER_STATUS.awaitingShipment,
+      ORDER_STATUS.awaitingReceipt,
+      ORDER_STATUS.finishedClosed,
+      ORDER_STATUS.refund,
+    ])('refuses to cancel an order in status %i', async (status) => {
       const o = await placed();
       await s.app.ctx.store.db.updateTable('orders').set({ status }).where('oid', '=', o.oid).execute();
       await expect(cancelUnpaidOrder(s.app.ctx, o.userId, o.oid)).rejects.toMatchObject({

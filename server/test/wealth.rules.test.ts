@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Code, formatShopTime, parseShopTime } from '@mirelda/contract';
+import { Code, DEPOSIT_STATUS, formatShopTime, parseShopTime } from '@mirelda/contract';
 import { settleDay, settleDue } from '../src/areas/wealth/savings.ts';
 import { addDays, shopDay } from '../src/areas/wealth/shop-days.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
@@ -144,7 +144,7 @@ describe('the savings jar', () => {
       profit: '0.05%',
       money: '100.00',
       cumulative: '100.10',
-      status: 2,
+      status: DEPOSIT_STATUS.available,
     });
 
     expect(await s.call('/Profit/takeout', { oid }, p.token)).toMatchObject({ code: 200 });
@@ -152,7 +152,7 @@ describe('the savings jar', () => {
     s.advance(DAY);
     await settleDue(s.app.ctx);
     const [after] = okData(await s.call('/Profit/investmentList', { page: 1, size: 10 }, p.token)).list;
-    expect(after).toMatchObject({ status: 1, cumulative: '100.10' });
+    expect(after).toMatchObject({ status: DEPOSIT_STATUS.takenOut, cumulative: '100.10' });
     expect(await money(p.token)).toEqual(['1000.00', '0.10']);
 
     expect(await s.call('/Profit/calculateIncome', {}, p.token)).toMatchObject({

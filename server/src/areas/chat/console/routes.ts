@@ -17,7 +17,7 @@ const PUBLIC_DIR = fileURLToPath(new URL('./public/', import.meta.url));
 const CONTENT_SECURITY_POLICY =
   "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; media-src 'self'; frame-ancestors 'none'";
 
-/** What the browser loads; the folder's type declarations are for the tests. */
+/** What the browser loads, and nothing else the folder may come to hold. */
 const SERVED = /(\.(html|js|css|svg)|\/)$/;
 
 /** Dot segments or backslashes, plain or percent-encoded (once or twice). */
