@@ -4,8 +4,8 @@ import type { GoodsItem } from '@mirelda/contract';
 import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import { layoutOf } from '../src/api/catalogue.ts';
 import Home from '../src/pages/tabbar/index/index.vue';
-import CardA from '../src/components/app/AppGoodsItemCol1.vue';
-import CardB from '../src/components/app/AppGoodsItemCol.vue';
+import CardA from '../src/components/app/AppGoodsCardA.vue';
+import CardB from '../src/components/app/AppGoodsCardB.vue';
 import { mountPage, nth } from './mount.ts';
 
 const ok = (data: unknown) => ({ code: 200, data, info: '' });

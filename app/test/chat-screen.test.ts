@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { createPinia, type Pinia } from 'pinia';
 import type { ChatMessage, ChatReply, HistoryPage, ThreadReplyData } from '@mirelda/contract';
 import { formatShopTime } from '@mirelda/contract';
 import { CHAT_KEYS } from '../src/common/storage-keys.ts';
@@ -73,10 +74,12 @@ interface Opening {
   query?: Record<string, string>;
   /** The visitor has logged in to the service before (the stored flag). */
   loggedIn?: boolean;
+  /** The app an earlier screen ran in: its host and store. */
+  app?: { host: FakeHost; pinia: Pinia };
 }
 
-async function open({ code = 200, thread, history = page(), query = {}, loggedIn = true }: Opening = {}) {
-  const host = createFakeHost({ start: START });
+async function open({ code = 200, thread, history = page(), query = {}, loggedIn = true, app }: Opening = {}) {
+  const host = app?.host ?? createFakeHost({ start: START });
   for (const [key, value] of Object.entries(VISITOR)) host.storage.set(CHAT_KEYS[key as keyof typeof VISITOR], value);
   host.storage.set(CHAT_KEYS.accessToken, 'tok-1');
   if (loggedIn) host.storage.set(CHAT_KEYS.isLogin, true);
@@ -87,7 +90,8 @@ async function open({ code = 200, thread, history = page(), query = {}, loggedIn
   host.reply('POST', `${API}messages/send`, ok({}));
   host.reply('POST', `${API}visitor/login`, ok({ ...VISITOR, accessToken: 'tok-2' }));
   const query0 = { wid: WID, type: 'workGroup', aid: '', title: 'Tolvane客服', ...query };
-  const m = await mountPage(ChatKf, { host, path: 'components/kefu/chat-kf', query: query0 });
+  const mount = app && { global: { plugins: [app.pinia] } };
+  const m = await mountPage(ChatKf, { host, path: 'components/kefu/chat-kf', query: query0, mount });
   const rows = () => m.wrapper.findAll('[data-test="message"]').map((r) => r.attributes('data-mid'));
   const calls = (path: string): Recorded[] => host.requests.filter((r) => r.path === API + path);
   async function type(text: string) {
@@ -140,6 +144,19 @@ describe('opening and robot mode', () => {
   ])('starts from %s', async (_, query, loggedIn, paths) => {
     const c = await open({ query, loggedIn });
     expect(c.chatPaths()).toEqual(paths);
+  });
+
+  it('a chat left before its thread came leaves nothing in the next one', async () => {
+    let answer = (_: ChatReply<ThreadReplyData>) => {};
+    const held = new Promise<ChatReply<ThreadReplyData>>((resolve) => (answer = resolve));
+    const pinia = createPinia();
+    const first = await open({ thread: () => held, app: { host: createFakeHost({ start: START }), pinia } });
+    first.wrapper.unmount();
+    const second = await open({ app: { host: first.host, pinia } });
+    const late = threadReply(200);
+    answer({ ...late, data: late.data && { ...late.data, mid: 'late' } });
+    await second.host.flush();
+    expect(second.rows()).toEqual(['open']);
   });
 
   it('an agent client subscribes to the thread it opened without connecting', async () => {

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '@mirelda/contract';
 import { createFakeHost, type FakeHost } from '../src/host/fake/index.ts';
 import { orderButtons } from '../src/composables/useOrderOperations.ts';
-import Operation from '../src/pages/order/components/Operation.vue';
-import Operation2 from '../src/pages/order/components/Operation2.vue';
+import OrderCardOperation from '../src/pages/order/components/OrderCardOperation.vue';
+import OrderDetailOperation from '../src/pages/order/components/OrderDetailOperation.vue';
 import OrderList2 from '../src/pages/order/list2.vue';
 import { mountPage } from './mount.ts';
 
@@ -45,8 +45,8 @@ describe('buttons by status', () => {
     [6, [], []],
     [0, [], []],
   ])('status %i: the card shows %o, the detail %o', async (status, card, detail) => {
-    const onCard = await mountPage(Operation, { props: { order: order(1, status) } });
-    const onDetail = await mountPage(Operation2, { props: { order: order(1, status) } });
+    const onCard = await mountPage(OrderCardOperation, { props: { order: order(1, status) } });
+    const onDetail = await mountPage(OrderDetailOperation, { props: { order: order(1, status) } });
     expect(labels(onCard.wrapper)).toEqual(card);
     expect(labels(onDetail.wrapper)).toEqual(detail);
     expect(onCard.wrapper.find('[data-test="order-buttons"]').exists()).toBe(card.length > 0);
@@ -61,7 +61,7 @@ describe('buttons by status', () => {
   });
 
   it('follows the order when its status changes', async () => {
-    const { wrapper } = await mountPage(Operation, { props: { order: order(1, 5) } });
+    const { wrapper } = await mountPage(OrderCardOperation, { props: { order: order(1, 5) } });
     await wrapper.setProps({ order: order(1, 2, '待收货') });
     expect(labels(wrapper)).toEqual(['申请退款', '确认收货', '查看物流']);
   });
@@ -181,7 +181,7 @@ describe('operations on the detail', () => {
       const host = createFakeHost();
       host.reply('POST', path, { code: 200, info: '' });
       const record = order(12, status);
-      const { wrapper } = await mountPage(Operation2, { host, props: { order: record } });
+      const { wrapper } = await mountPage(OrderDetailOperation, { host, props: { order: record } });
       await wrapper.find(`[data-test="op-${code}"]`).trigger('click');
       await host.flush();
       expect(posted(host, path)).toEqual([{ orderId: 12 }]);
@@ -193,14 +193,14 @@ describe('operations on the detail', () => {
   it('a refusal reports no success', async () => {
     const host = createFakeHost();
     host.reply('POST', '/Order/deleteOrder', { code: 409, info: '该订单不能删除' });
-    const { wrapper } = await mountPage(Operation2, { host, props: { order: order(12, 3) } });
+    const { wrapper } = await mountPage(OrderDetailOperation, { host, props: { order: order(12, 3) } });
     await wrapper.find('[data-test="op-Delete"]').trigger('click');
     await host.flush();
     expect(wrapper.emitted('success')).toBeUndefined();
     expect(host.toasts).toEqual([{ title: '该订单不能删除', icon: 'none' }]);
   });
 
-  it.each([Operation, Operation2])('"付款" reports payment with the order', async (component) => {
+  it.each([OrderCardOperation, OrderDetailOperation])('"付款" reports payment with the order', async (component) => {
     const record = order(12, 5);
     const { wrapper, host } = await mountPage(component, { props: { order: record } });
     await wrapper.find('[data-test="op-Payment"]').trigger('click');

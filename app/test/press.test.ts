@@ -4,7 +4,7 @@ import { defineComponent, h, withDirectives, type Component } from 'vue';
 import type { CartLine } from '@mirelda/contract';
 import { vPress } from '../src/components/tbc-components/press.ts';
 import Tools from '../src/pages/tabbar/mine/components/Tools.vue';
-import Order2 from '../src/pages/tabbar/mine/components/Order2.vue';
+import OrderShortcuts from '../src/pages/tabbar/mine/components/OrderShortcuts.vue';
 import TeamMemberBlock from '../src/pages/tabbar/mine/components/TeamMemberBlock.vue';
 import TabBarList from '../src/pages/order/components/TabBarList.vue';
 import CartItem from '../src/pages/tabbar/cart/components/CartItem.vue';
@@ -81,7 +81,7 @@ describe('the shop widgets answer the keyboard as a tap', () => {
     ],
     [
       'an order shortcut',
-      Order2,
+      OrderShortcuts,
       { tabBarList: [{ label: '待付款', icon: 'pending-payment', tabCode: 'waitPay', count: 2 }] },
       '[data-test="shortcut-waitPay"]',
       'itemClick',

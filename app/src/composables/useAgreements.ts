@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue';
 import { useHost } from '../host/index.ts';
 import { useServices } from '../common/services.ts';
 import { accountApi } from '../api/account.ts';
-import type { SyncDocument } from '../components/app/Sync.vue';
+import type { SyncDocument } from '../components/app/AgreementDocument.vue';
 
 /**
  * The two agreement documents behind "《用户协议》" and "《隐私政策》", and the
