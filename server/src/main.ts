@@ -1,7 +1,7 @@
-import { readSettings } from './config.ts';
+import { readSettingsOrExit } from './config.ts';
 import { buildApp } from './app.ts';
 
-const settings = readSettings();
+const settings = readSettingsOrExit();
 const app = await buildApp(settings);
 await app.listen({ host: settings.host, port: settings.port });
 console.log(`Mirelda listening on http://${settings.host}:${settings.port}`);

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { readSettings } from './config.ts';
+import { readSettingsOrExit } from './config.ts';
 import { openStore } from './db/connection.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { settleDay } from './areas/wealth/savings.ts';
@@ -18,7 +18,7 @@ if (!isDay(day)) {
   process.exit(2);
 }
 
-const settings = readSettings();
+const settings = readSettingsOrExit();
 const store = await openStore(settings);
 const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings) };
 try {
