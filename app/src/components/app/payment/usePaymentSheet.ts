@@ -245,7 +245,9 @@ export function usePaymentSheet(listDocument: () => MethodListDocument, events: 
     stopPoll();
     if (host.timers.now() + delay > deadline) return;
     const generation = pollGeneration;
-    pollTimer = host.timers.setTimeout(async () => {
+    // The status read settles whatever the network does, so nothing is lost by not awaiting it.
+    pollTimer = host.timers.setTimeout(() => void check(), delay);
+    async function check() {
       pollTimer = null;
       const status = await api.paymentStatus(String(paying.order_sn ?? ''));
       // Stopped, or started again for another payment, while the reply was on its way.
@@ -255,7 +257,7 @@ export function usePaymentSheet(listDocument: () => MethodListDocument, events: 
         if (order.value?.oid === paying.oid) close();
         events.success({ ...paying, ...status.field });
       } else if (!status.ended) poll(paying, POLL_DELAY, deadline);
-    }, delay);
+    }
   }
 
   /** After a payment the app completed: poll the order and show the result page above the host screen. */
