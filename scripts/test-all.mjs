@@ -52,7 +52,7 @@ run('type check: contract', 'npx', ['tsc', '-p', 'contract/tsconfig.json', '--no
 run('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 run('type check: client', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']);
 run('type check: journeys and benchmarks', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']);
-const built = run('client build', 'npm', ['run', 'build', '-w', 'app']);
+const built = run('build', 'npm', ['run', 'build']);
 
 vitest('unit tests', 'app');
 // The server suite picks its database from TEST_DATABASE_URL: unset, SQLite files.

@@ -5,6 +5,14 @@ import { z } from 'zod';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** Where `npm run build` draws the catalogue pictures, and the server serves them from. */
+export const DEFAULT_PICTURES_DIR = path.join(serverRoot, 'generated', 'catalog');
+
+/** The pictures folder alone, for the build that draws into it and needs no other setting. */
+export function picturesDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), env.PICTURES_DIR || DEFAULT_PICTURES_DIR);
+}
+
 /** Settings of the reference server, read once from the environment. */
 export interface Settings {
   host: string;
@@ -36,6 +44,8 @@ export interface Settings {
   uploadsMinFreeBytes: number;
   /** Built client served at "/"; absent in server tests. */
   clientDir: string | null;
+  /** The drawn catalogue pictures, one file per address under /static/catalog. */
+  picturesDir: string;
   /** Log requests (off in tests). */
   logRequests: boolean;
   /** Seconds after payment that the sandbox carrier ships an order by itself; 0 never. Ignored in production. */
@@ -262,6 +272,7 @@ const environment = z
     UPDATE_FORCED: given(oneOf(['0', '1'], '0 or 1').default('0')),
     // Empty means: serve no client (a server of the API alone).
     CLIENT_DIR: z.string().optional(),
+    PICTURES_DIR: text(DEFAULT_PICTURES_DIR),
     LOG_REQUESTS: given(oneOf(['0', '1'], '0 or 1').default('1')),
     AGENT_PASSWORD: optionalText,
     CHAT_BROKER: given(oneOf(['embedded', 'postgres', 'rabbitmq'], 'embedded, postgres or rabbitmq').optional()),
@@ -356,6 +367,7 @@ function toSettings(e: Environment): Settings {
     uploadsMinFreeBytes: e.UPLOADS_MIN_FREE_MB * MB,
     clientDir:
       e.CLIENT_DIR === '' ? null : path.resolve(base, e.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
+    picturesDir: path.resolve(base, e.PICTURES_DIR),
     logRequests: e.LOG_REQUESTS === '1',
     shipAfterSeconds: e.SHIP_AFTER_SECONDS,
     paymentSecret: e.PAYMENT_SECRET ?? null,
