@@ -44,6 +44,17 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
+  {
+    // Promises are the one mistake the compiler lets through: one left unawaited loses its failure.
+    // The rules read types, so each file is linted within the project of its own tsconfig.
+    files: ['**/*.ts', '**/*.vue'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
   { files: ['app/test/**/*.ts', 'server/test/**/*.ts'], ...vitest.configs.recommended },
   { files: ['e2e/**/*.ts'], ...playwright.configs['flat/recommended'] },
   prettier,

@@ -101,7 +101,7 @@ async function auditOnce(chromePath: string, origin: string, screen: ScreenToMea
       error: runtimeError ? `${runtimeError.code}: ${runtimeError.message}` : undefined,
     };
   } finally {
-    await chrome.kill();
+    chrome.kill();
   }
 }
 

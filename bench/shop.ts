@@ -8,6 +8,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Sqlite from 'better-sqlite3';
 import { startShop, type RunningShop } from '../e2e/server.ts';
+import { buildCatalogue, type CatalogueRows } from '../server/src/areas/catalogue/seed.ts';
+import { cataloguePictures, writePictures } from '../server/build/pictures/catalogue.ts';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -36,6 +38,21 @@ function growCatalogue(dataDir: string, pages: number) {
 }
 
 /**
+ * The grown goods are rows of their own, so they get pictures of their own, drawn
+ * as the build draws the seeded ones, into a folder of this shop's; returns it.
+ */
+function drawPictures(dataDir: string): string {
+  const db = new Sqlite(path.join(dataDir, 'mirelda.sqlite'), { readonly: true });
+  const goods = db
+    .prepare('SELECT id, good_name, introduce, art_shape, art_glaze, slider_count, detail_count FROM goods')
+    .all() as CatalogueRows['goods'];
+  db.close();
+  const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-bench-pictures-'));
+  writePictures(folder, cataloguePictures({ ...buildCatalogue(), goods }));
+  return folder;
+}
+
+/**
  * Every request of a benchmark comes from one address, loopback: the shop's
  * per-address limit would answer most of them 429 and measure itself.
  */
@@ -55,12 +72,14 @@ export async function startBenchShop(clientDir?: string): Promise<BenchShop> {
   const seeding = await startShop(undefined, { clientDir: dir, env: UNLIMITED });
   await seeding.stop(true);
   growCatalogue(seeding.dataDir, 11);
-  const shop = await startShop(seeding.dataDir, { clientDir: dir, env: UNLIMITED });
+  const pictures = drawPictures(seeding.dataDir);
+  const shop = await startShop(seeding.dataDir, { clientDir: dir, env: { ...UNLIMITED, PICTURES_DIR: pictures } });
   return {
     ...shop,
     clientDir: dir,
     async stop(keepData) {
       await shop.stop(keepData);
+      fs.rmSync(pictures, { recursive: true, force: true });
       if (built) fs.rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -53,7 +53,7 @@ run('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit
 run('type check: agent console', 'npx', ['tsc', '-p', 'server/src/areas/chat/console/tsconfig.json']);
 run('type check: client', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']);
 run('type check: journeys and benchmarks', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']);
-const built = run('client build', 'npm', ['run', 'build', '-w', 'app']);
+const built = run('build', 'npm', ['run', 'build']);
 
 vitest('unit tests', 'app');
 // The server suite picks its database from TEST_DATABASE_URL: unset, SQLite files.

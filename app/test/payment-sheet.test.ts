@@ -466,7 +466,7 @@ describe('payment sheet: methods and their requests', () => {
     await ui.tapRow(1);
     const confirm = ui.wrapper.find('[data-test="confirm-method"]');
     await confirm.trigger('click');
-    await ui.vm.show(ORDER);
+    ui.vm.show(ORDER);
     await confirm.trigger('click');
     await ui.host.flush();
     answer({ code: 201, data: { expend: { pay_info: 'https://pay.test/o/7' } } });

@@ -78,12 +78,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     serverFactory: serverWith(settings.timeouts),
     clientErrorHandler: answerClientError,
     // A malformed address is refused before routing, so it never reaches the error handler.
-    frameworkErrors: (error, req, reply) =>
+    frameworkErrors: (error, req, reply) => {
       sendRefusal(
         req,
         reply.headers(dataHeaders(req.url) ?? {}),
         frameworkRefusal(error) ?? { status: 400, info: '请求格式不正确' },
-      ),
+      );
+    },
   });
   if (settings.logRequests) registerRequestLog(app);
 

@@ -1,8 +1,17 @@
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** Where `npm run build` draws the catalogue pictures, and the server serves them from. */
+export const DEFAULT_PICTURES_DIR = path.join(serverRoot, 'generated', 'catalog');
+
+/** The pictures folder alone, for the build that draws into it and needs no other setting. */
+export function picturesDirOf(env: NodeJS.ProcessEnv = process.env): string {
+  return path.resolve(env.INIT_CWD || process.cwd(), env.PICTURES_DIR || DEFAULT_PICTURES_DIR);
+}
 
 /** Settings of the reference server, read once from the environment. */
 export interface Settings {
@@ -35,6 +44,8 @@ export interface Settings {
   uploadsMinFreeBytes: number;
   /** Built client served at "/"; absent in server tests. */
   clientDir: string | null;
+  /** The drawn catalogue pictures, one file per address under /static/catalog. */
+  picturesDir: string;
   /** Log requests (off in tests). */
   logRequests: boolean;
   /** Seconds after payment that the sandbox carrier ships an order by itself; 0 never. Ignored in production. */
@@ -115,226 +126,323 @@ export interface Timeouts {
   idle: number;
 }
 
-const MIN_SECRET_LENGTH = 32;
-
-function paymentSecret(env: NodeJS.ProcessEnv, production: boolean): string | null {
-  const raw = env.PAYMENT_SECRET;
-  if (raw === undefined || raw === '') {
-    if (production)
-      throw new Error(`setting PAYMENT_SECRET is required in production (${MIN_SECRET_LENGTH} characters or more)`);
-    return null;
-  }
-  if (raw.length < MIN_SECRET_LENGTH)
-    throw new Error(`setting PAYMENT_SECRET must have ${MIN_SECRET_LENGTH} characters or more, got ${raw.length}`);
-  return raw;
+/** A setting the start refuses: its message is one line naming the setting and what it must be. */
+export class SettingsError extends Error {
+  override name = 'SettingsError';
 }
 
-function publicUrl(env: NodeJS.ProcessEnv): string | null {
-  const raw = env.PUBLIC_URL;
-  if (raw === undefined || raw === '') return null;
+/** `FOO= npm start` means FOO unset, as the shell reads it. */
+const unsetIfEmpty = (value: unknown) => (value === '' ? undefined : value);
+
+const given = <T extends z.ZodType>(schema: T) => z.preprocess(unsetIfEmpty, schema);
+
+/** A whole number; a mistyped value stops the start instead of breaking requests later. */
+function whole(fallback: number, min: number, max?: number) {
+  const rule =
+    max === undefined ? `must be a whole number of at least ${min}` : `must be a whole number from ${min} to ${max}`;
+  const refuse = { error: (issue: { input?: unknown }) => `${rule}, got "${String(issue.input)}"` };
+  const number = z.number().min(min, refuse);
+  return given(
+    z
+      .string()
+      .regex(/^\d+$/, refuse)
+      .transform(Number)
+      .pipe(max === undefined ? number : number.max(max, refuse))
+      .default(fallback),
+  );
+}
+
+const text = (fallback: string) => given(z.string().default(fallback));
+const optionalText = given(z.string().optional());
+
+/** The rule and the text of its refusal, when the value is one of a few words. */
+const oneOf = <const T extends readonly [string, ...string[]]>(words: T, rule: string) =>
+  z.enum(words, { error: (issue) => `must be ${rule}, got "${String(issue.input)}"` });
+
+type Refusals = z.core.$RefinementCtx;
+
+function refuse(ctx: Refusals, setting: string, message: string): typeof z.NEVER {
+  ctx.addIssue({ code: 'custom', path: [setting], message });
+  return z.NEVER;
+}
+
+/** An http(s) address, or a refusal saying what it must be. */
+function webAddress(raw: string, ctx: Refusals, setting: string, unreadable: string): URL | typeof z.NEVER {
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
-    throw new Error(`setting PUBLIC_URL must be an address such as https://shop.example, got "${raw}"`);
+    return refuse(ctx, setting, `${unreadable}, got "${raw}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`setting PUBLIC_URL must start with http:// or https://, got "${raw}"`);
-  return url.origin;
+    return refuse(ctx, setting, `must start with http:// or https://, got "${raw}"`);
+  return url;
 }
 
 /** A host as a Host header may name it: a name or IPv4 address, or a bracketed IPv6 one, and a port. */
 export const PLAIN_HOST = /^([a-z0-9_.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
-function trustedHosts(env: NodeJS.ProcessEnv): string[] {
-  const entries = (env.TRUSTED_HOSTS ?? '')
-    .split(',')
-    .map((entry) => entry.trim().toLowerCase())
-    .filter((entry) => entry !== '');
-  for (const entry of entries)
-    if (!PLAIN_HOST.test(entry))
-      throw new Error(`setting TRUSTED_HOSTS must list hosts such as shop.example or 10.0.0.5:8080, got "${entry}"`);
-  return entries;
-}
+const MIN_SECRET_LENGTH = 32;
 
 /** Package files live in DATA_DIR/updates and are named plainly, so no name reaches outside it. */
 const PACKAGE_FILE = /^[\w][\w.-]*\.(apk|wgt)$/;
 
-function updateVersion(env: NodeJS.ProcessEnv): string {
-  const raw = env.UPDATE_VERSION ?? '';
-  if (raw !== '' && !/^\d+(\.\d+)*$/.test(raw))
-    throw new Error(`setting UPDATE_VERSION must be a dotted version such as 1.2.6, got "${raw}"`);
-  return raw;
-}
-
-function updateAddress(env: NodeJS.ProcessEnv, version: string): Settings['updateAddress'] {
-  const raw = env.UPDATE_ADDRESS ?? '';
-  if (raw === '') return null;
-  if (version === '') throw new Error('setting UPDATE_ADDRESS needs UPDATE_VERSION, the version it offers');
-  if (raw === 'self') return { webApp: true };
-  if (PACKAGE_FILE.test(raw)) return { packageFile: raw };
-  let url: URL;
-  try {
-    url = new URL(raw);
-  } catch {
-    throw new Error(`setting UPDATE_ADDRESS must be self, an address or the name of a .apk or .wgt file, got "${raw}"`);
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:')
-    throw new Error(`setting UPDATE_ADDRESS must start with http:// or https://, got "${raw}"`);
-  return { url: url.href };
-}
-
-function updateForced(env: NodeJS.ProcessEnv): boolean {
-  const raw = env.UPDATE_FORCED ?? '';
-  if (raw !== '' && raw !== '0' && raw !== '1') throw new Error(`setting UPDATE_FORCED must be 0 or 1, got "${raw}"`);
-  return raw === '1';
-}
-
 const DEFAULT_AGENT_PASSWORD = 'agent1234';
-
-function agentPassword(env: NodeJS.ProcessEnv, production: boolean): string {
-  const raw = env.AGENT_PASSWORD ?? '';
-  if (raw !== '') return raw;
-  if (production) throw new Error('setting AGENT_PASSWORD is required in production');
-  return DEFAULT_AGENT_PASSWORD;
-}
-
-function chatBroker(env: NodeJS.ProcessEnv): Settings['chatBroker'] {
-  // Servers sharing a PostgreSQL relay through it unless told otherwise: one server alone needs no relay, but loses nothing.
-  const raw = env.CHAT_BROKER || (env.DATABASE_URL ? 'postgres' : 'embedded');
-  if (raw !== 'embedded' && raw !== 'postgres' && raw !== 'rabbitmq')
-    throw new Error(`setting CHAT_BROKER must be embedded, postgres or rabbitmq, got "${raw}"`);
-  if (raw === 'postgres' && !env.DATABASE_URL) throw new Error('setting CHAT_BROKER=postgres needs DATABASE_URL');
-  return raw;
-}
-
-function databaseUrl(env: NodeJS.ProcessEnv): string | null {
-  const raw = env.DATABASE_URL ?? '';
-  if (raw === '') return null;
-  if (!/^postgres(ql)?:\/\//.test(raw))
-    throw new Error('setting DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/mirelda');
-  return raw;
-}
-
-/** A whole-number setting; a mistyped value stops the start instead of breaking requests later. */
-function wholeNumber(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < min)
-    throw new Error(`setting ${name} must be a whole number of at least ${min}, got "${raw}"`);
-  return value;
-}
-
-function trustedProxy(env: NodeJS.ProcessEnv): Settings['trustedProxy'] {
-  const raw = (env.TRUSTED_PROXY ?? '').trim();
-  if (raw === '' || raw === '0') return false;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  // Trusting every sender would let any client choose its own address, and with it its own throttle.
-  if (raw === 'true' || raw === '*')
-    throw new Error('setting TRUSTED_PROXY must name the proxies (a number of hops or addresses), not trust everyone');
-  if (!/^[\w.:/\s,-]+$/.test(raw))
-    throw new Error(`setting TRUSTED_PROXY must be a number of hops or addresses such as 127.0.0.1, got "${raw}"`);
-  return raw;
-}
 
 /** Ten times a person's pace on each, so a burst of guesses is cut off and nobody typing is. */
 const PER_MINUTE = 20;
 
-function rateLimits(env: NodeJS.ProcessEnv): RateLimits {
-  return {
-    login: wholeNumber(env, 'RATE_LOGIN_PER_MINUTE', PER_MINUTE, 0),
-    sms: wholeNumber(env, 'RATE_SMS_PER_MINUTE', PER_MINUTE, 0),
-    payPassword: wholeNumber(env, 'RATE_PAY_PASSWORD_PER_MINUTE', PER_MINUTE, 0),
-    register: wholeNumber(env, 'RATE_REGISTER_PER_MINUTE', PER_MINUTE, 0),
-    // A cold page load is some forty requests (chunks, pictures, API), and many phones share one
-    // carrier address: the ceiling stops a flood, not a busy shopper.
-    global: wholeNumber(env, 'RATE_GLOBAL_PER_MINUTE', 3000, 0),
-  };
-}
-
-function timeouts(env: NodeJS.ProcessEnv): Timeouts {
-  const seconds = (name: string, fallback: number) => wholeNumber(env, name, fallback, 0) * 1000;
-  const result = {
-    request: seconds('REQUEST_TIMEOUT_SECONDS', 30),
-    headers: seconds('HEADERS_TIMEOUT_SECONDS', 10),
-    keepAlive: seconds('KEEP_ALIVE_TIMEOUT_SECONDS', 5),
-    idle: seconds('IDLE_TIMEOUT_SECONDS', 60),
-  };
-  // The headers are part of the request: Node refuses to start with a longer wait for them.
-  if (result.request > 0 && result.headers > result.request)
-    throw new Error('setting HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
-  return result;
-}
-
 const MB = 1024 * 1024;
 
 /**
- * A customer-service talk needs a few pictures and voice notes; an address
- * may be many phones behind one carrier gateway, so it gets several times a visitor's share.
+ * Every setting of the environment with its default and its rule. Values
+ * that travel with a password (DATABASE_URL, RABBITMQ_URL, the secrets) are
+ * never repeated in a refusal, since start-up lines end up in logs.
  */
-function chatUploadQuota(env: NodeJS.ProcessEnv): ChatUploadQuota {
-  return {
-    filesPerVisitor: wholeNumber(env, 'CHAT_UPLOADS_PER_VISITOR', 50, 1),
-    bytesPerVisitor: wholeNumber(env, 'CHAT_UPLOAD_MB_PER_VISITOR', 50, 1) * MB,
-    filesPerAddress: wholeNumber(env, 'CHAT_UPLOADS_PER_ADDRESS', 200, 1),
-    bytesPerAddress: wholeNumber(env, 'CHAT_UPLOAD_MB_PER_ADDRESS', 200, 1) * MB,
-  };
-}
+const environment = z
+  .object({
+    /** Where npm was typed; relative folders count from there. */
+    INIT_CWD: optionalText,
+    HOST: text('127.0.0.1'),
+    PORT: whole(8080, 0, 65535),
+    DATA_DIR: text('./data'),
+    DATABASE_URL: given(
+      z
+        .string()
+        .regex(/^postgres(ql)?:\/\//, 'must be a PostgreSQL address such as postgres://user@host:5432/mirelda')
+        .optional(),
+    ),
+    UPLOADS_DIR: optionalText,
+    CHAT_UPLOADS_DIR: optionalText,
+    UPLOADS_MIN_FREE_MB: whole(100, 0),
+    // A customer-service talk needs a few pictures and voice notes; an address may be many
+    // phones behind one carrier gateway, so it gets several times a visitor's share.
+    CHAT_UPLOADS_PER_VISITOR: whole(50, 1),
+    CHAT_UPLOAD_MB_PER_VISITOR: whole(50, 1),
+    CHAT_UPLOADS_PER_ADDRESS: whole(200, 1),
+    CHAT_UPLOAD_MB_PER_ADDRESS: whole(200, 1),
+    NODE_ENV: optionalText,
+    DEMO_PASSWORD: text('demo1234'),
+    // The payment keypad takes six digits: any other demo password could never be typed.
+    DEMO_PAY_PASSWORD: given(
+      z
+        .string()
+        .regex(/^\d{6}$/, 'must be six digits')
+        .default('123456'),
+    ),
+    SESSION_DAYS: whole(30, 1),
+    ORDER_EXPIRY_MINUTES: whole(30, 1),
+    UNPAID_ORDERS_PER_USER: whole(5, 1),
+    UNPAID_PIECES_PER_GOODS: whole(10, 1),
+    SHIP_AFTER_SECONDS: whole(60, 0),
+    PAYMENT_SECRET: given(
+      z
+        .string()
+        .min(MIN_SECRET_LENGTH, {
+          error: (issue) => `must have ${MIN_SECRET_LENGTH} characters or more, got ${String(issue.input).length}`,
+        })
+        .optional(),
+    ),
+    PUBLIC_URL: given(
+      z
+        .string()
+        .transform(
+          (raw, ctx) => webAddress(raw, ctx, 'PUBLIC_URL', 'must be an address such as https://shop.example').origin,
+        )
+        .optional(),
+    ),
+    TRUSTED_HOSTS: z
+      .string()
+      .default('')
+      .transform((raw, ctx) => {
+        const entries = raw
+          .split(',')
+          .map((entry) => entry.trim().toLowerCase())
+          .filter((entry) => entry !== '');
+        const bad = entries.find((entry) => !PLAIN_HOST.test(entry));
+        if (bad !== undefined)
+          return refuse(ctx, 'TRUSTED_HOSTS', `must list hosts such as shop.example or 10.0.0.5:8080, got "${bad}"`);
+        return entries;
+      }),
+    SIGN_IN_REWARD: whole(10, 0),
+    SAVINGS_HOLD_DAYS: whole(7, 0),
+    UPDATE_VERSION: given(
+      z
+        .string()
+        .regex(/^\d+(\.\d+)*$/, {
+          error: (issue) => `must be a dotted version such as 1.2.6, got "${String(issue.input)}"`,
+        })
+        .default(''),
+    ),
+    UPDATE_ADDRESS: given(
+      z
+        .string()
+        .transform((raw, ctx): NonNullable<Settings['updateAddress']> => {
+          if (raw === 'self') return { webApp: true };
+          if (PACKAGE_FILE.test(raw)) return { packageFile: raw };
+          const url = webAddress(
+            raw,
+            ctx,
+            'UPDATE_ADDRESS',
+            'must be self, an address or the name of a .apk or .wgt file',
+          );
+          return { url: url.href };
+        })
+        .optional(),
+    ),
+    UPDATE_NOTE: z.string().default(''),
+    UPDATE_FORCED: given(oneOf(['0', '1'], '0 or 1').default('0')),
+    // Empty means: serve no client (a server of the API alone).
+    CLIENT_DIR: z.string().optional(),
+    PICTURES_DIR: text(DEFAULT_PICTURES_DIR),
+    LOG_REQUESTS: given(oneOf(['0', '1'], '0 or 1').default('1')),
+    AGENT_PASSWORD: optionalText,
+    CHAT_BROKER: given(oneOf(['embedded', 'postgres', 'rabbitmq'], 'embedded, postgres or rabbitmq').optional()),
+    RABBITMQ_URL: given(
+      z
+        .string()
+        .regex(/^wss?:\/\//, 'must be a ws:// or wss:// address such as ws://guest:guest@127.0.0.1:15674/ws')
+        .default('ws://guest:guest@127.0.0.1:15674/ws'),
+    ),
+    // A shopper holds one socket a tab: twenty is a household, not a script.
+    CHAT_SOCKETS_PER_ADDRESS: whole(20, 0),
+    CHAT_SOCKETS_MAX: whole(5000, 0),
+    TRUSTED_PROXY: z
+      .string()
+      .optional()
+      .transform((value, ctx): Settings['trustedProxy'] => {
+        const raw = (value ?? '').trim();
+        if (raw === '' || raw === '0') return false;
+        if (/^\d+$/.test(raw)) return Number(raw);
+        // Trusting every sender would let any client choose its own address, and with it its own throttle.
+        if (raw === 'true' || raw === '*')
+          return refuse(
+            ctx,
+            'TRUSTED_PROXY',
+            'must name the proxies (a number of hops or addresses), not trust everyone',
+          );
+        if (!/^[\w.:/\s,-]+$/.test(raw))
+          return refuse(ctx, 'TRUSTED_PROXY', `must be a number of hops or addresses such as 127.0.0.1, got "${raw}"`);
+        return raw;
+      }),
+    RATE_LOGIN_PER_MINUTE: whole(PER_MINUTE, 0),
+    RATE_SMS_PER_MINUTE: whole(PER_MINUTE, 0),
+    RATE_PAY_PASSWORD_PER_MINUTE: whole(PER_MINUTE, 0),
+    RATE_REGISTER_PER_MINUTE: whole(PER_MINUTE, 0),
+    // A cold page load is some forty requests (chunks, pictures, API), and many phones share one
+    // carrier address: the ceiling stops a flood, not a busy shopper.
+    RATE_GLOBAL_PER_MINUTE: whole(3000, 0),
+    REQUEST_TIMEOUT_SECONDS: whole(30, 0),
+    HEADERS_TIMEOUT_SECONDS: whole(10, 0),
+    KEEP_ALIVE_TIMEOUT_SECONDS: whole(5, 0),
+    IDLE_TIMEOUT_SECONDS: whole(60, 0),
+  })
+  .superRefine((e, ctx) => {
+    const production = e.NODE_ENV === 'production';
+    if (production && e.PAYMENT_SECRET === undefined)
+      refuse(ctx, 'PAYMENT_SECRET', `is required in production (${MIN_SECRET_LENGTH} characters or more)`);
+    if (production && e.AGENT_PASSWORD === undefined) refuse(ctx, 'AGENT_PASSWORD', 'is required in production');
+    if (e.CHAT_BROKER === 'postgres' && e.DATABASE_URL === undefined)
+      refuse(ctx, 'CHAT_BROKER', 'must be embedded or rabbitmq without DATABASE_URL, got "postgres"');
+    if (e.UPDATE_ADDRESS !== undefined && e.UPDATE_VERSION === '')
+      refuse(ctx, 'UPDATE_ADDRESS', 'needs UPDATE_VERSION, the version it offers');
+    // The headers are part of the request: Node refuses to start with a longer wait for them.
+    if (e.REQUEST_TIMEOUT_SECONDS > 0 && e.HEADERS_TIMEOUT_SECONDS > e.REQUEST_TIMEOUT_SECONDS)
+      refuse(ctx, 'HEADERS_TIMEOUT_SECONDS', 'must not exceed REQUEST_TIMEOUT_SECONDS');
+  });
+
+type Environment = z.output<typeof environment>;
 
 /** The upload folders: inside the data folder unless set apart (a volume several servers mount). */
-function uploadFolders(dataDir: string, env: NodeJS.ProcessEnv = {}, base = dataDir) {
+function uploadFolders(dataDir: string, env: Partial<Environment> = {}, base = dataDir) {
   return {
-    uploadsDir: path.resolve(base, env.UPLOADS_DIR || path.join(dataDir, 'uploads')),
-    chatUploadsDir: path.resolve(base, env.CHAT_UPLOADS_DIR || path.join(dataDir, 'chat-uploads')),
+    uploadsDir: path.resolve(base, env.UPLOADS_DIR ?? path.join(dataDir, 'uploads')),
+    chatUploadsDir: path.resolve(base, env.CHAT_UPLOADS_DIR ?? path.join(dataDir, 'chat-uploads')),
   };
 }
 
-export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+function toSettings(e: Environment): Settings {
   // Relative folders count from where the command was typed: npm runs the
   // server's script inside server/, but `npm start` at the root means ./data there.
-  const base = env.INIT_CWD || process.cwd();
-  const production = env.NODE_ENV === 'production';
-  const version = updateVersion(env);
-  const dataDir = path.resolve(base, env.DATA_DIR || './data');
+  const base = e.INIT_CWD ?? process.cwd();
+  const production = e.NODE_ENV === 'production';
+  const dataDir = path.resolve(base, e.DATA_DIR);
   return {
-    host: env.HOST || '127.0.0.1',
-    port: wholeNumber(env, 'PORT', 8080, 0),
+    host: e.HOST,
+    port: e.PORT,
     dataDir,
-    databaseUrl: databaseUrl(env),
-    ...uploadFolders(dataDir, env, base),
+    databaseUrl: e.DATABASE_URL ?? null,
+    ...uploadFolders(dataDir, e, base),
     production,
-    demoPassword: env.DEMO_PASSWORD || 'demo1234',
-    demoPayPassword: env.DEMO_PAY_PASSWORD || '123456',
-    sessionDays: wholeNumber(env, 'SESSION_DAYS', 30, 1),
-    orderExpiryMinutes: wholeNumber(env, 'ORDER_EXPIRY_MINUTES', 30, 1),
-    unpaidOrdersPerUser: wholeNumber(env, 'UNPAID_ORDERS_PER_USER', 5, 1),
-    unpaidPiecesPerGoods: wholeNumber(env, 'UNPAID_PIECES_PER_GOODS', 10, 1),
-    chatUploadQuota: chatUploadQuota(env),
-    uploadsMinFreeBytes: wholeNumber(env, 'UPLOADS_MIN_FREE_MB', 100, 0) * MB,
+    demoPassword: e.DEMO_PASSWORD,
+    demoPayPassword: e.DEMO_PAY_PASSWORD,
+    sessionDays: e.SESSION_DAYS,
+    orderExpiryMinutes: e.ORDER_EXPIRY_MINUTES,
+    unpaidOrdersPerUser: e.UNPAID_ORDERS_PER_USER,
+    unpaidPiecesPerGoods: e.UNPAID_PIECES_PER_GOODS,
+    chatUploadQuota: {
+      filesPerVisitor: e.CHAT_UPLOADS_PER_VISITOR,
+      bytesPerVisitor: e.CHAT_UPLOAD_MB_PER_VISITOR * MB,
+      filesPerAddress: e.CHAT_UPLOADS_PER_ADDRESS,
+      bytesPerAddress: e.CHAT_UPLOAD_MB_PER_ADDRESS * MB,
+    },
+    uploadsMinFreeBytes: e.UPLOADS_MIN_FREE_MB * MB,
     clientDir:
-      env.CLIENT_DIR === '' ? null : path.resolve(base, env.CLIENT_DIR || path.join(serverRoot, '..', 'app', 'dist')),
-    logRequests: env.LOG_REQUESTS !== '0',
-    shipAfterSeconds: wholeNumber(env, 'SHIP_AFTER_SECONDS', 60, 0),
-    paymentSecret: paymentSecret(env, production),
-    publicUrl: publicUrl(env),
-    trustedHosts: trustedHosts(env),
-    signInRewardCents: wholeNumber(env, 'SIGN_IN_REWARD', 10, 0) * 100,
-    savingsHoldDays: wholeNumber(env, 'SAVINGS_HOLD_DAYS', 7, 0),
-    updateVersion: version,
-    updateAddress: updateAddress(env, version),
-    updateNote: env.UPDATE_NOTE ?? '',
-    updateForced: updateForced(env),
-    agentPassword: agentPassword(env, production),
-    chatBroker: chatBroker(env),
-    rabbitmqUrl: env.RABBITMQ_URL || 'ws://guest:guest@127.0.0.1:15674/ws',
-    // A shopper holds one socket a tab: twenty is a household, not a script.
-    chatSocketsPerAddress: wholeNumber(env, 'CHAT_SOCKETS_PER_ADDRESS', 20, 0),
-    chatSocketsMax: wholeNumber(env, 'CHAT_SOCKETS_MAX', 5000, 0),
-    trustedProxy: trustedProxy(env),
-    rateLimits: rateLimits(env),
-    timeouts: timeouts(env),
+      e.CLIENT_DIR === '' ? null : path.resolve(base, e.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
+    picturesDir: path.resolve(base, e.PICTURES_DIR),
+    logRequests: e.LOG_REQUESTS === '1',
+    shipAfterSeconds: e.SHIP_AFTER_SECONDS,
+    paymentSecret: e.PAYMENT_SECRET ?? null,
+    publicUrl: e.PUBLIC_URL ?? null,
+    trustedHosts: e.TRUSTED_HOSTS,
+    signInRewardCents: e.SIGN_IN_REWARD * 100,
+    savingsHoldDays: e.SAVINGS_HOLD_DAYS,
+    updateVersion: e.UPDATE_VERSION,
+    updateAddress: e.UPDATE_ADDRESS ?? null,
+    updateNote: e.UPDATE_NOTE,
+    updateForced: e.UPDATE_FORCED === '1',
+    agentPassword: e.AGENT_PASSWORD ?? DEFAULT_AGENT_PASSWORD,
+    // Servers sharing a PostgreSQL relay through it unless told otherwise: one server alone needs no relay, but loses nothing.
+    chatBroker: e.CHAT_BROKER ?? (e.DATABASE_URL === undefined ? 'embedded' : 'postgres'),
+    rabbitmqUrl: e.RABBITMQ_URL,
+    chatSocketsPerAddress: e.CHAT_SOCKETS_PER_ADDRESS,
+    chatSocketsMax: e.CHAT_SOCKETS_MAX,
+    trustedProxy: e.TRUSTED_PROXY,
+    rateLimits: {
+      login: e.RATE_LOGIN_PER_MINUTE,
+      sms: e.RATE_SMS_PER_MINUTE,
+      payPassword: e.RATE_PAY_PASSWORD_PER_MINUTE,
+      register: e.RATE_REGISTER_PER_MINUTE,
+      global: e.RATE_GLOBAL_PER_MINUTE,
+    },
+    timeouts: {
+      request: e.REQUEST_TIMEOUT_SECONDS * 1000,
+      headers: e.HEADERS_TIMEOUT_SECONDS * 1000,
+      keepAlive: e.KEEP_ALIVE_TIMEOUT_SECONDS * 1000,
+      idle: e.IDLE_TIMEOUT_SECONDS * 1000,
+    },
   };
+}
+
+/** Reads every setting at once, or throws a `SettingsError` for the first one that is wrong. */
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const parsed = environment.safeParse(env);
+  if (!parsed.success) {
+    const [first] = parsed.error.issues;
+    throw new SettingsError(`setting ${String(first?.path[0])} ${first?.message}`);
+  }
+  return toSettings(parsed.data);
+}
+
+/** For the commands: a wrong setting ends the process with its one line, before anything has opened. */
+export function readSettingsOrExit(env: NodeJS.ProcessEnv = process.env): Settings {
+  try {
+    return readSettings(env);
+  } catch (error) {
+    if (!(error instanceof SettingsError)) throw error;
+    console.error(error.message);
+    process.exit(1);
+  }
 }
 
 /** No limits: only the throttle's own tests, which set the limits they check, meet one. */

@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { readSettings } from './config.ts';
+import { readSettingsOrExit } from './config.ts';
 import { openStore } from './db/connection.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { resolvePaymentSecret } from './areas/orders/secret.ts';
@@ -19,7 +19,7 @@ if (!isDay(day)) {
   process.exit(2);
 }
 
-const settings = readSettings();
+const settings = readSettingsOrExit();
 const store = await openStore(settings);
 const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings), secret: resolvePaymentSecret(settings) };
 try {

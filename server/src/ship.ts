@@ -1,4 +1,4 @@
-import { readSettings } from './config.ts';
+import { readSettingsOrExit } from './config.ts';
 import { openStore } from './db/connection.ts';
 import { createSmsSender } from './areas/accounts/sms.ts';
 import { resolvePaymentSecret } from './areas/orders/secret.ts';
@@ -15,7 +15,7 @@ if (!orderSn) {
   process.exit(2);
 }
 
-const settings = readSettings();
+const settings = readSettingsOrExit();
 const store = await openStore(settings);
 const ctx = { settings, store, now: Date.now, sms: createSmsSender(settings), secret: resolvePaymentSecret(settings) };
 try {

@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql, type RawBuilder } from 'kysely';
 import { categoriesOf, okData, rowsOf, startTestServer, type TestServer } from './helpers.ts';
-import { captionLines } from '../src/areas/catalogue/pictures/compose.ts';
+import { captionLines } from '../build/pictures/compose.ts';
+import { cataloguePictures } from '../build/pictures/catalogue.ts';
+import { buildCatalogue } from '../src/areas/catalogue/seed.ts';
 
 describe('catalogue: goods detail and pictures', () => {
   let s: TestServer;
@@ -131,16 +133,13 @@ describe('catalogue: goods detail and pictures', () => {
     expect(again.body).toBe('');
   });
 
-  it('escapes the goods name it writes into a detail picture', async () => {
-    const { id } = await s.app.ctx.store.db
-      .insertInto('goods')
-      .values({ good_name: '壶<script>&"', logo_url: '', price_cents: 100, original_price_cents: 100 })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const res = await get(`/static/catalog/detail/${id}-1.svg`);
-    expect(res.statusCode).toBe(200);
-    expect(res.body).toContain('壶&#60;script&#62;&#38;&#34;');
-    expect(res.body).not.toContain('<script>');
+  it('escapes the goods name it writes into a detail picture', () => {
+    const rows = buildCatalogue();
+    const [first] = rows.goods;
+    if (first) first.good_name = '壶<script>&"';
+    const svg = cataloguePictures(rows).get('detail/1-1.svg');
+    expect(svg).toContain('壶&#60;script&#62;&#38;&#34;');
+    expect(svg).not.toContain('<script>');
   });
 
   it.each([

@@ -1,4 +1,10 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_PICTURES_DIR } from '../src/config.ts';
+import { buildCatalogue } from '../src/areas/catalogue/seed.ts';
+import { cataloguePictures, writePictures } from '../build/pictures/catalogue.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 
 describe('catalogue pictures: versioned addresses', () => {
@@ -6,11 +12,17 @@ describe('catalogue pictures: versioned addresses', () => {
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
   const detail = async (good_id: number) => okData(await s.call('/goods/goodsFind', { good_id }));
   const GOODS = 1;
+  // A folder of this suite's own, since one test draws a picture anew.
+  const picturesDir = fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-pictures-'));
 
   beforeAll(async () => {
-    s = await startTestServer();
+    fs.cpSync(DEFAULT_PICTURES_DIR, picturesDir, { recursive: true });
+    s = await startTestServer({ picturesDir });
   });
-  afterAll(() => s.close());
+  afterAll(async () => {
+    await s.close();
+    fs.rmSync(picturesDir, { recursive: true, force: true });
+  });
 
   it.each([
     ['with the version a reply gave', (url: string) => url, 'public, max-age=31536000, immutable'],
@@ -38,7 +50,11 @@ describe('catalogue pictures: versioned addresses', () => {
     const restocked = await detail(GOODS);
     expect([restocked.slider?.list, restocked.details.list]).toEqual([before.slider?.list, before.details.list]);
 
-    // The first detail picture writes the name.
+    // The first detail picture writes the name: renamed, the goods' pictures are drawn again.
+    const rows = buildCatalogue();
+    const goods = rows.goods.find((g) => g.id === GOODS);
+    if (goods) goods.good_name = '改名后的茶盏';
+    writePictures(picturesDir, cataloguePictures(rows));
     await s.app.ctx.store.db.updateTable('goods').set({ good_name: '改名后的茶盏' }).where('id', '=', GOODS).execute();
     const renamed = await detail(GOODS);
     const [newCard] = renamed.details.list;
@@ -75,5 +91,44 @@ describe('catalogue pictures: versioned addresses', () => {
       '750x600',
       '750x620',
     ]);
+  });
+});
+
+describe('catalogue pictures: files the build draws', () => {
+  const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-pictures-'));
+
+  it('serves only what is in the folder: a row without its file has no picture, and no version', async () => {
+    const empty = folder();
+    const s = await startTestServer({ picturesDir: empty });
+    try {
+      const res = await s.app.inject({ method: 'GET', url: '/static/catalog/goods/1-1.svg' });
+      expect(res.statusCode).toBe(404);
+      const { slider } = okData(await s.call('/goods/goodsFind', { good_id: 1 }));
+      expect(slider?.list[0]).toBe('/static/catalog/goods/1-1.svg');
+    } finally {
+      await s.close();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it('draws again what differs, leaves alone what is right and removes what no row names', () => {
+    const dir = folder();
+    try {
+      const pictures = new Map([
+        ['goods/1-1.svg', '<svg>one</svg>'],
+        ['banner/1.svg', '<svg>two</svg>'],
+      ]);
+      fs.mkdirSync(path.join(dir, 'goods'));
+      fs.writeFileSync(path.join(dir, 'goods', '1-1.svg'), '<svg>old</svg>');
+      fs.writeFileSync(path.join(dir, 'goods', '9-1.svg'), '<svg>gone</svg>');
+      expect(writePictures(dir, pictures)).toEqual({ drawn: 2, unchanged: 0, removed: 1 });
+      expect(writePictures(dir, pictures)).toEqual({ drawn: 0, unchanged: 2, removed: 0 });
+      const files = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+      expect(
+        Object.fromEntries(files.map((e) => [e.name, fs.readFileSync(path.join(e.parentPath, e.name), 'utf8')])),
+      ).toEqual({ '1-1.svg': '<svg>one</svg>', '1.svg': '<svg>two</svg>' });
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

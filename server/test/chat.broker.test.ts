@@ -150,13 +150,14 @@ describe('sending', () => {
     await ann.subscribe(ANN);
     await agent.subscribe(ANN);
     const before = chat.events.length;
-    agent.messages.next().then(({ message }) => chat.events.push(`agent heard ${message.mid}`));
+    const agentHeard = agent.messages.next().then(({ message }) => chat.events.push(`agent heard ${message.mid}`));
     await ann.send(ANN, chatMessage('m-1', 'ann', '这只杯子有货吗', ANN));
 
     const heard = await ann.messages.next();
     expect(heard.destination).toBe(`/topic/${ANN}`);
     expect(heard.frame.headers['content-type']).toBe('application/json;charset=utf-8');
     expect(heard.message).toMatchObject({ mid: 'm-1', status: 'stored', text: { content: '这只杯子有货吗' } });
+    await agentHeard;
     await expect.poll(() => chat.events.slice(before)).toHaveLength(3);
     const [first, ...rest] = chat.events.slice(before);
     expect(first).toBe('accept m-1');

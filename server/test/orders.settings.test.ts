@@ -41,7 +41,10 @@ describe('payment and shipping settings', () => {
 
   it.each([
     [{ CHAT_BROKER: 'kafka' }, 'setting CHAT_BROKER must be embedded, postgres or rabbitmq'],
-    [{ CHAT_BROKER: 'postgres' }, 'setting CHAT_BROKER=postgres needs DATABASE_URL'],
+    [
+      { CHAT_BROKER: 'postgres' },
+      'setting CHAT_BROKER must be embedded or rabbitmq without DATABASE_URL, got "postgres"',
+    ],
   ])('refuses the chat broker setting %o', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -1,7 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/config.ts';
+import { readSettings, SettingsError } from '../src/config.ts';
 import { startTestServer, type TestServer } from './helpers.ts';
 
 describe('api shell', () => {
@@ -60,5 +62,62 @@ describe('settings', () => {
     ['CHAT_SOCKETS_MAX', '-1'],
   ])('refuses to start with %s=%s', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(name);
+  });
+
+  const PRODUCTION = { NODE_ENV: 'production', PAYMENT_SECRET: 'k'.repeat(32), AGENT_PASSWORD: 'agent-secret' };
+
+  it.each<[Record<string, string>, string]>([
+    [{ PORT: 'abc' }, 'setting PORT must be a whole number from 0 to 65535, got "abc"'],
+    [{ PORT: '70000' }, 'setting PORT must be a whole number from 0 to 65535, got "70000"'],
+    [{ SHIP_AFTER_SECONDS: '-1' }, 'setting SHIP_AFTER_SECONDS must be a whole number of at least 0, got "-1"'],
+    [
+      { CHAT_UPLOADS_PER_VISITOR: '0' },
+      'setting CHAT_UPLOADS_PER_VISITOR must be a whole number of at least 1, got "0"',
+    ],
+    [{ UPLOADS_MIN_FREE_MB: 'lots' }, 'setting UPLOADS_MIN_FREE_MB must be a whole number of at least 0, got "lots"'],
+    [{ ...PRODUCTION, PAYMENT_SECRET: 'short' }, 'setting PAYMENT_SECRET must have 32 characters or more, got 5'],
+    [{ ...PRODUCTION, PAYMENT_SECRET: '' }, 'setting PAYMENT_SECRET is required in production (32 characters or more)'],
+    [
+      { DATABASE_URL: 'mysql://root:hunter2@db/shop' },
+      'setting DATABASE_URL must be a PostgreSQL address such as postgres://user@host:5432/mirelda',
+    ],
+    [
+      { RABBITMQ_URL: 'amqp://guest:hunter2@mq' },
+      'setting RABBITMQ_URL must be a ws:// or wss:// address such as ws://guest:guest@127.0.0.1:15674/ws',
+    ],
+    [{ DEMO_PAY_PASSWORD: '1234' }, 'setting DEMO_PAY_PASSWORD must be six digits'],
+    [{ LOG_REQUESTS: 'off' }, 'setting LOG_REQUESTS must be 0 or 1, got "off"'],
+  ])('stops the start on %o with one line naming the setting and its rule', (env, line) => {
+    expect(() => readSettings(env)).toThrow(new SettingsError(line));
+  });
+
+  it('gives a setting left empty its default, as an unset one', () => {
+    const empty = readSettings({ PORT: '', SHIP_AFTER_SECONDS: '', DEMO_PAY_PASSWORD: '', TRUSTED_PROXY: '' });
+    expect(empty).toEqual(readSettings({}));
+    expect([empty.port, empty.shipAfterSeconds, empty.demoPayPassword, empty.logRequests]).toEqual([
+      8080,
+      60,
+      '123456',
+      true,
+    ]);
+  });
+
+  it('ends a start with a wrong setting on that line alone, before the data folder is touched', () => {
+    const dataDir = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-settings-')), 'data');
+    try {
+      const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+        cwd: path.resolve(import.meta.dirname, '..'),
+        env: { PATH: process.env.PATH, PORT: 'abc', DATA_DIR: dataDir, CLIENT_DIR: '', NO_COLOR: '1' },
+        encoding: 'utf8',
+      });
+      expect([run.status, run.stderr, run.stdout]).toEqual([
+        1,
+        'setting PORT must be a whole number from 0 to 65535, got "abc"\n',
+        '',
+      ]);
+      expect(fs.existsSync(dataDir)).toBe(false);
+    } finally {
+      fs.rmSync(path.dirname(dataDir), { recursive: true, force: true });
+    }
   });
 });

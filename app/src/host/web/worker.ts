@@ -89,9 +89,10 @@ export function registerWorker(win: Window): ShopWorker {
   const container = 'serviceWorker' in win.navigator ? win.navigator.serviceWorker : null;
   const registered = new Promise<ServiceWorkerRegistration | null>((resolve) => {
     if (!container) return resolve(null);
-    afterFirstScreen(win, () =>
-      container.register('/sw.js', { scope: '/', updateViaCache: 'none' }).then(resolve, () => resolve(null)),
-    );
+    afterFirstScreen(win, () => {
+      // A refused registration leaves the shop without a worker, as a browser without one.
+      void container.register('/sw.js', { scope: '/', updateViaCache: 'none' }).then(resolve, () => resolve(null));
+    });
   });
   if (container && !container.controller) {
     container.addEventListener('controllerchange', () => keepEarlierRequests(win, container), { once: true });

@@ -2,7 +2,7 @@ import type { GoodsBasic, GoodsDetail, GoodsItem, SpecGroup } from '@mirelda/con
 import type { Db } from '../../db/connection.ts';
 import { notFound } from '../../http/reply.ts';
 import { numbered, pictureUrl } from './urls.ts';
-import { detailPictureSize } from './pictures/compose.ts';
+import { detailPictureSize } from './picture-sizes.ts';
 
 /** Cents to the whole yuan the catalogue shows (prices are kept whole). */
 const wholeYuan = (cents: number) => Math.round(cents / 100);

@@ -71,7 +71,7 @@ async function categories(store: Db) {
 export const catalogueArea: FastifyPluginAsync = async (app) => {
   // Every reply here depends only on its input and the catalogue tables.
   const cache = replyCache(app.ctx.store);
-  const pictures = drawnPictures(app.ctx.store);
+  const pictures = drawnPictures(app.ctx.store, app.ctx.settings.picturesDir);
   // The picture addresses a reply names carry their versions, kept with the reply.
   const cached = <T>(path: string, input: unknown, build: () => Promise<T>) =>
     cache.get(`${path} ${JSON.stringify(input)}`, async () => pictures.versioned(await build()));

@@ -1,6 +1,7 @@
-import type { GlazeKey } from './pictures/glazes.ts';
-import type { ShapeKey } from './pictures/forms.ts';
-import type { BannerKey } from './pictures/compose.ts';
+// Only the names of what the picture drawer knows: its code is not part of the server.
+import type { GlazeKey } from '../../../build/pictures/glazes.ts';
+import type { ShapeKey } from '../../../build/pictures/forms.ts';
+import type { BannerKey } from '../../../build/pictures/compose.ts';
 
 /** The demo catalogue: categories, goods, home carousel, menu and notice. */
 

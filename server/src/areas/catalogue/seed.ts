@@ -2,7 +2,7 @@ import type { Insertable } from 'kysely';
 import type { AppContext } from '../../http/context.ts';
 import { idsPastWritten } from '../../db/connection.ts';
 import type { CatalogueTables } from './tables.ts';
-import { prng } from './pictures/painter.ts';
+import { prng } from './prng.ts';
 import {
   CLASSES,
   COLOUR_LABELS,

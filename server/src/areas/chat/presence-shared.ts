@@ -82,7 +82,7 @@ export class SharedPresence {
 
   /** Refreshes every PRESENCE_REFRESH_MS without keeping the process alive; returns the stop, which forgets this server's rows. */
   start(log: (err: unknown) => void): () => Promise<void> {
-    const timer = setInterval(() => this.refresh().catch(log), PRESENCE_REFRESH_MS);
+    const timer = setInterval(() => void this.refresh().catch(log), PRESENCE_REFRESH_MS);
     timer.unref();
     return () => {
       clearInterval(timer);

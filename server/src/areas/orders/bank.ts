@@ -47,7 +47,7 @@ export type Binding = { kind: 'bound'; certcode: string } | { kind: 'started'; b
  * number, so a code to any other phone is a stranger's.
  */
 async function provenPhone(db: Kysely<Database>, userId: number, mobile: string): Promise<boolean> {
-  const own = await db.selectFrom('users').select('id').where('id', '=', userId).where('phone', '=', mobile);
+  const own = db.selectFrom('users').select('id').where('id', '=', userId).where('phone', '=', mobile);
   const bound = db
     .selectFrom('bank_cards')
     .select('user_id as id')

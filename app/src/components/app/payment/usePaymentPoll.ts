@@ -26,14 +26,16 @@ export function usePaymentPoll(host: Host, api: ReturnType<typeof paymentApi>, p
     stop();
     if (host.timers.now() + delay > deadline) return;
     const mine = generation;
-    timer = host.timers.setTimeout(async () => {
+    // The status read settles whatever the network does, so nothing is lost by not awaiting it.
+    timer = host.timers.setTimeout(() => void check(), delay);
+    async function check() {
       timer = null;
       const status = await api.paymentStatus(String(paying.order_sn ?? ''));
       // Stopped, or started again for another payment, while the reply was on its way.
       if (mine !== generation) return;
       if (status.paid) paid({ ...paying, ...status.field });
       else if (!status.ended) poll(paying, POLL_DELAY, deadline);
-    }, delay);
+    }
   }
 
   onBeforeUnmount(stop);

@@ -1,86 +1,22 @@
 import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../../../db/connection.ts';
-import { PICTURE_ROOT, type PictureKind } from '../urls.ts';
+import { PICTURE_ROOT, pictureUrl } from '../urls.ts';
 import { COMPRESS_MIN_BYTES, acceptedEncoding, type Encoding } from '../../../http/encoding.ts';
 import { compressedCopies } from '../compressed.ts';
-import { bannerPicture, detailPicture, goodsPicture, iconPicture } from './compose.ts';
 
 /**
- * The drawn catalogue pictures. A name is parsed into a row id (and a picture
- * number) and drawn from that row; the URL never becomes a file path. Replies
+ * The catalogue pictures, drawn into files by the build (`server/build/pictures/`)
+ * and served from there. Only a name of the form the catalogue gives them is
+ * looked up, so an address never reaches outside the picture folder. Replies
  * name them with the version of what they show, so each address is cached
  * for good.
  */
 
 const NAME = /^([1-9]\d{0,8})(?:-([1-9]\d?))?\.svg$/;
-
-type Draw = (store: Db, id: number, n: number | null) => Promise<string | null>;
-
-/** A numbered picture must be one the row has; the others take no number. */
-const single = (n: number | null) => n === null;
-const within = (n: number | null, count: number): n is number => n !== null && n <= count;
-
-const DRAW: Record<PictureKind, Draw> = {
-  async goods(store, id, n) {
-    const g = await store.db
-      .selectFrom('goods')
-      .select(['art_shape', 'art_glaze', 'slider_count'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!g || !within(n, g.slider_count)) return null;
-    return goodsPicture({ shape: g.art_shape, glaze: g.art_glaze, seed: id }, n);
-  },
-  async detail(store, id, n) {
-    const g = await store.db
-      .selectFrom('goods')
-      .select(['art_shape', 'art_glaze', 'detail_count', 'good_name', 'introduce'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!g || !within(n, g.detail_count)) return null;
-    return detailPicture(
-      { shape: g.art_shape, glaze: g.art_glaze, seed: id, name: g.good_name, introduce: g.introduce },
-      n,
-    );
-  },
-  async spec(store, id, n) {
-    const s = await store.db
-      .selectFrom('goods_specs as s')
-      .innerJoin('goods as g', 'g.id', 's.goods_id')
-      .select(['g.id as goods_id', 'g.art_shape', 'g.art_glaze', 's.art_glaze as spec_glaze'])
-      .where('s.id', '=', id)
-      .executeTakeFirst();
-    if (!s || !single(n)) return null;
-    return goodsPicture({ shape: s.art_shape, glaze: s.spec_glaze || s.art_glaze, seed: s.goods_id }, 1);
-  },
-  async banner(store, id, n) {
-    const s = await store.db
-      .selectFrom('home_slides')
-      .select(['art_theme', 'title', 'subtitle'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!s || !single(n)) return null;
-    return bannerPicture(s.art_theme, s.title, s.subtitle);
-  },
-  async menu(store, id, n) {
-    const m = await store.db
-      .selectFrom('home_menu')
-      .select(['art_shape', 'art_glaze'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!m || !single(n)) return null;
-    return iconPicture({ shape: m.art_shape, glaze: m.art_glaze, seed: id }, 'menu');
-  },
-  async class(store, id, n) {
-    const c = await store.db
-      .selectFrom('goods_classes')
-      .select(['art_shape', 'art_glaze'])
-      .where('id', '=', id)
-      .executeTakeFirst();
-    if (!c || !single(n)) return null;
-    return iconPicture({ shape: c.art_shape, glaze: c.art_glaze, seed: id }, 'class');
-  },
-};
+const KINDS = new Set(Object.keys(pictureUrl));
 
 export interface Drawn {
   svg: string;
@@ -90,7 +26,7 @@ export interface Drawn {
 }
 
 export interface DrawnPictures {
-  /** The picture `<kind>/<name>`, drawn once while the catalogue stands; null when there is none. */
+  /** The picture `<kind>/<name>`, read once while the catalogue stands; null when there is none. */
   get(kind: string, name: string): Promise<Drawn | null>;
   /**
    * Every catalogue picture address in `data` with the version of what it
@@ -100,27 +36,33 @@ export interface DrawnPictures {
   versioned<T>(data: T): Promise<T>;
 }
 
-/** Drawn pictures kept at once; the names come from catalogue rows, so the set is bounded. */
+/** Pictures kept at once; only files that exist are kept, so the set is bounded by the folder. */
 const MAX_KEPT = 4000;
 const PREFIX = `${PICTURE_ROOT}/`;
 
-export function drawnPictures(store: Db): DrawnPictures {
+export function drawnPictures(store: Db, folder: string): DrawnPictures {
+  // Not a refusal to start: the shop works without its pictures, and says what is missing.
+  if (!fs.existsSync(folder)) console.warn(`catalogue pictures: no folder ${folder} (npm run build draws them)`);
   const kept = new Map<string, Promise<Drawn | null>>();
   let keptAt: unknown;
 
   async function draw(kind: string, name: string): Promise<Drawn | null> {
-    const match = NAME.exec(name);
-    const paint = Object.hasOwn(DRAW, kind) ? DRAW[kind as PictureKind] : undefined;
-    const svg = match && paint ? await paint(store, Number(match[1]), match[2] ? Number(match[2]) : null) : null;
-    if (svg === null) return null;
+    if (!KINDS.has(kind) || !NAME.test(name)) return null;
+    let svg: string;
+    try {
+      svg = await fs.promises.readFile(path.join(folder, kind, name), 'utf8');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+      throw error;
+    }
     return { svg, hash: createHash('sha1').update(svg).digest('base64url').slice(0, 22), copy: compressedCopies(svg) };
   }
 
   /**
    * The picture as the catalogue stands at `version`. As with the kept
-   * replies, the counter tells when a row a picture is drawn from has
-   * changed; when it cannot be trusted (null) the picture is drawn without
-   * keeping it.
+   * replies, the counter tells when the catalogue has changed, and with it
+   * perhaps a picture's file; when it cannot be trusted (null) the file is
+   * read without keeping it.
    */
   function drawnAt(version: number | null, kind: string, name: string): Promise<Drawn | null> {
     if (version === null) return draw(kind, name);

@@ -81,7 +81,7 @@ export const agentConsole: FastifyPluginAsync = async (app) => {
     decorateReply: false,
     cacheControl: false,
     // The page has no hashed file names: every load asks whether a file changed.
-    setHeaders: (res) => res.header('Cache-Control', 'no-cache'),
+    setHeaders: (res) => void res.header('Cache-Control', 'no-cache'),
     allowedPath: (pathName) => SERVED.test(pathName),
   });
 };

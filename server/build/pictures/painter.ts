@@ -1,17 +1,6 @@
 import { ellipse, formOf, type Box, type Form, type Part, type Tone } from './forms.ts';
 import { glazeOf, type Glaze } from './glazes.ts';
-
-/** Deterministic noise, so a picture is the same on every request. */
-export function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { prng } from '../../src/areas/catalogue/prng.ts';
 
 const r1 = (n: number) => Math.round(n * 10) / 10;
 

@@ -1,6 +1,13 @@
 import { glazeOf, type GlazeKey } from './glazes.ts';
 import type { ShapeKey } from './forms.ts';
-import { esc, paintPiece, prng, type Painted, type Placement } from './painter.ts';
+import { esc, paintPiece, type Painted, type Placement } from './painter.ts';
+import { prng } from '../../src/areas/catalogue/prng.ts';
+import {
+  DETAIL_HEIGHT as PANEL_H,
+  DETAIL_PANELS,
+  DETAIL_WIDTH as PANEL_W,
+  detailPictureSize,
+} from '../../src/areas/catalogue/picture-sizes.ts';
 
 /** Whole pictures: goods photos, detail panels, carousel banners and icons. */
 
@@ -209,9 +216,6 @@ export interface DetailInfo extends PieceLook {
 
 type Panel = (info: DetailInfo) => Painted;
 
-const PANEL_W = 750;
-const PANEL_H = 600;
-
 const panelTitle = (title: string, sub: string, colour = '#3b3026') =>
   text(375, 78, title, { size: 40, colour, anchor: 'middle', weight: 700, serif: true, spacing: 6 }) +
   text(375, 118, sub, { size: 22, colour: '#8c7b68', anchor: 'middle', spacing: 2 });
@@ -312,11 +316,8 @@ const PANELS: readonly [Panel, ...Panel[]] = [
   },
 ];
 
-/** The drawn size of detail picture `n`: the size panel (the fourth) is a little taller for its width mark. */
-export function detailPictureSize(n: number): { width: number; height: number } {
-  const panel = (n - 1) % PANELS.length;
-  return { width: PANEL_W, height: panel === 3 ? PANEL_H + 20 : PANEL_H };
-}
+// The goods detail names the sizes from the panel count alone.
+if (PANELS.length !== DETAIL_PANELS) throw new Error(`detail panels: ${PANELS.length} drawn, ${DETAIL_PANELS} sized`);
 
 export function detailPicture(info: DetailInfo, n: number): string {
   const panel = nth(PANELS, n)(info);
