@@ -1,6 +1,7 @@
 import { Code } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { ApiError } from '../../http/reply.ts';
+import { lockState } from '../../http/lockout.ts';
 import { serialQueue } from '../../http/one-at-a-time.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
@@ -45,10 +46,12 @@ async function lockRuns(ctx: AppContext, account: string, address: string | null
     .orderBy('id', 'desc')
     .limit(max)
     .execute();
-  const newest = last[0];
-  const oldest = last[max - 1];
-  if (!newest || !oldest || newest.at - oldest.at >= WINDOW) return false;
-  if (now < newest.at + LOCK) return true;
+  const state = lockState(
+    last.map((row) => row.at),
+    { max, windowMs: WINDOW, lockMs: LOCK },
+    now,
+  );
+  if (state !== 'spent') return state === 'locked';
   await db
     .deleteFrom('login_failures')
     .where('account', '=', account)

@@ -3,6 +3,7 @@ import type { AgentIdentity, ChatUser } from '@mirelda/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
+import { lockState } from '../../http/lockout.ts';
 import { refused } from './refusal.ts';
 import { issueToken } from './visitors.ts';
 
@@ -59,10 +60,12 @@ async function lockRuns(trx: Kysely<Database>, address: string | null, max: numb
     .orderBy('id', 'desc')
     .limit(max)
     .execute();
-  const newest = last[0];
-  const oldest = last[max - 1];
-  if (!newest || !oldest || newest.at - oldest.at >= WINDOW) return false;
-  if (now < newest.at + LOCK) return true;
+  const state = lockState(
+    last.map((row) => row.at),
+    { max, windowMs: WINDOW, lockMs: LOCK },
+    now,
+  );
+  if (state !== 'spent') return state === 'locked';
   await trx
     .deleteFrom('chat_agent_failures')
     .$if(address !== null, (qb) => qb.where('address', '=', address ?? ''))
