@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { createHttp, NETWORK_FAILURE, PRIMED_FOR_MS } from '../src/api/http.ts';
+import { catalogue } from '@mirelda/contract/routes';
 
 describe('$http', () => {
   it('hands a primed read to the first same call only, and drops it when nobody asks in time', async () => {
@@ -8,19 +9,19 @@ describe('$http', () => {
     host.reply('GET', '/goods/goodsFind', { code: 200, data: { basic: { id: 1 } } });
     const http = createHttp(host);
     http.prime(() => {
-      void http.get2('/goods/goodsFind', { good_id: 1 });
-      void http.get2('/goods/goodsFind', { good_id: 2 });
+      void http.call(catalogue.goodsFind, { good_id: 1 });
+      void http.call(catalogue.goodsFind, { good_id: 2 });
     });
     const calls = [
-      http.get2('/goods/goodsFind', { good_id: 1 }),
-      http.get2('/goods/goodsFind', { good_id: 1 }),
-      http.get2('/goods/goodsFind', { good_id: 3 }),
+      http.call(catalogue.goodsFind, { good_id: 1 }),
+      http.call(catalogue.goodsFind, { good_id: 1 }),
+      http.call(catalogue.goodsFind, { good_id: 3 }),
     ];
     await host.flush();
     await Promise.all(calls);
     expect(host.requests.map((r) => r.body.good_id)).toEqual([1, 2, 1, 3]);
     await host.advance(PRIMED_FOR_MS);
-    const late = http.get2('/goods/goodsFind', { good_id: 2 });
+    const late = http.call(catalogue.goodsFind, { good_id: 2 });
     await host.flush();
     await late;
     expect(host.requests.map((r) => r.body.good_id)).toEqual([1, 2, 1, 3, 2]);
@@ -31,7 +32,7 @@ describe('$http', () => {
     host.reply('GET', '/goods/goodsFind', { code: 200, data: { basic: { id: 1 } } });
     const http = createHttp(host);
     let done = false;
-    const p = http.get2('/goods/goodsFind', { good_id: 1 }).then((r) => {
+    const p = http.call(catalogue.goodsFind, { good_id: 1 }).then((r) => {
       done = true;
       return r;
     });
@@ -59,7 +60,7 @@ describe('$http', () => {
     host.reply('GET', '/goods/goodsFind', { code: 200, data: {} });
     host.reply('GET', '/Shoppingcart/getshoppingcart', { code: 200, data: {} });
     const http = createHttp(host);
-    const reads = [http.get2('/goods/goodsFind', { good_id: 1 }), http.get2('/Shoppingcart/getshoppingcart')];
+    const reads = [http.call(catalogue.goodsFind, { good_id: 1 }), http.get2('/Shoppingcart/getshoppingcart')];
     await host.flush();
     await host.advance(1);
     await Promise.all(reads);

@@ -1,17 +1,8 @@
 import type { CountedPage, PageQuery, TotalledPage } from './envelope.ts';
+import type { EndpointAt, ListedPath } from './api/index.ts';
+import type { DataOf, RequestOf } from './endpoint.ts';
 import type { AgreementData, LoginForm, UserRecord } from './accounts.ts';
-import type {
-  AddToCartBody,
-  GoodsClassReply,
-  GoodsDetail,
-  GoodsSection,
-  LatestGoodsPage,
-  MenuItem,
-  NoticeData,
-  ScreeningPage,
-  ScreeningQuery,
-  Slide,
-} from './catalogue.ts';
+import type { AddToCartBody } from './catalogue.ts';
 import type {
   AddressBody,
   AddressRecord,
@@ -90,15 +81,6 @@ export interface MainEndpoints {
   '/Users/userData': { req: Empty; res: UserRecord };
   '/Config/agreement': { req: Empty; res: AgreementData };
 
-  '/Rotation_chart/index': { req: Empty; res: Slide[] };
-  '/Config/notice': { req: Empty; res: NoticeData };
-  '/goods/classa': { req: Empty; res: MenuItem[] };
-  '/goods/revenueproducts': { req: Empty; res: GoodsSection };
-  '/goods/hotGood': { req: Empty; res: GoodsSection };
-  '/goods/latestProducts': { req: PageQuery; res: LatestGoodsPage };
-  '/goods/goodsClass': { req: { parent_id: number | '' }; res: GoodsClassReply };
-  '/goods/commodityScreening': { req: ScreeningQuery; res: ScreeningPage };
-  '/goods/goodsFind': { req: { good_id: number | string }; res: GoodsDetail };
   '/Shoppingcart/addshoppingcart': { req: AddToCartBody; res: { id: number } };
 
   '/Shoppingcart/getshoppingcart': { req: Empty; res: CartData };
@@ -183,15 +165,6 @@ export const MAIN_METHODS = {
   '/login/logout': 'POST',
   '/Users/userData': 'POST',
   '/Config/agreement': 'POST',
-  '/Rotation_chart/index': 'GET',
-  '/Config/notice': 'GET',
-  '/goods/classa': 'GET',
-  '/goods/revenueproducts': 'GET',
-  '/goods/hotGood': 'GET',
-  '/goods/latestProducts': 'GET',
-  '/goods/goodsClass': 'GET',
-  '/goods/commodityScreening': 'GET',
-  '/goods/goodsFind': 'GET',
   '/Shoppingcart/addshoppingcart': 'POST',
   '/Shoppingcart/getshoppingcart': 'GET',
   '/Shoppingcart/edit': 'POST',
@@ -272,3 +245,16 @@ export const PLAIN_METHODS = {
 export type PlainMethodOf<P extends PlainPath> = (typeof PLAIN_METHODS)[P];
 export type PlainReqOf<P extends PlainPath> = PlainEndpoints[P]['req'];
 export type PlainResOf<P extends PlainPath> = PlainEndpoints[P]['res'];
+
+/** A path of the API: of an endpoint object, or of the listing above. */
+export type ApiPath = ListedPath | MainPath;
+export type RequestAt<P extends ApiPath> = P extends ListedPath
+  ? RequestOf<EndpointAt<P>>
+  : P extends MainPath
+    ? ReqOf<P>
+    : never;
+export type DataAt<P extends ApiPath> = P extends ListedPath
+  ? DataOf<EndpointAt<P>>
+  : P extends MainPath
+    ? ResOf<P>
+    : never;

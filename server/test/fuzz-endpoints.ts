@@ -1,4 +1,7 @@
+import { z } from 'zod';
 import type { ChatPath, ChatReqOf, MainPath, PlainPath, PlainReqOf, ReqOf } from '@mirelda/contract';
+import { allEndpoints, type EndpointAt, type ListedPath } from '@mirelda/contract/api';
+import type { Auth, RequestOf } from '@mirelda/contract/endpoint';
 import type { Database } from '../src/db/schema.ts';
 import { APP_KEY, SUB_DOMAIN, WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { newMid } from '../src/areas/chat/messages.ts';
@@ -87,20 +90,12 @@ const withdrawalForm = {
 };
 const RECORD = '0123456789abcdef01234567';
 
-export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
-  '/login/login': {
-    caller: 'none',
-    request: (w) => ({ mobile: w.loginPhone, password: w.loginPassword, code: '', action: 'login', root: '' }),
-    writes: ['sessions'],
-  },
-  '/login/logout': { caller: 'fresh', request: () => ({}), writes: ['sessions'] },
-  '/Users/userData': mine,
-  '/Config/agreement': none,
-  '/Rotation_chart/index': none,
-  '/Config/notice': none,
-  '/goods/classa': none,
-  '/goods/revenueproducts': none,
-  '/goods/hotGood': none,
+/**
+ * The requests of the contract's endpoints that need more than a value each
+ * field accepts (a record of the world, a whole form), and what they write.
+ * Every other endpoint is fuzzed as it is: see `contractCases`.
+ */
+export const CONTRACT_CASES: { [P in ListedPath]?: Endpoint<RequestOf<EndpointAt<P>>> } = {
   '/goods/latestProducts': { ...none, request: () => ({ page: 1, size: 10 }) },
   '/goods/goodsClass': { ...none, request: () => ({ parent_id: '' }) },
   '/goods/commodityScreening': {
@@ -116,6 +111,52 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     }),
   },
   '/goods/goodsFind': { ...none, request: (w) => ({ good_id: w.goodsId }) },
+};
+
+/** Who calls an endpoint the list above does not name, by who may. */
+const CALLER_OF = { none: 'none', optional: 'none', user: 'user' } as const satisfies Record<Auth, Caller>;
+
+/** Values tried, in turn, for a field nothing else names: the first its schema takes is sent. */
+const SAMPLES: readonly unknown[] = [1, '1', 'a', '', true, 0, []];
+
+/** A request of the endpoint with a value each field of its schema takes. */
+function sampleOf(schema: z.ZodType): Record<string, unknown> {
+  if (!(schema instanceof z.ZodObject)) return {};
+  const shape = schema.shape as Record<string, z.ZodType>;
+  return Object.fromEntries(
+    Object.entries(shape).map(([key, field]) => [key, SAMPLES.find((v) => field.safeParse(v).success) ?? '']),
+  );
+}
+
+/**
+ * Every endpoint of the contract of one family, with its case: the one above,
+ * or the caller its access names, a sample of its request and no writes.
+ */
+export function contractCases(family: 'main' | 'plain'): Record<string, Endpoint<object> & { method: string }> {
+  return Object.fromEntries(
+    allEndpoints
+      .filter((e) => e.family === family)
+      .map((e) => {
+        const listed = CONTRACT_CASES[e.path] as Endpoint<object> | undefined;
+        const fallback: Endpoint<object> = {
+          caller: CALLER_OF[e.auth],
+          request: () => sampleOf(e.request),
+          writes: [],
+        };
+        return [e.path, { ...(listed ?? fallback), method: e.method }];
+      }),
+  );
+}
+
+export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
+  '/login/login': {
+    caller: 'none',
+    request: (w) => ({ mobile: w.loginPhone, password: w.loginPassword, code: '', action: 'login', root: '' }),
+    writes: ['sessions'],
+  },
+  '/login/logout': { caller: 'fresh', request: () => ({}), writes: ['sessions'] },
+  '/Users/userData': mine,
+  '/Config/agreement': none,
   '/Shoppingcart/addshoppingcart': {
     caller: 'user',
     request: (w) => ({ gid: w.goodsId, specifications_id: w.specId, quantity: 1 }),

@@ -22,6 +22,7 @@ import { ADDRESS, addGoods, addLine } from './shopping-fixtures.ts';
 import {
   CHAT_ENDPOINTS,
   MAIN_ENDPOINTS,
+  contractCases,
   PLAIN_ENDPOINTS,
   type Caller,
   type Endpoint,
@@ -93,18 +94,20 @@ const needs = (body: Record<string, unknown>, key: string) => {
   return body[key] as number;
 };
 const MAIN_SUCCESS = new Set([200, 201, 2001, 2002]);
+const methodsOf = (cases: Record<string, { method: string }>) =>
+  Object.fromEntries(Object.entries(cases).map(([path, c]) => [path, c.method as 'GET' | 'POST']));
 
 const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
   main: {
     prefix: '/api',
-    methods: MAIN_METHODS,
-    endpoints: MAIN_ENDPOINTS,
+    methods: { ...MAIN_METHODS, ...methodsOf(contractCases('main')) },
+    endpoints: { ...MAIN_ENDPOINTS, ...contractCases('main') },
     refusal: (b) => (MAIN_SUCCESS.has(needs(b, 'code')) ? undefined : (b.info ?? b.msg)),
   },
   plain: {
     prefix: '/api',
-    methods: PLAIN_METHODS,
-    endpoints: PLAIN_ENDPOINTS,
+    methods: { ...PLAIN_METHODS, ...methodsOf(contractCases('plain')) },
+    endpoints: { ...PLAIN_ENDPOINTS, ...contractCases('plain') },
     refusal: (b) => (needs(b, 'code') === 0 ? undefined : b.message),
   },
   chat: {

@@ -12,6 +12,8 @@ import type {
   ResOf,
 } from '@mirelda/contract';
 import { CATALOGUE_READS } from '@mirelda/contract';
+import type { EndpointAt, ListedPath } from '@mirelda/contract/api';
+import type { DataOf, Family, Method, RequestOf } from '@mirelda/contract/endpoint';
 import type { Host, HttpRequest } from '../host/types.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
 import { api_url, NETWORK_TIMEOUT } from './config.ts';
@@ -28,7 +30,30 @@ type PlainPathOf<M> = { [P in PlainPath]: PlainMethodOf<P> extends M ? P : never
 /** An endpoint without fields may be called without a body. */
 type MainArg<P extends MainPath> = Record<string, never> extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>];
 
+/** An endpoint as the client holds it: an entry of the contract's route table. */
+export interface Route {
+  method: Method;
+  path: ListedPath;
+  family: Family;
+}
+type At<R extends Route> = EndpointAt<R['path']>;
+/** The reply of a route: its family's envelope around its endpoint's data. */
+export type ReplyOf<R extends Route> = R['family'] extends 'main'
+  ? MainReply<DataOf<At<R>>>
+  : PlainReply<DataOf<At<R>>>;
+/** The request, left out for an endpoint without fields; then whether the loading indicator shows. */
+type CallArgs<R extends Route> =
+  Record<string, never> extends RequestOf<At<R>>
+    ? [data?: RequestOf<At<R>>, loading?: boolean]
+    : [data: RequestOf<At<R>>, loading?: boolean];
+
 export interface Http {
+  /**
+   * Calls an endpoint by its route: its method, its path, its family. The
+   * loading indicator shows while a main-family write is in flight, unless
+   * `loading` says otherwise.
+   */
+  call<R extends Route>(route: R, ...args: CallArgs<R>): Promise<ApiResponse<ReplyOf<R>>>;
   get<P extends PlainPathOf<'GET'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
   post<P extends PlainPathOf<'POST'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
   delete<P extends PlainPathOf<'DELETE'>>(
@@ -119,6 +144,13 @@ export function createHttp(host: Host): Http {
     data ? { method, url, data } : { method, url };
 
   return {
+    call: (route, ...[data, loading]) =>
+      deferred(
+        send(
+          describe(route.method, route.path, data as object | undefined),
+          loading ?? (route.family === 'main' && route.method !== 'GET'),
+        ),
+      ),
     get: (path, data) => deferred(send(describe('GET', path, data), false)),
     post: (path, data) => deferred(send(describe('POST', path, data), false)),
     delete: (path, data) => deferred(send(describe('DELETE', path, data), false)),

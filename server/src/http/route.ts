@@ -11,6 +11,8 @@ import {
   type ReqOf,
   type ResOf,
 } from '@mirelda/contract';
+import type { Callers, DataOf, Endpoint, InputOf } from '@mirelda/contract/endpoint';
+import { endpointAt, type ListedEndpoint } from '@mirelda/contract/api';
 import { ApiError, plainFailure, plainOk, type Ok } from './reply.ts';
 import { validationMessage } from './fields.ts';
 import { resolveUserId } from '../areas/accounts/sessions.ts';
@@ -78,6 +80,60 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
       } catch (error) {
         if (error instanceof ApiError) return { code: error.code, info: error.info, msg: error.info };
         throw error;
+      }
+    },
+  });
+}
+
+interface EndpointCtx<E extends ListedEndpoint> {
+  input: InputOf<E>;
+  userId: Callers[E['auth']];
+  req: FastifyRequest;
+  app: AppContext;
+}
+
+/** What a handler gives back: the reply's `data` (in `ok()` for the main family, which may set its code). */
+export type Answer<E extends ListedEndpoint> = E['family'] extends 'main' ? Ok<DataOf<E>> : DataOf<E>;
+
+/**
+ * Registers the route of one endpoint of the contract, and only of one the
+ * contract lists: its method and path, its callers, its request validated by
+ * the endpoint's schema (a refusal names the field in Chinese) and its
+ * family's envelope around the handler's answer. A thrown ApiError becomes
+ * the family's refusal.
+ */
+export function route<E extends ListedEndpoint>(
+  app: FastifyInstance,
+  endpoint: E,
+  handler: (ctx: EndpointCtx<E>) => Answer<E> | Promise<Answer<E>>,
+): void {
+  if (endpointAt(endpoint.path) !== endpoint) throw new Error(`${endpoint.path} is not an endpoint of the contract`);
+  const e: Endpoint = endpoint;
+  const messageInMsg = e.quirks?.messageInMsg === true;
+  const main = e.family === 'main';
+  const run = async (req: FastifyRequest) => {
+    const userId = e.auth === 'none' ? null : await resolveUserId(app.ctx, req);
+    if (e.auth === 'user' && userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
+    const input = parseInput(e.request, e.method === 'GET' ? req.query : req.body);
+    return handler({ input: input as InputOf<E>, userId: userId as Callers[E['auth']], req, app: app.ctx });
+  };
+  app.route({
+    method: e.method,
+    url: `/api${e.path}`,
+    handler: async (req, reply) => {
+      try {
+        const answer = await run(req);
+        if (!main) return plainOk(answer);
+        const sent = (answer as Ok<unknown>).reply;
+        return messageInMsg ? { ...sent, msg: sent.info } : sent;
+      } catch (error) {
+        // The main family's refusals go to the app's error handler, like every other refusal.
+        if (main && !(messageInMsg && error instanceof ApiError)) throw error;
+        if (error instanceof ApiError) {
+          return main ? { code: error.code, info: error.info, msg: error.info } : plainFailure(error.code, error.info);
+        }
+        req.log.error(error);
+        return reply.status(500).send(plainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
       }
     },
   });

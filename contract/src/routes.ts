@@ -1,0 +1,33 @@
+// Written by `npm run routes -w contract` from src/api/: do not edit.
+import type { Endpoints, ListedEndpoint } from './api/index.ts';
+import type { Endpoint, RouteOf } from './endpoint.ts';
+
+type Table<A extends keyof Endpoints> = {
+  readonly [N in keyof Endpoints[A]]: RouteOf<Extract<Endpoints[A][N], Endpoint>>;
+};
+type SharedPath = Extract<ListedEndpoint, { shared: true }>['path'];
+
+export const catalogue = {
+  slides: { method: 'GET', path: '/Rotation_chart/index', family: 'main', shared: true },
+  notice: { method: 'GET', path: '/Config/notice', family: 'main', shared: true },
+  menu: { method: 'GET', path: '/goods/classa', family: 'main', shared: true },
+  revenueGoods: { method: 'GET', path: '/goods/revenueproducts', family: 'main', shared: true },
+  hotGoods: { method: 'GET', path: '/goods/hotGood', family: 'main', shared: true },
+  latestGoods: { method: 'GET', path: '/goods/latestProducts', family: 'main', shared: true },
+  classes: { method: 'GET', path: '/goods/goodsClass', family: 'main', shared: true },
+  screening: { method: 'GET', path: '/goods/commodityScreening', family: 'main', shared: true },
+  goodsFind: { method: 'GET', path: '/goods/goodsFind', family: 'main', shared: true },
+} as const satisfies Table<'catalogue'>;
+
+/** The paths of the shared reads. */
+export const SHARED_READS = [
+  '/Rotation_chart/index',
+  '/Config/notice',
+  '/goods/classa',
+  '/goods/revenueproducts',
+  '/goods/hotGood',
+  '/goods/latestProducts',
+  '/goods/goodsClass',
+  '/goods/commodityScreening',
+  '/goods/goodsFind',
+] as const satisfies readonly SharedPath[];
