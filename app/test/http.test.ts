@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { createHttp, NETWORK_FAILURE, PRIMED_FOR_MS } from '../src/api/http.ts';
-import { catalogue } from '@mirelda/contract/routes';
+import { cart, catalogue } from '@mirelda/contract/routes';
 
 describe('$http', () => {
   it('hands a primed read to the first same call only, and drops it when nobody asks in time', async () => {
@@ -60,7 +60,7 @@ describe('$http', () => {
     host.reply('GET', '/goods/goodsFind', { code: 200, data: {} });
     host.reply('GET', '/Shoppingcart/getshoppingcart', { code: 200, data: {} });
     const http = createHttp(host);
-    const reads = [http.call(catalogue.goodsFind, { good_id: 1 }), http.get2('/Shoppingcart/getshoppingcart')];
+    const reads = [http.call(catalogue.goodsFind, { good_id: 1 }), http.call(cart.view)];
     await host.flush();
     await host.advance(1);
     await Promise.all(reads);

@@ -1,5 +1,7 @@
 import type { z } from 'zod';
 import type * as schemas from './api/catalogue.ts';
+import type * as cartSchemas from './api/shopping.ts';
+import type { RequestOf } from './endpoint.ts';
 import type { CountedPage } from './envelope.ts';
 
 /** The records of the catalogue's replies; their schemas are in api/catalogue.ts. */
@@ -40,9 +42,4 @@ export type GoodsBasic = Of<'GoodsBasic'>;
 export type SpecGroup = Of<'SpecGroup'>;
 export type SpecOption = Of<'SpecOption'>;
 
-/** Body of /Shoppingcart/addshoppingcart */
-export interface AddToCartBody {
-  gid: number | string;
-  specifications_id: number | string;
-  quantity: number | string;
-}
+export type AddToCartBody = RequestOf<typeof cartSchemas.cart.add>;

@@ -28,6 +28,8 @@ export type Auth = keyof Callers;
 export interface Quirks {
   /** The client reads the message from `msg`; it travels in `info` as well. */
   messageInMsg?: true;
+  /** A refusal's message travels in `message` as well as `info`. */
+  refusalInMessage?: true;
   /** The session token travels beside `code` (the login). */
   token?: true;
 }

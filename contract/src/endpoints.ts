@@ -2,21 +2,7 @@ import type { CountedPage, PageQuery, TotalledPage } from './envelope.ts';
 import type { EndpointAt, ListedPath } from './api/index.ts';
 import type { DataOf, RequestOf } from './endpoint.ts';
 import type { AgreementData, LoginForm, UserRecord } from './accounts.ts';
-import type { AddToCartBody } from './catalogue.ts';
-import type {
-  AddressBody,
-  AddressRecord,
-  NewAddressBody,
-  CartData,
-  CartDeleteBody,
-  CartEditBody,
-  CartSelectAllBody,
-  OrderRecord,
-  OrdersCreated,
-  RunOrderBody,
-  SettlementData,
-  SettlementForm,
-} from './shopping.ts';
+import type { OrderRecord } from './shopping.ts';
 import type {
   CardBindingBody,
   CardBindingData,
@@ -81,15 +67,7 @@ export interface MainEndpoints {
   '/Users/userData': { req: Empty; res: UserRecord };
   '/Config/agreement': { req: Empty; res: AgreementData };
 
-  '/Shoppingcart/addshoppingcart': { req: AddToCartBody; res: { id: number } };
 
-  '/Shoppingcart/getshoppingcart': { req: Empty; res: CartData };
-  '/Shoppingcart/edit': { req: CartEditBody; res: undefined };
-  '/Shoppingcart/shoppingcartDelete': { req: CartDeleteBody; res: undefined };
-  '/Shoppingcart/changeSelectStatus': { req: CartSelectAllBody; res: undefined };
-  '/Shoppingcart/settlement': { req: SettlementForm; res: SettlementData };
-  '/Shoppingcart/runOrder': { req: RunOrderBody; res: OrdersCreated };
-  '/Order/orders': { req: SettlementForm; res: OrdersCreated };
   '/Order/getorderfind': { req: { orderId: number | string }; res: OrderRecord };
   '/Order/getOrders': { req: OrdersQuery; res: CountedPage<OrderRecord> };
   '/Order/statistics': { req: Empty; res: OrderStatistics };
@@ -106,11 +84,6 @@ export interface MainEndpoints {
   '/Payment/quickpayments': { req: QuickPaymentBody; res: undefined };
   '/Returngoods/handle': { req: RefundBody; res: undefined };
 
-  '/users/getaddress': { req: PageQuery; res: CountedPage<AddressRecord> };
-  '/users/address': { req: NewAddressBody; res: { id: number } };
-  '/users/updateaddress': { req: AddressBody; res: undefined };
-  '/users/deleteaddress': { req: { id: number | string }; res: undefined };
-  '/users/detail': { req: { address_id: number | string }; res: AddressRecord };
 
   /** Sends the register code to `mobile`; the rest of the form is ignored. */
   '/login/authcode': { req: RegisterForm; res: undefined };
@@ -165,14 +138,6 @@ export const MAIN_METHODS = {
   '/login/logout': 'POST',
   '/Users/userData': 'POST',
   '/Config/agreement': 'POST',
-  '/Shoppingcart/addshoppingcart': 'POST',
-  '/Shoppingcart/getshoppingcart': 'GET',
-  '/Shoppingcart/edit': 'POST',
-  '/Shoppingcart/shoppingcartDelete': 'POST',
-  '/Shoppingcart/changeSelectStatus': 'POST',
-  '/Shoppingcart/settlement': 'POST',
-  '/Shoppingcart/runOrder': 'POST',
-  '/Order/orders': 'POST',
   '/Order/getorderfind': 'GET',
   '/Order/getOrders': 'POST',
   '/Order/statistics': 'POST',
@@ -186,11 +151,6 @@ export const MAIN_METHODS = {
   '/Payment/payments': 'POST',
   '/Payment/quickpayments': 'POST',
   '/Returngoods/handle': 'POST',
-  '/users/getaddress': 'POST',
-  '/users/address': 'POST',
-  '/users/updateaddress': 'POST',
-  '/users/deleteaddress': 'POST',
-  '/users/detail': 'POST',
   '/login/authcode': 'POST',
   '/login/register': 'POST',
   '/users/forgetCode': 'POST',

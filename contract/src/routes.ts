@@ -19,6 +19,25 @@ export const catalogue = {
   goodsFind: { method: 'GET', path: '/goods/goodsFind', family: 'main', shared: true },
 } as const satisfies Table<'catalogue'>;
 
+export const cart = {
+  add: { method: 'POST', path: '/Shoppingcart/addshoppingcart', family: 'main' },
+  view: { method: 'GET', path: '/Shoppingcart/getshoppingcart', family: 'main' },
+  edit: { method: 'POST', path: '/Shoppingcart/edit', family: 'main' },
+  remove: { method: 'POST', path: '/Shoppingcart/shoppingcartDelete', family: 'main' },
+  selectAll: { method: 'POST', path: '/Shoppingcart/changeSelectStatus', family: 'main' },
+  settle: { method: 'POST', path: '/Shoppingcart/settlement', family: 'main' },
+  orderFromCart: { method: 'POST', path: '/Shoppingcart/runOrder', family: 'main' },
+  orderNow: { method: 'POST', path: '/Order/orders', family: 'main' },
+} as const satisfies Table<'cart'>;
+
+export const addresses = {
+  list: { method: 'POST', path: '/users/getaddress', family: 'main' },
+  add: { method: 'POST', path: '/users/address', family: 'main' },
+  update: { method: 'POST', path: '/users/updateaddress', family: 'main' },
+  remove: { method: 'POST', path: '/users/deleteaddress', family: 'main' },
+  detail: { method: 'POST', path: '/users/detail', family: 'main' },
+} as const satisfies Table<'addresses'>;
+
 /** The paths of the shared reads. */
 export const SHARED_READS = [
   '/Rotation_chart/index',

@@ -96,7 +96,6 @@ const RECORD = '0123456789abcdef01234567';
  * Every other endpoint is fuzzed as it is: see `contractCases`.
  */
 export const CONTRACT_CASES: { [P in ListedPath]?: Endpoint<RequestOf<EndpointAt<P>>> } = {
-  '/goods/latestProducts': { ...none, request: () => ({ page: 1, size: 10 }) },
   '/goods/goodsClass': { ...none, request: () => ({ parent_id: '' }) },
   '/goods/commodityScreening': {
     ...none,
@@ -111,6 +110,47 @@ export const CONTRACT_CASES: { [P in ListedPath]?: Endpoint<RequestOf<EndpointAt
     }),
   },
   '/goods/goodsFind': { ...none, request: (w) => ({ good_id: w.goodsId }) },
+  '/Shoppingcart/addshoppingcart': {
+    caller: 'user',
+    request: (w) => ({ gid: w.goodsId, specifications_id: w.specId, quantity: 1 }),
+    writes: ['cart_lines'],
+  },
+  '/Shoppingcart/edit': {
+    caller: 'user',
+    request: (w) => ({ id: w.lineId, quantity: 2, is_checked: 1 }),
+    writes: ['cart_lines'],
+  },
+  '/Shoppingcart/shoppingcartDelete': { caller: 'user', request: (w) => ({ id: w.lineId }), writes: ['cart_lines'] },
+  '/Shoppingcart/changeSelectStatus': { caller: 'user', request: () => ({ status: 1 }), writes: ['cart_lines'] },
+  '/Shoppingcart/settlement': {
+    caller: 'user',
+    request: (w) => ({ address_id: w.addressId, cart_id: String(w.lineId), remarks: '轻拿轻放' }),
+    writes: [],
+  },
+  '/Shoppingcart/runOrder': {
+    caller: 'user',
+    request: async (w) => ({ ShoppingCartId: String(await w.cartLine()), cart_id: w.addressId, remarks: '轻拿轻放' }),
+    writes: ['orders', 'cart_lines', 'goods_specs'],
+  },
+  '/Order/orders': {
+    caller: 'user',
+    // Buy now: `cart_id` is the option, `num` the quantity.
+    request: async (w) => ({
+      address_id: w.addressId,
+      cart_id: String(await w.option()),
+      remarks: '轻拿轻放',
+      num: '1',
+    }),
+    writes: ['orders', 'goods_specs'],
+  },
+  '/users/address': { caller: 'user', request: () => ({ ...addressBody, status: 0 }), writes: ['addresses'] },
+  '/users/updateaddress': {
+    caller: 'user',
+    request: (w) => ({ id: w.addressId, ...addressBody, status: 1 }),
+    writes: ['addresses'],
+  },
+  '/users/deleteaddress': { caller: 'user', request: (w) => ({ id: w.addressId }), writes: ['addresses'] },
+  '/users/detail': { caller: 'user', request: (w) => ({ address_id: w.addressId }), writes: [] },
 };
 
 /** Who calls an endpoint the list above does not name, by who may. */
@@ -157,40 +197,6 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
   '/login/logout': { caller: 'fresh', request: () => ({}), writes: ['sessions'] },
   '/Users/userData': mine,
   '/Config/agreement': none,
-  '/Shoppingcart/addshoppingcart': {
-    caller: 'user',
-    request: (w) => ({ gid: w.goodsId, specifications_id: w.specId, quantity: 1 }),
-    writes: ['cart_lines'],
-  },
-  '/Shoppingcart/getshoppingcart': mine,
-  '/Shoppingcart/edit': {
-    caller: 'user',
-    request: (w) => ({ id: w.lineId, quantity: 2, is_checked: 1 }),
-    writes: ['cart_lines'],
-  },
-  '/Shoppingcart/shoppingcartDelete': { caller: 'user', request: (w) => ({ id: w.lineId }), writes: ['cart_lines'] },
-  '/Shoppingcart/changeSelectStatus': { caller: 'user', request: () => ({ status: 1 }), writes: ['cart_lines'] },
-  '/Shoppingcart/settlement': {
-    caller: 'user',
-    request: (w) => ({ address_id: w.addressId, cart_id: String(w.lineId), remarks: '轻拿轻放' }),
-    writes: [],
-  },
-  '/Shoppingcart/runOrder': {
-    caller: 'user',
-    request: async (w) => ({ ShoppingCartId: String(await w.cartLine()), cart_id: w.addressId, remarks: '轻拿轻放' }),
-    writes: ['orders', 'cart_lines', 'goods_specs'],
-  },
-  '/Order/orders': {
-    caller: 'user',
-    // Buy now: `cart_id` is the option, `num` the quantity.
-    request: async (w) => ({
-      address_id: w.addressId,
-      cart_id: String(await w.option()),
-      remarks: '轻拿轻放',
-      num: '1',
-    }),
-    writes: ['orders', 'goods_specs'],
-  },
   '/Order/getorderfind': ofOrder([]),
   '/Order/getOrders': { ...paged, request: () => ({ page: 1, size: 10, status: '' }) },
   '/Order/statistics': mine,
@@ -233,15 +239,6 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     request: async (w) => ({ content: '碎了一只', imgs: w.picture, order_id: await w.paidOrder() }),
     writes: ['order_refunds', 'orders'],
   },
-  '/users/getaddress': paged,
-  '/users/address': { caller: 'user', request: () => ({ ...addressBody, status: 0 }), writes: ['addresses'] },
-  '/users/updateaddress': {
-    caller: 'user',
-    request: (w) => ({ id: w.addressId, ...addressBody, status: 1 }),
-    writes: ['addresses'],
-  },
-  '/users/deleteaddress': { caller: 'user', request: (w) => ({ id: w.addressId }), writes: ['addresses'] },
-  '/users/detail': { caller: 'user', request: (w) => ({ address_id: w.addressId }), writes: [] },
   '/login/authcode': { caller: 'none', request: registerForm, writes: [] },
   '/login/register': { caller: 'none', request: registerForm, writes: ['users', 'sessions', 'money_log'] },
   '/users/forgetCode': { caller: 'none', request: () => ({ phone: '13700002222' }), writes: [] },

@@ -5,6 +5,7 @@ import {
   type RunOrderBody,
   type SettlementForm,
 } from '@mirelda/contract';
+import { cart } from '@mirelda/contract/routes';
 import type { Http } from './http.ts';
 import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
@@ -15,15 +16,15 @@ export function ordersApi(http: Http) {
   return {
     /** What the order would contain: address, goods, charges, amount. */
     async previewSettlement(form: SettlementForm) {
-      return outcomeOf((await http.post2('/Shoppingcart/settlement', form)).data);
+      return outcomeOf((await http.call(cart.settle, form)).data);
     },
     /** Orders the selected cart lines; the address id travels as `cart_id`. */
     async orderFromCart(body: RunOrderBody) {
-      return outcomeOf((await http.post2('/Shoppingcart/runOrder', body)).data);
+      return outcomeOf((await http.call(cart.orderFromCart, body)).data);
     },
     /** Buy now: orders with the whole settlement form. */
     async orderNow(form: SettlementForm) {
-      return outcomeOf((await http.post2('/Order/orders', form)).data);
+      return outcomeOf((await http.call(cart.orderNow, form)).data);
     },
     async getOrder(orderId: OrderId) {
       return outcomeOf((await http.get2('/Order/getorderfind', { orderId })).data);

@@ -1,12 +1,13 @@
 import type { Endpoint } from '../endpoint.ts';
 import { catalogue } from './catalogue.ts';
+import { addresses, cart } from './shopping.ts';
 
 /**
  * Every endpoint of the shop's API, by area and name. The server registers
  * its routes from here and the tests read it; the client sees only its types
  * and the generated route table.
  */
-export const endpoints = { catalogue };
+export const endpoints = { catalogue, cart, addresses };
 
 export type Endpoints = typeof endpoints;
 export type Area = keyof Endpoints;

@@ -120,6 +120,8 @@ export function route<E extends ListedEndpoint>(
   app.route({
     method: e.method,
     url: `/api${e.path}`,
+    // Refusals of every kind, the framework's too, pass here on their way out.
+    ...(e.quirks?.refusalInMessage ? { preSerialization: refusalAlsoInMessage } : {}),
     handler: async (req, reply) => {
       try {
         const answer = await run(req);
@@ -137,6 +139,13 @@ export function route<E extends ListedEndpoint>(
       }
     },
   });
+}
+
+async function refusalAlsoInMessage(_req: FastifyRequest, _reply: unknown, payload: unknown) {
+  const body = payload as { code?: number; info?: string; message?: string } | null;
+  return body && body.code !== Code.ok && body.info !== undefined && body.message === undefined
+    ? { ...body, message: body.info }
+    : payload;
 }
 
 /** Validates a request's input; a refusal names the first failing field in Chinese. */
