@@ -67,7 +67,6 @@ export interface MainEndpoints {
   '/Users/userData': { req: Empty; res: UserRecord };
   '/Config/agreement': { req: Empty; res: AgreementData };
 
-
   '/Order/getorderfind': { req: { orderId: number | string }; res: OrderRecord };
   '/Order/getOrders': { req: OrdersQuery; res: CountedPage<OrderRecord> };
   '/Order/statistics': { req: Empty; res: OrderStatistics };
@@ -83,7 +82,6 @@ export interface MainEndpoints {
   '/Payment/payments': { req: CardPaymentBody; res: CardPaymentRecord };
   '/Payment/quickpayments': { req: QuickPaymentBody; res: undefined };
   '/Returngoods/handle': { req: RefundBody; res: undefined };
-
 
   /** Sends the register code to `mobile`; the rest of the form is ignored. */
   '/login/authcode': { req: RegisterForm; res: undefined };

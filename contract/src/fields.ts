@@ -147,4 +147,5 @@ export const moneyText = z.string().regex(/^-?\d+\.\d{2}$/);
 export const none = z.object({});
 
 /** An empty query value means "not given". */
-export const blankAsMissing = (v: number | string | undefined) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
+export const blankAsMissing = (v: number | string | undefined) =>
+  typeof v === 'string' && v.trim() === '' ? undefined : v;

@@ -136,7 +136,8 @@ const addressFields = {
   // The form's switch may send a boolean; any non-zero value asks for the default.
   status: z
     .preprocess(
-      (v: number | string | boolean | undefined) => (typeof v === 'boolean' ? Number(v) : v === '' || v == null ? 0 : v),
+      (v: number | string | boolean | undefined) =>
+        typeof v === 'boolean' ? Number(v) : v === '' || v == null ? 0 : v,
       z
         .union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)], { error: '默认地址设置不正确' })
         .pipe(z.number().int().min(0).max(2, { error: '默认地址设置不正确' })),
