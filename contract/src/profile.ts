@@ -1,3 +1,7 @@
+import type { z } from 'zod';
+import type * as updateSchemas from './api/updates.ts';
+import type { RequestOf } from './endpoint.ts';
+
 /**
  * Records of the account screens beyond login: registration, password reset,
  * the password changes of settings, name and avatar, the withdrawal accounts
@@ -117,10 +121,8 @@ export interface WithdrawalAccountsData extends WithdrawalAccountsForm {
   id?: number;
 }
 
-/** Body of /Config/getLatestversion: the host's platform name, sent as it is. */
-export interface LatestVersionQuery {
-  os: string;
-}
+/** The host's platform name, sent as it is. */
+export type LatestVersionQuery = RequestOf<typeof updateSchemas.updates.latest>;
 
 /**
  * Path, on the shop's own origin, of the web app's next version as an update
@@ -129,13 +131,4 @@ export interface LatestVersionQuery {
  */
 export const WEB_APP_PACKAGE = '/web-app.wgt';
 
-/** `data` of /Config/getLatestversion. */
-export interface UpdateInfo {
-  /** Latest version, dotted ("1.2.6"); empty when none is published. */
-  version_number: string;
-  /** Package (".apk", ".wgt") or page to open; absent when there is no update to offer. */
-  update_address?: string;
-  note: string;
-  /** 2: forced update; 1: optional. */
-  status: 1 | 2;
-}
+export type UpdateInfo = z.infer<typeof updateSchemas.UpdateInfo>;

@@ -38,6 +38,50 @@ export const addresses = {
   detail: { method: 'POST', path: '/users/detail', family: 'main' },
 } as const satisfies Table<'addresses'>;
 
+export const orders = {
+  list: { method: 'POST', path: '/Order/getOrders', family: 'main' },
+  find: { method: 'GET', path: '/Order/getorderfind', family: 'main' },
+  statistics: { method: 'POST', path: '/Order/statistics', family: 'main' },
+  cancel: { method: 'POST', path: '/Order/cancelOrder', family: 'main' },
+  confirmReceipt: { method: 'POST', path: '/Order/confirmreceipt', family: 'main' },
+  remove: { method: 'POST', path: '/Order/deleteOrder', family: 'main' },
+  logistics: { method: 'GET', path: '/Order/logistics', family: 'main' },
+  refund: { method: 'POST', path: '/Returngoods/handle', family: 'main' },
+} as const satisfies Table<'orders'>;
+
+export const payment = {
+  pay: { method: 'POST', path: '/Order/payment', family: 'main' },
+  bind: { method: 'POST', path: '/Payment/binding', family: 'main' },
+  verify: { method: 'POST', path: '/Payment/verification', family: 'main' },
+  withCard: { method: 'POST', path: '/Payment/payments', family: 'main' },
+  confirm: { method: 'POST', path: '/Payment/quickpayments', family: 'main' },
+} as const satisfies Table<'payment'>;
+
+export const plainOrders = {
+  list: { method: 'GET', path: '/order', family: 'plain' },
+  detail: { method: 'GET', path: '/order/detail', family: 'plain' },
+} as const satisfies Table<'plainOrders'>;
+
+export const wealth = {
+  moneyTypes: { method: 'GET', path: '/Moneylog/moneysType', family: 'main' },
+  moneyDetails: { method: 'POST', path: '/Moneylog/moneydetails', family: 'main' },
+  signIn: { method: 'POST', path: '/Moneylog/signIn', family: 'main' },
+  signedDays: { method: 'GET', path: '/Moneylog/signInData', family: 'main' },
+  products: { method: 'POST', path: '/Profit/profitList', family: 'main' },
+  totals: { method: 'POST', path: '/Profit/profits', family: 'main' },
+  deposit: { method: 'POST', path: '/Profit/investment', family: 'main' },
+  deposits: { method: 'POST', path: '/Profit/investmentList', family: 'main' },
+  takeOut: { method: 'POST', path: '/Profit/takeout', family: 'main' },
+  claimIncome: { method: 'POST', path: '/Profit/calculateIncome', family: 'main' },
+  withdraw: { method: 'POST', path: '/Order/withdrawal', family: 'main' },
+  team: { method: 'POST', path: '/Users/teams', family: 'main' },
+  memberProfit: { method: 'POST', path: '/Users/profitData', family: 'main' },
+} as const satisfies Table<'wealth'>;
+
+export const updates = {
+  latest: { method: 'POST', path: '/Config/getLatestversion', family: 'main' },
+} as const satisfies Table<'updates'>;
+
 /** The paths of the shared reads. */
 export const SHARED_READS = [
   '/Rotation_chart/index',

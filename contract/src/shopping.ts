@@ -1,7 +1,6 @@
 import type { z } from 'zod';
 import type * as schemas from './api/shopping.ts';
 import type { Endpoint, RequestOf } from './endpoint.ts';
-import type { MoneyText } from './envelope.ts';
 
 type Of<K extends keyof typeof schemas> = z.infer<(typeof schemas)[K]>;
 type Req<E extends Endpoint> = RequestOf<E>;
@@ -30,25 +29,7 @@ export type RunOrderBody = Req<typeof schemas.cart.orderFromCart>;
 /** `data` of a successful order submission. */
 export type OrdersCreated = Of<'OrdersCreated'>;
 
-/** A flat order: one goods line per order. */
-export interface OrderRecord {
-  oid: number;
-  order_sn: string;
-  status: number;
-  status_name: string;
-  goods_id: number;
-  good_logo: string;
-  good_name: string;
-  specifications: string;
-  money: MoneyText;
-  quantity: number;
-  /** Goods amount plus freight, what the buyer pays. */
-  order_amount: MoneyText;
-  consignee: string;
-  consignee_mobile: string;
-  consignee_address: string;
-  create_time: string;
-}
+export type { OrderRecord } from './orders.ts';
 
 export const ORDER_STATUS = {
   awaitingPayment: 5,

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ChatPath, ChatReqOf, MainPath, PlainPath, PlainReqOf, ReqOf } from '@mirelda/contract';
+import type { ChatPath, ChatReqOf, MainPath, ReqOf } from '@mirelda/contract';
 import { allEndpoints, type EndpointAt, type ListedPath } from '@mirelda/contract/api';
 import type { Auth, RequestOf } from '@mirelda/contract/endpoint';
 import type { Database } from '../src/db/schema.ts';
@@ -151,6 +151,76 @@ export const CONTRACT_CASES: { [P in ListedPath]?: Endpoint<RequestOf<EndpointAt
   },
   '/users/deleteaddress': { caller: 'user', request: (w) => ({ id: w.addressId }), writes: ['addresses'] },
   '/users/detail': { caller: 'user', request: (w) => ({ address_id: w.addressId }), writes: [] },
+  '/Moneylog/moneysType': mine,
+  '/Moneylog/moneydetails': { ...paged, request: () => ({ page: 1, size: 10, type: -1 }) },
+  '/Moneylog/signIn': { caller: 'user', request: () => ({}), writes: ['sign_ins', 'users', 'money_log'] },
+  '/Moneylog/signInData': mine,
+  '/Profit/profitList': mine,
+  '/Profit/profits': mine,
+  '/Profit/investment': {
+    caller: 'user',
+    request: (w) => ({ py_password: w.payPassword, money: '100.00', profit_id: 1 }),
+    writes: ['savings_deposits', 'users', 'money_log'],
+  },
+  '/Profit/investmentList': paged,
+  '/Profit/takeout': {
+    caller: 'user',
+    request: (w) => ({ oid: w.depositOid }),
+    writes: ['savings_deposits', 'users', 'money_log'],
+  },
+  '/Profit/calculateIncome': { caller: 'user', request: () => ({}), writes: ['users', 'money_log'] },
+  '/Order/withdrawal': {
+    caller: 'user',
+    request: (w) => ({ py_password: w.payPassword, money: '100.00', type: 0 }),
+    writes: ['withdrawal_requests', 'users', 'money_log'],
+  },
+  '/Users/teams': mine,
+  '/Users/profitData': { ...mine, request: (w) => ({ uid: w.userId }) },
+  '/order': { ...paged, request: () => ({ page: 1, size: 10, order_status: '', is_comment: '' }) },
+  '/order/detail': { ...mine, request: (w) => ({ order_sn: w.orderSn }) },
+  '/Order/getorderfind': ofOrder([]),
+  '/Order/getOrders': { ...paged, request: () => ({ page: 1, size: 10, status: '' }) },
+  '/Order/statistics': mine,
+  '/Order/cancelOrder': ofOrder(['orders', 'goods_specs']),
+  '/Order/confirmreceipt': ofOrder(['orders']),
+  '/Order/deleteOrder': ofOrder(['orders']),
+  '/Order/logistics': ofOrder([]),
+  '/Order/payment': {
+    caller: 'user',
+    request: (w) => ({ api: '/Order/payment', oid: w.oid, status: 1, py_password: w.payPassword }),
+    writes: ['orders', 'order_payments', 'users', 'money_log'],
+  },
+  '/Payment/binding': {
+    caller: 'user',
+    request: () => ({
+      bankcardnumber: '6222020000000000',
+      bankcardname: '陈白',
+      certificatenumber: '36020019900101123X',
+      bankmobilenumber: '13912345678',
+    }),
+    writes: ['bank_cards', 'bank_bindings'],
+  },
+  '/Payment/verification': {
+    caller: 'user',
+    request: () => ({ verifycode: '123456', businessrecordnumber: RECORD }),
+    writes: ['bank_bindings', 'bank_payments'],
+  },
+  '/Payment/payments': {
+    caller: 'user',
+    request: (w) => ({ money: '19.90', orderId: w.oid, certcode: RECORD }),
+    writes: ['bank_payments'],
+  },
+  '/Payment/quickpayments': {
+    caller: 'user',
+    request: (w) => ({ verifycode: '123456', businessrecordnumber: RECORD, orderId: w.oid, businessnumber: RECORD }),
+    writes: ['bank_payments', 'orders', 'order_payments'],
+  },
+  '/Returngoods/handle': {
+    caller: 'user',
+    request: async (w) => ({ content: '碎了一只', imgs: w.picture, order_id: await w.paidOrder() }),
+    writes: ['order_refunds', 'orders'],
+  },
+  '/Config/getLatestversion': { ...none, request: () => ({ os: 'android' }) },
 };
 
 /** Who calls an endpoint the list above does not name, by who may. */
@@ -197,48 +267,6 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
   '/login/logout': { caller: 'fresh', request: () => ({}), writes: ['sessions'] },
   '/Users/userData': mine,
   '/Config/agreement': none,
-  '/Order/getorderfind': ofOrder([]),
-  '/Order/getOrders': { ...paged, request: () => ({ page: 1, size: 10, status: '' }) },
-  '/Order/statistics': mine,
-  '/Order/cancelOrder': ofOrder(['orders', 'goods_specs']),
-  '/Order/confirmreceipt': ofOrder(['orders']),
-  '/Order/deleteOrder': ofOrder(['orders']),
-  '/Order/logistics': ofOrder([]),
-  '/Order/payment': {
-    caller: 'user',
-    request: (w) => ({ api: '/Order/payment', oid: w.oid, status: 1, py_password: w.payPassword }),
-    writes: ['orders', 'order_payments', 'users', 'money_log'],
-  },
-  '/Payment/binding': {
-    caller: 'user',
-    request: () => ({
-      bankcardnumber: '6222020000000000',
-      bankcardname: '陈白',
-      certificatenumber: '36020019900101123X',
-      bankmobilenumber: '13912345678',
-    }),
-    writes: ['bank_cards', 'bank_bindings'],
-  },
-  '/Payment/verification': {
-    caller: 'user',
-    request: () => ({ verifycode: '123456', businessrecordnumber: RECORD }),
-    writes: ['bank_bindings', 'bank_payments'],
-  },
-  '/Payment/payments': {
-    caller: 'user',
-    request: (w) => ({ money: '19.90', orderId: w.oid, certcode: RECORD }),
-    writes: ['bank_payments'],
-  },
-  '/Payment/quickpayments': {
-    caller: 'user',
-    request: (w) => ({ verifycode: '123456', businessrecordnumber: RECORD, orderId: w.oid, businessnumber: RECORD }),
-    writes: ['bank_payments', 'orders', 'order_payments'],
-  },
-  '/Returngoods/handle': {
-    caller: 'user',
-    request: async (w) => ({ content: '碎了一只', imgs: w.picture, order_id: await w.paidOrder() }),
-    writes: ['order_refunds', 'orders'],
-  },
   '/login/authcode': { caller: 'none', request: registerForm, writes: [] },
   '/login/register': { caller: 'none', request: registerForm, writes: ['users', 'sessions', 'money_log'] },
   '/users/forgetCode': { caller: 'none', request: () => ({ phone: '13700002222' }), writes: [] },
@@ -269,37 +297,6 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     request: () => withdrawalForm,
     writes: ['withdrawal_profiles'],
   },
-  '/Config/getLatestversion': { ...none, request: () => ({ os: 'android' }) },
-  '/Moneylog/moneysType': mine,
-  '/Moneylog/moneydetails': { ...paged, request: () => ({ page: 1, size: 10, type: -1 }) },
-  '/Moneylog/signIn': { caller: 'user', request: () => ({}), writes: ['sign_ins', 'users', 'money_log'] },
-  '/Moneylog/signInData': mine,
-  '/Profit/profitList': mine,
-  '/Profit/profits': mine,
-  '/Profit/investment': {
-    caller: 'user',
-    request: (w) => ({ py_password: w.payPassword, money: '100.00', profit_id: 1 }),
-    writes: ['savings_deposits', 'users', 'money_log'],
-  },
-  '/Profit/investmentList': paged,
-  '/Profit/takeout': {
-    caller: 'user',
-    request: (w) => ({ oid: w.depositOid }),
-    writes: ['savings_deposits', 'users', 'money_log'],
-  },
-  '/Profit/calculateIncome': { caller: 'user', request: () => ({}), writes: ['users', 'money_log'] },
-  '/Order/withdrawal': {
-    caller: 'user',
-    request: (w) => ({ py_password: w.payPassword, money: '100.00', type: 0 }),
-    writes: ['withdrawal_requests', 'users', 'money_log'],
-  },
-  '/Users/teams': mine,
-  '/Users/profitData': { ...mine, request: (w) => ({ uid: w.userId }) },
-};
-
-export const PLAIN_ENDPOINTS: { [P in PlainPath]: Endpoint<PlainReqOf<P>> } = {
-  '/order': { ...paged, request: () => ({ page: 1, size: 10, order_status: '', is_comment: '' }) },
-  '/order/detail': { ...mine, request: (w) => ({ order_sn: w.orderSn }) },
 };
 
 const thread = { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' };

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_API_PREFIX, CHAT_METHODS, MAIN_METHODS, PLAIN_METHODS, type ChatReply } from '@mirelda/contract';
+import { CHAT_API_PREFIX, CHAT_METHODS, MAIN_METHODS, type ChatReply } from '@mirelda/contract';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
@@ -23,7 +23,6 @@ import {
   CHAT_ENDPOINTS,
   MAIN_ENDPOINTS,
   contractCases,
-  PLAIN_ENDPOINTS,
   type Caller,
   type Endpoint,
   type Table,
@@ -106,8 +105,8 @@ const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
   },
   plain: {
     prefix: '/api',
-    methods: { ...PLAIN_METHODS, ...methodsOf(contractCases('plain')) },
-    endpoints: { ...PLAIN_ENDPOINTS, ...contractCases('plain') },
+    methods: methodsOf(contractCases('plain')),
+    endpoints: contractCases('plain'),
     refusal: (b) => (needs(b, 'code') === 0 ? undefined : b.message),
   },
   chat: {

@@ -1,16 +1,4 @@
-import type {
-  MainGetPath,
-  MainPath,
-  MainPostPath,
-  MainReply,
-  PlainMethodOf,
-  PlainPath,
-  PlainReply,
-  PlainReqOf,
-  PlainResOf,
-  ReqOf,
-  ResOf,
-} from '@mirelda/contract';
+import type { MainGetPath, MainPath, MainPostPath, MainReply, PlainReply, ReqOf, ResOf } from '@mirelda/contract';
 import { CATALOGUE_READS } from '@mirelda/contract';
 import type { EndpointAt, ListedPath } from '@mirelda/contract/api';
 import type { DataOf, Family, Method, RequestOf } from '@mirelda/contract/endpoint';
@@ -26,7 +14,6 @@ export interface ApiResponse<B> {
 
 export const NETWORK_FAILURE = '网络请求失败，请检查网络后重试';
 
-type PlainPathOf<M> = { [P in PlainPath]: PlainMethodOf<P> extends M ? P : never }[PlainPath];
 /** An endpoint without fields may be called without a body. */
 type MainArg<P extends MainPath> = Record<string, never> extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>];
 
@@ -54,12 +41,6 @@ export interface Http {
    * `loading` says otherwise.
    */
   call<R extends Route>(route: R, ...args: CallArgs<R>): Promise<ApiResponse<ReplyOf<R>>>;
-  get<P extends PlainPathOf<'GET'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
-  post<P extends PlainPathOf<'POST'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
-  delete<P extends PlainPathOf<'DELETE'>>(
-    path: P,
-    data: PlainReqOf<P>,
-  ): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
   get2<P extends MainGetPath>(path: P, ...data: MainArg<P>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
   /** `flag` (default on) shows the loading indicator while the request is in flight. */
   post2<P extends MainPostPath>(path: P, data: ReqOf<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
@@ -151,9 +132,6 @@ export function createHttp(host: Host): Http {
           loading ?? (route.family === 'main' && route.method !== 'GET'),
         ),
       ),
-    get: (path, data) => deferred(send(describe('GET', path, data), false)),
-    post: (path, data) => deferred(send(describe('POST', path, data), false)),
-    delete: (path, data) => deferred(send(describe('DELETE', path, data), false)),
     get2: (path, ...[data]) => deferred(send(describe('GET', path, data), false)),
     post2: (path, data, flag = true) => deferred(send(describe('POST', path, data), flag)),
     prime(start) {

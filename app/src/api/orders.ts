@@ -6,6 +6,7 @@ import {
   type SettlementForm,
 } from '@mirelda/contract';
 import { cart } from '@mirelda/contract/routes';
+import { orders, plainOrders } from '@mirelda/contract/routes';
 import type { Http } from './http.ts';
 import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
@@ -27,28 +28,28 @@ export function ordersApi(http: Http) {
       return outcomeOf((await http.call(cart.orderNow, form)).data);
     },
     async getOrder(orderId: OrderId) {
-      return outcomeOf((await http.get2('/Order/getorderfind', { orderId })).data);
+      return outcomeOf((await http.call(orders.find, { orderId })).data);
     },
     /** One page of the user's orders, of one status or of all; `data.count` counts the whole tab. */
     async listOrders(query: OrdersQuery) {
-      return outcomeOf((await http.post2('/Order/getOrders', query)).data);
+      return outcomeOf((await http.call(orders.list, query)).data);
     },
     /** How many orders wait in each tab; a background read, without the loading indicator. */
     async statistics() {
-      return outcomeOf((await http.post2('/Order/statistics', {}, false)).data);
+      return outcomeOf((await http.call(orders.statistics, {}, false)).data);
     },
     async cancelOrder(orderId: OrderId) {
-      return outcomeOf((await http.post2('/Order/cancelOrder', { orderId })).data);
+      return outcomeOf((await http.call(orders.cancel, { orderId })).data);
     },
     async confirmReceipt(orderId: OrderId) {
-      return outcomeOf((await http.post2('/Order/confirmreceipt', { orderId })).data);
+      return outcomeOf((await http.call(orders.confirmReceipt, { orderId })).data);
     },
     async deleteOrder(orderId: OrderId) {
-      return outcomeOf((await http.post2('/Order/deleteOrder', { orderId })).data);
+      return outcomeOf((await http.call(orders.remove, { orderId })).data);
     },
     /** The same orders through the plain family: code 0, `message`, `data.total`. */
     async listPlainOrders(query: PlainOrdersQuery) {
-      const outcome = plainOutcomeOf((await http.get('/order', query)).data);
+      const outcome = plainOutcomeOf((await http.call(plainOrders.list, query)).data);
       // A success without its page counts as a failure: there is nothing to show.
       const empty: Outcome<never> = { ok: false, signedOut: false, noUser: false, info: outcome.info };
       return outcome.ok && !outcome.data ? empty : outcome;

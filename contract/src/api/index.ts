@@ -1,13 +1,16 @@
 import type { Endpoint } from '../endpoint.ts';
 import { catalogue } from './catalogue.ts';
 import { addresses, cart } from './shopping.ts';
+import { updates } from './updates.ts';
+import { wealth } from './wealth.ts';
+import { orders, payment, plainOrders } from './orders.ts';
 
 /**
  * Every endpoint of the shop's API, by area and name. The server registers
  * its routes from here and the tests read it; the client sees only its types
  * and the generated route table.
  */
-export const endpoints = { catalogue, cart, addresses };
+export const endpoints = { catalogue, cart, addresses, orders, payment, plainOrders, wealth, updates };
 
 export type Endpoints = typeof endpoints;
 export type Area = keyof Endpoints;

@@ -1,16 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import {
-  Code,
-  MAIN_METHODS,
-  PLAIN_METHODS,
-  type MainPath,
-  type PlainPath,
-  type PlainReqOf,
-  type PlainResOf,
-  type ReqOf,
-  type ResOf,
-} from '@mirelda/contract';
+import { Code, MAIN_METHODS, type MainPath, type ReqOf, type ResOf } from '@mirelda/contract';
 import type { Callers, DataOf, Endpoint, InputOf } from '@mirelda/contract/endpoint';
 import { endpointAt, type ListedEndpoint } from '@mirelda/contract/api';
 import { ApiError, plainFailure, plainOk, type Ok } from './reply.ts';
@@ -56,7 +46,7 @@ export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Aut
   spec: { input: S & Checked<P, S>; auth: A; messageInMsg?: boolean },
   handler: (ctx: RouteCtx<z.infer<S>, A>) => Ok<ResOf<P>> | Promise<Ok<ResOf<P>>>,
 ): void {
-  const method = MAIN_METHODS[path];
+  const method: string = MAIN_METHODS[path];
   const schema: S = spec.input;
   app.route({
     method,
@@ -153,35 +143,4 @@ function parseInput<S extends z.ZodType>(schema: S, raw: unknown): z.infer<S> {
   const parsed = schema.safeParse(raw ?? {});
   if (!parsed.success) throw new ApiError(Code.invalid, validationMessage(parsed.error));
   return parsed.data;
-}
-
-/**
- * Registers one plain-family endpoint: success is `{ code: 0, data, message }`,
- * a refusal `{ code, message }`. The handler returns the data or throws an
- * ApiError, as with mainRoute; a signed-out caller is refused with 1002.
- */
-export function plainRoute<P extends PlainPath, S extends z.ZodType>(
-  app: FastifyInstance,
-  path: P,
-  spec: { input: S & CheckedAgainst<PlainReqOf<P>, P, S> },
-  handler: (ctx: RouteCtx<z.infer<S>, 'user'>) => PlainResOf<P> | Promise<PlainResOf<P>>,
-): void {
-  const method = PLAIN_METHODS[path];
-  const schema: S = spec.input;
-  app.route({
-    method,
-    url: `/api${path}`,
-    handler: async (req, reply) => {
-      try {
-        const userId = await resolveUserId(app.ctx, req);
-        if (userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
-        const input = parseInput(schema, method === 'GET' ? req.query : req.body);
-        return plainOk(await handler({ input, userId, req, app: app.ctx }));
-      } catch (error) {
-        if (error instanceof ApiError) return plainFailure(error.code, error.info);
-        req.log.error(error);
-        return reply.status(500).send(plainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
-      }
-    },
-  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import { CHAT_API_PREFIX, type ChatPath, type MainPath } from '@mirelda/contract';
+import { endpoints, type ListedPath } from '@mirelda/contract/api';
 import type { Kysely } from 'kysely';
 import type { RateLimits } from '../config.ts';
 import type { Database } from '../db/schema.ts';
@@ -15,7 +16,10 @@ type Limit = Exclude<keyof RateLimits, 'global'>;
  * The endpoints each limit counts, by client address. Endpoints of one
  * counter share it, so a guesser cannot spread over the ways to one check.
  */
-const THROTTLED: { counter: string; limit: Limit; main?: MainPath[]; chat?: ChatPath[] }[] = [
+/** An endpoint of the contract, or a path of the older listing. */
+type Counted = MainPath | { path: ListedPath };
+
+const THROTTLED: { counter: string; limit: Limit; main?: Counted[]; chat?: ChatPath[] }[] = [
   { counter: 'login', limit: 'login', main: ['/login/login'] },
   // The agent console guards every conversation: its password is worth guessing.
   { counter: 'agent-login', limit: 'login', chat: ['agent/login'] },
@@ -26,23 +30,23 @@ const THROTTLED: { counter: string; limit: Limit; main?: MainPath[]; chat?: Chat
       '/login/authcode',
       '/users/forgetCode',
       '/users/authentication',
-      '/Payment/binding',
-      '/Payment/verification',
-      '/Payment/payments',
+      endpoints.payment.bind,
+      endpoints.payment.verify,
+      endpoints.payment.withCard,
     ],
   },
   // The three debits confirmed with the payment password.
   {
     counter: 'pay-password',
     limit: 'payPassword',
-    main: ['/Order/payment', '/Profit/investment', '/Order/withdrawal'],
+    main: [endpoints.payment.pay, endpoints.wealth.deposit, endpoints.wealth.withdraw],
   },
   { counter: 'register', limit: 'register', main: ['/login/register'] },
 ];
 
 const counterByUrl = new Map<string, (typeof THROTTLED)[number]>(
   THROTTLED.flatMap((entry) => [
-    ...(entry.main ?? []).map((p) => [`/api${p}`.toLowerCase(), entry] as const),
+    ...(entry.main ?? []).map((p) => [`/api${typeof p === 'string' ? p : p.path}`.toLowerCase(), entry] as const),
     ...(entry.chat ?? []).map((p) => [`${CHAT_API_PREFIX}${p}`.toLowerCase(), entry] as const),
   ]),
 );
