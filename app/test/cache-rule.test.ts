@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_READS, MAIN_METHODS } from '@mirelda/contract';
+import { CATALOGUE_READS } from '@mirelda/contract';
 import { allEndpoints } from '@mirelda/contract/api';
 import { cacheRule, type CacheRule, type SeenRequest } from '../src/worker/cache-rule.ts';
 
@@ -65,13 +65,9 @@ describe('what the service worker may keep', () => {
 
   // A new endpoint stays out of the caches until it joins the contract's public reads.
   it('keeps no endpoint of the contract but the public catalogue reads', () => {
-    const every: [string, string][] = [
-      ...Object.entries(MAIN_METHODS),
-      ...allEndpoints.map((e): [string, string] => [e.path, e.method]),
-    ];
-    const kept = every
-      .filter(([path, method]) => cacheRule(seen(`/api${path}`, { method }), ORIGIN) !== 'none')
-      .map(([path]) => path);
+    const kept = allEndpoints
+      .filter(({ path, method }) => cacheRule(seen(`/api${path}`, { method }), ORIGIN) !== 'none')
+      .map(({ path }) => path);
     expect(new Set(kept)).toEqual(new Set(CATALOGUE_READS));
   });
 });

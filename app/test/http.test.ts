@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { createHttp, NETWORK_FAILURE, PRIMED_FOR_MS } from '../src/api/http.ts';
-import { cart, catalogue } from '@mirelda/contract/routes';
+import { accounts, cart, catalogue } from '@mirelda/contract/routes';
 
 describe('$http', () => {
   it('hands a primed read to the first same call only, and drops it when nobody asks in time', async () => {
@@ -47,7 +47,7 @@ describe('$http', () => {
     const host = createFakeHost();
     host.storage.set('login@token', 'tok-1');
     host.reply('POST', '/Users/userData', { code: 200, data: {} });
-    const p = createHttp(host).post2('/Users/userData', {});
+    const p = createHttp(host).call(accounts.user, {});
     await host.flush();
     await p;
     expect(host.requests[0]?.header?.Authorization).toBe('Bearer tok-1');
@@ -76,7 +76,7 @@ describe('$http', () => {
   ])('settles without a code on %s', async (_name, answer) => {
     const host = createFakeHost();
     host.reply('POST', '/login/login', answer);
-    const p = createHttp(host).post2('/login/login', {
+    const p = createHttp(host).call(accounts.login, {
       mobile: 'demo',
       password: 'x',
       code: '',

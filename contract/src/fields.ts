@@ -161,7 +161,10 @@ export const typedText = (label: string, max = 200, rules: TextRules = {}) =>
     .union([z.string(), z.number()], { error: `${label}格式不正确` })
     .nullish()
     .transform((v) => (v == null ? '' : String(v)))
-    .pipe(cleanText(label, rules).refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` }));
+    .pipe(
+      cleanText(label, rules).refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` }),
+    ) as unknown as z.ZodType<string, string>;
+// Declared as taking a text: what the screens send, and so what a client of the contract must.
 
 /** A password field: checked like any text, but kept exactly as typed. */
 export const typedSecret = (label: string, max: number) => typedText(label, max, { secret: true });

@@ -7,6 +7,23 @@ type Table<A extends keyof Endpoints> = {
 };
 type SharedPath = Extract<ListedEndpoint, { shared: true }>['path'];
 
+export const accounts = {
+  login: { method: 'POST', path: '/login/login', family: 'main' },
+  logout: { method: 'POST', path: '/login/logout', family: 'main' },
+  user: { method: 'POST', path: '/Users/userData', family: 'main' },
+  agreement: { method: 'POST', path: '/Config/agreement', family: 'main' },
+  registerCode: { method: 'POST', path: '/login/authcode', family: 'main' },
+  register: { method: 'POST', path: '/login/register', family: 'main' },
+  resetCode: { method: 'POST', path: '/users/forgetCode', family: 'main' },
+  resetPassword: { method: 'POST', path: '/users/forgetPassword', family: 'main' },
+  securityCode: { method: 'POST', path: '/users/authentication', family: 'main' },
+  changePassword: { method: 'POST', path: '/users/updatepassword', family: 'main' },
+  rename: { method: 'POST', path: '/users/updateUsername', family: 'main' },
+  portrait: { method: 'POST', path: '/users/portraitEditor', family: 'main' },
+  withdrawalAccounts: { method: 'POST', path: '/Users/bankData', family: 'main' },
+  registerWithdrawalAccounts: { method: 'POST', path: '/Users/activateAuthentication', family: 'main' },
+} as const satisfies Table<'accounts'>;
+
 export const catalogue = {
   slides: { method: 'GET', path: '/Rotation_chart/index', family: 'main', shared: true },
   notice: { method: 'GET', path: '/Config/notice', family: 'main', shared: true },

@@ -2,10 +2,8 @@ import { endpointAt } from '@mirelda/contract/api';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import {
   Code,
-  MAIN_METHODS,
   type DevShopper,
   type DevShopperBody,
-  type MainPath,
   type MainReply,
   type OrderRecord,
   type ApiPath,
@@ -41,7 +39,7 @@ export async function api<P extends ApiPath>(
   token?: string,
 ): Promise<MainReply<DataAt<P>>> {
   const url = new URL(`/api${path}`, process.env.SHOP_URL);
-  if ((endpointAt(path)?.method ?? MAIN_METHODS[path as MainPath]) === 'POST') return post(url, body, token);
+  if (endpointAt(path)?.method === 'POST') return post(url, body, token);
   for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
   const res = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
   return (await res.json()) as MainReply<DataAt<P>>;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ChatPath, ChatReqOf, MainPath, ReqOf } from '@mirelda/contract';
+import type { ChatPath, ChatReqOf } from '@mirelda/contract';
 import { allEndpoints, type EndpointAt, type ListedPath } from '@mirelda/contract/api';
 import type { Auth, RequestOf } from '@mirelda/contract/endpoint';
 import type { Database } from '../src/db/schema.ts';
@@ -221,44 +221,6 @@ export const CONTRACT_CASES: { [P in ListedPath]?: Endpoint<RequestOf<EndpointAt
     writes: ['order_refunds', 'orders'],
   },
   '/Config/getLatestversion': { ...none, request: () => ({ os: 'android' }) },
-};
-
-/** Who calls an endpoint the list above does not name, by who may. */
-const CALLER_OF = { none: 'none', optional: 'none', user: 'user' } as const satisfies Record<Auth, Caller>;
-
-/** Values tried, in turn, for a field nothing else names: the first its schema takes is sent. */
-const SAMPLES: readonly unknown[] = [1, '1', 'a', '', true, 0, []];
-
-/** A request of the endpoint with a value each field of its schema takes. */
-function sampleOf(schema: z.ZodType): Record<string, unknown> {
-  if (!(schema instanceof z.ZodObject)) return {};
-  const shape = schema.shape as Record<string, z.ZodType>;
-  return Object.fromEntries(
-    Object.entries(shape).map(([key, field]) => [key, SAMPLES.find((v) => field.safeParse(v).success) ?? '']),
-  );
-}
-
-/**
- * Every endpoint of the contract of one family, with its case: the one above,
- * or the caller its access names, a sample of its request and no writes.
- */
-export function contractCases(family: 'main' | 'plain'): Record<string, Endpoint<object> & { method: string }> {
-  return Object.fromEntries(
-    allEndpoints
-      .filter((e) => e.family === family)
-      .map((e) => {
-        const listed = CONTRACT_CASES[e.path] as Endpoint<object> | undefined;
-        const fallback: Endpoint<object> = {
-          caller: CALLER_OF[e.auth],
-          request: () => sampleOf(e.request),
-          writes: [],
-        };
-        return [e.path, { ...(listed ?? fallback), method: e.method }];
-      }),
-  );
-}
-
-export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
   '/login/login': {
     caller: 'none',
     request: (w) => ({ mobile: w.loginPhone, password: w.loginPassword, code: '', action: 'login', root: '' }),
@@ -298,6 +260,41 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     writes: ['withdrawal_profiles'],
   },
 };
+
+/** Who calls an endpoint the list above does not name, by who may. */
+const CALLER_OF = { none: 'none', optional: 'none', user: 'user' } as const satisfies Record<Auth, Caller>;
+
+/** Values tried, in turn, for a field nothing else names: the first its schema takes is sent. */
+const SAMPLES: readonly unknown[] = [1, '1', 'a', '', true, 0, []];
+
+/** A request of the endpoint with a value each field of its schema takes. */
+function sampleOf(schema: z.ZodType): Record<string, unknown> {
+  if (!(schema instanceof z.ZodObject)) return {};
+  const shape = schema.shape as Record<string, z.ZodType>;
+  return Object.fromEntries(
+    Object.entries(shape).map(([key, field]) => [key, SAMPLES.find((v) => field.safeParse(v).success) ?? '']),
+  );
+}
+
+/**
+ * Every endpoint of the contract of one family, with its case: the one above,
+ * or the caller its access names, a sample of its request and no writes.
+ */
+export function contractCases(family: 'main' | 'plain'): Record<string, Endpoint<object> & { method: string }> {
+  return Object.fromEntries(
+    allEndpoints
+      .filter((e) => e.family === family)
+      .map((e) => {
+        const listed = CONTRACT_CASES[e.path] as Endpoint<object> | undefined;
+        const fallback: Endpoint<object> = {
+          caller: CALLER_OF[e.auth],
+          request: () => sampleOf(e.request),
+          writes: [],
+        };
+        return [e.path, { ...(listed ?? fallback), method: e.method }];
+      }),
+  );
+}
 
 const thread = { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' };
 

@@ -8,7 +8,6 @@ import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import {
   Code,
-  MAIN_METHODS,
   PLAIN_OK,
   type ApiPath,
   type DataAt,
@@ -16,7 +15,6 @@ import {
   type CategoryEntry,
   type CategoryRecord,
   type GoodsClassReply,
-  type MainPath,
   type MainReply,
 } from '@mirelda/contract';
 import { endpointAt } from '@mirelda/contract/api';
@@ -174,7 +172,8 @@ export async function startTestServer(overrides: Partial<Settings> = {}, shared?
     now: () => Date.now() + offset,
   });
   async function send<P extends ApiPath>(apiPath: P, body: unknown, token?: string): Promise<MainReply<DataAt<P>>> {
-    const method = endpointAt(apiPath)?.method ?? MAIN_METHODS[apiPath as MainPath];
+    const method = endpointAt(apiPath)?.method;
+    if (!method) throw new Error(`${apiPath} is no endpoint of the contract`);
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
     const url = `/api${apiPath}`;
     const res =

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_API_PREFIX, CHAT_METHODS, MAIN_METHODS, type ChatReply } from '@mirelda/contract';
+import { CHAT_API_PREFIX, CHAT_METHODS, type ChatReply } from '@mirelda/contract';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
@@ -19,15 +19,7 @@ import {
   uploadedPicture,
 } from './orders-fixtures.ts';
 import { ADDRESS, addGoods, addLine } from './shopping-fixtures.ts';
-import {
-  CHAT_ENDPOINTS,
-  MAIN_ENDPOINTS,
-  contractCases,
-  type Caller,
-  type Endpoint,
-  type Table,
-  type World,
-} from './fuzz-endpoints.ts';
+import { CHAT_ENDPOINTS, contractCases, type Caller, type Endpoint, type Table, type World } from './fuzz-endpoints.ts';
 
 const MISSING = Symbol('missing');
 
@@ -99,8 +91,8 @@ const methodsOf = (cases: Record<string, { method: string }>) =>
 const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
   main: {
     prefix: '/api',
-    methods: { ...MAIN_METHODS, ...methodsOf(contractCases('main')) },
-    endpoints: { ...MAIN_ENDPOINTS, ...contractCases('main') },
+    methods: methodsOf(contractCases('main')),
+    endpoints: contractCases('main'),
     refusal: (b) => (MAIN_SUCCESS.has(needs(b, 'code')) ? undefined : (b.info ?? b.msg)),
   },
   plain: {

@@ -1,4 +1,4 @@
-import type { MainGetPath, MainPath, MainPostPath, MainReply, PlainReply, ReqOf, ResOf } from '@mirelda/contract';
+import type { MainReply, PlainReply } from '@mirelda/contract';
 import { CATALOGUE_READS } from '@mirelda/contract';
 import type { EndpointAt, ListedPath } from '@mirelda/contract/api';
 import type { DataOf, Family, Method, RequestOf } from '@mirelda/contract/endpoint';
@@ -13,9 +13,6 @@ export interface ApiResponse<B> {
 }
 
 export const NETWORK_FAILURE = '网络请求失败，请检查网络后重试';
-
-/** An endpoint without fields may be called without a body. */
-type MainArg<P extends MainPath> = Record<string, never> extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>];
 
 /** An endpoint as the client holds it: an entry of the contract's route table. */
 export interface Route {
@@ -41,9 +38,6 @@ export interface Http {
    * `loading` says otherwise.
    */
   call<R extends Route>(route: R, ...args: CallArgs<R>): Promise<ApiResponse<ReplyOf<R>>>;
-  get2<P extends MainGetPath>(path: P, ...data: MainArg<P>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
-  /** `flag` (default on) shows the loading indicator while the request is in flight. */
-  post2<P extends MainPostPath>(path: P, data: ReqOf<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
   /**
    * Runs `start` and keeps the reply of each GET it sends for a few seconds:
    * the first same call after it (same path and fields) takes that reply
@@ -132,8 +126,6 @@ export function createHttp(host: Host): Http {
           loading ?? (route.family === 'main' && route.method !== 'GET'),
         ),
       ),
-    get2: (path, ...[data]) => deferred(send(describe('GET', path, data), false)),
-    post2: (path, data, flag = true) => deferred(send(describe('POST', path, data), flag)),
     prime(start) {
       priming = true;
       try {

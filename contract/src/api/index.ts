@@ -1,4 +1,5 @@
 import type { Endpoint } from '../endpoint.ts';
+import { accounts } from './accounts.ts';
 import { catalogue } from './catalogue.ts';
 import { addresses, cart } from './shopping.ts';
 import { updates } from './updates.ts';
@@ -10,7 +11,7 @@ import { orders, payment, plainOrders } from './orders.ts';
  * its routes from here and the tests read it; the client sees only its types
  * and the generated route table.
  */
-export const endpoints = { catalogue, cart, addresses, orders, payment, plainOrders, wealth, updates };
+export const endpoints = { accounts, catalogue, cart, addresses, orders, payment, plainOrders, wealth, updates };
 
 export type Endpoints = typeof endpoints;
 export type Area = keyof Endpoints;
