@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { createHttp, NETWORK_FAILURE, PRIMED_FOR_MS } from '../src/api/http.ts';
-import { accounts, cart, catalogue } from '@mirelda/contract/routes';
+import * as accounts from '@mirelda/contract/routes/accounts';
+import * as cart from '@mirelda/contract/routes/cart';
+import * as catalogue from '@mirelda/contract/routes/catalogue';
 
 describe('$http', () => {
   it('hands a primed read to the first same call only, and drops it when nobody asks in time', async () => {

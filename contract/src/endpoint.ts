@@ -67,9 +67,15 @@ export interface Endpoint<
 /** Declares an endpoint, keeping every literal of it in its type. */
 export const endpoint = <const E extends Endpoint>(e: E): E => e;
 
-/** What travels to the client at run time: no schema, so no validator in its bundle. */
-export type RouteOf<E extends Endpoint> = Pick<E, 'method' | 'path' | 'family'> &
-  (E['shared'] extends true ? { shared: true } : { shared?: never });
+/**
+ * What travels to the client at run time: "METHOD /path", nothing more. No
+ * schema, so no validator in its bundle; everything else the client's types
+ * read from the endpoint itself.
+ */
+export type RouteOf<E extends Endpoint> = `${E['method']} ${E['path']}`;
+
+/** The route of every endpoint of an area, by name. */
+export type RouteTable<Area> = { readonly [N in keyof Area]: RouteOf<Extract<Area[N], Endpoint>> };
 
 export type RequestOf<E extends Endpoint> = z.input<E['request']>;
 export type InputOf<E extends Endpoint> = z.output<E['request']>;

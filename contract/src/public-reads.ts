@@ -1,4 +1,4 @@
-import { SHARED_READS } from './routes.ts';
+import { SHARED_READS } from './routes/shared.ts';
 
 /**
  * The catalogue reads anyone may make, with the same reply for every

@@ -5,7 +5,7 @@ import type {
   RegisterForm,
   SecurityCodePurpose,
 } from '@mirelda/contract';
-import { accounts } from '@mirelda/contract/routes';
+import * as accounts from '@mirelda/contract/routes/accounts';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

@@ -1,5 +1,5 @@
 import type { AddressBody, NewAddressBody, PageQuery } from '@mirelda/contract';
-import { addresses } from '@mirelda/contract/routes';
+import * as addresses from '@mirelda/contract/routes/addresses';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

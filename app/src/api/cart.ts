@@ -1,5 +1,5 @@
 import type { AddToCartBody, CartEditBody } from '@mirelda/contract';
-import { cart } from '@mirelda/contract/routes';
+import * as cart from '@mirelda/contract/routes/cart';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

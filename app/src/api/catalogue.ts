@@ -9,7 +9,7 @@ import {
   type PlainReply,
   type Slide,
 } from '@mirelda/contract';
-import { catalogue } from '@mirelda/contract/routes';
+import * as catalogue from '@mirelda/contract/routes/catalogue';
 import shipped from '../static/json/index.json';
 import { onThisSite, sitePath } from '../utils/site-path.ts';
 import type { Http } from './http.ts';

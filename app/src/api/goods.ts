@@ -1,5 +1,5 @@
 import type { GoodsDetail, ScreeningQuery } from '@mirelda/contract';
-import { catalogue } from '@mirelda/contract/routes';
+import * as catalogue from '@mirelda/contract/routes/catalogue';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

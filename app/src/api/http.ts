@@ -1,7 +1,7 @@
 import type { MainReply, PlainReply } from '@mirelda/contract';
 import { CATALOGUE_READS } from '@mirelda/contract';
 import type { EndpointAt, ListedPath } from '@mirelda/contract/api';
-import type { DataOf, Family, Method, RequestOf } from '@mirelda/contract/endpoint';
+import type { DataOf, Method, RequestOf } from '@mirelda/contract/endpoint';
 import type { Host, HttpRequest } from '../host/types.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
 import { api_url, NETWORK_TIMEOUT } from './config.ts';
@@ -14,15 +14,11 @@ export interface ApiResponse<B> {
 
 export const NETWORK_FAILURE = '网络请求失败，请检查网络后重试';
 
-/** An endpoint as the client holds it: an entry of the contract's route table. */
-export interface Route {
-  method: Method;
-  path: ListedPath;
-  family: Family;
-}
-type At<R extends Route> = EndpointAt<R['path']>;
+/** An endpoint as the client holds it: its entry in the contract's route table, "METHOD /path". */
+export type Route = `${Method} ${ListedPath}`;
+type At<R extends Route> = EndpointAt<R extends `${Method} ${infer P extends ListedPath}` ? P : never>;
 /** The reply of a route: its family's envelope around its endpoint's data. */
-export type ReplyOf<R extends Route> = R['family'] extends 'main'
+export type ReplyOf<R extends Route> = At<R>['family'] extends 'main'
   ? MainReply<DataOf<At<R>>>
   : PlainReply<DataOf<At<R>>>;
 /** The request, left out for an endpoint without fields; then whether the loading indicator shows. */
@@ -34,7 +30,7 @@ type CallArgs<R extends Route> =
 export interface Http {
   /**
    * Calls an endpoint by its route: its method, its path, its family. The
-   * loading indicator shows while a main-family write is in flight, unless
+   * loading indicator shows while a write (a POST) is in flight, unless
    * `loading` says otherwise.
    */
   call<R extends Route>(route: R, ...args: CallArgs<R>): Promise<ApiResponse<ReplyOf<R>>>;
@@ -119,13 +115,10 @@ export function createHttp(host: Host): Http {
     data ? { method, url, data } : { method, url };
 
   return {
-    call: (route, ...[data, loading]) =>
-      deferred(
-        send(
-          describe(route.method, route.path, data as object | undefined),
-          loading ?? (route.family === 'main' && route.method !== 'GET'),
-        ),
-      ),
+    call: (route, ...[data, loading]) => {
+      const [method, path] = route.split(' ') as [Method, string];
+      return deferred(send(describe(method, path, data as object | undefined), loading ?? method === 'POST'));
+    },
     prime(start) {
       priming = true;
       try {

@@ -5,8 +5,9 @@ import {
   type RunOrderBody,
   type SettlementForm,
 } from '@mirelda/contract';
-import { cart } from '@mirelda/contract/routes';
-import { orders, plainOrders } from '@mirelda/contract/routes';
+import * as cart from '@mirelda/contract/routes/cart';
+import * as orders from '@mirelda/contract/routes/orders';
+import * as plainOrders from '@mirelda/contract/routes/plainOrders';
 import type { Http } from './http.ts';
 import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 

@@ -12,7 +12,8 @@ import {
   type QuickPaymentBody,
 } from '@mirelda/contract';
 import shippedList from '../static/json/pay.json';
-import { payment, plainOrders } from '@mirelda/contract/routes';
+import * as payment from '@mirelda/contract/routes/payment';
+import * as plainOrders from '@mirelda/contract/routes/plainOrders';
 import type { Http } from './http.ts';
 import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
@@ -59,7 +60,7 @@ const acceptedAs = <T>(reply: MainReply<T>, ...codes: number[]): Outcome<T> =>
 
 /** The method lists name their endpoint; only the payment endpoint takes a payment request. */
 /** The method list names the endpoint a method pays through; only the payment's own is known here. */
-const isPaymentPath = (api: unknown) => api === payment.pay.path;
+const isPaymentPath = (api: unknown) => `POST ${String(api)}` === payment.pay;
 
 const UNSUPPORTED = '不支持该支付方式';
 

@@ -1,5 +1,5 @@
 import type { RenameForm, WithdrawalAccountsForm } from '@mirelda/contract';
-import { accounts } from '@mirelda/contract/routes';
+import * as accounts from '@mirelda/contract/routes/accounts';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

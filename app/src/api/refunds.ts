@@ -1,5 +1,5 @@
 import type { RefundBody } from '@mirelda/contract';
-import { orders } from '@mirelda/contract/routes';
+import * as orders from '@mirelda/contract/routes/orders';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

@@ -1,5 +1,5 @@
 import type { InvestmentBody, PageQuery } from '@mirelda/contract';
-import { wealth } from '@mirelda/contract/routes';
+import * as wealth from '@mirelda/contract/routes/wealth';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

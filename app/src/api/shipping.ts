@@ -1,4 +1,4 @@
-import { orders } from '@mirelda/contract/routes';
+import * as orders from '@mirelda/contract/routes/orders';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

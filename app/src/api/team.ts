@@ -1,4 +1,4 @@
-import { wealth } from '@mirelda/contract/routes';
+import * as wealth from '@mirelda/contract/routes/wealth';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

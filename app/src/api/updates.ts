@@ -1,4 +1,4 @@
-import { updates } from '@mirelda/contract/routes';
+import * as updates from '@mirelda/contract/routes/updates';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 

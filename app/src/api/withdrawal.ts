@@ -1,5 +1,5 @@
 import { Code, type WithdrawalBody } from '@mirelda/contract';
-import { wealth } from '@mirelda/contract/routes';
+import * as wealth from '@mirelda/contract/routes/wealth';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
