@@ -76,6 +76,8 @@ export default defineConfig({
     // Screens are lazy chunks of their own; keep the first screen small.
     modulePreload: { polyfill: false },
     rolldownOptions: {
+      // The api modules name endpoints by constants of the contract's route table: written in place, each costs its text alone.
+      optimization: { inlineConst: { mode: 'all', pass: 1 } },
       output: {
         codeSplitting: {
           groups: [

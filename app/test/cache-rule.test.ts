@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { CATALOGUE_READS, MAIN_METHODS } from '@mirelda/contract';
+import { CATALOGUE_READS } from '@mirelda/contract';
+import { allEndpoints } from '@mirelda/contract/api';
 import { cacheRule, type CacheRule, type SeenRequest } from '../src/worker/cache-rule.ts';
 
 const ORIGIN = 'https://shop.example';
@@ -64,9 +65,9 @@ describe('what the service worker may keep', () => {
 
   // A new endpoint stays out of the caches until it joins the contract's public reads.
   it('keeps no endpoint of the contract but the public catalogue reads', () => {
-    const kept = Object.entries(MAIN_METHODS)
-      .filter(([path, method]) => cacheRule(seen(`/api${path}`, { method }), ORIGIN) !== 'none')
-      .map(([path]) => path);
+    const kept = allEndpoints
+      .filter(({ path, method }) => cacheRule(seen(`/api${path}`, { method }), ORIGIN) !== 'none')
+      .map(({ path }) => path);
     expect(new Set(kept)).toEqual(new Set(CATALOGUE_READS));
   });
 });

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { createHttp, NETWORK_FAILURE, PRIMED_FOR_MS } from '../src/api/http.ts';
+import * as accounts from '@mirelda/contract/routes/accounts';
+import * as cart from '@mirelda/contract/routes/cart';
+import * as catalogue from '@mirelda/contract/routes/catalogue';
 
 describe('$http', () => {
   it('hands a primed read to the first same call only, and drops it when nobody asks in time', async () => {
@@ -8,19 +11,19 @@ describe('$http', () => {
     host.reply('GET', '/goods/goodsFind', { code: 200, data: { basic: { id: 1 } } });
     const http = createHttp(host);
     http.prime(() => {
-      void http.get2('/goods/goodsFind', { good_id: 1 });
-      void http.get2('/goods/goodsFind', { good_id: 2 });
+      void http.call(catalogue.goodsFind, { good_id: 1 });
+      void http.call(catalogue.goodsFind, { good_id: 2 });
     });
     const calls = [
-      http.get2('/goods/goodsFind', { good_id: 1 }),
-      http.get2('/goods/goodsFind', { good_id: 1 }),
-      http.get2('/goods/goodsFind', { good_id: 3 }),
+      http.call(catalogue.goodsFind, { good_id: 1 }),
+      http.call(catalogue.goodsFind, { good_id: 1 }),
+      http.call(catalogue.goodsFind, { good_id: 3 }),
     ];
     await host.flush();
     await Promise.all(calls);
     expect(host.requests.map((r) => r.body.good_id)).toEqual([1, 2, 1, 3]);
     await host.advance(PRIMED_FOR_MS);
-    const late = http.get2('/goods/goodsFind', { good_id: 2 });
+    const late = http.call(catalogue.goodsFind, { good_id: 2 });
     await host.flush();
     await late;
     expect(host.requests.map((r) => r.body.good_id)).toEqual([1, 2, 1, 3, 2]);
@@ -31,7 +34,7 @@ describe('$http', () => {
     host.reply('GET', '/goods/goodsFind', { code: 200, data: { basic: { id: 1 } } });
     const http = createHttp(host);
     let done = false;
-    const p = http.get2('/goods/goodsFind', { good_id: 1 }).then((r) => {
+    const p = http.call(catalogue.goodsFind, { good_id: 1 }).then((r) => {
       done = true;
       return r;
     });
@@ -46,7 +49,7 @@ describe('$http', () => {
     const host = createFakeHost();
     host.storage.set('login@token', 'tok-1');
     host.reply('POST', '/Users/userData', { code: 200, data: {} });
-    const p = createHttp(host).post2('/Users/userData', {});
+    const p = createHttp(host).call(accounts.user, {});
     await host.flush();
     await p;
     expect(host.requests[0]?.header?.Authorization).toBe('Bearer tok-1');
@@ -59,7 +62,7 @@ describe('$http', () => {
     host.reply('GET', '/goods/goodsFind', { code: 200, data: {} });
     host.reply('GET', '/Shoppingcart/getshoppingcart', { code: 200, data: {} });
     const http = createHttp(host);
-    const reads = [http.get2('/goods/goodsFind', { good_id: 1 }), http.get2('/Shoppingcart/getshoppingcart')];
+    const reads = [http.call(catalogue.goodsFind, { good_id: 1 }), http.call(cart.view)];
     await host.flush();
     await host.advance(1);
     await Promise.all(reads);
@@ -75,7 +78,7 @@ describe('$http', () => {
   ])('settles without a code on %s', async (_name, answer) => {
     const host = createFakeHost();
     host.reply('POST', '/login/login', answer);
-    const p = createHttp(host).post2('/login/login', {
+    const p = createHttp(host).call(accounts.login, {
       mobile: 'demo',
       password: 'x',
       code: '',

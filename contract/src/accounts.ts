@@ -1,29 +1,13 @@
+import type { z } from 'zod';
+import type * as schemas from './api/accounts.ts';
+import type { RequestOf } from './endpoint.ts';
 import type { MoneyText } from './envelope.ts';
 
-/** Body of /login/login. */
-export interface LoginForm {
-  /** User name or phone number. */
-  mobile: string;
-  password: string;
-  code: string;
-  action: 'login';
-  root: string;
-}
+type Of<K extends keyof typeof schemas> = z.infer<(typeof schemas)[K]>;
 
-/** `data` of /Users/userData: the signed-in user. */
-export interface UserRecord {
-  id: number | string;
-  username: string;
-  phone: string;
-  head_portrait: string;
-  money: MoneyText;
-  rolling_amount: MoneyText;
-  /** Non-empty when the account is activated. */
-  level: string;
-  invite_code: string;
-  /** The invitation's registration page as an absolute address of the shop, which the poster's QR code holds. */
-  url_invite_code: string;
-}
+export type LoginForm = RequestOf<typeof schemas.accounts.login>;
+/** The signed-in user. */
+export type UserRecord = Of<'UserRecord'>;
 
 /**
  * A phone number as anyone but its owner may see it: "138****0000". Text
@@ -36,11 +20,8 @@ export function maskPhone(phone: string): string {
   return m ? `${m[1]}****${m[2]}` : '****';
 }
 
-/** `data` of /Config/agreement (the privacy field name is spelled as the client expects). */
-export interface AgreementData {
-  user_agreement: string;
-  rrivacy_agreement: string;
-}
+/** The privacy field name is spelled as the client expects. */
+export type AgreementData = Of<'AgreementData'>;
 
 /** One entry of the development SMS outbox (GET /dev/sms). */
 export interface SmsOutboxEntry {

@@ -5,7 +5,7 @@ export * from './shopping.ts';
 export * from './orders.ts';
 export * from './profile.ts';
 export * from './wealth.ts';
-export * from './endpoints.ts';
+export * from './paths.ts';
 export * from './chat.ts';
 export * from './time.ts';
 export * from './public-reads.ts';

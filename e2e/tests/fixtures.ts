@@ -1,14 +1,14 @@
+import { endpointAt } from '@mirelda/contract/api';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import {
   Code,
-  MAIN_METHODS,
   type DevShopper,
   type DevShopperBody,
-  type MainPath,
   type MainReply,
   type OrderRecord,
-  type ReqOf,
-  type ResOf,
+  type ApiPath,
+  type DataAt,
+  type RequestAt,
   type SmsOutboxEntry,
 } from '@mirelda/contract';
 
@@ -33,12 +33,16 @@ async function post<T>(url: URL, body: unknown, token?: string): Promise<T> {
  * Calls the shop's API directly, as the client does (to arrange or inspect the
  * server side of a journey): the contract's request, by the contract's method.
  */
-export async function api<P extends MainPath>(path: P, body: ReqOf<P>, token?: string): Promise<MainReply<ResOf<P>>> {
+export async function api<P extends ApiPath>(
+  path: P,
+  body: RequestAt<P>,
+  token?: string,
+): Promise<MainReply<DataAt<P>>> {
   const url = new URL(`/api${path}`, process.env.SHOP_URL);
-  if (MAIN_METHODS[path] === 'POST') return post(url, body, token);
+  if (endpointAt(path)?.method === 'POST') return post(url, body, token);
   for (const [k, v] of Object.entries(body)) url.searchParams.set(k, String(v));
   const res = await fetch(url, { headers: token ? { authorization: `Bearer ${token}` } : {} });
-  return (await res.json()) as MainReply<ResOf<P>>;
+  return (await res.json()) as MainReply<DataAt<P>>;
 }
 
 /** The data of a success; a refusal fails the journey with the server's message. */

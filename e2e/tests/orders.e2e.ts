@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ORDER_STATUS, type MainReply, type ResOf } from '@mirelda/contract';
+import { ORDER_STATUS, type DataAt, type MainReply } from '@mirelda/contract';
 import {
   PAY_PASSWORD,
   api,
@@ -56,7 +56,7 @@ test('buy now, pay by balance on the keypad, wait for shipping, follow it, confi
     page.waitForResponse((r) => r.url().endsWith('/api/Order/orders')),
     settlement.getByRole('button', { name: '提交订单' }).tap(),
   ]);
-  const [oid = 0] = okData((await submission.json()) as MainReply<ResOf<'/Order/orders'>>, 'the order').oids;
+  const [oid = 0] = okData((await submission.json()) as MainReply<DataAt<'/Order/orders'>>, 'the order').oids;
   await expect(page).toHaveURL(new RegExp(`/${LIST}$`));
   const placed = await order(oid, token);
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { ORDER_STATUS, type MainReply, type ResOf } from '@mirelda/contract';
+import { ORDER_STATUS, type DataAt, type MainReply } from '@mirelda/contract';
 import {
   api,
   chooseBuyableOption,
@@ -34,7 +34,7 @@ async function addFromHome(page: Page, n: number): Promise<number> {
 /** The ids of the orders a submission created, from the server's reply to it. */
 async function submitted(page: Page, path: '/Shoppingcart/runOrder' | '/Order/orders', submit: () => Promise<void>) {
   const [reply] = await Promise.all([page.waitForResponse((r) => r.url().endsWith(`/api${path}`)), submit()]);
-  return okData((await reply.json()) as MainReply<ResOf<typeof path>>, 'the submission').oids;
+  return okData((await reply.json()) as MainReply<DataAt<typeof path>>, 'the submission').oids;
 }
 
 const cartLines = async (token: string) =>

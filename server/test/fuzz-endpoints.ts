@@ -1,4 +1,7 @@
-import type { ChatPath, ChatReqOf, MainPath, PlainPath, PlainReqOf, ReqOf } from '@mirelda/contract';
+import { z } from 'zod';
+import type { ChatPath, ChatReqOf } from '@mirelda/contract';
+import { allEndpoints, type EndpointAt, type ListedPath } from '@mirelda/contract/api';
+import type { Auth, RequestOf } from '@mirelda/contract/endpoint';
 import type { Database } from '../src/db/schema.ts';
 import { APP_KEY, SUB_DOMAIN, WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { newMid } from '../src/areas/chat/messages.ts';
@@ -87,21 +90,12 @@ const withdrawalForm = {
 };
 const RECORD = '0123456789abcdef01234567';
 
-export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
-  '/login/login': {
-    caller: 'none',
-    request: (w) => ({ mobile: w.loginPhone, password: w.loginPassword, code: '', action: 'login', root: '' }),
-    writes: ['sessions'],
-  },
-  '/login/logout': { caller: 'fresh', request: () => ({}), writes: ['sessions'] },
-  '/Users/userData': mine,
-  '/Config/agreement': none,
-  '/Rotation_chart/index': none,
-  '/Config/notice': none,
-  '/goods/classa': none,
-  '/goods/revenueproducts': none,
-  '/goods/hotGood': none,
-  '/goods/latestProducts': { ...none, request: () => ({ page: 1, size: 10 }) },
+/**
+ * The requests of the contract's endpoints that need more than a value each
+ * field accepts (a record of the world, a whole form), and what they write.
+ * Every other endpoint is fuzzed as it is: see `contractCases`.
+ */
+export const CONTRACT_CASES: { [P in ListedPath]?: Endpoint<RequestOf<EndpointAt<P>>> } = {
   '/goods/goodsClass': { ...none, request: () => ({ parent_id: '' }) },
   '/goods/commodityScreening': {
     ...none,
@@ -121,7 +115,6 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     request: (w) => ({ gid: w.goodsId, specifications_id: w.specId, quantity: 1 }),
     writes: ['cart_lines'],
   },
-  '/Shoppingcart/getshoppingcart': mine,
   '/Shoppingcart/edit': {
     caller: 'user',
     request: (w) => ({ id: w.lineId, quantity: 2, is_checked: 1 }),
@@ -150,6 +143,41 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     }),
     writes: ['orders', 'goods_specs'],
   },
+  '/users/address': { caller: 'user', request: () => ({ ...addressBody, status: 0 }), writes: ['addresses'] },
+  '/users/updateaddress': {
+    caller: 'user',
+    request: (w) => ({ id: w.addressId, ...addressBody, status: 1 }),
+    writes: ['addresses'],
+  },
+  '/users/deleteaddress': { caller: 'user', request: (w) => ({ id: w.addressId }), writes: ['addresses'] },
+  '/users/detail': { caller: 'user', request: (w) => ({ address_id: w.addressId }), writes: [] },
+  '/Moneylog/moneysType': mine,
+  '/Moneylog/moneydetails': { ...paged, request: () => ({ page: 1, size: 10, type: -1 }) },
+  '/Moneylog/signIn': { caller: 'user', request: () => ({}), writes: ['sign_ins', 'users', 'money_log'] },
+  '/Moneylog/signInData': mine,
+  '/Profit/profitList': mine,
+  '/Profit/profits': mine,
+  '/Profit/investment': {
+    caller: 'user',
+    request: (w) => ({ py_password: w.payPassword, money: '100.00', profit_id: 1 }),
+    writes: ['savings_deposits', 'users', 'money_log'],
+  },
+  '/Profit/investmentList': paged,
+  '/Profit/takeout': {
+    caller: 'user',
+    request: (w) => ({ oid: w.depositOid }),
+    writes: ['savings_deposits', 'users', 'money_log'],
+  },
+  '/Profit/calculateIncome': { caller: 'user', request: () => ({}), writes: ['users', 'money_log'] },
+  '/Order/withdrawal': {
+    caller: 'user',
+    request: (w) => ({ py_password: w.payPassword, money: '100.00', type: 0 }),
+    writes: ['withdrawal_requests', 'users', 'money_log'],
+  },
+  '/Users/teams': mine,
+  '/Users/profitData': { ...mine, request: (w) => ({ uid: w.userId }) },
+  '/order': { ...paged, request: () => ({ page: 1, size: 10, order_status: '', is_comment: '' }) },
+  '/order/detail': { ...mine, request: (w) => ({ order_sn: w.orderSn }) },
   '/Order/getorderfind': ofOrder([]),
   '/Order/getOrders': { ...paged, request: () => ({ page: 1, size: 10, status: '' }) },
   '/Order/statistics': mine,
@@ -192,15 +220,15 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     request: async (w) => ({ content: '碎了一只', imgs: w.picture, order_id: await w.paidOrder() }),
     writes: ['order_refunds', 'orders'],
   },
-  '/users/getaddress': paged,
-  '/users/address': { caller: 'user', request: () => ({ ...addressBody, status: 0 }), writes: ['addresses'] },
-  '/users/updateaddress': {
-    caller: 'user',
-    request: (w) => ({ id: w.addressId, ...addressBody, status: 1 }),
-    writes: ['addresses'],
+  '/Config/getLatestversion': { ...none, request: () => ({ os: 'android' }) },
+  '/login/login': {
+    caller: 'none',
+    request: (w) => ({ mobile: w.loginPhone, password: w.loginPassword, code: '', action: 'login', root: '' }),
+    writes: ['sessions'],
   },
-  '/users/deleteaddress': { caller: 'user', request: (w) => ({ id: w.addressId }), writes: ['addresses'] },
-  '/users/detail': { caller: 'user', request: (w) => ({ address_id: w.addressId }), writes: [] },
+  '/login/logout': { caller: 'fresh', request: () => ({}), writes: ['sessions'] },
+  '/Users/userData': mine,
+  '/Config/agreement': none,
   '/login/authcode': { caller: 'none', request: registerForm, writes: [] },
   '/login/register': { caller: 'none', request: registerForm, writes: ['users', 'sessions', 'money_log'] },
   '/users/forgetCode': { caller: 'none', request: () => ({ phone: '13700002222' }), writes: [] },
@@ -231,38 +259,42 @@ export const MAIN_ENDPOINTS: { [P in MainPath]: Endpoint<ReqOf<P>> } = {
     request: () => withdrawalForm,
     writes: ['withdrawal_profiles'],
   },
-  '/Config/getLatestversion': { ...none, request: () => ({ os: 'android' }) },
-  '/Moneylog/moneysType': mine,
-  '/Moneylog/moneydetails': { ...paged, request: () => ({ page: 1, size: 10, type: -1 }) },
-  '/Moneylog/signIn': { caller: 'user', request: () => ({}), writes: ['sign_ins', 'users', 'money_log'] },
-  '/Moneylog/signInData': mine,
-  '/Profit/profitList': mine,
-  '/Profit/profits': mine,
-  '/Profit/investment': {
-    caller: 'user',
-    request: (w) => ({ py_password: w.payPassword, money: '100.00', profit_id: 1 }),
-    writes: ['savings_deposits', 'users', 'money_log'],
-  },
-  '/Profit/investmentList': paged,
-  '/Profit/takeout': {
-    caller: 'user',
-    request: (w) => ({ oid: w.depositOid }),
-    writes: ['savings_deposits', 'users', 'money_log'],
-  },
-  '/Profit/calculateIncome': { caller: 'user', request: () => ({}), writes: ['users', 'money_log'] },
-  '/Order/withdrawal': {
-    caller: 'user',
-    request: (w) => ({ py_password: w.payPassword, money: '100.00', type: 0 }),
-    writes: ['withdrawal_requests', 'users', 'money_log'],
-  },
-  '/Users/teams': mine,
-  '/Users/profitData': { ...mine, request: (w) => ({ uid: w.userId }) },
 };
 
-export const PLAIN_ENDPOINTS: { [P in PlainPath]: Endpoint<PlainReqOf<P>> } = {
-  '/order': { ...paged, request: () => ({ page: 1, size: 10, order_status: '', is_comment: '' }) },
-  '/order/detail': { ...mine, request: (w) => ({ order_sn: w.orderSn }) },
-};
+/** Who calls an endpoint the list above does not name, by who may. */
+const CALLER_OF = { none: 'none', optional: 'none', user: 'user' } as const satisfies Record<Auth, Caller>;
+
+/** Values tried, in turn, for a field nothing else names: the first its schema takes is sent. */
+const SAMPLES: readonly unknown[] = [1, '1', 'a', '', true, 0, []];
+
+/** A request of the endpoint with a value each field of its schema takes. */
+function sampleOf(schema: z.ZodType): Record<string, unknown> {
+  if (!(schema instanceof z.ZodObject)) return {};
+  const shape = schema.shape as Record<string, z.ZodType>;
+  return Object.fromEntries(
+    Object.entries(shape).map(([key, field]) => [key, SAMPLES.find((v) => field.safeParse(v).success) ?? '']),
+  );
+}
+
+/**
+ * Every endpoint of the contract of one family, with its case: the one above,
+ * or the caller its access names, a sample of its request and no writes.
+ */
+export function contractCases(family: 'main' | 'plain'): Record<string, Endpoint<object> & { method: string }> {
+  return Object.fromEntries(
+    allEndpoints
+      .filter((e) => e.family === family)
+      .map((e) => {
+        const listed = CONTRACT_CASES[e.path] as Endpoint<object> | undefined;
+        const fallback: Endpoint<object> = {
+          caller: CALLER_OF[e.auth],
+          request: () => sampleOf(e.request),
+          writes: [],
+        };
+        return [e.path, { ...(listed ?? fallback), method: e.method }];
+      }),
+  );
+}
 
 const thread = { wid: WORK_GROUP_ID, type: 'workGroup', aid: '' };
 

@@ -8,15 +8,16 @@ import { sql, type RawBuilder } from 'kysely';
 import pg from 'pg';
 import {
   Code,
-  MAIN_METHODS,
+  PLAIN_OK,
+  type ApiPath,
+  type DataAt,
+  type RequestAt,
   type CategoryEntry,
   type CategoryRecord,
   type GoodsClassReply,
-  type MainPath,
   type MainReply,
-  type ReqOf,
-  type ResOf,
 } from '@mirelda/contract';
+import { endpointAt } from '@mirelda/contract/api';
 import { buildApp } from '../src/app.ts';
 import { testSettings, type Settings } from '../src/config.ts';
 import { createSession } from '../src/areas/accounts/sessions.ts';
@@ -24,17 +25,41 @@ import { createUser, type NewUser } from '../src/areas/accounts/users.ts';
 import type { Database } from '../src/db/schema.ts';
 import { openStore, type Db } from '../src/db/connection.ts';
 
+/** The codes a reply of the main family succeeds with. */
+const MAIN_SUCCESS: ReadonlySet<unknown> = new Set([
+  Code.ok,
+  Code.alipayOk,
+  Code.cardBindingStarted,
+  Code.cardAlreadyBound,
+]);
+
+/**
+ * The one check of every reply a test receives: a success must carry what
+ * its endpoint's reply schema says, so a handler that drifts from the
+ * contract fails its tests even where a cast kept the types quiet.
+ */
+export function checkReply(path: string, reply: { code?: unknown; data?: unknown }): void {
+  const endpoint = endpointAt(path);
+  if (!endpoint) return;
+  const success = endpoint.family === 'main' ? MAIN_SUCCESS.has(reply.code) : reply.code === PLAIN_OK;
+  if (!success) return;
+  const checked = endpoint.reply.safeParse(reply.data);
+  if (!checked.success) {
+    throw new Error(`the reply of ${endpoint.path} breaks its contract: ${JSON.stringify(checked.error.issues)}`);
+  }
+}
+
 export interface TestServer {
   app: FastifyInstance;
   /** Moves the server's clock forward. */
   advance(ms: number): void;
   /** Calls an endpoint as the client does: the contract's request, sent by the contract's method. */
-  call<P extends MainPath>(path: P, data: ReqOf<P>, token?: string): Promise<MainReply<ResOf<P>>>;
+  call<P extends ApiPath>(path: P, data: RequestAt<P>, token?: string): Promise<MainReply<DataAt<P>>>;
   /**
    * Sends a body the contract would not let a client build (missing fields,
    * wrong types, hostile values), to see how the endpoint refuses or defaults it.
    */
-  send<P extends MainPath>(path: P, body: unknown, token?: string): Promise<MainReply<ResOf<P>>>;
+  send<P extends ApiPath>(path: P, body: unknown, token?: string): Promise<MainReply<DataAt<P>>>;
   /** A new account and a valid token for it. */
   signUp(user?: Partial<NewUser>): Promise<{ userId: number; token: string }>;
   dataDir: string;
@@ -146,15 +171,18 @@ export async function startTestServer(overrides: Partial<Settings> = {}, shared?
   const app = await buildApp(testSettings(dataDir, { databaseUrl: data.databaseUrl, ...overrides }), {
     now: () => Date.now() + offset,
   });
-  async function send<P extends MainPath>(apiPath: P, body: unknown, token?: string): Promise<MainReply<ResOf<P>>> {
-    const method = MAIN_METHODS[apiPath];
+  async function send<P extends ApiPath>(apiPath: P, body: unknown, token?: string): Promise<MainReply<DataAt<P>>> {
+    const method = endpointAt(apiPath)?.method;
+    if (!method) throw new Error(`${apiPath} is no endpoint of the contract`);
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
     const url = `/api${apiPath}`;
     const res =
       method === 'GET'
         ? await app.inject({ method, url, query: queryOf(body), headers })
         : await app.inject({ method, url, payload: JSON.stringify(body ?? {}), headers: withJson(headers) });
-    return res.json();
+    const reply = res.json<MainReply<DataAt<P>>>();
+    checkReply(apiPath, reply);
+    return reply;
   }
   return {
     app,

@@ -1,8 +1,10 @@
-import { PLAIN_METHODS, type PlainPath, type PlainReply, type PlainReqOf, type PlainResOf } from '@mirelda/contract';
+import type { PlainReply } from '@mirelda/contract';
+import { endpointAt, type EndpointAt, type ListedEndpoint } from '@mirelda/contract/api';
+import type { DataOf, RequestOf } from '@mirelda/contract/endpoint';
 import { changeBalance } from '../src/areas/accounts/money.ts';
 import type { NewUser } from '../src/areas/accounts/users.ts';
 import { MONEY_TYPE } from '../src/areas/wealth/ledger.ts';
-import { okData, type TestServer } from './helpers.ts';
+import { checkReply, okData, type TestServer } from './helpers.ts';
 import { addAddress, addGoods, addLine } from './shopping-fixtures.ts';
 
 export const PAY_PASSWORD = '246810';
@@ -75,19 +77,24 @@ export const statusOf = async (s: TestServer, oid: number) =>
     .status;
 
 /** Calls a plain-family endpoint as the client's `get` does. */
+type PlainPath = Extract<ListedEndpoint, { family: 'plain' }>['path'];
+
+/** Calls a plain-family endpoint as the client does; its reply is checked like every other. */
 export async function plainCall<P extends PlainPath>(
   s: TestServer,
   path: P,
-  data: PlainReqOf<P>,
+  data: RequestOf<EndpointAt<P>>,
   token?: string,
-): Promise<PlainReply<PlainResOf<P>>> {
+): Promise<PlainReply<DataOf<EndpointAt<P>>>> {
   const res = await s.app.inject({
-    method: PLAIN_METHODS[path],
+    method: endpointAt(path)?.method ?? 'GET',
     url: `/api${path}`,
-    query: Object.fromEntries(Object.entries(data).map(([k, v]) => [k, String(v)])),
+    query: Object.fromEntries(Object.entries(data as object).map(([k, v]) => [k, String(v)])),
     headers: token ? { authorization: `Bearer ${token}` } : {},
   });
-  return res.json();
+  const reply = res.json<PlainReply<DataOf<EndpointAt<P>>>>();
+  checkReply(path, reply);
+  return reply;
 }
 
 /** The newest code the development outbox holds for a phone. */

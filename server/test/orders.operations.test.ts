@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ORDER_STATUS, UNPAID_TIME, type MainPath } from '@mirelda/contract';
+import { ORDER_STATUS, UNPAID_TIME, type ApiPath } from '@mirelda/contract';
 import { shipByOperator } from '../src/areas/orders/shipping.ts';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
 import {
@@ -32,7 +32,7 @@ async function orderIn(s: TestServer, who: Shopper, state: State) {
   const owner = state === "somebody else's" ? await shopper(s) : who;
   const order = await placeOrder(s, owner);
   const { oid } = order;
-  const step = async (path: MainPath, body: Record<string, unknown>) => okData(await s.send(path, body, owner.token));
+  const step = async (path: ApiPath, body: Record<string, unknown>) => okData(await s.send(path, body, owner.token));
   if (state === 'cancelled' || state === 'deleted') await step('/Order/cancelOrder', { orderId: oid });
   if (state === 'deleted') await step('/Order/deleteOrder', { orderId: oid });
   if (['paid', 'shipped', 'finished', 'refund'].includes(state)) okData(await payByBalance(s, owner.token, oid));
@@ -58,7 +58,7 @@ describe('order calls check ownership and status', () => {
   const REFUND_ONLY_PAID = '409 只有待发货或待收货的订单可以申请退款';
   const MISSING = '404 订单不存在';
 
-  it.each<[MainPath, State, string, number]>([
+  it.each<[ApiPath, State, string, number]>([
     // call, state, reply, status after (0: unchanged is not the point, the row is gone)
     ['/Order/getorderfind', 'unpaid', '200 成功', UNPAID],
     ['/Order/getorderfind', 'refund', '200 成功', REFUND],

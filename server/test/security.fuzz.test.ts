@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_API_PREFIX, CHAT_METHODS, MAIN_METHODS, PLAIN_METHODS, type ChatReply } from '@mirelda/contract';
+import { CHAT_API_PREFIX, CHAT_METHODS, type ChatReply } from '@mirelda/contract';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
@@ -19,15 +19,7 @@ import {
   uploadedPicture,
 } from './orders-fixtures.ts';
 import { ADDRESS, addGoods, addLine } from './shopping-fixtures.ts';
-import {
-  CHAT_ENDPOINTS,
-  MAIN_ENDPOINTS,
-  PLAIN_ENDPOINTS,
-  type Caller,
-  type Endpoint,
-  type Table,
-  type World,
-} from './fuzz-endpoints.ts';
+import { CHAT_ENDPOINTS, contractCases, type Caller, type Endpoint, type Table, type World } from './fuzz-endpoints.ts';
 
 const MISSING = Symbol('missing');
 
@@ -93,18 +85,20 @@ const needs = (body: Record<string, unknown>, key: string) => {
   return body[key] as number;
 };
 const MAIN_SUCCESS = new Set([200, 201, 2001, 2002]);
+const methodsOf = (cases: Record<string, { method: string }>) =>
+  Object.fromEntries(Object.entries(cases).map(([path, c]) => [path, c.method as 'GET' | 'POST']));
 
 const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
   main: {
     prefix: '/api',
-    methods: MAIN_METHODS,
-    endpoints: MAIN_ENDPOINTS,
+    methods: methodsOf(contractCases('main')),
+    endpoints: contractCases('main'),
     refusal: (b) => (MAIN_SUCCESS.has(needs(b, 'code')) ? undefined : (b.info ?? b.msg)),
   },
   plain: {
     prefix: '/api',
-    methods: PLAIN_METHODS,
-    endpoints: PLAIN_ENDPOINTS,
+    methods: methodsOf(contractCases('plain')),
+    endpoints: contractCases('plain'),
     refusal: (b) => (needs(b, 'code') === 0 ? undefined : b.message),
   },
   chat: {

@@ -85,13 +85,13 @@ export async function addLine(s: TestServer, token: string, goodsId: number, spe
   return okData(await s.call('/Shoppingcart/addshoppingcart', body, token)).id;
 }
 
-export const ADDRESS: NewAddressBody = {
+export const ADDRESS = {
   consignee: '陈白',
   phone: '13912345678',
   receiving_address: '江西省景德镇市',
   details: '瓷都大道1号',
   status: 0,
-};
+} satisfies NewAddressBody;
 
 export async function addAddress(s: TestServer, token: string, values: Partial<NewAddressBody> = {}): Promise<number> {
   return okData(await s.call('/users/address', { ...ADDRESS, ...values }, token)).id;

@@ -5,6 +5,7 @@ import type {
   RegisterForm,
   SecurityCodePurpose,
 } from '@mirelda/contract';
+import * as accounts from '@mirelda/contract/routes/accounts';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -13,11 +14,11 @@ export function accountApi(http: Http) {
   return {
     /** On success the token stands beside `code`, in the outcome's `token`. */
     async login(form: LoginForm) {
-      return outcomeOf((await http.post2('/login/login', form)).data);
+      return outcomeOf((await http.call(accounts.login, form)).data);
     },
     /** The signed-in user, named by the token alone; `showLoading` false reads it in the background. */
     async userData(showLoading = true) {
-      return outcomeOf((await http.post2('/Users/userData', {}, showLoading)).data);
+      return outcomeOf((await http.call(accounts.user, {}, showLoading)).data);
     },
     /**
      * The two agreement texts, whatever the code says: every caller shows what
@@ -25,29 +26,29 @@ export function accountApi(http: Http) {
      * loading indicator.
      */
     async agreementTexts() {
-      return (await http.post2('/Config/agreement', {}, false)).data.data;
+      return (await http.call(accounts.agreement, {}, false)).data.data;
     },
     /** The registration code, sent to the form's `mobile`. */
     async sendRegisterCode(form: RegisterForm) {
-      return outcomeOf((await http.post2('/login/authcode', form)).data);
+      return outcomeOf((await http.call(accounts.registerCode, form)).data);
     },
     /** Creates the account; it does not sign the newcomer in. */
     async register(form: RegisterForm) {
-      return outcomeOf((await http.post2('/login/register', form)).data);
+      return outcomeOf((await http.call(accounts.register, form)).data);
     },
     /** The reset code, sent to `phone`. */
     async sendResetCode(phone: string) {
-      return outcomeOf((await http.post2('/users/forgetCode', { phone })).data);
+      return outcomeOf((await http.call(accounts.resetCode, { phone })).data);
     },
     async resetPassword(form: ForgetPasswordForm) {
-      return outcomeOf((await http.post2('/users/forgetPassword', form)).data);
+      return outcomeOf((await http.call(accounts.resetPassword, form)).data);
     },
     /** A code to the signed-in user's own phone, for one of the two password changes. */
     async sendSecurityCode(status: SecurityCodePurpose) {
-      return outcomeOf((await http.post2('/users/authentication', { status })).data);
+      return outcomeOf((await http.call(accounts.securityCode, { status })).data);
     },
     async changePassword(form: PasswordChangeForm) {
-      return outcomeOf((await http.post2('/users/updatepassword', form)).data);
+      return outcomeOf((await http.call(accounts.changePassword, form)).data);
     },
   };
 }

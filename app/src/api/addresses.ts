@@ -1,4 +1,5 @@
 import type { AddressBody, NewAddressBody, PageQuery } from '@mirelda/contract';
+import * as addresses from '@mirelda/contract/routes/addresses';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -6,7 +7,7 @@ import { outcomeOf } from './outcome.ts';
 export function addressesApi(http: Http) {
   return {
     async list(query: PageQuery) {
-      const reply = (await http.post2('/users/getaddress', query)).data;
+      const reply = (await http.call(addresses.list, query)).data;
       const outcome = outcomeOf(reply);
       // This call names its failure in `message`; `info` stands in when that is missing.
       const message = 'message' in reply && typeof reply.message === 'string' ? reply.message : '';
@@ -14,16 +15,16 @@ export function addressesApi(http: Http) {
     },
     /** A new address travels as the form's record with an empty `id`, as the server has always been sent it. */
     async add(body: NewAddressBody & { id: '' }) {
-      return outcomeOf((await http.post2('/users/address', body)).data);
+      return outcomeOf((await http.call(addresses.add, body)).data);
     },
     async update(body: AddressBody) {
-      return outcomeOf((await http.post2('/users/updateaddress', body)).data);
+      return outcomeOf((await http.call(addresses.update, body)).data);
     },
     async remove(id: AddressBody['id']) {
-      return outcomeOf((await http.post2('/users/deleteaddress', { id })).data);
+      return outcomeOf((await http.call(addresses.remove, { id })).data);
     },
     async detail(addressId: number | string) {
-      return outcomeOf((await http.post2('/users/detail', { address_id: addressId })).data);
+      return outcomeOf((await http.call(addresses.detail, { address_id: addressId })).data);
     },
   };
 }

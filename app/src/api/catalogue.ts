@@ -9,6 +9,7 @@ import {
   type PlainReply,
   type Slide,
 } from '@mirelda/contract';
+import * as catalogue from '@mirelda/contract/routes/catalogue';
 import shipped from '../static/json/index.json';
 import { onThisSite, sitePath } from '../utils/site-path.ts';
 import type { Http } from './http.ts';
@@ -62,34 +63,34 @@ export function catalogueApi(http: Http) {
   return {
     /** The carousel slides; a reply that is not a list clears them. */
     async slides(): Promise<Outcome<Slide[]>> {
-      const outcome = outcomeOf((await http.get2('/Rotation_chart/index')).data);
+      const outcome = outcomeOf((await http.call(catalogue.slides)).data);
       return outcome.ok ? { ...outcome, data: listOrEmpty<Slide>(outcome.data) } : outcome;
     },
     async notice(): Promise<Outcome<NoticeData>> {
-      const outcome = outcomeOf((await http.get2('/Config/notice')).data);
+      const outcome = outcomeOf((await http.call(catalogue.notice)).data);
       return outcome.ok ? { ...outcome, data: outcome.data ?? EMPTY_NOTICE } : outcome;
     },
     /** The items of the home's category menu. */
     async menu(): Promise<Outcome<MenuItem[]>> {
-      const outcome = outcomeOf((await http.get2('/goods/classa')).data);
+      const outcome = outcomeOf((await http.call(catalogue.menu)).data);
       return outcome.ok ? { ...outcome, data: listOrEmpty<MenuItem>(outcome.data) } : outcome;
     },
     async revenueGoods(): Promise<Outcome<GoodsItem[]>> {
-      return withData((await http.get2('/goods/revenueproducts')).data, (d) => d.list ?? []);
+      return withData((await http.call(catalogue.revenueGoods)).data, (d) => d.list ?? []);
     },
     async hotGoods(): Promise<Outcome<GoodsItem[]>> {
-      return withData((await http.get2('/goods/hotGood')).data, (d) => d.list ?? []);
+      return withData((await http.call(catalogue.hotGoods)).data, (d) => d.list ?? []);
     },
     /** One page of the latest goods, with the total rows the server counts. */
     async latestGoods(query: PageQuery): Promise<Outcome<{ list: GoodsItem[]; total: number }>> {
-      return withData((await http.get2('/goods/latestProducts', query)).data, (d) => ({
+      return withData((await http.call(catalogue.latestGoods, query)).data, (d) => ({
         list: d.list ?? [],
         total: Number(d.count) || 0,
       }));
     },
     /** The top categories, each with the entries the server already sent (none until loaded). */
     async topCategories(): Promise<Outcome<CategoryRecord[]>> {
-      const outcome = outcomeOf((await http.get2('/goods/goodsClass', { parent_id: '' })).data);
+      const outcome = outcomeOf((await http.call(catalogue.classes, { parent_id: '' })).data);
       if (!outcome.ok || !Array.isArray(outcome.data)) return refusal(outcome);
       return {
         ...outcome,
@@ -98,7 +99,7 @@ export function catalogueApi(http: Http) {
     },
     /** The entries of one category. */
     async categoryEntries(id: number): Promise<Outcome<CategoryEntry[]>> {
-      const outcome = outcomeOf((await http.get2('/goods/goodsClass', { parent_id: id || '' })).data);
+      const outcome = outcomeOf((await http.call(catalogue.classes, { parent_id: id || '' })).data);
       if (!outcome.ok || !Array.isArray(outcome.data)) return refusal(outcome);
       return { ...outcome, data: outcome.data as CategoryEntry[] };
     },

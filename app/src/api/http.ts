@@ -1,17 +1,7 @@
-import type {
-  MainGetPath,
-  MainPath,
-  MainPostPath,
-  MainReply,
-  PlainMethodOf,
-  PlainPath,
-  PlainReply,
-  PlainReqOf,
-  PlainResOf,
-  ReqOf,
-  ResOf,
-} from '@mirelda/contract';
+import type { MainReply, PlainReply } from '@mirelda/contract';
 import { CATALOGUE_READS } from '@mirelda/contract';
+import type { EndpointAt, ListedPath } from '@mirelda/contract/api';
+import type { DataOf, Method, RequestOf } from '@mirelda/contract/endpoint';
 import type { Host, HttpRequest } from '../host/types.ts';
 import { STORAGE_KEYS } from '../common/storage-keys.ts';
 import { api_url, NETWORK_TIMEOUT } from './config.ts';
@@ -24,20 +14,26 @@ export interface ApiResponse<B> {
 
 export const NETWORK_FAILURE = '网络请求失败，请检查网络后重试';
 
-type PlainPathOf<M> = { [P in PlainPath]: PlainMethodOf<P> extends M ? P : never }[PlainPath];
-/** An endpoint without fields may be called without a body. */
-type MainArg<P extends MainPath> = Record<string, never> extends ReqOf<P> ? [data?: ReqOf<P>] : [data: ReqOf<P>];
+/** An endpoint as the client holds it: its entry in the contract's route table, "METHOD /path". */
+export type Route = `${Method} ${ListedPath}`;
+type At<R extends Route> = EndpointAt<R extends `${Method} ${infer P extends ListedPath}` ? P : never>;
+/** The reply of a route: its family's envelope around its endpoint's data. */
+export type ReplyOf<R extends Route> = At<R>['family'] extends 'main'
+  ? MainReply<DataOf<At<R>>>
+  : PlainReply<DataOf<At<R>>>;
+/** The request, left out for an endpoint without fields; then whether the loading indicator shows. */
+type CallArgs<R extends Route> =
+  Record<string, never> extends RequestOf<At<R>>
+    ? [data?: RequestOf<At<R>>, loading?: boolean]
+    : [data: RequestOf<At<R>>, loading?: boolean];
 
 export interface Http {
-  get<P extends PlainPathOf<'GET'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
-  post<P extends PlainPathOf<'POST'>>(path: P, data: PlainReqOf<P>): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
-  delete<P extends PlainPathOf<'DELETE'>>(
-    path: P,
-    data: PlainReqOf<P>,
-  ): Promise<ApiResponse<PlainReply<PlainResOf<P>>>>;
-  get2<P extends MainGetPath>(path: P, ...data: MainArg<P>): Promise<ApiResponse<MainReply<ResOf<P>>>>;
-  /** `flag` (default on) shows the loading indicator while the request is in flight. */
-  post2<P extends MainPostPath>(path: P, data: ReqOf<P>, flag?: boolean): Promise<ApiResponse<MainReply<ResOf<P>>>>;
+  /**
+   * Calls an endpoint by its route: its method, its path, its family. The
+   * loading indicator shows while a write (a POST) is in flight, unless
+   * `loading` says otherwise.
+   */
+  call<R extends Route>(route: R, ...args: CallArgs<R>): Promise<ApiResponse<ReplyOf<R>>>;
   /**
    * Runs `start` and keeps the reply of each GET it sends for a few seconds:
    * the first same call after it (same path and fields) takes that reply
@@ -119,11 +115,10 @@ export function createHttp(host: Host): Http {
     data ? { method, url, data } : { method, url };
 
   return {
-    get: (path, data) => deferred(send(describe('GET', path, data), false)),
-    post: (path, data) => deferred(send(describe('POST', path, data), false)),
-    delete: (path, data) => deferred(send(describe('DELETE', path, data), false)),
-    get2: (path, ...[data]) => deferred(send(describe('GET', path, data), false)),
-    post2: (path, data, flag = true) => deferred(send(describe('POST', path, data), flag)),
+    call: (route, ...[data, loading]) => {
+      const [method, path] = route.split(' ') as [Method, string];
+      return deferred(send(describe(method, path, data as object | undefined), loading ?? method === 'POST'));
+    },
     prime(start) {
       priming = true;
       try {

@@ -12,6 +12,8 @@ import {
   type QuickPaymentBody,
 } from '@mirelda/contract';
 import shippedList from '../static/json/pay.json';
+import * as payment from '@mirelda/contract/routes/payment';
+import * as plainOrders from '@mirelda/contract/routes/plainOrders';
 import type { Http } from './http.ts';
 import { outcomeOf, plainOutcomeOf, type Outcome } from './outcome.ts';
 
@@ -57,7 +59,8 @@ const acceptedAs = <T>(reply: MainReply<T>, ...codes: number[]): Outcome<T> =>
   outcomeOf(codes.includes(reply.code) ? { ...reply, code: Code.ok } : reply);
 
 /** The method lists name their endpoint; only the payment endpoint takes a payment request. */
-const isPaymentPath = (api: string): api is '/Order/payment' => api === '/Order/payment';
+/** The method list names the endpoint a method pays through; only the payment's own is known here. */
+const isPaymentPath = (api: unknown) => `POST ${String(api)}` === payment.pay;
 
 const UNSUPPORTED = '不支持该支付方式';
 
@@ -67,17 +70,17 @@ export function paymentApi(http: Http) {
     /** Balance: the request carries `py_password`; only 200 has paid. */
     async payByBalance(request: PaymentRequest) {
       if (!isPaymentPath(request.api)) return refused(UNSUPPORTED);
-      return outcomeOf((await http.post2(request.api, request)).data);
+      return outcomeOf((await http.call(payment.pay, request)).data);
     },
     /** The payment link of an order (200 or 201); null when the reply carries none. */
     async requestPaymentLink(request: PaymentRequest): Promise<Outcome<string | null>> {
       if (!isPaymentPath(request.api)) return refused(UNSUPPORTED);
-      const outcome = acceptedAs((await http.post2(request.api, request)).data, Code.alipayOk);
+      const outcome = acceptedAs((await http.call(payment.pay, request)).data, Code.alipayOk);
       return outcome.ok ? { ...outcome, data: outcome.data?.expend?.pay_info || null } : outcome;
     },
     /** 2002: the card is bound already, with its `certcode`; 2001: a binding began and its code went out. */
     async bindCard(body: CardBindingBody): Promise<Outcome<CardBinding>> {
-      const reply = (await http.post2('/Payment/binding', body)).data;
+      const reply = (await http.call(payment.bind, body)).data;
       const outcome = acceptedAs(reply, Code.cardAlreadyBound, Code.cardBindingStarted);
       if (!outcome.ok) return outcome;
       const data = outcome.data ?? {};
@@ -89,19 +92,19 @@ export function paymentApi(http: Http) {
     },
     /** A card bound before: the payment record that waits for the SMS code. */
     async payWithBoundCard(body: CardPaymentBody) {
-      return withRecord(outcomeOf((await http.post2('/Payment/payments', body)).data));
+      return withRecord(outcomeOf((await http.call(payment.withCard, body)).data));
     },
     /** The binding code: the payment record that waits for the SMS code. */
     async verifyBinding(body: CardVerificationBody) {
-      return withRecord(outcomeOf((await http.post2('/Payment/verification', body)).data));
+      return withRecord(outcomeOf((await http.call(payment.verify, body)).data));
     },
     /** The SMS code of a payment record pays the order. */
     async payByCardCode(body: QuickPaymentBody) {
-      return outcomeOf((await http.post2('/Payment/quickpayments', body)).data);
+      return outcomeOf((await http.call(payment.confirm, body)).data);
     },
     /** One look at the order; any reply but a success ends the poll. */
     async paymentStatus(order_sn: string): Promise<PaymentStatus> {
-      const outcome = plainOutcomeOf((await http.get('/order/detail', { order_sn })).data);
+      const outcome = plainOutcomeOf((await http.call(plainOrders.detail, { order_sn })).data);
       const field = outcome.ok ? outcome.data?.basic?.data?.field : undefined;
       if (!field) return { paid: false, ended: true };
       return field.pay_time === UNPAID_TIME ? { paid: false, ended: false } : { paid: true, field };

@@ -1,4 +1,5 @@
 import type { RenameForm, WithdrawalAccountsForm } from '@mirelda/contract';
+import * as accounts from '@mirelda/contract/routes/accounts';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -7,19 +8,19 @@ export function profileApi(http: Http) {
   return {
     /** `head_portrait` must be the address of a picture uploaded to this shop. */
     async changeAvatar(head_portrait: string) {
-      return outcomeOf((await http.post2('/users/portraitEditor', { head_portrait })).data);
+      return outcomeOf((await http.call(accounts.portrait, { head_portrait })).data);
     },
     /** The form goes as it is: the name the first input holds and the new one. */
     async rename(form: RenameForm) {
-      return outcomeOf((await http.post2('/users/updateUsername', form)).data);
+      return outcomeOf((await http.call(accounts.rename, form)).data);
     },
     /** The stored accounts; `id` is there once they are registered. */
     async withdrawalAccounts(form: WithdrawalAccountsForm) {
-      return outcomeOf((await http.post2('/Users/bankData', form)).data);
+      return outcomeOf((await http.call(accounts.withdrawalAccounts, form)).data);
     },
     /** Registers the accounts; the server takes them once only. */
     async registerWithdrawalAccounts(form: WithdrawalAccountsForm) {
-      return outcomeOf((await http.post2('/Users/activateAuthentication', form)).data);
+      return outcomeOf((await http.call(accounts.registerWithdrawalAccounts, form)).data);
     },
   };
 }

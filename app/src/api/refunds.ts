@@ -1,4 +1,5 @@
 import type { RefundBody } from '@mirelda/contract';
+import * as orders from '@mirelda/contract/routes/orders';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -6,7 +7,7 @@ import { outcomeOf } from './outcome.ts';
 export function refundsApi(http: Http) {
   return {
     async requestRefund(form: RefundBody) {
-      return outcomeOf((await http.post2('/Returngoods/handle', form)).data);
+      return outcomeOf((await http.call(orders.refund, form)).data);
     },
   };
 }

@@ -1,3 +1,4 @@
+import * as orders from '@mirelda/contract/routes/orders';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -5,7 +6,7 @@ import { outcomeOf } from './outcome.ts';
 export function shippingApi(http: Http) {
   return {
     async logistics(orderId: number | string) {
-      return outcomeOf((await http.get2('/Order/logistics', { orderId })).data);
+      return outcomeOf((await http.call(orders.logistics, { orderId })).data);
     },
   };
 }

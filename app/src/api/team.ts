@@ -1,3 +1,4 @@
+import * as wealth from '@mirelda/contract/routes/wealth';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -5,11 +6,11 @@ import { outcomeOf } from './outcome.ts';
 export function teamApi(http: Http) {
   return {
     async team() {
-      return outcomeOf((await http.post2('/Users/teams', {})).data);
+      return outcomeOf((await http.call(wealth.team, {})).data);
     },
     /** Only the user's own direct members answer. */
     async memberProfit(uid: number) {
-      return outcomeOf((await http.post2('/Users/profitData', { uid })).data);
+      return outcomeOf((await http.call(wealth.memberProfit, { uid })).data);
     },
   };
 }

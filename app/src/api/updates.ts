@@ -1,3 +1,4 @@
+import * as updates from '@mirelda/contract/routes/updates';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -9,7 +10,7 @@ export function updatesApi(http: Http) {
      * asked for shows the loading indicator; the one at start runs unseen.
      */
     async latestVersion(os: string, manual: boolean) {
-      return outcomeOf((await http.post2('/Config/getLatestversion', { os }, manual)).data);
+      return outcomeOf((await http.call(updates.latest, { os }, manual)).data);
     },
   };
 }

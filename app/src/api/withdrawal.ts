@@ -1,4 +1,5 @@
 import { Code, type WithdrawalBody } from '@mirelda/contract';
+import * as wealth from '@mirelda/contract/routes/wealth';
 import type { Http } from './http.ts';
 import { outcomeOf } from './outcome.ts';
 
@@ -11,7 +12,7 @@ export function withdrawalApi(http: Http) {
      * not verified yet.
      */
     async withdraw(body: WithdrawalBody) {
-      const reply = (await http.post2('/Order/withdrawal', body)).data;
+      const reply = (await http.call(wealth.withdraw, body)).data;
       const outcome = outcomeOf({ ...reply, info: reply.msg ?? reply.info });
       return { ...outcome, unverified: reply.code === Code.withdrawalAccountUnverified };
     },

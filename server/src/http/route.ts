@@ -1,86 +1,74 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
-import {
-  Code,
-  MAIN_METHODS,
-  PLAIN_METHODS,
-  type MainPath,
-  type PlainPath,
-  type PlainReqOf,
-  type PlainResOf,
-  type ReqOf,
-  type ResOf,
-} from '@mirelda/contract';
+import { Code } from '@mirelda/contract';
+import type { Callers, DataOf, Endpoint, InputOf } from '@mirelda/contract/endpoint';
+import { endpointAt, type ListedEndpoint } from '@mirelda/contract/api';
 import { ApiError, plainFailure, plainOk, type Ok } from './reply.ts';
 import { validationMessage } from './fields.ts';
 import { resolveUserId } from '../areas/accounts/sessions.ts';
 import type { AppContext } from './context.ts';
 
-/** `user`: refuse with 1002 without a valid token; `optional`: userId may be null. */
-type Auth = 'user' | 'optional' | 'none';
-
-interface RouteCtx<I, A extends Auth> {
-  input: I;
-  userId: A extends 'user' ? number : number | null;
+interface EndpointCtx<E extends ListedEndpoint> {
+  input: InputOf<E>;
+  userId: Callers[E['auth']];
   req: FastifyRequest;
   app: AppContext;
 }
 
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** What a handler gives back: the reply's `data` (in `ok()` for the main family, which may set its code). */
+export type Answer<E extends ListedEndpoint> = E['family'] extends 'main' ? Ok<DataOf<E>> : DataOf<E>;
 
 /**
- * Ties a route's schema to the contract: the contract's request must satisfy
- * the schema's input, and both must name the same fields. On a mismatch the
- * `input` property turns into an error type naming the endpoint, so renaming
- * a field on one side fails the compile of the other.
+ * Registers the route of one endpoint of the contract, and only of one the
+ * contract lists: its method and path, its callers, its request validated by
+ * the endpoint's schema (a refusal names the field in Chinese) and its
+ * family's envelope around the handler's answer. A thrown ApiError becomes
+ * the family's refusal.
  */
-export type CheckedAgainst<Req, P extends string, S extends z.ZodType> =
-  Req extends z.input<S>
-    ? Same<keyof Req, keyof z.input<S>> extends true
-      ? S
-      : { mismatch: `fields of ${P} differ from the contract` }
-    : { mismatch: `request of ${P} does not fit its schema` };
-type Checked<P extends MainPath, S extends z.ZodType> = CheckedAgainst<ReqOf<P>, P, S>;
-
-/**
- * Registers one main-family endpoint. The input (query of a GET, body of a
- * POST) is validated by `input` before the handler runs; the handler must
- * return `ok(...)` or throw an ApiError, so every reply carries a `code`.
- */
-export function mainRoute<P extends MainPath, S extends z.ZodType, A extends Auth>(
+export function route<E extends ListedEndpoint>(
   app: FastifyInstance,
-  path: P,
-  /** `messageInMsg`: the client reads this endpoint's message from `msg`; it travels in both fields. */
-  spec: { input: S & Checked<P, S>; auth: A; messageInMsg?: boolean },
-  handler: (ctx: RouteCtx<z.infer<S>, A>) => Ok<ResOf<P>> | Promise<Ok<ResOf<P>>>,
+  endpoint: E,
+  handler: (ctx: EndpointCtx<E>) => Answer<E> | Promise<Answer<E>>,
 ): void {
-  const method = MAIN_METHODS[path];
-  const schema: S = spec.input;
+  if (endpointAt(endpoint.path) !== endpoint) throw new Error(`${endpoint.path} is not an endpoint of the contract`);
+  const e: Endpoint = endpoint;
+  const messageInMsg = e.quirks?.messageInMsg === true;
+  const main = e.family === 'main';
+  const run = async (req: FastifyRequest) => {
+    const userId = e.auth === 'none' ? null : await resolveUserId(app.ctx, req);
+    if (e.auth === 'user' && userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
+    const input = parseInput(e.request, e.method === 'GET' ? req.query : req.body);
+    return handler({ input: input as InputOf<E>, userId: userId as Callers[E['auth']], req, app: app.ctx });
+  };
   app.route({
-    method,
-    url: `/api${path}`,
-    handler: async (req) => {
-      const run = async () => {
-        const userId = spec.auth === 'none' ? null : await resolveUserId(app.ctx, req);
-        if (spec.auth === 'user' && userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
-        const result = await handler({
-          input: parseInput(schema, method === 'GET' ? req.query : req.body),
-          userId: userId as RouteCtx<z.infer<S>, A>['userId'],
-          req,
-          app: app.ctx,
-        });
-        return result.reply;
-      };
-      if (!spec.messageInMsg) return run();
+    method: e.method,
+    url: `/api${e.path}`,
+    // Refusals of every kind, the framework's too, pass here on their way out.
+    ...(e.quirks?.refusalInMessage ? { preSerialization: refusalAlsoInMessage } : {}),
+    handler: async (req, reply) => {
       try {
-        const reply = await run();
-        return { ...reply, msg: reply.info };
+        const answer = await run(req);
+        if (!main) return plainOk(answer);
+        const sent = (answer as Ok<unknown>).reply;
+        return messageInMsg ? { ...sent, msg: sent.info } : sent;
       } catch (error) {
-        if (error instanceof ApiError) return { code: error.code, info: error.info, msg: error.info };
-        throw error;
+        // The main family's refusals go to the app's error handler, like every other refusal.
+        if (main && !(messageInMsg && error instanceof ApiError)) throw error;
+        if (error instanceof ApiError) {
+          return main ? { code: error.code, info: error.info, msg: error.info } : plainFailure(error.code, error.info);
+        }
+        req.log.error(error);
+        return reply.status(500).send(plainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
       }
     },
   });
+}
+
+async function refusalAlsoInMessage(_req: FastifyRequest, _reply: unknown, payload: unknown) {
+  const body = payload as { code?: number; info?: string; message?: string } | null;
+  return body && body.code !== Code.ok && body.info !== undefined && body.message === undefined
+    ? { ...body, message: body.info }
+    : payload;
 }
 
 /** Validates a request's input; a refusal names the first failing field in Chinese. */
@@ -88,35 +76,4 @@ function parseInput<S extends z.ZodType>(schema: S, raw: unknown): z.infer<S> {
   const parsed = schema.safeParse(raw ?? {});
   if (!parsed.success) throw new ApiError(Code.invalid, validationMessage(parsed.error));
   return parsed.data;
-}
-
-/**
- * Registers one plain-family endpoint: success is `{ code: 0, data, message }`,
- * a refusal `{ code, message }`. The handler returns the data or throws an
- * ApiError, as with mainRoute; a signed-out caller is refused with 1002.
- */
-export function plainRoute<P extends PlainPath, S extends z.ZodType>(
-  app: FastifyInstance,
-  path: P,
-  spec: { input: S & CheckedAgainst<PlainReqOf<P>, P, S> },
-  handler: (ctx: RouteCtx<z.infer<S>, 'user'>) => PlainResOf<P> | Promise<PlainResOf<P>>,
-): void {
-  const method = PLAIN_METHODS[path];
-  const schema: S = spec.input;
-  app.route({
-    method,
-    url: `/api${path}`,
-    handler: async (req, reply) => {
-      try {
-        const userId = await resolveUserId(app.ctx, req);
-        if (userId === null) throw new ApiError(Code.tokenInvalid, '请先登录');
-        const input = parseInput(schema, method === 'GET' ? req.query : req.body);
-        return plainOk(await handler({ input, userId, req, app: app.ctx }));
-      } catch (error) {
-        if (error instanceof ApiError) return plainFailure(error.code, error.info);
-        req.log.error(error);
-        return reply.status(500).send(plainFailure(Code.serverError, '服务器繁忙，请稍后再试'));
-      }
-    },
-  });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import { CHAT_API_PREFIX, type ChatPath, type MainPath } from '@mirelda/contract';
+import { CHAT_API_PREFIX, type ChatPath } from '@mirelda/contract';
+import { endpoints, type ListedEndpoint } from '@mirelda/contract/api';
 import type { Kysely } from 'kysely';
 import type { RateLimits } from '../config.ts';
 import type { Database } from '../db/schema.ts';
@@ -15,34 +16,34 @@ type Limit = Exclude<keyof RateLimits, 'global'>;
  * The endpoints each limit counts, by client address. Endpoints of one
  * counter share it, so a guesser cannot spread over the ways to one check.
  */
-const THROTTLED: { counter: string; limit: Limit; main?: MainPath[]; chat?: ChatPath[] }[] = [
-  { counter: 'login', limit: 'login', main: ['/login/login'] },
+const THROTTLED: { counter: string; limit: Limit; main?: ListedEndpoint[]; chat?: ChatPath[] }[] = [
+  { counter: 'login', limit: 'login', main: [endpoints.accounts.login] },
   // The agent console guards every conversation: its password is worth guessing.
   { counter: 'agent-login', limit: 'login', chat: ['agent/login'] },
   {
     counter: 'sms',
     limit: 'sms',
     main: [
-      '/login/authcode',
-      '/users/forgetCode',
-      '/users/authentication',
-      '/Payment/binding',
-      '/Payment/verification',
-      '/Payment/payments',
+      endpoints.accounts.registerCode,
+      endpoints.accounts.resetCode,
+      endpoints.accounts.securityCode,
+      endpoints.payment.bind,
+      endpoints.payment.verify,
+      endpoints.payment.withCard,
     ],
   },
   // The three debits confirmed with the payment password.
   {
     counter: 'pay-password',
     limit: 'payPassword',
-    main: ['/Order/payment', '/Profit/investment', '/Order/withdrawal'],
+    main: [endpoints.payment.pay, endpoints.wealth.deposit, endpoints.wealth.withdraw],
   },
-  { counter: 'register', limit: 'register', main: ['/login/register'] },
+  { counter: 'register', limit: 'register', main: [endpoints.accounts.register] },
 ];
 
 const counterByUrl = new Map<string, (typeof THROTTLED)[number]>(
   THROTTLED.flatMap((entry) => [
-    ...(entry.main ?? []).map((p) => [`/api${p}`.toLowerCase(), entry] as const),
+    ...(entry.main ?? []).map((p) => [`/api${p.path}`.toLowerCase(), entry] as const),
     ...(entry.chat ?? []).map((p) => [`${CHAT_API_PREFIX}${p}`.toLowerCase(), entry] as const),
   ]),
 );

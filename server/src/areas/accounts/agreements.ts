@@ -1,3 +1,6 @@
+import type { AgreementData } from '@mirelda/contract';
+import type { Db } from '../../db/connection.ts';
+
 /**
  * The first versions of the shop's agreements. The seed copies them into the
  * settings table once; from then on the shop edits them there.
@@ -88,3 +91,14 @@ Mirelda 陶瓷商城（以下简称"我们"）深知个人信息对您的重要�
 我们可能适时更新本政策。更新后的政策将在本商城公布，重大变更时我们会以弹窗或消息的方式提示您。
 
 如您对本政策或您的个人信息有任何疑问、意见或投诉，请通过"我的"页面中的在线客服与我们联系，我们将在十五个工作日内答复。`;
+
+/** The agreements as the shop keeps them now. */
+export async function agreements(store: Db): Promise<AgreementData> {
+  const rows = await store.db
+    .selectFrom('settings')
+    .select(['key', 'value'])
+    .where('key', 'in', [USER_AGREEMENT_KEY, PRIVACY_POLICY_KEY])
+    .execute();
+  const text = (key: string) => rows.find((r) => r.key === key)?.value ?? '';
+  return { user_agreement: text(USER_AGREEMENT_KEY), rrivacy_agreement: text(PRIVACY_POLICY_KEY) };
+}

@@ -1,22 +1,6 @@
-import { z } from 'zod';
-import { cleanText, type TextRules } from '../../http/fields.ts';
 import { type ApiError, invalid } from '../../http/reply.ts';
 
-/**
- * The account forms arrive as the screens typed them: every field a text, a
- * number from a numeric keyboard, or missing. They are read as texts here and
- * judged in screen order by the logic modules, so each refusal names the
- * first thing wrong, the way the screen's own checks do.
- */
-export const typedText = (label: string, max = 200, rules: TextRules = {}) =>
-  z
-    .union([z.string(), z.number()], { error: `${label}格式不正确` })
-    .nullish()
-    .transform((v) => (v == null ? '' : String(v)))
-    .pipe(cleanText(label, rules).refine((v) => v.length <= max, { error: `${label}不能超过${max}个字` }));
-
-/** A password field: checked like any text, but kept exactly as typed. */
-export const typedSecret = (label: string, max: number) => typedText(label, max, { secret: true });
+export { typedSecret, typedText } from '@mirelda/contract/fields';
 
 /** A rule of a form: when `broken`, the form is refused with `info`. */
 export type Rule = readonly [broken: boolean, info: string];

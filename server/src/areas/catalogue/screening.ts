@@ -1,12 +1,9 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import { z } from 'zod';
-import { SORT_FIELDS, type ScreeningPage, type SortField } from '@mirelda/contract';
+import type { ScreeningPage, SortField } from '@mirelda/contract';
+import type { endpoints } from '@mirelda/contract/api';
+import type { InputOf } from '@mirelda/contract/endpoint';
 import type { Database } from '../../db/schema.ts';
-import { int, optionalText, paging } from '../../http/fields.ts';
 import { ITEM_COLUMNS, toItem } from './goods.ts';
-
-/** Every sort order the goods list may send, spelled exactly. */
-const SORT_ORDERS: ReadonlySet<string> = new Set(['', ...SORT_FIELDS.flatMap((f) => [`${f} asc`, `${f} desc`])]);
 
 /** The column behind each sort field; the client's text never reaches the SQL. */
 const SORT_COLUMNS = { price: 'g.price_cents', sales_volume: 'g.sales_volume' } as const satisfies Record<
@@ -14,42 +11,7 @@ const SORT_COLUMNS = { price: 'g.price_cents', sales_volume: 'g.sales_volume' } 
   string
 >;
 
-const MAX_CLASSES = 50;
-
-/** An empty query value means "not given". */
-const blankAsMissing = (v: unknown) => (typeof v === 'string' && v.trim() === '' ? undefined : v);
-
-const priceBound = (label: string) => z.preprocess(blankAsMissing, int(label, 0, 10_000_000).optional());
-
-const classIds = z.preprocess(
-  blankAsMissing,
-  z
-    .string({ error: '分类编号不正确' })
-    .trim()
-    .regex(/^[1-9]\d{0,8}(,[1-9]\d{0,8})*$/, { error: '分类编号不正确' })
-    .transform((text) => [...new Set(text.split(',').map(Number))])
-    .refine((ids) => ids.length <= MAX_CLASSES, { error: `最多选择${MAX_CLASSES}个分类` })
-    .optional(),
-);
-
-export const screeningInput = z
-  .object({
-    ...paging,
-    sort: z
-      .string({ error: '排序方式不正确' })
-      .optional()
-      .transform((v) => v ?? '')
-      .refine((v) => SORT_ORDERS.has(v), { error: '排序方式不正确' }),
-    search: optionalText('搜索关键词', 50),
-    min_price: priceBound('最低价'),
-    max_price: priceBound('最高价'),
-    class_ids: classIds,
-  })
-  .refine((q) => q.min_price === undefined || q.max_price === undefined || q.min_price <= q.max_price, {
-    error: '最低价不能高于最高价',
-  });
-
-export type Screening = z.infer<typeof screeningInput>;
+export type Screening = InputOf<typeof endpoints.catalogue.screening>;
 
 /**
  * The keyword matched literally (LIKE's wildcards and its escape character

@@ -10,11 +10,25 @@ import {
 } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
 import { validationMessage } from '../../http/fields.ts';
-import type { CheckedAgainst } from '../../http/route.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import type { ChatPrincipal } from './hub.ts';
 import { refused, signedOut } from './refusal.ts';
 import { principalOf } from './visitors.ts';
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+/**
+ * Ties a route's schema to the contract: the contract's request must satisfy
+ * the schema's input, and both must name the same fields. On a mismatch the
+ * `input` property turns into an error type naming the endpoint, so renaming
+ * a field on one side fails the compile of the other.
+ */
+export type CheckedAgainst<Req, P extends string, S extends z.ZodType> =
+  Req extends z.input<S>
+    ? Same<keyof Req, keyof z.input<S>> extends true
+      ? S
+      : { mismatch: `fields of ${P} differ from the contract` }
+    : { mismatch: `request of ${P} does not fit its schema` };
 
 /** `visitor` / `agent`: only that kind of token; `any`: either; `none`: no token read. */
 export type ChatAuth = 'visitor' | 'agent' | 'any' | 'none';

@@ -1,52 +1,12 @@
 import type { Kysely } from 'kysely';
-import { z } from 'zod';
 import type { AddressRecord, CountedPage, DisplayedAddress } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
-import { cleanText, type TextRules } from '../../http/fields.ts';
 import { notFound } from '../../http/reply.ts';
 import type { AddressRow } from './tables.ts';
 
 /** `status` of the default address in replies; the list shows its badge only for 2. */
 export const DEFAULT_STATUS = 2;
-
-const asText = (v: unknown) => (typeof v === 'number' ? String(v) : v);
-
-/** Required text whose refusals, but for a hidden character, are the one message the form shows for it. */
-const required = (label: string, message: string, max: number, rules: TextRules = {}) =>
-  z.preprocess(
-    asText,
-    z.string({ error: message }).pipe(
-      cleanText(label, rules)
-        .trim()
-        .min(1, { error: message })
-        .max(max, { error: `${label}不能超过${max}个字` }),
-    ),
-  );
-
-/** The address form's fields, in the order of the form, so the first refusal is the topmost field. */
-export const addressFields = {
-  consignee: required('收货人', '请输入收货人姓名', 20),
-  phone: z.preprocess(
-    asText,
-    z
-      .string({ error: '请输入正确的手机号' })
-      .trim()
-      .regex(/^1\d{10}$/, { error: '请输入正确的手机号' }),
-  ),
-  receiving_address: required('所在地区', '请输入所在地区', 100),
-  details: required('详细地址', '请填写详细地址', 200, { multiline: true }),
-  // The form's switch may send a boolean; any non-zero value asks for the default.
-  status: z
-    .preprocess(
-      (v) => (typeof v === 'boolean' ? Number(v) : v === '' || v == null ? 0 : v),
-      z
-        .union([z.number(), z.string().trim().regex(/^\d+$/).transform(Number)], { error: '默认地址设置不正确' })
-        .pipe(z.number().int().min(0).max(2, { error: '默认地址设置不正确' })),
-    )
-    .optional()
-    .transform((v) => v ?? 0),
-};
 
 export interface AddressInput {
   consignee: string;

@@ -1,12 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { WEB_APP_PACKAGE } from '@mirelda/contract';
-import { mainRoute } from '../../http/route.ts';
+import { endpoints } from '@mirelda/contract/api';
+import { route } from '../../http/route.ts';
 import { ok } from '../../http/reply.ts';
 import { shopOrigin } from '../../http/origin.ts';
-import { typedText } from '../accounts/forms.ts';
 import { PACKAGES_PREFIX, checkPackage, latestRelease, packagesDir } from './release.ts';
 
 const PACKAGE_TYPE: Record<string, string> = {
@@ -20,12 +19,7 @@ export const updatesArea: FastifyPluginAsync = async (app) => {
   checkPackage(settings);
 
   // The platform is accepted for the apps' sake; every platform is offered the same version.
-  mainRoute(
-    app,
-    '/Config/getLatestversion',
-    { input: z.object({ os: typedText('os', 32) }), auth: 'none' },
-    ({ req }) => ok(latestRelease(settings, shopOrigin(settings, req))),
-  );
+  route(app, endpoints.updates.latest, ({ req }) => ok(latestRelease(settings, shopOrigin(settings, req))));
 
   const address = settings.updateAddress;
   // The browser's service worker fetches the web app's files itself; anyone

@@ -1,0 +1,11 @@
+// Written by `npm run routes -w contract` from src/api/: do not edit.
+import type { RouteOf } from '../endpoint.ts';
+import type { Endpoints } from '../api/index.ts';
+
+type Area = Endpoints['updates'];
+
+export const latest = 'POST /Config/getLatestversion' satisfies RouteOf<Area['latest']>;
+
+/** Fails the type check when an endpoint of the area has no route here. */
+export type Complete = Exclude<keyof Area, 'latest'> extends never ? true : never;
+export const complete: Complete = true;
