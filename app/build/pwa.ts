@@ -76,13 +76,15 @@ function manifestAndIcons(): Plugin {
  * shown, so that a page seen online does not open offline with sheets that
  * never appear and a network message that cannot show; and the host's
  * updates, which an open page of the old build loads only once the new build
- * has replaced its files on the server.
+ * has replaced its files on the server; and the list of the other screens'
+ * files, so that a screen whose chunk outlived an update still opens offline.
  */
 const PRECACHED_MODULES = [
   ...[ENTRY_PAGE, TABS[0].path, ...Object.values(SUB_WINDOWS).map((w) => w.page)].map((page) => `/src/${page}.vue`),
   '/src/host/web/toasts.ts',
   '/src/host/web/dialogs.ts',
   '/src/host/web/updates.ts',
+  '/src/shell/other-pages.ts',
 ];
 
 /** Files outside the bundle that every launch needs; the shipped pictures (`static/`) go with them. */

@@ -4,6 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { PAGES, SUB_WINDOWS } from '../src/shell/registry.ts';
+import { pageLoader } from '../src/shell/pages.ts';
 import { toPageUrl } from '../src/utils/to-page-url.ts';
 import { bootShell } from './shell-boot.ts';
 
@@ -185,6 +186,17 @@ describe('page registry marks', () => {
       ...Object.entries(SUB_WINDOWS).map(([id, o]) => [id, Boolean(o.planned), hasScreen(o.page)] as const),
     ].filter(([, planned, screen]) => planned === screen);
     expect(wrong).toEqual([]);
+  });
+
+  it('finds the code of every screen, the launch ones and the rest, and none for a planned page', async () => {
+    const paths = [...Object.keys(PAGES), ...Object.values(SUB_WINDOWS).map((o) => o.page)];
+    const found = await Promise.all(
+      paths.map(async (path) => {
+        const load = pageLoader(path);
+        return [path, load ? typeof (await load()).default : 'planned'] as const;
+      }),
+    );
+    expect(found.filter(([path, kind]) => kind !== (hasScreen(path) ? 'object' : 'planned'))).toEqual([]);
   });
 
   it.each([

@@ -1,33 +1,41 @@
 import type { Component } from 'vue';
 import { PAGES, SUB_WINDOWS } from './registry.ts';
 
-type Loader = () => Promise<{ default: Component }>;
+export type PageModule = { default: Component };
+export type Loader = () => Promise<PageModule>;
 
-// Every screen is its own lazy chunk. Widgets in `components/` folders beside
-// their screens are left out, except the registry pages that live in them.
-const screens = import.meta.glob<{ default: Component }>([
-  '/src/pages/**/*.vue',
-  '!/src/pages/**/components/**',
-  '/src/components/kefu/chat-kf.vue',
-]);
-const screensInWidgetFolders = import.meta.glob<{ default: Component }>([
-  '/src/pages/tabbar/mine/components/{capital,yuebao,zhuanchu,my_team,tuiguang}.vue',
-  '/src/pages/mine/components/{tixianrenzheng,xiugaimingcheng}.vue',
-]);
-
-const loaders: Record<string, Loader> = {};
-for (const [file, load] of Object.entries({ ...screens, ...screensInWidgetFolders })) {
-  loaders[file.replace(/^\/src\//, '').replace(/\.vue$/, '')] = load;
+/** A glob's loaders by registry path ("/src/pages/goods/list.vue" → "pages/goods/list"). */
+export function byPath(files: Record<string, Loader>): Record<string, Loader> {
+  const out: Record<string, Loader> = {};
+  for (const [file, load] of Object.entries(files)) out[file.replace(/^\/src\//, '').replace(/\.vue$/, '')] = load;
+  return out;
 }
 
-const planned = new Set([
+// Every screen is its own lazy chunk. The screens a launch or a shared link
+// opens are found from here; the rest are listed in a chunk of their own,
+// fetched on the first page opened beyond them, so the entry does not carry
+// the file names and preload lists of fifty screens the first screen never shows.
+// The launch screens are left out of that chunk's glob in `other-pages.ts`.
+const launchLoaders = byPath(
+  import.meta.glob<PageModule>([
+    '/src/pages/index/index.vue',
+    '/src/pages/tabbar/{index/index,category/category,cart/cart,mine/mine}.vue',
+    '/src/pages/goods/{list,detail}.vue',
+    '/src/pages/{goods/subnvue/{filter,sku},tabbar/index/subnvue/screen}.vue',
+  ]),
+);
+
+/** The paths with a screen: every registered page and sub-window but the planned ones. */
+const withScreen = new Set([
   ...Object.entries(PAGES)
-    .filter(([, o]) => o.planned)
+    .filter(([, o]) => !o.planned)
     .map(([path]) => path),
   ...Object.values(SUB_WINDOWS)
-    .filter((o) => o.planned)
+    .filter((o) => !o.planned)
     .map((o) => o.page),
 ]);
 
 /** The lazy loader of a page or sub-window path ("pages/goods/detail"); undefined for a planned one. */
-export const pageLoader = (path: string): Loader | undefined => (planned.has(path) ? undefined : loaders[path]);
+export const pageLoader = (path: string): Loader | undefined =>
+  launchLoaders[path] ??
+  (withScreen.has(path) ? () => import('./other-pages.ts').then((pages) => pages.loadScreen(path)) : undefined);
