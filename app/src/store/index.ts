@@ -34,9 +34,21 @@ export const useStore = defineStore('root', () => {
     state.loginUserInfo = user;
   }
 
-  function logout() {
+  /** Forgets the user on this device only: the records of the signed-in user and the user shown. */
+  function signOutLocally() {
     for (const key of SIGN_OUT_KEYS) host.storage.remove(key);
     setLoginUserInfo({ ...state.loginDefaultUserInfo });
+  }
+
+  /**
+   * Signs out: the server ends the session too, or a copy of the token would
+   * stay good until it expires. The request takes the token as it leaves, and
+   * the local sign-out does not wait for its reply, so it happens at once
+   * even offline.
+   */
+  function logout() {
+    if (host.storage.get<string>(STORAGE_KEYS.token)) void account.logout();
+    signOutLocally();
   }
 
   /**
@@ -47,8 +59,9 @@ export const useStore = defineStore('root', () => {
   async function getLoginUserInfo(options: { quiet?: boolean } = {}) {
     const outcome = await account.userData(!options.quiet);
     if (outcome.ok) setLoginUserInfo({ ...outcome.data });
-    // A rejected token signs out here as `logout` does; the older "no user" answer changes nothing.
-    else if (!whenSignedOut(outcome, { signedOut: logout, noUser: () => {} })) $toast(outcome.info);
+    // A rejected token signs out here as `logout` does, without telling the server of
+    // a session it no longer has; the older "no user" answer changes nothing.
+    else if (!whenSignedOut(outcome, { signedOut: signOutLocally, noUser: () => {} })) $toast(outcome.info);
   }
 
   async function init() {
