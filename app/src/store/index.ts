@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { UserRecord } from '@mirelda/contract';
 import { useServices } from '../common/services.ts';
 import { SIGN_OUT_KEYS, STORAGE_KEYS } from '../common/storage-keys.ts';
@@ -24,6 +24,12 @@ export const useStore = defineStore('root', () => {
     loginUserInfo: {} as LoginUser,
     loginDefaultUserInfo: { ...loginDefaultUserInfo } as LoginUser,
   });
+  /**
+   * The last user load had no answer to go by (no network, or a failure other
+   * than the two signed-out ones): with a token stored, nobody knows yet
+   * whether the user is signed in, so screens need not say they are not.
+   */
+  const userLoadFailed = ref(false);
 
   /** The state's record once it has an `id` field (even an empty one), else the placeholder. */
   const loginUserInfo = computed<LoginUser>(() =>
@@ -38,6 +44,7 @@ export const useStore = defineStore('root', () => {
   function signOutLocally() {
     for (const key of SIGN_OUT_KEYS) host.storage.remove(key);
     setLoginUserInfo({ ...state.loginDefaultUserInfo });
+    userLoadFailed.value = false;
   }
 
   /**
@@ -58,6 +65,7 @@ export const useStore = defineStore('root', () => {
    */
   async function getLoginUserInfo(options: { quiet?: boolean } = {}) {
     const outcome = await account.userData(!options.quiet);
+    userLoadFailed.value = !outcome.ok && !outcome.signedOut && !outcome.noUser;
     if (outcome.ok) setLoginUserInfo({ ...outcome.data });
     // A rejected token signs out here as `logout` does, without telling the server of
     // a session it no longer has; the older "no user" answer changes nothing.
@@ -70,5 +78,5 @@ export const useStore = defineStore('root', () => {
     else await getLoginUserInfo();
   }
 
-  return { state, loginUserInfo, setLoginUserInfo, init, logout, getLoginUserInfo };
+  return { state, loginUserInfo, userLoadFailed, setLoginUserInfo, init, logout, getLoginUserInfo };
 });
