@@ -78,7 +78,7 @@ describe('cart drawing', () => {
   });
 
   it.each([
-    ['signed out', { code: 1002, info: '请先登录' }, '去登录', ['navigateTo', 'pages/authorize/login']],
+    ['signed out', { code: 1002, info: '请先登录' }, '去登录', ['navigateTo', 'pages/authorize/login?back=1']],
     ['an empty cart', ok(cart([])), '去逛逛', ['switchTab', 'pages/tabbar/index/index']],
   ])('the empty view of %s leads on with %s', async (_name, reply, caption, target) => {
     const { wrapper, host } = await open(reply);

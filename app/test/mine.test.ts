@@ -11,8 +11,7 @@ import { barOpacity } from '../src/pages/tabbar/mine/useMine.ts';
 const USER = { id: 7, username: 'demo', phone: '13800000000', head_portrait: '/static/catalog/u7.png' };
 
 /** The mine tab after a launch: the store's init has run with the given token and reply. */
-async function openMine(token: string | null, reply: unknown) {
-  const host = createFakeHost();
+async function openMine(token: string | null, reply: unknown, host = createFakeHost()) {
   if (token) host.storage.set('login@token', token);
   host.reply('POST', '/Users/userData', reply);
   const page = await mountPage(MinePage, { path: 'pages/tabbar/mine/mine', host });
@@ -41,6 +40,33 @@ describe('mine tab user card', () => {
     expect(wrapper.find('.card__avatar').attributes('src')).toBe(avatar);
     await wrapper.find('.card').trigger('click');
     expect(host.navigations.map((n) => [n.kind, n.url])).toEqual([['navigateTo', target]]);
+  });
+
+  it.each([
+    ['offline', false, undefined, '网络已断开重试'],
+    ['refused for another reason', true, { code: 500, info: '服务器繁忙' }, '加载失败重试'],
+  ])('a stored token whose user fails to load (%s) is not shown as signed out', async (_name, online, reply, text) => {
+    const host = createFakeHost();
+    host.setOnline(online);
+    const { wrapper } = await openMine('tok', reply, host);
+    expect(wrapper.text()).not.toContain('登录/新用户注册');
+    expect(wrapper.find('[data-test="load-failed"]').text()).toBe(text);
+
+    host.reply('POST', '/Users/userData', { code: 200, data: USER });
+    if (online) await wrapper.find('[data-test="load-failed"] button').trigger('click');
+    else host.setOnline(true);
+    await host.flush();
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(wrapper.find('.card').text()).toBe('demo13800000000');
+  });
+
+  it('keeps the user it had when a reload finds no network', async () => {
+    const { wrapper, host, page } = await openMine('tok', { code: 200, data: USER });
+    host.reply('POST', '/Users/userData', undefined);
+    page.fire('pullDownRefresh');
+    await host.flush();
+    expect(wrapper.find('.card').text()).toBe('demo13800000000');
+    expect(wrapper.find('[data-test="logout"]').exists()).toBe(true);
   });
 
   it('asks for no user on show; a pull-down reloads it and ends at once', async () => {

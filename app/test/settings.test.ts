@@ -131,6 +131,20 @@ describe('settings', () => {
     expect(host.requests.filter((r) => r.path === '/Users/userData')).toHaveLength(1);
   });
 
+  it.each([
+    ['退出登录', '[data-test="logout"]'],
+    ['清除缓存', '[data-row="清除缓存"]'],
+  ])('"%s" ends the session on the server with the token it had', async (_label, selector) => {
+    const host = createFakeHost();
+    host.reply('POST', '/login/logout', { code: 200, info: '已退出登录' });
+    const { tap } = await openSettings(true, host);
+    await tap(selector);
+    expect(host.requests.filter((r) => r.path === '/login/logout').map((r) => r.header?.Authorization)).toEqual([
+      'Bearer tok',
+    ]);
+    expect(host.stored.has('login@token')).toBe(false);
+  });
+
   it('"退出登录" shows only with a token; OK signs out and hides it, Cancel keeps it', async () => {
     const signedOut = await openSettings(false);
     expect(signedOut.wrapper.find('[data-test="logout"]').exists()).toBe(false);

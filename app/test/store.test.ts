@@ -87,6 +87,24 @@ describe('root store', () => {
     expect(store.loginUserInfo).toEqual(USER);
   });
 
+  it.each([
+    ['accepted', { code: 200, info: '已退出登录' }],
+    ['refused', { code: 1002, info: '请先登录' }],
+    ['without a reply (offline)', undefined],
+  ])('logout ends the session with the token it had, and signs out at once; the server %s', async (_name, reply) => {
+    const { host, store } = setup();
+    storeAll(host);
+    store.setLoginUserInfo({ ...USER });
+    host.reply('POST', '/login/logout', reply);
+    store.logout();
+    expect(SIGN_OUT.filter((k) => host.stored.has(k))).toEqual([]);
+    expect(store.loginUserInfo).toEqual(PLACEHOLDER);
+    expect(host.requests.map((r) => [r.path, r.header?.Authorization])).toEqual([['/login/logout', 'Bearer tok']]);
+    await host.flush();
+    expect(store.loginUserInfo).toEqual(PLACEHOLDER);
+    expect(host.toasts).toEqual([]);
+  });
+
   it('logout removes the three records and shows the placeholder', () => {
     const { host, store } = setup();
     storeAll(host);

@@ -110,6 +110,9 @@ describe('team: the page', () => {
     const t = await openTeam({ code: 200, info: '', data: team([], { teamSum: 0, leftNumber: 0, rightNumber: 0 }) });
     expect(t.blocks()).toEqual([]);
     expect(t.wrapper.find('[data-test="no-members"]').text()).toBe('没有 下级');
+    // The picture's code arrives on first use, as in the shop.
+    await import('../src/components/tbc-components/empty-picture.ts');
+    await t.host.flush();
     expect(t.wrapper.find('[data-test="no-members"] .van-empty__image').exists()).toBe(true);
     expect(t.wrapper.find('.team__size').text()).toBe('团队人数0人');
   });
@@ -119,6 +122,26 @@ describe('team: the page', () => {
     expect(t.host.toasts).toEqual([{ title: '团队加载失败', icon: 'none' }]);
     expect(t.blocks()).toEqual([]);
     expect(t.wrapper.find('.team__size').text()).toBe('团队人数0人');
+  });
+
+  it.each([
+    ['refused', { code: 1002, info: '请先登录' }, true, '请先登录', '加载失败重试'],
+    ['offline', undefined, false, '网络请求失败，请检查网络后重试', '网络已断开重试'],
+  ])('a team load %s says it failed, not "没有 下级", and loads again', async (_name, reply, online, toast, text) => {
+    const host = createFakeHost();
+    host.setOnline(online);
+    host.reply('POST', '/Users/teams', reply);
+    const { wrapper } = await mountPage(MyTeam, { host, path: 'pages/tabbar/mine/components/my_team' });
+    expect(host.toasts).toEqual([{ title: toast, icon: 'none' }]);
+    expect(wrapper.find('[data-test="no-members"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="load-failed"]').text()).toBe(text);
+
+    host.reply('POST', '/Users/teams', { code: 200, info: '', data: team([member(1)]) });
+    if (online) await wrapper.find('[data-test="load-failed"] button').trigger('click');
+    else host.setOnline(true);
+    await host.flush();
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false);
+    expect(wrapper.findAll('[data-test="member"]')).toHaveLength(1);
   });
 });
 

@@ -166,9 +166,12 @@ test('a newcomer joins by invitation, changes avatar and password, and a cleared
   await test.step('signed out, the old password is refused and the new one signs in by phone', async () => {
     await page.goBack();
     const settings = pageAt(page, SETTINGS);
+    const copied = await storedToken(page);
     await settings.getByRole('button', { name: '退出登录' }).tap();
     await dialogButton(page, '确定要退出系统吗？', '确定').tap();
     await expect(settings.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+    // The session has ended on the server too: a copy of the token is worth nothing.
+    await expect.poll(async () => (await api('/Users/userData', {}, copied)).code).toBe(Code.tokenInvalid);
     await page.goBack();
     await expect(page).toHaveURL(at(MINE));
     await pageAt(page, MINE).getByText('登录/新用户注册').tap();
@@ -179,6 +182,7 @@ test('a newcomer joins by invitation, changes avatar and password, and a cleared
 
   await test.step('clearing the cache: the next start shows the guide and nobody is signed in', async () => {
     await openSettingsFromMine(page);
+    const copied = await storedToken(page);
     await pageAt(page, SETTINGS)
       .getByRole('button', { name: /^清除缓存/ })
       .tap();
@@ -186,6 +190,7 @@ test('a newcomer joins by invitation, changes avatar and password, and a cleared
     await expect(page.getByText('清除成功')).toBeVisible();
     await expect(pageAt(page, SETTINGS).getByRole('button', { name: /^清除缓存/ })).toContainText('0KB');
     await expect(pageAt(page, SETTINGS).getByRole('button', { name: '退出登录' })).toHaveCount(0);
+    await expect.poll(async () => (await api('/Users/userData', {}, copied)).code).toBe(Code.tokenInvalid);
 
     await page.goto('/');
     await page.getByText('跳过').first().tap();

@@ -37,6 +37,15 @@ async function submitted(page: Page, path: '/Shoppingcart/runOrder' | '/Order/or
   return okData((await reply.json()) as MainReply<DataAt<typeof path>>, 'the submission').oids;
 }
 
+/** Signs in on the login page on top, as the given shopper. */
+async function signInOnLogin(page: Page, shopper: { username: string; password: string }) {
+  const login = pageAt(page, 'pages/authorize/login');
+  await login.getByPlaceholder('请输入用户名/手机号').fill(shopper.username);
+  await login.getByPlaceholder('请输入密码').fill(shopper.password);
+  await login.getByRole('checkbox').tap();
+  await login.getByRole('button', { name: '登录' }).tap();
+}
+
 const cartLines = async (token: string) =>
   okData(await api('/Shoppingcart/getshoppingcart', {}, token), 'the cart').list;
 
@@ -133,13 +142,17 @@ test('buy now: no choice asks for one; with a choice settlement opens and the or
   expect(await order(oids[0] ?? 0, token)).toMatchObject({ status: ORDER_STATUS.awaitingPayment, quantity: 2 });
 });
 
-test('signed out, the cart offers the login page', async ({ page }) => {
-  await page.addInitScript(() => localStorage.setItem('lastStartTime', JSON.stringify(Date.now())));
-  await page.goto(`/${CART}`);
+test('signed out, the cart offers the login page; signed in, the shopper is back on the cart tab', async ({ page }) => {
+  const shopper = await newShopper();
+  await openReturning(page, `/${CART}`);
   const cart = pageAt(page, CART);
   await expect(cart.getByText('登录后可同步购物车中的商品')).toBeVisible();
   await cart.getByRole('button', { name: '去登录' }).tap();
-  await expect(page).toHaveURL(/\/pages\/authorize\/login$/);
+  await expect(page).toHaveURL(/\/pages\/authorize\/login\?back=1$/);
+  await signInOnLogin(page, shopper);
+
+  await expect(page).toHaveURL(new RegExp(`/${CART}$`));
+  await expect(pageAt(page, CART).getByRole('button', { name: '去逛逛' })).toBeVisible();
 });
 
 test("signed out, the sheet's 确定 opens the login page; signed in, the shopper is back on the sheet", async ({
@@ -150,11 +163,7 @@ test("signed out, the sheet's 确定 opens the login page; signed in, the shoppe
   await homeGoods(page).nth(1).tap();
   const specId = await chooseOnDetail(page, '加入购物车');
   await expect(page).toHaveURL(/\/pages\/authorize\/login\?back=1$/);
-  const login = pageAt(page, 'pages/authorize/login');
-  await login.getByPlaceholder('请输入用户名/手机号').fill(shopper.username);
-  await login.getByPlaceholder('请输入密码').fill(shopper.password);
-  await login.getByRole('checkbox').tap();
-  await login.getByRole('button', { name: '登录' }).tap();
+  await signInOnLogin(page, shopper);
 
   await expect(page).toHaveURL(new RegExp(`/${DETAIL}\\?`));
   const sku = sheet(page);
@@ -172,11 +181,7 @@ test('signed out, buy now opens the login page from settlement; signed in, settl
   await homeGoods(page).nth(2).tap();
   const specId = await chooseOnDetail(page, '立即购买');
   await expect(page).toHaveURL(/\/pages\/authorize\/login\?back=1$/);
-  const login = pageAt(page, 'pages/authorize/login');
-  await login.getByPlaceholder('请输入用户名/手机号').fill(shopper.username);
-  await login.getByPlaceholder('请输入密码').fill(shopper.password);
-  await login.getByRole('checkbox').tap();
-  await login.getByRole('button', { name: '登录' }).tap();
+  await signInOnLogin(page, shopper);
 
   await expect(page).toHaveURL(new RegExp(`/${SETTLEMENT}\\?cart_id=${specId}&num=1$`));
   await expect(pageAt(page, SETTLEMENT).getByRole('listitem')).toHaveCount(1);

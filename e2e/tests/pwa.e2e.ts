@@ -161,6 +161,29 @@ test('offline, screens that could not load say so and load by themselves when th
   await expect(bar).toBeHidden();
 });
 
+test('a launch with no network keeps the shopper signed in on the mine tab, and shows them once it is back', async ({
+  page,
+  context,
+}) => {
+  const shopper = await newShopper();
+  await openSignedIn(page, '/', shopper);
+  await expect(homeGoods(page).first()).toBeVisible();
+  await controlled(page);
+  await page.getByRole('tab', { name: '我的' }).tap();
+  const mine = pageAt(page, MINE);
+  await expect(mine.getByText(shopper.username, { exact: true })).toBeVisible();
+
+  await context.setOffline(true);
+  await page.reload();
+  const failed = mine.getByRole('status').filter({ hasText: '网络已断开' });
+  await expect(failed.getByRole('button', { name: '重试' })).toBeVisible();
+  await expect(mine.getByText('登录/新用户注册')).toHaveCount(0);
+  await context.setOffline(false);
+  await expect(mine.getByText(shopper.username, { exact: true })).toBeVisible();
+  await expect(failed).toBeHidden();
+  await expect(mine.getByRole('button', { name: '退出' })).toBeVisible();
+});
+
 test('after a signed-in walk through the cart and the orders, the caches hold nothing personal', async ({ page }) => {
   await openSignedIn(page, '/', await newShopper());
   await expect(homeGoods(page).first()).toBeVisible();

@@ -16,6 +16,14 @@ export function accountApi(http: Http) {
     async login(form: LoginForm) {
       return outcomeOf((await http.call(accounts.login, form)).data);
     },
+    /**
+     * Ends the session of the stored token on the server. The token is read as
+     * the request leaves, so a caller may forget it locally right after the
+     * call; no loading indicator, nothing waits for the reply.
+     */
+    async logout() {
+      return outcomeOf((await http.call(accounts.logout, {}, false)).data);
+    },
     /** The signed-in user, named by the token alone; `showLoading` false reads it in the background. */
     async userData(showLoading = true) {
       return outcomeOf((await http.call(accounts.user, {}, showLoading)).data);

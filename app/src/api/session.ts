@@ -12,7 +12,9 @@ import type { Outcome } from './outcome.ts';
  * either is that screen's own rule, so the caller passes its rules in and
  * nothing else compares a code:
  *
- * - cart tab: `signedOut` → its signed-out view; `noUser` → no lines, no footer;
+ * - cart tab: `signedOut` → its signed-out view, whose "去登录" opens the
+ *   login page with `back=1`, so a sign-in returns to the tab; `noUser` → no
+ *   lines, no footer;
  * - settlement: `signedOut` → `openLogin` sliding in from the bottom, with
  *   `back=1`: a sign-in returns to the settlement, which asks again; when the
  *   login page is left without a sign-in the settlement goes back as well,

@@ -1,5 +1,5 @@
 import { defineStore } from 'pinia';
-import { computed, reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import type { UserRecord } from '@mirelda/contract';
 import { useServices } from '../common/services.ts';
 import { SIGN_OUT_KEYS, STORAGE_KEYS } from '../common/storage-keys.ts';
@@ -24,6 +24,12 @@ export const useStore = defineStore('root', () => {
     loginUserInfo: {} as LoginUser,
     loginDefaultUserInfo: { ...loginDefaultUserInfo } as LoginUser,
   });
+  /**
+   * The last user load had no answer to go by (no network, or a failure other
+   * than the two signed-out ones): with a token stored, nobody knows yet
+   * whether the user is signed in, so screens need not say they are not.
+   */
+  const userLoadFailed = ref(false);
 
   /** The state's record once it has an `id` field (even an empty one), else the placeholder. */
   const loginUserInfo = computed<LoginUser>(() =>
@@ -34,9 +40,22 @@ export const useStore = defineStore('root', () => {
     state.loginUserInfo = user;
   }
 
-  function logout() {
+  /** Forgets the user on this device only: the records of the signed-in user and the user shown. */
+  function signOutLocally() {
     for (const key of SIGN_OUT_KEYS) host.storage.remove(key);
     setLoginUserInfo({ ...state.loginDefaultUserInfo });
+    userLoadFailed.value = false;
+  }
+
+  /**
+   * Signs out: the server ends the session too, or a copy of the token would
+   * stay good until it expires. The request takes the token as it leaves, and
+   * the local sign-out does not wait for its reply, so it happens at once
+   * even offline.
+   */
+  function logout() {
+    if (host.storage.get<string>(STORAGE_KEYS.token)) void account.logout();
+    signOutLocally();
   }
 
   /**
@@ -46,9 +65,11 @@ export const useStore = defineStore('root', () => {
    */
   async function getLoginUserInfo(options: { quiet?: boolean } = {}) {
     const outcome = await account.userData(!options.quiet);
+    userLoadFailed.value = !outcome.ok && !outcome.signedOut && !outcome.noUser;
     if (outcome.ok) setLoginUserInfo({ ...outcome.data });
-    // A rejected token signs out here as `logout` does; the older "no user" answer changes nothing.
-    else if (!whenSignedOut(outcome, { signedOut: logout, noUser: () => {} })) $toast(outcome.info);
+    // A rejected token signs out here as `logout` does, without telling the server of
+    // a session it no longer has; the older "no user" answer changes nothing.
+    else if (!whenSignedOut(outcome, { signedOut: signOutLocally, noUser: () => {} })) $toast(outcome.info);
   }
 
   async function init() {
@@ -57,5 +78,5 @@ export const useStore = defineStore('root', () => {
     else await getLoginUserInfo();
   }
 
-  return { state, loginUserInfo, setLoginUserInfo, init, logout, getLoginUserInfo };
+  return { state, loginUserInfo, userLoadFailed, setLoginUserInfo, init, logout, getLoginUserInfo };
 });

@@ -68,13 +68,14 @@ export function useSettings() {
   /**
    * Empties the whole local store: the next start is that of a fresh install.
    * The token goes with it, so the app is signed out from this moment, not
-   * from the next time someone asks the store.
+   * from the next time someone asks the store; the sign-out comes first, while
+   * the token is still there to end the session on the server.
    */
   async function clearCache() {
     const { confirm } = await host.ui.modal({ title: '提示', content: '确定清空本地的缓存数据？' });
     if (!confirm) return;
-    host.storage.clear();
     store.logout();
+    host.storage.clear();
     hasToken.value = false;
     size.value = storageSizeText(0);
     $toast('清除成功', 'success');

@@ -105,10 +105,14 @@ export function useCart() {
     void host.nav.navigateTo('pages/settlement/settlement');
   }
 
-  /** The empty view's button: shopping when signed in, the login page otherwise. */
+  /**
+   * The empty view's button: shopping when signed in, otherwise the login
+   * page, which comes back to this tab after a sign-in; the tab's next show
+   * loads the shopper's cart.
+   */
   function leaveEmpty() {
     if (isLogged.value) void host.nav.switchTab('pages/tabbar/index/index');
-    else openLogin(host);
+    else openLogin(host, undefined, { back: '1' });
   }
 
   return {

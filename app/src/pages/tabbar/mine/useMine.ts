@@ -2,6 +2,7 @@ import { computed, reactive, ref } from 'vue';
 import type { OrderStatistics } from '@mirelda/contract';
 import { onPageScroll, onPullDownRefresh, onShow, usePage } from '../../../host/index.ts';
 import { useServices } from '../../../common/services.ts';
+import { followNetwork } from '../../../common/network.ts';
 import { STORAGE_KEYS } from '../../../common/storage-keys.ts';
 import { ledgerApi } from '../../../api/ledger.ts';
 import { ordersApi } from '../../../api/orders.ts';
@@ -92,6 +93,16 @@ export function useMine() {
 
   const user = computed(() => store.loginUserInfo);
   const signedIn = computed(() => isSignedIn(host, user.value));
+  /**
+   * A token is stored but its user could not be read, and none was read
+   * before: the tab says the load failed instead of offering a sign-in to
+   * someone who may well be signed in, and reads the user again when the
+   * network is back. A user read before stays on screen meanwhile.
+   */
+  const userUnknown = computed(
+    () => store.userLoadFailed && !signedIn.value && Boolean(host.storage.get<string>(STORAGE_KEYS.token)),
+  );
+  const offline = followNetwork(host.network, () => userUnknown.value && void store.getLoginUserInfo());
   const activated = computed(() => isActivated(user.value.level));
   const shortcuts = ref<OrderShortcut[]>(ORDER_SHORTCUTS.map((s) => ({ ...s, count: 0 })));
   const dataSource = ref<string[]>([]);
@@ -160,6 +171,9 @@ export function useMine() {
   return {
     user,
     signedIn,
+    userUnknown,
+    offline,
+    loadUser: () => void store.getLoginUserInfo(),
     activated,
     shortcuts,
     tools: TOOLS,

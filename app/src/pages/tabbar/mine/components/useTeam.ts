@@ -2,6 +2,7 @@ import { computed, reactive, ref, shallowRef } from 'vue';
 import { maskPhone, type MemberProfit, type TeamMember } from '@mirelda/contract';
 import { onLoad } from '../../../../host/index.ts';
 import { useServices } from '../../../../common/services.ts';
+import { followNetwork } from '../../../../common/network.ts';
 import { teamApi } from '../../../../api/team.ts';
 
 /** A direct member and whether its panel is open. */
@@ -29,7 +30,7 @@ export function lineOf(position: number, counts: { leftNumber: number; rightNumb
  * page, and it is shown only under the member it belongs to.
  */
 export function useTeam() {
-  const { $http, $toast } = useServices();
+  const { host, $http, $toast } = useServices();
   const api = teamApi($http);
 
   const counts = reactive({ teamSum: 0, leftNumber: 0, rightNumber: 0 });
@@ -39,9 +40,13 @@ export function useTeam() {
   const profit = shallowRef<{ uid: number; figures: Partial<MemberProfit> } | null>(null);
   /** Only the latest tap's reply fills the panel: an earlier one arriving late belongs to another member. */
   let latestTap = 0;
+  /** The team could not be loaded: the page says so, rather than that there is no team. */
+  const failed = ref(false);
+  const offline = followNetwork(host.network, () => failed.value && void load());
 
   async function load() {
     const outcome = await api.team();
+    failed.value = !outcome.ok;
     if (!outcome.ok) return $toast(outcome.info);
     const { teamSum = 0, leftNumber = 0, rightNumber = 0, directpush = [] } = outcome.data ?? {};
     Object.assign(counts, { teamSum, leftNumber, rightNumber });
@@ -77,5 +82,5 @@ export function useTeam() {
 
   onLoad(() => void load());
 
-  return { counts, rows, tapped, panel, tap };
+  return { counts, rows, tapped, panel, failed, offline, load, tap };
 }
