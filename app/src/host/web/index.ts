@@ -149,9 +149,14 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
       } else void stack.nav.reLaunch(url);
       // Installing, offline start and updates: the manifest is linked and the
       // worker registers once the first screen has loaded.
-      linkManifest(win);
+      // A shell taken down before its first screen settled links nothing.
+      const unlink = linkManifest(win);
       if (import.meta.env.PROD) network.follow(registerWorker(win));
-      return syncHistory(stack, win);
+      const unsync = syncHistory(stack, win);
+      return () => {
+        unlink();
+        unsync();
+      };
     },
   };
 }

@@ -36,15 +36,19 @@ const QUIET_MS = 500;
 /** A page that never goes quiet (a long list of pictures) still gets its worker. */
 const LATEST_MS = 10000;
 
-/** Runs `then` once the page has loaded and its network has gone quiet. */
-function afterFirstScreen(win: Window, then: () => void) {
+/** Runs `then` once the page has loaded and its network has gone quiet; the result calls it off. */
+function afterFirstScreen(win: Window, then: () => void): () => void {
   let quietTimer = 0;
   let latestTimer = 0;
   let observer: PerformanceObserver | undefined;
-  const run = () => {
+  const stop = () => {
     observer?.disconnect();
     win.clearTimeout(quietTimer);
     win.clearTimeout(latestTimer);
+    win.removeEventListener('load', start);
+  };
+  const run = () => {
+    stop();
     then();
   };
   const restart = () => {
@@ -61,6 +65,7 @@ function afterFirstScreen(win: Window, then: () => void) {
   };
   if (win.document.readyState === 'complete') start();
   else win.addEventListener('load', start, { once: true });
+  return stop;
 }
 
 /**
@@ -68,8 +73,8 @@ function afterFirstScreen(win: Window, then: () => void) {
  * fetches a linked manifest and its icon at once: linked from the page, they
  * shared a launch's network with the entry and the first screen's code.
  */
-export function linkManifest(win: Window, href = '/manifest.webmanifest'): void {
-  afterFirstScreen(win, () => {
+export function linkManifest(win: Window, href = '/manifest.webmanifest'): () => void {
+  return afterFirstScreen(win, () => {
     const link = win.document.createElement('link');
     link.rel = 'manifest';
     link.href = href;
