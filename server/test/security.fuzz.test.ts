@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_API_PREFIX, CHAT_METHODS, type ChatReply } from '@mirelda/contract';
+import { CHAT_API_PREFIX, type ChatReply } from '@mirelda/contract';
+import { allChatEndpoints } from '@mirelda/contract/api';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
@@ -103,7 +104,7 @@ const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
   },
   chat: {
     prefix: CHAT_API_PREFIX.replace(/\/$/, ''),
-    methods: CHAT_METHODS,
+    methods: Object.fromEntries(allChatEndpoints.map((e) => [e.path.slice(CHAT_API_PREFIX.length), e.method])),
     endpoints: CHAT_ENDPOINTS,
     refusal: (b) => {
       const code = needs(b, 'status_code');
