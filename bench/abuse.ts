@@ -8,6 +8,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chatEndpoints } from '@mirelda/contract/api';
 import { startShop } from '../e2e/server.ts';
 import { flag, printTable } from './figures.ts';
 import { UNLIMITED } from './shop.ts';
@@ -124,7 +125,7 @@ async function piecesHeld(call: Call) {
 
 /** One visitor uploading 5 MB pictures one after another for a minute, or until the cap is reached. */
 async function uploadBytes(base: string) {
-  const login = await fetch(new URL('/chat/api/visitor/login', base), {
+  const login = await fetch(new URL(chatEndpoints.visitorLogin.path, base), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ subDomain: 'mirelda', appKey: '6f1c2d3e-4a5b-4c6d-8e7f-90a1b2c3d4e5' }),

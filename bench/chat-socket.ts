@@ -10,6 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { WebSocket } from 'ws';
 import { CHAT_STOMP_PATH } from '@mirelda/contract';
+import { chatEndpoints } from '@mirelda/contract/api';
 import { startShop } from '../e2e/server.ts';
 import { APP_KEY, SUB_DOMAIN } from '../server/src/areas/chat/account.ts';
 import { flag, printTable } from './figures.ts';
@@ -66,7 +67,7 @@ async function slowestAnswer(base: string, until: Promise<unknown>): Promise<num
 
 /** A visitor's chat token, as the app's anonymous login gets one. */
 async function visitorToken(base: string): Promise<string> {
-  const res = await fetch(`${base}/chat/api/visitor/login`, {
+  const res = await fetch(`${base}${chatEndpoints.visitorLogin.path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ subDomain: SUB_DOMAIN, appKey: APP_KEY }),

@@ -5,7 +5,7 @@
 // type check fails when a file is stale. Run: npm run routes -w contract
 import fs from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { endpoints } from '../src/api/index.ts';
+import { endpoints, routeAreas } from '../src/api/index.ts';
 
 const folder = fileURLToPath(new URL('../src/routes/', import.meta.url));
 const q = (s: string) => `'${s}'`;
@@ -13,7 +13,7 @@ const HEADER = '// Written by `npm run routes -w contract` from src/api/: do not
 
 fs.rmSync(folder, { recursive: true, force: true });
 fs.mkdirSync(folder);
-for (const [area, list] of Object.entries(endpoints)) {
+for (const [area, list] of Object.entries(routeAreas)) {
   const names = Object.keys(list);
   const rows = Object.entries(list).map(
     ([name, e]) => `export const ${name} = ${q(`${e.method} ${e.path}`)} satisfies RouteOf<Area['${name}']>;`,
@@ -21,9 +21,9 @@ for (const [area, list] of Object.entries(endpoints)) {
   fs.writeFileSync(
     `${folder}${area}.ts`,
     `${HEADER}import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['${area}'];
+type Area = RouteAreas['${area}'];
 
 ${rows.join('\n')}
 

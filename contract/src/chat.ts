@@ -222,56 +222,6 @@ export interface AgentCloseBody {
   tid: string;
 }
 
-/**
- * The chat service's HTTP operations, by path under /chat/api/. Uploads
- * (`upload/image`, `upload/voice`) are multipart and answer the stored
- * file's address as `data`; they are not listed here.
- */
-export interface ChatEndpoints {
-  'visitor/login': { req: VisitorLoginBody; res: VisitorIdentity };
-  'thread/request': { req: ThreadRequestBody; res: ThreadReplyData };
-  'thread/agent': { req: ThreadRequestBody; res: ThreadReplyData };
-  'thread/scan': { req: ThreadScanBody; res: ThreadReplyData };
-  'messages/uid': { req: HistoryByUidQuery; res: HistoryPage };
-  'messages/topic': { req: HistoryByTopicQuery; res: HistoryPage };
-  'messages/send': { req: ChatMessage; res: ChatMessage };
-  'answer/query': { req: AnswerQueryBody; res: RobotExchange };
-  'answer/message': { req: AnswerMessageBody; res: RobotExchange };
-  profile: { req: Record<string, never>; res: ChatProfile };
-  'profile/nickname': { req: NicknameBody; res: ChatProfile };
-  'profile/avatar': { req: AvatarBody; res: ChatProfile };
-  'status/workgroup': { req: { wid: string }; res: OnlineStatus };
-  'status/agent': { req: { uid: string }; res: OnlineStatus };
-  'agent/login': { req: AgentLoginBody; res: AgentIdentity };
-  'agent/threads': { req: Record<string, never>; res: AgentThreadRow[] };
-  'agent/close': { req: AgentCloseBody; res: AgentThreadRow };
-}
-
-export type ChatPath = keyof ChatEndpoints;
-
-export const CHAT_METHODS = {
-  'visitor/login': 'POST',
-  'thread/request': 'POST',
-  'thread/agent': 'POST',
-  'thread/scan': 'POST',
-  'messages/uid': 'GET',
-  'messages/topic': 'GET',
-  'messages/send': 'POST',
-  'answer/query': 'POST',
-  'answer/message': 'POST',
-  profile: 'GET',
-  'profile/nickname': 'POST',
-  'profile/avatar': 'POST',
-  'status/workgroup': 'GET',
-  'status/agent': 'GET',
-  'agent/login': 'POST',
-  'agent/threads': 'GET',
-  'agent/close': 'POST',
-} as const satisfies { [P in ChatPath]: 'GET' | 'POST' };
-
-export type ChatReqOf<P extends ChatPath> = ChatEndpoints[P]['req'];
-export type ChatResOf<P extends ChatPath> = ChatEndpoints[P]['res'];
-
 /** Where the service lives on the shop's origin. */
 export const CHAT_API_PREFIX = '/chat/api/';
 export const CHAT_STOMP_PATH = '/chat/stomp';

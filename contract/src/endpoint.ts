@@ -5,9 +5,16 @@ export type Method = 'GET' | 'POST' | 'DELETE';
 /**
  * `main`: success is code 200 (a few calls have their own success codes) and
  * the message travels in `info`; `plain`: success is code 0 and the message
- * travels in `message`.
+ * travels in `message`; `chat`: the customer-service chat's envelope
+ * `{ status_code, message, data }`, HTTP 200 for its own refusals too.
  */
-export type Family = 'main' | 'plain';
+export type Family = 'main' | 'plain' | 'chat';
+
+/** Someone the chat knows by an access token of its own. */
+export interface ChatCaller {
+  uid: string;
+  kind: 'visitor' | 'agent';
+}
 
 /**
  * Who may call an endpoint, and what its handler learns of the caller. A new
@@ -21,6 +28,12 @@ export interface Callers {
   optional: number | null;
   /** A signed-in shopper; anyone else is refused with 1002 "请先登录". */
   user: number;
+  /** The chat: a visitor's token; without a live one -1, with the agent's -2 "仅限访客使用". */
+  visitor: ChatCaller;
+  /** The chat: the agent's token; without a live one -1, with a visitor's -2 "仅限客服使用". */
+  agent: ChatCaller;
+  /** The chat: a visitor's or the agent's token; without a live one -1. */
+  chatter: ChatCaller;
 }
 export type Auth = keyof Callers;
 

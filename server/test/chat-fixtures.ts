@@ -1,28 +1,36 @@
 import type { FastifyInstance } from 'fastify';
 import {
   CHAT_API_PREFIX,
-  CHAT_METHODS,
   type AgentIdentity,
   type ChatMessage,
-  type ChatPath,
   type ChatReply,
-  type ChatReqOf,
-  type ChatResOf,
   type VisitorIdentity,
 } from '@mirelda/contract';
+import { allChatEndpoints, type ChatEndpointAt, type ChatPath as FullPath } from '@mirelda/contract/api';
+import type { DataOf, RequestOf } from '@mirelda/contract/endpoint';
 import type { ChatPrincipal, ChatRelay } from '../src/areas/chat/hub.ts';
 import { APP_KEY, SUB_DOMAIN } from '../src/areas/chat/account.ts';
 import { newMid } from '../src/areas/chat/messages.ts';
 import type { TestServer } from './helpers.ts';
 
-/** Sends anything to a chat operation by its method (a GET's data in the query). */
+/** A chat operation by its path under /chat/api/. */
+export type ChatPath = FullPath extends `${typeof CHAT_API_PREFIX}${infer P}` ? P : never;
+type At<P extends ChatPath> = ChatEndpointAt<`${typeof CHAT_API_PREFIX}${P}`>;
+export type ChatReqOf<P extends ChatPath> = RequestOf<At<P>>;
+export type ChatResOf<P extends ChatPath> = DataOf<At<P>>;
+
+/**
+ * Sends anything to a chat operation by its method (a GET's data in the
+ * query). A success whose data does not fit the endpoint's reply schema
+ * fails the test.
+ */
 export async function chatSend<P extends ChatPath>(
   app: FastifyInstance,
   path: P,
   data: unknown,
   token?: string,
 ): Promise<ChatReply<ChatResOf<P>>> {
-  const method = CHAT_METHODS[path];
+  const { method } = chatEndpointOf(path);
   const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
   const url = `${CHAT_API_PREFIX}${path}`;
   const query = Object.fromEntries(Object.entries(data ?? {}).map(([k, v]) => [k, String(v)]));
@@ -35,7 +43,22 @@ export async function chatSend<P extends ChatPath>(
           payload: JSON.stringify(data ?? {}),
           headers: { ...headers, 'content-type': 'application/json' },
         });
-  return res.json();
+  const reply = res.json<ChatReply<ChatResOf<P>>>();
+  checkChatReply(path, reply);
+  return reply;
+}
+
+/** Fails a success (any code 200–206) whose data does not fit its endpoint's reply schema. */
+export function checkChatReply(path: ChatPath, reply: { status_code: number; data?: unknown }): void {
+  if (reply.status_code < 200 || reply.status_code > 206) return;
+  const checked = chatEndpointOf(path).reply.safeParse(reply.data);
+  if (!checked.success) throw new Error(`reply of ${path} breaks its contract: ${checked.error.message}`);
+}
+
+function chatEndpointOf(path: ChatPath) {
+  const endpoint = allChatEndpoints.find((e) => e.path === `${CHAT_API_PREFIX}${path}`);
+  if (!endpoint) throw new Error(`${path} is not a chat endpoint`);
+  return endpoint;
 }
 
 /** Calls a chat operation with the contract's request. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_API_PREFIX, type ChatPath, type RobotExchange, type ThreadRequestBody } from '@mirelda/contract';
+import { CHAT_API_PREFIX, type RobotExchange, type ThreadRequestBody } from '@mirelda/contract';
 import { startTestServer, type TestServer } from './helpers.ts';
 import {
   agentSignIn,
@@ -10,6 +10,7 @@ import {
   recordingRelay,
   textMessage,
   type Visitor,
+  type ChatPath,
 } from './chat-fixtures.ts';
 import { AGENT_UID, APP_KEY, SUB_DOMAIN, WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import type { ChatPrincipal } from '../src/areas/chat/hub.ts';

@@ -1,11 +1,10 @@
 import { z } from 'zod';
-import type { ChatPath, ChatReqOf } from '@mirelda/contract';
 import { allEndpoints, type EndpointAt, type ListedPath } from '@mirelda/contract/api';
 import type { Auth, RequestOf } from '@mirelda/contract/endpoint';
 import type { Database } from '../src/db/schema.ts';
 import { APP_KEY, SUB_DOMAIN, WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { newMid } from '../src/areas/chat/messages.ts';
-import { textMessage } from './chat-fixtures.ts';
+import { textMessage, type ChatPath, type ChatReqOf } from './chat-fixtures.ts';
 
 /** What the requests of the fuzz suite point at: one shopper's records and one chat thread. */
 export interface World {
@@ -262,7 +261,14 @@ export const CONTRACT_CASES: { [P in ListedPath]?: Endpoint<RequestOf<EndpointAt
 };
 
 /** Who calls an endpoint the list above does not name, by who may. */
-const CALLER_OF = { none: 'none', optional: 'none', user: 'user' } as const satisfies Record<Auth, Caller>;
+const CALLER_OF = {
+  none: 'none',
+  optional: 'none',
+  user: 'user',
+  visitor: 'visitor',
+  agent: 'agent',
+  chatter: 'visitor',
+} as const satisfies Record<Auth, Caller>;
 
 /** Values tried, in turn, for a field nothing else names: the first its schema takes is sent. */
 const SAMPLES: readonly unknown[] = [1, '1', 'a', '', true, 0, []];

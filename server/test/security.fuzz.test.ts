@@ -1,13 +1,22 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CHAT_API_PREFIX, CHAT_METHODS, type ChatReply } from '@mirelda/contract';
+import { CHAT_API_PREFIX, type ChatReply } from '@mirelda/contract';
+import { allChatEndpoints } from '@mirelda/contract/api';
 import { createSession } from '../src/areas/accounts/sessions.ts';
 import { insertUser, prepareUser, type PreparedUser } from '../src/areas/accounts/users.ts';
 import { WORK_GROUP_ID } from '../src/areas/chat/account.ts';
 import { sql } from 'kysely';
-import { okData, startTestServer, tableNames, type TestServer } from './helpers.ts';
-import { agentSignIn, chatCall, chatData, newVisitor, textMessage } from './chat-fixtures.ts';
+import { checkReply, okData, startTestServer, tableNames, type TestServer } from './helpers.ts';
+import {
+  agentSignIn,
+  chatCall,
+  chatData,
+  checkChatReply,
+  newVisitor,
+  textMessage,
+  type ChatPath,
+} from './chat-fixtures.ts';
 import {
   PAY_PASSWORD,
   PNG,
@@ -78,6 +87,8 @@ interface Family {
   endpoints: Record<string, Endpoint<object>>;
   /** The refusal's text, or undefined for a success; throws when the body is no envelope of the family. */
   refusal(body: Record<string, unknown>): unknown;
+  /** Throws when a success's data breaks its endpoint's reply schema. */
+  conforms(path: string, body: Record<string, unknown>): void;
 }
 
 const needs = (body: Record<string, unknown>, key: string) => {
@@ -94,21 +105,24 @@ const FAMILIES: Record<'main' | 'plain' | 'chat', Family> = {
     methods: methodsOf(contractCases('main')),
     endpoints: contractCases('main'),
     refusal: (b) => (MAIN_SUCCESS.has(needs(b, 'code')) ? undefined : (b.info ?? b.msg)),
+    conforms: checkReply,
   },
   plain: {
     prefix: '/api',
     methods: methodsOf(contractCases('plain')),
     endpoints: contractCases('plain'),
     refusal: (b) => (needs(b, 'code') === 0 ? undefined : b.message),
+    conforms: checkReply,
   },
   chat: {
     prefix: CHAT_API_PREFIX.replace(/\/$/, ''),
-    methods: CHAT_METHODS,
+    methods: Object.fromEntries(allChatEndpoints.map((e) => [e.path.slice(CHAT_API_PREFIX.length), e.method])),
     endpoints: CHAT_ENDPOINTS,
     refusal: (b) => {
       const code = needs(b, 'status_code');
       return code >= 200 && code <= 206 ? undefined : b.message;
     },
+    conforms: (path, b) => checkChatReply(path as ChatPath, { status_code: needs(b, 'status_code'), data: b.data }),
   },
 };
 
@@ -381,7 +395,14 @@ async function probe(f: Family, path: string, cases: Case[], writes: readonly Ta
       fault((error as Error).message);
       continue;
     }
-    if (refusal === undefined) continue;
+    if (refusal === undefined) {
+      try {
+        f.conforms(path, body);
+      } catch (error) {
+        fault((error as Error).message);
+      }
+      continue;
+    }
     if (typeof refusal !== 'string' || !CJK.test(refusal))
       fault(`refusal without a Chinese message: ${JSON.stringify(body).slice(0, 120)}`);
     if ((await fingerprint(writes)) !== before) fault(`refused (${String(refusal)}) yet stored`);

@@ -1,11 +1,6 @@
 import {
-  CHAT_API_PREFIX,
-  CHAT_METHODS,
   ChatCode,
-  type ChatPath,
   type ChatReply,
-  type ChatReqOf,
-  type ChatResOf,
   type ChatProfile,
   type HistoryPage,
   type OnlineStatus,
@@ -13,11 +8,18 @@ import {
   type ThreadReplyData,
   type VisitorIdentity,
 } from '@mirelda/contract';
+import type { ChatEndpointAt, ChatPath } from '@mirelda/contract/api';
+import type { DataOf, Method, RequestOf } from '@mirelda/contract/endpoint';
+import * as chat from '@mirelda/contract/routes/chat';
 import { NETWORK_FAILURE } from '../api/http.ts';
 import { NETWORK_TIMEOUT } from '../api/config.ts';
 import { CHAT_KEYS } from '../common/storage-keys.ts';
 import type { Host, HttpResponse, LocalPicture } from '../host/types.ts';
 import { client, UPLOAD_IMAGE_URL, UPLOAD_VOICE_URL } from './constants.ts';
+
+/** A chat endpoint as the client holds it: its route, "METHOD /path". */
+type ChatRoute = `${Method} ${ChatPath}`;
+type At<R extends ChatRoute> = ChatEndpointAt<R extends `${Method} ${infer P extends ChatPath}` ? P : never>;
 
 export type ChatSuccess<T> = (reply: ChatReply<T>) => void;
 export type ChatFailure = (text: string) => void;
@@ -135,16 +137,17 @@ export function createChatService(host: Host): ChatService {
       });
   }
 
-  function call<P extends ChatPath>(
-    path: P,
-    data: ChatReqOf<P>,
-    success: ChatSuccess<ChatResOf<P>>,
+  function call<R extends ChatRoute>(
+    route: R,
+    data: RequestOf<At<R>>,
+    success: ChatSuccess<DataOf<At<R>>>,
     error: ChatFailure,
     accepted = OK_CODES,
   ) {
+    const [method, url] = route.split(' ') as [Method, string];
     const request = host.http.request({
-      url: CHAT_API_PREFIX + path,
-      method: CHAT_METHODS[path],
+      url,
+      method,
       data,
       header: bearer(),
       timeout: NETWORK_TIMEOUT,
@@ -170,7 +173,7 @@ export function createChatService(host: Host): ChatService {
     anonymousLogin(subDomain, appKey, success, error) {
       // The stored token goes along, so a returning visitor keeps its uid and its history.
       call(
-        'visitor/login',
+        chat.visitorLogin,
         { subDomain, appKey },
         (reply) => {
           const { uid, username, nickname, avatar, accessToken } = reply.data;
@@ -186,30 +189,31 @@ export function createChatService(host: Host): ChatService {
       );
     },
     requestThread: (wid, type, aid, success, error) =>
-      call('thread/request', { wid, type, aid }, success, error, THREAD_CODES),
+      call(chat.threadRequest, { wid, type, aid }, success, error, THREAD_CODES),
     requestAgent: (wid, type, aid, success, error) =>
-      call('thread/agent', { wid, type, aid }, success, error, THREAD_CODES),
-    requestThreadScan: (code, success, error) => call('thread/scan', { code }, success, error, THREAD_CODES),
-    loadHistoryMessages: (uid, page, size, success, error) => call('messages/uid', { uid, page, size }, success, error),
+      call(chat.threadAgent, { wid, type, aid }, success, error, THREAD_CODES),
+    requestThreadScan: (code, success, error) => call(chat.threadScan, { code }, success, error, THREAD_CODES),
+    loadHistoryMessages: (uid, page, size, success, error) =>
+      call(chat.messagesUid, { uid, page, size }, success, error),
     loadHistoryMessagesByTopic: (topic, page, size, success, error) =>
-      call('messages/topic', { topic, page, size }, success, error),
+      call(chat.messagesTopic, { topic, page, size }, success, error),
     sendMessageRest(json, success, error) {
-      let message: ChatReqOf<'messages/send'>;
+      let message: RequestOf<At<typeof chat.messagesSend>>;
       try {
-        message = JSON.parse(json) as ChatReqOf<'messages/send'>;
+        message = JSON.parse(json) as typeof message;
       } catch (reason) {
         return error(String(reason));
       }
-      call('messages/send', message, success, error);
+      call(chat.messagesSend, message, success, error);
     },
-    queryAnswer: (tid, aid, success, error) => call('answer/query', { tid, aid }, success, error),
+    queryAnswer: (tid, aid, success, error) => call(chat.answerQuery, { tid, aid }, success, error),
     messageAnswer: (wid, type, aid, content, success, error) =>
-      call('answer/message', { wid, type, aid, content }, success, error, [ChatCode.ok, ChatCode.continued]),
-    getProfile: (success, error) => call('profile', {}, success, error),
-    updateNickname: (nickname, success, error) => call('profile/nickname', { nickname }, success, error),
-    updateAvatar: (avatar, success, error) => call('profile/avatar', { avatar }, success, error),
-    getWorkGroupStatus: (wid, success, error) => call('status/workgroup', { wid }, success, error),
-    getAgentStatus: (uid, success, error) => call('status/agent', { uid }, success, error),
+      call(chat.answerMessage, { wid, type, aid, content }, success, error, [ChatCode.ok, ChatCode.continued]),
+    getProfile: (success, error) => call(chat.profile, {}, success, error),
+    updateNickname: (nickname, success, error) => call(chat.profileNickname, { nickname }, success, error),
+    updateAvatar: (avatar, success, error) => call(chat.profileAvatar, { avatar }, success, error),
+    getWorkGroupStatus: (wid, success, error) => call(chat.workgroupStatus, { wid }, success, error),
+    getAgentStatus: (uid, success, error) => call(chat.agentStatus, { uid }, success, error),
     uploadImage: upload(UPLOAD_IMAGE_URL),
     uploadVoice: upload(UPLOAD_VOICE_URL),
   };

@@ -5,6 +5,7 @@ import { addresses, cart } from './shopping.ts';
 import { updates } from './updates.ts';
 import { wealth } from './wealth.ts';
 import { orders, payment, plainOrders } from './orders.ts';
+import { chat } from './chat.ts';
 
 /**
  * Every endpoint of the shop's API, by area and name. The server registers
@@ -29,5 +30,19 @@ export const allEndpoints: readonly ListedEndpoint[] = Object.values(endpoints).
 const byPath = new Map<string, ListedEndpoint>(allEndpoints.map((e) => [e.path.toLowerCase(), e]));
 /** The endpoint at a path, spelled in any case (the server matches paths without regard to case). */
 export const endpointAt = (path: string): ListedEndpoint | undefined => byPath.get(path.toLowerCase());
+
+/**
+ * The customer-service chat's operations: a family and callers of their own,
+ * served under /chat/api/ beside the shop's API rather than in it.
+ */
+export const chatEndpoints = chat;
+export type ChatEndpoint = (typeof chat)[keyof typeof chat];
+export type ChatPath = ChatEndpoint['path'];
+export type ChatEndpointAt<P extends ChatPath> = Extract<ChatEndpoint, { path: P }>;
+export const allChatEndpoints: readonly ChatEndpoint[] = Object.values(chat);
+
+/** Every area the generated route modules cover: the shop's and the chat. */
+export const routeAreas = { ...endpoints, chat };
+export type RouteAreas = typeof routeAreas;
 
 export type { Endpoint };

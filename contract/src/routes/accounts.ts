@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['accounts'];
+type Area = RouteAreas['accounts'];
 
 export const login = 'POST /login/login' satisfies RouteOf<Area['login']>;
 export const logout = 'POST /login/logout' satisfies RouteOf<Area['logout']>;

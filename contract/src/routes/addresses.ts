@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['addresses'];
+type Area = RouteAreas['addresses'];
 
 export const list = 'POST /users/getaddress' satisfies RouteOf<Area['list']>;
 export const add = 'POST /users/address' satisfies RouteOf<Area['add']>;

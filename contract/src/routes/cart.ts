@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['cart'];
+type Area = RouteAreas['cart'];
 
 export const add = 'POST /Shoppingcart/addshoppingcart' satisfies RouteOf<Area['add']>;
 export const view = 'GET /Shoppingcart/getshoppingcart' satisfies RouteOf<Area['view']>;

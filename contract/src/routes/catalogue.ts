@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['catalogue'];
+type Area = RouteAreas['catalogue'];
 
 export const slides = 'GET /Rotation_chart/index' satisfies RouteOf<Area['slides']>;
 export const notice = 'GET /Config/notice' satisfies RouteOf<Area['notice']>;

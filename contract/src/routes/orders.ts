@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['orders'];
+type Area = RouteAreas['orders'];
 
 export const list = 'POST /Order/getOrders' satisfies RouteOf<Area['list']>;
 export const find = 'GET /Order/getorderfind' satisfies RouteOf<Area['find']>;

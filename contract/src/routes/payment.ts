@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['payment'];
+type Area = RouteAreas['payment'];
 
 export const pay = 'POST /Order/payment' satisfies RouteOf<Area['pay']>;
 export const bind = 'POST /Payment/binding' satisfies RouteOf<Area['bind']>;

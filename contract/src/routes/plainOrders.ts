@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['plainOrders'];
+type Area = RouteAreas['plainOrders'];
 
 export const list = 'GET /order' satisfies RouteOf<Area['list']>;
 export const detail = 'GET /order/detail' satisfies RouteOf<Area['detail']>;

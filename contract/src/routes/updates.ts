@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['updates'];
+type Area = RouteAreas['updates'];
 
 export const latest = 'POST /Config/getLatestversion' satisfies RouteOf<Area['latest']>;
 

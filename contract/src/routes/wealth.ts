@@ -1,8 +1,8 @@
 // Written by `npm run routes -w contract` from src/api/: do not edit.
 import type { RouteOf } from '../endpoint.ts';
-import type { Endpoints } from '../api/index.ts';
+import type { RouteAreas } from '../api/index.ts';
 
-type Area = Endpoints['wealth'];
+type Area = RouteAreas['wealth'];
 
 export const moneyTypes = 'GET /Moneylog/moneysType' satisfies RouteOf<Area['moneyTypes']>;
 export const moneyDetails = 'POST /Moneylog/moneydetails' satisfies RouteOf<Area['moneyDetails']>;

@@ -1,7 +1,6 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import { CHAT_API_PREFIX, type ChatPath } from '@mirelda/contract';
-import { endpoints, type ListedEndpoint } from '@mirelda/contract/api';
+import { chatEndpoints, endpoints, type ChatEndpoint, type ListedEndpoint } from '@mirelda/contract/api';
 import type { Kysely } from 'kysely';
 import type { RateLimits } from '../config.ts';
 import type { Database } from '../db/schema.ts';
@@ -16,10 +15,10 @@ type Limit = Exclude<keyof RateLimits, 'global'>;
  * The endpoints each limit counts, by client address. Endpoints of one
  * counter share it, so a guesser cannot spread over the ways to one check.
  */
-const THROTTLED: { counter: string; limit: Limit; main?: ListedEndpoint[]; chat?: ChatPath[] }[] = [
+const THROTTLED: { counter: string; limit: Limit; main?: ListedEndpoint[]; chat?: ChatEndpoint[] }[] = [
   { counter: 'login', limit: 'login', main: [endpoints.accounts.login] },
   // The agent console guards every conversation: its password is worth guessing.
-  { counter: 'agent-login', limit: 'login', chat: ['agent/login'] },
+  { counter: 'agent-login', limit: 'login', chat: [chatEndpoints.agentLogin] },
   {
     counter: 'sms',
     limit: 'sms',
@@ -44,7 +43,7 @@ const THROTTLED: { counter: string; limit: Limit; main?: ListedEndpoint[]; chat?
 const counterByUrl = new Map<string, (typeof THROTTLED)[number]>(
   THROTTLED.flatMap((entry) => [
     ...(entry.main ?? []).map((p) => [`/api${p.path}`.toLowerCase(), entry] as const),
-    ...(entry.chat ?? []).map((p) => [`${CHAT_API_PREFIX}${p}`.toLowerCase(), entry] as const),
+    ...(entry.chat ?? []).map((p) => [p.path.toLowerCase(), entry] as const),
   ]),
 );
 

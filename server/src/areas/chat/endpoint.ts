@@ -1,13 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
-import {
-  CHAT_METHODS,
-  ChatCode,
-  type ChatPath,
-  type ChatReply,
-  type ChatReqOf,
-  type ChatResOf,
-} from '@mirelda/contract';
+import { CHAT_API_PREFIX, ChatCode, type ChatReply } from '@mirelda/contract';
+import type { Callers, DataOf, InputOf } from '@mirelda/contract/endpoint';
+import { allChatEndpoints, type ChatEndpoint } from '@mirelda/contract/api';
 import type { AppContext } from '../../http/context.ts';
 import { validationMessage } from '../../http/fields.ts';
 import { bearerToken } from '../accounts/sessions.ts';
@@ -15,27 +9,12 @@ import type { ChatPrincipal } from './hub.ts';
 import { refused, signedOut } from './refusal.ts';
 import { principalOf } from './visitors.ts';
 
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+/** Who holds a chat token: a visitor, the agent, or either. */
+export type ChatAuth = 'visitor' | 'agent' | 'chatter';
 
-/**
- * Ties a route's schema to the contract: the contract's request must satisfy
- * the schema's input, and both must name the same fields. On a mismatch the
- * `input` property turns into an error type naming the endpoint, so renaming
- * a field on one side fails the compile of the other.
- */
-export type CheckedAgainst<Req, P extends string, S extends z.ZodType> =
-  Req extends z.input<S>
-    ? Same<keyof Req, keyof z.input<S>> extends true
-      ? S
-      : { mismatch: `fields of ${P} differ from the contract` }
-    : { mismatch: `request of ${P} does not fit its schema` };
-
-/** `visitor` / `agent`: only that kind of token; `any`: either; `none`: no token read. */
-export type ChatAuth = 'visitor' | 'agent' | 'any' | 'none';
-
-interface ChatRouteCtx<I, A extends ChatAuth> {
-  input: I;
-  who: A extends 'none' ? null : ChatPrincipal;
+interface ChatRouteCtx<E extends ChatEndpoint> {
+  input: InputOf<E>;
+  who: Callers[E['auth']];
   req: FastifyRequest;
   ctx: AppContext;
 }
@@ -56,11 +35,7 @@ export const chatFailure = (code: number, message: string): ChatReply<null> => (
 });
 
 /** The principal behind a request's bearer token; refuses a missing or dead token, and the wrong kind. */
-export async function callerOf(
-  ctx: AppContext,
-  req: FastifyRequest,
-  auth: Exclude<ChatAuth, 'none'>,
-): Promise<ChatPrincipal> {
+export async function callerOf(ctx: AppContext, req: FastifyRequest, auth: ChatAuth): Promise<ChatPrincipal> {
   const token = bearerToken(req);
   const who = token ? await principalOf(ctx, token) : null;
   if (!who) throw signedOut();
@@ -70,28 +45,28 @@ export async function callerOf(
 }
 
 /**
- * Registers one chat operation under the plugin's prefix. The input (query of
- * a GET, body of a POST) is validated against a schema tied to the contract's
- * request; a refusal names the field in Chinese.
+ * Registers the route of one chat endpoint of the contract, inside the
+ * plugin served under /chat/api/: its callers, its input (query of a GET,
+ * body of a POST) validated by the endpoint's schema (a refusal names the
+ * field in Chinese) and the chat's envelope around the handler's answer.
  */
-export function chatRoute<P extends ChatPath, S extends z.ZodType, A extends ChatAuth>(
+export function chatRoute<E extends ChatEndpoint>(
   app: FastifyInstance,
-  path: P,
-  spec: { input: S & CheckedAgainst<ChatReqOf<P>, P, S>; auth: A },
-  handler: (route: ChatRouteCtx<z.infer<S>, A>) => Answer<ChatResOf<P>> | Promise<Answer<ChatResOf<P>>>,
+  endpoint: E,
+  handler: (route: ChatRouteCtx<E>) => Answer<DataOf<E>> | Promise<Answer<DataOf<E>>>,
 ): void {
-  const method = CHAT_METHODS[path];
-  const schema: S = spec.input;
+  if (!allChatEndpoints.includes(endpoint)) throw new Error(`${endpoint.path} is not a chat endpoint of the contract`);
+  const e: ChatEndpoint = endpoint;
   app.route({
-    method,
-    url: `/${path}`,
-    handler: async (req): Promise<ChatReply<ChatResOf<P>>> => {
-      const who = spec.auth === 'none' ? null : await callerOf(app.ctx, req, spec.auth);
-      const parsed = schema.safeParse((method === 'GET' ? req.query : req.body) ?? {});
+    method: e.method,
+    url: e.path.slice(CHAT_API_PREFIX.length - 1),
+    handler: async (req): Promise<ChatReply<DataOf<E>>> => {
+      const who = e.auth === 'none' ? null : await callerOf(app.ctx, req, e.auth);
+      const parsed = e.request.safeParse((e.method === 'GET' ? req.query : req.body) ?? {});
       if (!parsed.success) throw refused(validationMessage(parsed.error));
       const result = await handler({
-        input: parsed.data,
-        who: who as ChatRouteCtx<z.infer<S>, A>['who'],
+        input: parsed.data as InputOf<E>,
+        who: who as Callers[E['auth']],
         req,
         ctx: app.ctx,
       });

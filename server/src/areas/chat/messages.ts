@@ -1,10 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { z } from 'zod';
+import type { z } from 'zod';
+import { IncomingMessage } from '@mirelda/contract/api/chat';
 import type { ChatMessage, ChatUser, HistoryPage } from '@mirelda/contract';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
-import { cleanText, validationMessage } from '../../http/fields.ts';
+import { validationMessage } from '../../http/fields.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { isShopAddress } from './addresses.ts';
 import { agentByUid, agentOfGroup, agentUser } from './agents.ts';
@@ -26,10 +27,8 @@ import {
 } from './threads.ts';
 import { visitorRecord } from './visitors.ts';
 
-/** The app stops at 500; the service refuses what no client of its own would send. */
-export const MAX_TEXT_UNITS = 2000;
+export { MAX_TEXT_UNITS } from '@mirelda/contract/api/chat';
 export const RECALL_WINDOW_MS = 180_000;
-const MID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 /** A message id of the form senders use: 8-4-4-4-12 lower-case hex digits. */
 export function newMid(): string {
@@ -37,55 +36,7 @@ export function newMid(): string {
   return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`;
 }
 
-const mid = z.string({ error: '消息编号格式不正确' }).regex(MID, { error: '消息编号格式不正确' });
-const address = (label: string) =>
-  cleanText(label)
-    .min(1, { error: `缺少${label}` })
-    .max(500, { error: `${label}格式不正确` });
-/** Fields a sender may put in but the service sets itself (or the app copies on arrival). */
-const setByService = z.unknown().optional();
-
-/** A message as a sender writes it. The sender, the thread summary, status and times are the service's. */
-export const incomingMessage = z.object({
-  mid,
-  timestamp: cleanText('消息时间').max(32, { error: '消息时间格式不正确' }).optional(),
-  client: cleanText('客户端').max(40, { error: '客户端格式不正确' }).optional(),
-  version: cleanText('版本').max(10, { error: '版本格式不正确' }).optional(),
-  type: z.string({ error: '消息类型不正确' }),
-  user: setByService,
-  text: z
-    .object({
-      content: cleanText('消息内容', { multiline: true })
-        .min(1, { error: '消息内容不能为空' })
-        .max(MAX_TEXT_UNITS, { error: '消息长度太长，请分多次发送' }),
-    })
-    .optional(),
-  image: z.object({ imageUrl: address('图片地址') }).optional(),
-  file: z.object({ fileUrl: address('文件地址') }).optional(),
-  voice: z
-    .object({
-      voiceUrl: address('语音地址'),
-      length: z.number({ error: '语音时长不正确' }).int({ error: '语音时长不正确' }).min(0).max(600),
-      format: cleanText('语音').max(10, { error: '语音格式不正确' }),
-    })
-    .optional(),
-  video: z.object({ videoOrShortUrl: address('视频地址') }).optional(),
-  receipt: z
-    .object({ mid, status: z.enum(['sending', 'stored', 'received', 'error', 'read'], { error: '回执状态不正确' }) })
-    .optional(),
-  recall: z.object({ mid }).optional(),
-  thread: z.object({ topic: z.string({ error: '会话格式不正确' }) }, { error: '缺少会话' }),
-  status: setByService,
-  createdAt: setByService,
-  extra: setByService,
-  answers: setByService,
-  content: setByService,
-  imageUrl: setByService,
-  fileUrl: setByService,
-  voiceUrl: setByService,
-  length: setByService,
-  videoOrShortUrl: setByService,
-});
+const incomingMessage = IncomingMessage;
 type Incoming = z.infer<typeof incomingMessage>;
 type BodyKey = 'text' | 'image' | 'file' | 'voice' | 'video' | 'receipt' | 'recall';
 

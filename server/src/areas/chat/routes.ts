@@ -6,7 +6,8 @@ import { CHAT_UPLOAD_PATHS, ChatCode, type ChatReply } from '@mirelda/contract';
 import { ApiError } from '../../http/reply.ts';
 import { frameworkRefusal } from '../../http/refusals.ts';
 import { uploadHeaders } from '../../http/headers.ts';
-import { cleanText, int, optionalText, text } from '../../http/fields.ts';
+import { optionalText } from '../../http/fields.ts';
+import { chatEndpoints as chat } from '@mirelda/contract/api';
 import { shopOrigin } from '../../http/origin.ts';
 import { DISK_FULL, hasFreeSpace } from '../../http/free-space.ts';
 import { bearerToken } from '../accounts/sessions.ts';
@@ -18,7 +19,7 @@ import { isShopAddress } from './addresses.ts';
 import { agentByUid, agentLogin, agentOfGroup } from './agents.ts';
 import { agentThreads } from './conversations.ts';
 import { answered, callerOf, chatFailure, chatRoute } from './endpoint.ts';
-import { MAX_TEXT_UNITS, historyPage, incomingMessage, ownTopic } from './messages.ts';
+import { historyPage, ownTopic } from './messages.ts';
 import { CHAT_PICTURES } from './pictures.ts';
 import { ChatRefusal, refused } from './refusal.ts';
 import { createChatService, type ChatHub } from './service.ts';
@@ -37,22 +38,11 @@ import {
 import { passesForService, updateVisitor, visitorLogin, visitorRecord } from './visitors.ts';
 import { assertUploadsLeft, chargeUpload } from './upload-quota.ts';
 
-const threadBody = z.object({
-  wid: text('工作组编号', 20),
-  type: text('会话类型', 20),
-  aid: optionalText('客服编号', 64),
-});
-const paging = { page: int('页码', 0).default(0), size: int('每页条数', 1, 50).default(10) };
 const uploadFields = z.object({
   file_name: optionalText('文件名', 200),
   username: optionalText('用户名', 100),
   client: optionalText('客户端', 40),
 });
-
-const nickname = cleanText('昵称')
-  .trim()
-  .min(1, { error: '请输入昵称' })
-  .refine((v) => [...v].length <= 40, { error: '昵称不能超过40个字' });
 
 const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
 
@@ -108,7 +98,7 @@ function chatApi(hub: ChatHub): FastifyPluginAsync {
 
     for (const [kind, path] of Object.entries(CHAT_UPLOAD_PATHS) as [keyof typeof CHAT_UPLOAD_PATHS, string][]) {
       app.post(`/${path}`, async (req): Promise<ChatReply<string>> => {
-        const who = await callerOf(app.ctx, req, 'any');
+        const who = await callerOf(app.ctx, req, 'chatter');
         if (!(await hasFreeSpace(chatUploadsDir(app.ctx), app.ctx.settings.uploadsMinFreeBytes)))
           throw refused(DISK_FULL);
         // The shop's agent answers everyone; the daily quota is the visitors'.
@@ -130,137 +120,67 @@ function chatApi(hub: ChatHub): FastifyPluginAsync {
 }
 
 function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
-  chatRoute(
-    app,
-    'visitor/login',
-    { input: z.object({ subDomain: text('子域名', 40), appKey: text('appKey', 64) }), auth: 'none' },
-    async ({ input, req, ctx }) => answered(await visitorLogin(ctx, input, bearerToken(req))),
+  chatRoute(app, chat.visitorLogin, async ({ input, req, ctx }) =>
+    answered(await visitorLogin(ctx, input, bearerToken(req))),
   );
-  chatRoute(app, 'thread/request', { input: threadBody, auth: 'visitor' }, async ({ input, who }) => {
+  chatRoute(app, chat.threadRequest, async ({ input, who }) => {
     const { code, data } = await hub.requestThread(who.uid, input.wid, input.type);
     return answered(data, code);
   });
-  chatRoute(app, 'thread/agent', { input: threadBody, auth: 'visitor' }, async ({ input, who }) => {
+  chatRoute(app, chat.threadAgent, async ({ input, who }) => {
     const { code, data } = await hub.requestAgent(who.uid, input.wid, input.type);
     return answered(data, code);
   });
-  chatRoute(
-    app,
-    'thread/scan',
-    { input: z.object({ code: text('二维码', 100) }), auth: 'visitor' },
-    async ({ input, who }) => {
-      const { code, data } = await hub.requestByScan(who.uid, input.code);
-      return answered(data, code);
-    },
+  chatRoute(app, chat.threadScan, async ({ input, who }) => {
+    const { code, data } = await hub.requestByScan(who.uid, input.code);
+    return answered(data, code);
+  });
+  chatRoute(app, chat.answerMessage, async ({ input, who }) =>
+    answered(await hub.askRobot(who.uid, input.wid, input.type, input.content)),
   );
-  chatRoute(
-    app,
-    'answer/message',
-    {
-      input: threadBody.extend({
-        content: cleanText('问题', { multiline: true })
-          .max(MAX_TEXT_UNITS, { error: '消息长度太长，请分多次发送' })
-          .refine((v) => v.trim() !== '', { error: '请输入问题' }),
-      }),
-      auth: 'visitor',
-    },
-    async ({ input, who }) => answered(await hub.askRobot(who.uid, input.wid, input.type, input.content)),
+  chatRoute(app, chat.answerQuery, async ({ input, who }) =>
+    answered(await hub.askSuggestion(who.uid, input.tid, input.aid)),
   );
-  chatRoute(
-    app,
-    'answer/query',
-    { input: z.object({ tid: text('会话编号', 40), aid: text('问题编号', 40) }), auth: 'visitor' },
-    async ({ input, who }) => answered(await hub.askSuggestion(who.uid, input.tid, input.aid)),
-  );
-  chatRoute(app, 'profile', { input: z.object({}), auth: 'visitor' }, async ({ who, ctx }) =>
-    answered(await visitorRecord(ctx.store.db, who.uid)),
-  );
-  chatRoute(
-    app,
-    'profile/nickname',
-    { input: z.object({ nickname }), auth: 'visitor' },
-    async ({ input, who, ctx }) => {
-      if (await passesForService(ctx.store.db, input.nickname)) throw refused('该昵称已被使用');
-      return answered(await updateVisitor(ctx.store.db, who.uid, { nickname: input.nickname }));
-    },
-  );
-  chatRoute(
-    app,
-    'profile/avatar',
-    { input: z.object({ avatar: text('头像', 500) }), auth: 'visitor' },
-    async ({ input, who, ctx, req }) => {
-      if (!isShopAddress(input.avatar, [shopOrigin(ctx.settings, req)])) throw refused('头像必须是本店的图片地址');
-      return answered(await updateVisitor(ctx.store.db, who.uid, { avatar: input.avatar }));
-    },
-  );
+  chatRoute(app, chat.profile, async ({ who, ctx }) => answered(await visitorRecord(ctx.store.db, who.uid)));
+  chatRoute(app, chat.profileNickname, async ({ input, who, ctx }) => {
+    if (await passesForService(ctx.store.db, input.nickname)) throw refused('该昵称已被使用');
+    return answered(await updateVisitor(ctx.store.db, who.uid, { nickname: input.nickname }));
+  });
+  chatRoute(app, chat.profileAvatar, async ({ input, who, ctx, req }) => {
+    if (!isShopAddress(input.avatar, [shopOrigin(ctx.settings, req)])) throw refused('头像必须是本店的图片地址');
+    return answered(await updateVisitor(ctx.store.db, who.uid, { avatar: input.avatar }));
+  });
   const online = async (uid: string | undefined) =>
     ({ status: uid && (await hub.isOnline(uid)) ? 'online' : 'offline' }) as const;
-  chatRoute(
-    app,
-    'status/workgroup',
-    { input: z.object({ wid: text('工作组编号', 20) }), auth: 'none' },
-    async ({ input, ctx }) => answered(await online((await agentOfGroup(ctx.store.db, input.wid))?.uid)),
+  chatRoute(app, chat.workgroupStatus, async ({ input, ctx }) =>
+    answered(await online((await agentOfGroup(ctx.store.db, input.wid))?.uid)),
   );
-  chatRoute(
-    app,
-    'status/agent',
-    { input: z.object({ uid: text('客服编号', 64) }), auth: 'none' },
-    async ({ input, ctx }) => answered(await online((await agentByUid(ctx.store.db, input.uid))?.uid)),
+  chatRoute(app, chat.agentStatus, async ({ input, ctx }) =>
+    answered(await online((await agentByUid(ctx.store.db, input.uid))?.uid)),
   );
 }
 
 function registerMessageRoutes(app: FastifyInstance, hub: ChatHub): void {
-  chatRoute(
-    app,
-    'messages/uid',
-    { input: z.object({ uid: text('uid', 64), ...paging }), auth: 'any' },
-    async ({ input, who, ctx }) => {
-      if (input.uid !== who.uid) throw refused('只能查看自己的消息');
-      const wid = who.kind === 'agent' ? (await agentByUid(ctx.store.db, who.uid))?.wid : undefined;
-      const scope = who.kind === 'visitor' ? { visitorUid: who.uid } : { wid: wid ?? '' };
-      return answered(await historyPage(ctx.store.db, scope, input.page, input.size));
-    },
-  );
-  chatRoute(
-    app,
-    'messages/topic',
-    { input: z.object({ topic: text('会话', 100), ...paging }), auth: 'any' },
-    async ({ input, who, ctx }) => {
-      const topic = await ownTopic(ctx.store.db, who, input.topic);
-      if (!topic) throw refused('只能查看自己的会话');
-      return answered(await historyPage(ctx.store.db, { topic }, input.page, input.size));
-    },
-  );
-  chatRoute(app, 'messages/send', { input: incomingMessage, auth: 'any' }, async ({ input, who }) =>
-    answered(await hub.send(who, input, input.thread.topic)),
-  );
+  chatRoute(app, chat.messagesUid, async ({ input, who, ctx }) => {
+    if (input.uid !== who.uid) throw refused('只能查看自己的消息');
+    const wid = who.kind === 'agent' ? (await agentByUid(ctx.store.db, who.uid))?.wid : undefined;
+    const scope = who.kind === 'visitor' ? { visitorUid: who.uid } : { wid: wid ?? '' };
+    return answered(await historyPage(ctx.store.db, scope, input.page, input.size));
+  });
+  chatRoute(app, chat.messagesTopic, async ({ input, who, ctx }) => {
+    const topic = await ownTopic(ctx.store.db, who, input.topic);
+    if (!topic) throw refused('只能查看自己的会话');
+    return answered(await historyPage(ctx.store.db, { topic }, input.page, input.size));
+  });
+  chatRoute(app, chat.messagesSend, async ({ input, who }) => answered(await hub.send(who, input, input.thread.topic)));
 }
 
 function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
-  chatRoute(
-    app,
-    'agent/login',
-    {
-      input: z.object({
-        password: z
-          .string({ error: '请输入密码' })
-          .min(1, { error: '请输入密码' })
-          .max(200)
-          .pipe(cleanText('密码', { secret: true })),
-      }),
-      auth: 'none',
-    },
-    async ({ input, req, ctx }) => answered(await agentLogin(ctx, WORK_GROUP_ID, input.password, req.ip)),
+  chatRoute(app, chat.agentLogin, async ({ input, req, ctx }) =>
+    answered(await agentLogin(ctx, WORK_GROUP_ID, input.password, req.ip)),
   );
-  chatRoute(app, 'agent/threads', { input: z.object({}), auth: 'agent' }, async ({ who, ctx }) =>
-    answered(await agentThreads(ctx.store.db, who.uid)),
-  );
-  chatRoute(
-    app,
-    'agent/close',
-    { input: z.object({ tid: text('会话编号', 40) }), auth: 'agent' },
-    async ({ input, who }) => answered(await hub.closeThread(who.uid, input.tid)),
-  );
+  chatRoute(app, chat.agentThreads, async ({ who, ctx }) => answered(await agentThreads(ctx.store.db, who.uid)));
+  chatRoute(app, chat.agentClose, async ({ input, who }) => answered(await hub.closeThread(who.uid, input.tid)));
 }
 
 // The server's not-found answer, in the chat's envelope under /chat/.

@@ -5,7 +5,10 @@
  * callers judge one shape.
  *
  * @typedef {import('@mirelda/contract').AgentIdentity} AgentIdentity
- * @typedef {import('@mirelda/contract').ChatPath} ChatPath
+ * @typedef {typeof import('@mirelda/contract').CHAT_API_PREFIX} Prefix
+ * @typedef {typeof import('@mirelda/contract').CHAT_UPLOAD_PATHS} UploadPaths
+ * @typedef {import('@mirelda/contract/api').ChatPath extends `${Prefix}${infer P}` ? P : never} ListedPath
+ * @typedef {ListedPath | UploadPaths[keyof UploadPaths]} ChatPath an operation the contract lists, or an upload
  */
 
 const PREFIX = '/chat/api/';
@@ -34,7 +37,7 @@ export const whenSignedOut = (/** @type {() => void} */ handler) => {
 
 /**
  * @template [T=unknown]
- * @param {string} path under /chat/api/
+ * @param {ChatPath} path under /chat/api/
  * @param {{ query?: Record<string, string | number>, json?: unknown, form?: FormData }} [options]
  * @returns {Promise<import('@mirelda/contract').ChatReply<T>>}
  */
