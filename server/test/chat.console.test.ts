@@ -1,6 +1,7 @@
 import vm from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ChatMessage, DeliveryStatus } from '@mirelda/contract';
+import * as chatRoutes from '@mirelda/contract/routes/chat';
 import { startTestServer, type TestServer } from './helpers.ts';
 import {
   buildMessage,
@@ -40,6 +41,7 @@ describe('the console page is served', () => {
     ['/chat/agent', 'text/html; charset=utf-8'],
     ['/chat/agent/console.js', 'application/javascript; charset=utf-8'],
     ['/chat/agent/messages.js', 'application/javascript; charset=utf-8'],
+    ['/chat/agent/routes.js', 'text/javascript; charset=utf-8'],
     ['/chat/agent/console.css', 'text/css; charset=utf-8'],
     ['/chat/agent/vendor/stomp.umd.min.js', 'text/javascript; charset=utf-8'],
   ])('%s as %s, revalidated, under the page policy', async (url, type) => {
@@ -73,6 +75,12 @@ describe('the console page is served', () => {
     expect(typeof sandbox.StompJs?.Client).toBe('function');
   });
 
+  it("serves the contract's chat routes as the module the page imports", async () => {
+    const body = (await get('/chat/agent/routes.js')).body;
+    const served: unknown = await import(`data:text/javascript,${encodeURIComponent(body)}`);
+    expect({ ...(served as object) }).toEqual({ ...chatRoutes });
+  });
+
   it.each([
     '/chat/agent/../../package.json',
     '/chat/agent/%2e%2e/%2e%2e/package.json',
@@ -81,6 +89,7 @@ describe('the console page is served', () => {
     '/chat/agent/..%5c..%5cpackage.json',
     '/chat/agent/vendor/..%2f..%2froutes.ts',
     '/chat/agent/messages.d.ts',
+    '/chat/agent/routes.d.ts',
   ])('%s is not found', async (url) => {
     const res = await get(url);
     expect(res.statusCode).toBe(404);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import * as chatRoutes from '@mirelda/contract/routes/chat';
 
 const PREFIX = '/chat/agent/';
 const CONSOLE_PATH = /^\/chat\/agent([/?#]|$)/i;
@@ -19,6 +20,16 @@ const CONTENT_SECURITY_POLICY =
 
 /** What the browser loads, and nothing else the folder may come to hold. */
 const SERVED = /(\.(html|js|css|svg)|\/)$/;
+
+/**
+ * The chat routes as a module the page imports (`public/routes.d.ts` types
+ * it), written from the contract's table when the server starts, so the page
+ * names no API path of its own and cannot drift from the server it talks to.
+ */
+export const routesModule = (routes: Record<string, unknown> = chatRoutes): string =>
+  Object.entries(routes)
+    .map(([name, value]) => `export const ${name} = ${JSON.stringify(value)};\n`)
+    .join('');
 
 /** Dot segments or backslashes, plain or percent-encoded (once or twice). */
 function escapes(url: string): boolean {
@@ -49,6 +60,7 @@ function stompBundle(): string {
 /** The agent console: a static page at /chat/agent/ that works only through the token-protected chat API. */
 export const agentConsole: FastifyPluginAsync = async (app) => {
   const vendor = fs.readFileSync(stompBundle());
+  const routes = routesModule();
 
   app.addHook('onSend', async (req, reply, payload) => {
     if (CONSOLE_PATH.test(req.url)) {
@@ -65,6 +77,10 @@ export const agentConsole: FastifyPluginAsync = async (app) => {
 
   app.get(`${PREFIX}vendor/stomp.umd.min.js`, (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(vendor),
+  );
+
+  app.get(`${PREFIX}routes.js`, (_req, reply) =>
+    reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(routes),
   );
 
   // The server ignores trailing slashes, so the folder's own address never reaches the static files' wildcard.

@@ -7,11 +7,11 @@
  * @typedef {import('@mirelda/contract').AgentIdentity} AgentIdentity
  * @typedef {typeof import('@mirelda/contract').CHAT_API_PREFIX} Prefix
  * @typedef {typeof import('@mirelda/contract').CHAT_UPLOAD_PATHS} UploadPaths
- * @typedef {import('@mirelda/contract/api').ChatPath extends `${Prefix}${infer P}` ? P : never} ListedPath
- * @typedef {ListedPath | UploadPaths[keyof UploadPaths]} ChatPath an operation the contract lists, or an upload
+ * @typedef {import('@mirelda/contract/endpoint').RouteTable<import('@mirelda/contract/api').RouteAreas['chat']>} ChatRoutes
+ * @typedef {ChatRoutes[keyof ChatRoutes] | `POST ${Prefix}${UploadPaths[keyof UploadPaths]}`} ChatRoute
+ *   an operation the contract lists (from ./routes.js), or an upload
  */
 
-const PREFIX = '/chat/api/';
 const SIGNED_OUT = -1;
 // The tab's own memory: closing it signs the agent out, and no other site or tab reads it.
 const KEY = 'mirelda.agent';
@@ -37,11 +37,12 @@ export const whenSignedOut = (/** @type {() => void} */ handler) => {
 
 /**
  * @template [T=unknown]
- * @param {ChatPath} path under /chat/api/
+ * @param {ChatRoute} route "METHOD /path"
  * @param {{ query?: Record<string, string | number>, json?: unknown, form?: FormData }} [options]
  * @returns {Promise<import('@mirelda/contract').ChatReply<T>>}
  */
-export async function call(path, options = {}) {
+export async function call(route, options = {}) {
+  const [method, path] = route.split(' ');
   const token = storedAgent()?.accessToken;
   /** @type {Record<string, string>} */
   const headers = token ? { Authorization: `Bearer ${token}` } : {};
@@ -49,18 +50,16 @@ export async function call(path, options = {}) {
     ? `?${new URLSearchParams(Object.entries(options.query).map(([k, v]) => [k, String(v)]))}`
     : '';
   /** @type {RequestInit} */
-  const init = { headers };
+  const init = { method, headers };
   if (options.json !== undefined) {
-    init.method = 'POST';
     headers['Content-Type'] = 'application/json';
     init.body = JSON.stringify(options.json);
   } else if (options.form) {
-    init.method = 'POST';
     init.body = options.form;
   }
   let reply;
   try {
-    const res = await fetch(`${PREFIX}${path}${query}`, init);
+    const res = await fetch(`${path}${query}`, init);
     reply = await res.json();
   } catch {
     reply = null;

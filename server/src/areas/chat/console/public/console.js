@@ -35,6 +35,7 @@ import {
   textMessage,
   withOlder,
 } from './messages.js';
+import { agentClose, agentLogin, agentThreads, messagesSend, messagesTopic } from './routes.js';
 import { avatar, drawMessages, drawThreads, el } from './view.js';
 
 const PAGE_SIZE = 20;
@@ -106,7 +107,7 @@ ui.signInForm.addEventListener('submit', async (event) => {
   }
   ui.signInButton.disabled = true;
   /** @type {import('@mirelda/contract').ChatReply<AgentIdentity>} */
-  const reply = await call('agent/login', { json: { password } });
+  const reply = await call(agentLogin, { json: { password } });
   ui.signInButton.disabled = false;
   if (!ok(reply)) {
     ui.signInError.textContent = reply.message;
@@ -202,7 +203,7 @@ async function deliver(/** @type {ChatMessage} */ message) {
     client.publish({ destination: `/app/${message.thread.topic}`, body: JSON.stringify(message) });
     return;
   }
-  const reply = await call('messages/send', { json: message });
+  const reply = await call(messagesSend, { json: message });
   if (!ok(reply)) alertUser(reply.message);
 }
 
@@ -212,7 +213,7 @@ async function refreshThreads() {
   if (!state.agent) return;
   const asked = ++state.listing;
   /** @type {import('@mirelda/contract').ChatReply<AgentThreadRow[]>} */
-  const reply = await call('agent/threads');
+  const reply = await call(agentThreads);
   // A slow answer must not overwrite a newer one.
   if (asked !== state.listing || !state.agent) return;
   if (!ok(reply)) {
@@ -259,7 +260,7 @@ function openConversation(/** @type {AgentThreadRow} */ row) {
 /** @returns {Promise<HistoryPage | null>} */
 async function history(/** @type {OpenConversation} */ open, /** @type {number} */ page) {
   /** @type {import('@mirelda/contract').ChatReply<HistoryPage>} */
-  const reply = await call('messages/topic', {
+  const reply = await call(messagesTopic, {
     query: { topic: open.conversation.topic, page, size: PAGE_SIZE },
   });
   if (state.open !== open) return null;
@@ -343,7 +344,7 @@ ui.closeThread.addEventListener('click', async () => {
   const open = state.open;
   if (!open) return;
   ui.closeThread.disabled = true;
-  const reply = await call('agent/close', { json: { tid: open.conversation.tid } });
+  const reply = await call(agentClose, { json: { tid: open.conversation.tid } });
   ui.closeThread.disabled = false;
   if (!ok(reply)) {
     alertUser(reply.message);
@@ -407,7 +408,7 @@ ui.imageFile.addEventListener('change', async () => {
   // Fields before the file: the server reads the parts in order.
   form.append('file', file);
   /** @type {import('@mirelda/contract').ChatReply<string>} */
-  const reply = await call('upload/image', { form });
+  const reply = await call('POST /chat/api/upload/image', { form });
   if (!ok(reply) || typeof reply.data !== 'string') {
     alertUser(reply.message || '图片上传失败');
     return;
