@@ -41,7 +41,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/**/*.{ts,vue}'],
+    files: ['app/src/**/*.{ts,vue}', 'admin/src/**/*.{ts,vue}'],
     languageOptions: { globals: { ...globals.browser } },
   },
   {
@@ -55,7 +55,7 @@ export default tseslint.config(
       '@typescript-eslint/await-thenable': 'error',
     },
   },
-  { files: ['app/test/**/*.ts', 'server/test/**/*.ts'], ...vitest.configs.recommended },
+  { files: ['app/test/**/*.ts', 'admin/test/**/*.ts', 'server/test/**/*.ts'], ...vitest.configs.recommended },
   { files: ['e2e/**/*.ts'], ...playwright.configs['flat/recommended'] },
   prettier,
 );

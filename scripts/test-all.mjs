@@ -53,10 +53,12 @@ run('type check: contract scripts', 'npx', ['tsc', '-p', 'contract/scripts/tscon
 run('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
 run('type check: agent console', 'npx', ['tsc', '-p', 'server/src/areas/chat/console/tsconfig.json']);
 run('type check: client', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']);
+run('type check: back office', 'npx', ['vue-tsc', '-p', 'admin/tsconfig.json', '--noEmit']);
 run('type check: journeys and benchmarks', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']);
 const built = run('build', 'npm', ['run', 'build']);
 
 vitest('unit tests', 'app');
+vitest('back-office unit tests', 'admin');
 // The server suite picks its database from TEST_DATABASE_URL: unset, SQLite files.
 vitest('server tests', 'server', { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) vitest('server tests on PostgreSQL', 'server');

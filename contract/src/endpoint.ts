@@ -1,4 +1,5 @@
 import type { z } from 'zod';
+import type { Access, StaffRole } from './staff.ts';
 
 export type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -6,9 +7,11 @@ export type Method = 'GET' | 'POST' | 'DELETE';
  * `main`: success is code 200 (a few calls have their own success codes) and
  * the message travels in `info`; `plain`: success is code 0 and the message
  * travels in `message`; `chat`: the customer-service chat's envelope
- * `{ status_code, message, data }`, HTTP 200 for its own refusals too.
+ * `{ status_code, message, data }`, HTTP 200 for its own refusals too;
+ * `admin`: the back office's `{ code, info, data }`, success code 200, a
+ * refusal's code is its HTTP status as well (401, 403, 404, 409, 422, 429).
  */
-export type Family = 'main' | 'plain' | 'chat';
+export type Family = 'main' | 'plain' | 'chat' | 'admin';
 
 /** Someone the chat knows by an access token of its own. */
 export interface ChatCaller {
@@ -16,10 +19,19 @@ export interface ChatCaller {
   kind: 'visitor' | 'agent';
 }
 
+/** A signed-in member of the shop's staff. */
+export interface StaffCaller {
+  id: number;
+  name: string;
+  roles: StaffRole[];
+  /** The session's own id, so sign-out and a password change can end it. */
+  sessionId: number;
+}
+
 /**
  * Who may call an endpoint, and what its handler learns of the caller. A new
- * kind of caller (staff holding a permission) is one more entry here and one
- * more branch where the server resolves the caller.
+ * kind of caller is one more entry here and one more branch where the server
+ * resolves the caller.
  */
 export interface Callers {
   /** Anyone; the token is not read. */
@@ -34,6 +46,8 @@ export interface Callers {
   agent: ChatCaller;
   /** The chat: a visitor's or the agent's token; without a live one -1. */
   chatter: ChatCaller;
+  /** The back office: a live staff session whose staff holds the endpoint's `permission`. */
+  staff: StaffCaller;
 }
 export type Auth = keyof Callers;
 
@@ -75,10 +89,18 @@ export interface Endpoint<
    * them without its token.
    */
   shared?: true;
+  /** What the staff calling a back-office endpoint must hold; every back-office endpoint names it. */
+  permission?: Access;
 }
 
 /** Declares an endpoint, keeping every literal of it in its type. */
 export const endpoint = <const E extends Endpoint>(e: E): E => e;
+
+/** A back-office endpoint: it cannot be declared without the permission it needs. */
+export type StaffEndpoint = Endpoint<Method, string, 'admin', 'staff' | 'none'> & { permission: Access };
+
+/** Declares a back-office endpoint; `permission` is required by its type. */
+export const staffEndpoint = <const E extends StaffEndpoint>(e: E): E => e;
 
 /**
  * What travels to the client at run time: "METHOD /path", nothing more. No

@@ -55,6 +55,31 @@ function serverWith(timeouts: Timeouts) {
   };
 }
 
+/** Static headers of a built bundle: hashed files never change, everything else is revalidated. */
+function bundleCacheHeaders(res: { header(name: string, value: string): unknown }, file: string) {
+  res.header(
+    'Cache-Control',
+    file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+}
+
+/** Serves the built back office at /admin/; returns its page, or null when it is not built. */
+async function serveAdmin(app: FastifyInstance, adminDir: string | null): Promise<string | null> {
+  const index = adminDir && path.join(adminDir, 'index.html');
+  if (!adminDir || !index || !fs.existsSync(index)) return null;
+  await app.register(fastifyStatic, {
+    root: adminDir,
+    prefix: '/admin/',
+    wildcard: false,
+    decorateReply: false,
+    index: ['index.html'],
+    preCompressed: true,
+    globIgnore: ['**/*.br', '**/*.gz'],
+    setHeaders: bundleCacheHeaders,
+  });
+  return index;
+}
+
 /** A number of hops trusts that many proxies nearest the server. */
 function trustProxyOf(setting: Settings['trustedProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -165,18 +190,24 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // found beside their file, so they need no routes of their own (each costs start-up time).
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
-      setHeaders(res, file) {
-        // Hashed bundles never change; everything else is revalidated.
-        res.header(
-          'Cache-Control',
-          file.includes(`${path.sep}assets${path.sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
-      },
+      setHeaders: bundleCacheHeaders,
     });
   }
 
+  const adminIndex = await serveAdmin(app, settings.adminDir);
+
   app.setNotFoundHandler({ preHandler: throttleUnrouted }, (req, reply) => {
-    if (req.url.toLowerCase().startsWith('/api/')) return sendRefusal(req, reply, notFoundRefusal(req.url));
+    const lower = req.url.toLowerCase();
+    if (lower.startsWith('/api/') || lower.startsWith('/admin/api/')) {
+      return sendRefusal(req, reply, notFoundRefusal(req.url));
+    }
+    // The back office's own screens (/admin/orders/…) are routes of its page.
+    if (adminIndex && req.method === 'GET' && /^\/admin(\/|$)/.test(lower)) {
+      return reply
+        .header('Cache-Control', 'no-cache')
+        .type('text/html; charset=utf-8')
+        .send(fs.readFileSync(adminIndex));
+    }
     // Page paths of the client (/pages/..., /components/...) are its own routes: hand it the shell.
     if (indexHtml && fs.existsSync(indexHtml) && req.method === 'GET' && /^\/(pages|components)\//.test(req.url)) {
       reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');

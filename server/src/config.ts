@@ -30,6 +30,8 @@ export interface Settings {
   demoPassword: string;
   /** Payment password of the seeded demo account. */
   demoPayPassword: string;
+  /** Password of the four demo staff seeded outside production (boss, ops, finance, kefu). */
+  demoStaffPassword: string;
   /** Days a login token stays valid. */
   sessionDays: number;
   /** Minutes an unpaid order keeps its reserved stock. */
@@ -44,6 +46,8 @@ export interface Settings {
   uploadsMinFreeBytes: number;
   /** Built client served at "/"; absent in server tests. */
   clientDir: string | null;
+  /** Built back office served at "/admin/"; absent in server tests. */
+  adminDir: string | null;
   /** The drawn catalogue pictures, one file per address under /static/catalog. */
   picturesDir: string;
   /** Log requests (off in tests). */
@@ -223,6 +227,7 @@ const environment = z
     CHAT_UPLOAD_MB_PER_ADDRESS: whole(200, 1),
     NODE_ENV: optionalText,
     DEMO_PASSWORD: text('demo1234'),
+    DEMO_STAFF_PASSWORD: text('admin1234'),
     // The payment keypad takes six digits: any other demo password could never be typed.
     DEMO_PAY_PASSWORD: given(
       z
@@ -294,6 +299,7 @@ const environment = z
     UPDATE_FORCED: given(oneOf(['0', '1'], '0 or 1').default('0')),
     // Empty means: serve no client (a server of the API alone).
     CLIENT_DIR: z.string().optional(),
+    ADMIN_DIR: z.string().optional(),
     PICTURES_DIR: text(DEFAULT_PICTURES_DIR),
     LOG_REQUESTS: given(oneOf(['0', '1'], '0 or 1').default('1')),
     AGENT_PASSWORD: optionalText,
@@ -376,6 +382,7 @@ function toSettings(e: Environment): Settings {
     production,
     demoPassword: e.DEMO_PASSWORD,
     demoPayPassword: e.DEMO_PAY_PASSWORD,
+    demoStaffPassword: e.DEMO_STAFF_PASSWORD,
     sessionDays: e.SESSION_DAYS,
     orderExpiryMinutes: e.ORDER_EXPIRY_MINUTES,
     unpaidOrdersPerUser: e.UNPAID_ORDERS_PER_USER,
@@ -389,6 +396,8 @@ function toSettings(e: Environment): Settings {
     uploadsMinFreeBytes: e.UPLOADS_MIN_FREE_MB * MB,
     clientDir:
       e.CLIENT_DIR === '' ? null : path.resolve(base, e.CLIENT_DIR ?? path.join(serverRoot, '..', 'app', 'dist')),
+    adminDir:
+      e.ADMIN_DIR === '' ? null : path.resolve(base, e.ADMIN_DIR ?? path.join(serverRoot, '..', 'admin', 'dist')),
     picturesDir: path.resolve(base, e.PICTURES_DIR),
     logRequests: e.LOG_REQUESTS === '1',
     shipAfterSeconds: e.SHIP_AFTER_SECONDS,
@@ -455,6 +464,7 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
     dataDir,
     ...uploadFolders(dataDir),
     clientDir: null,
+    adminDir: null,
     logRequests: false,
     // A fresh key per test server, so production-mode tests start as production must: with one set.
     paymentSecret: randomBytes(32).toString('base64url'),

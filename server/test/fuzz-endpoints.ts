@@ -268,7 +268,7 @@ const CALLER_OF = {
   visitor: 'visitor',
   agent: 'agent',
   chatter: 'visitor',
-} as const satisfies Record<Auth, Caller>;
+} as const satisfies Record<Exclude<Auth, 'staff'>, Caller>;
 
 /** Values tried, in turn, for a field nothing else names: the first its schema takes is sent. */
 const SAMPLES: readonly unknown[] = [1, '1', 'a', '', true, 0, []];

@@ -6,6 +6,7 @@ import { updates } from './updates.ts';
 import { wealth } from './wealth.ts';
 import { orders, payment, plainOrders } from './orders.ts';
 import { chat } from './chat.ts';
+import { adminEndpoints } from './admin/index.ts';
 
 /**
  * Every endpoint of the shop's API, by area and name. The server registers
@@ -41,8 +42,16 @@ export type ChatPath = ChatEndpoint['path'];
 export type ChatEndpointAt<P extends ChatPath> = Extract<ChatEndpoint, { path: P }>;
 export const allChatEndpoints: readonly ChatEndpoint[] = Object.values(chat);
 
-/** Every area the generated route modules cover: the shop's and the chat. */
-export const routeAreas = { ...endpoints, chat };
+export {
+  adminEndpoints,
+  allAdminEndpoints,
+  type AdminEndpoint,
+  type AdminEndpointAt,
+  type AdminPath,
+} from './admin/index.ts';
+
+/** Every area the generated route modules cover: the shop's, the chat and the back office's. */
+export const routeAreas = { ...endpoints, chat, ...adminEndpoints };
 export type RouteAreas = typeof routeAreas;
 
 export type { Endpoint };

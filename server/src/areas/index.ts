@@ -8,6 +8,7 @@ import { updatesArea } from './updates/routes.ts';
 import { wealthArea } from './wealth/routes.ts';
 import { devArea } from './dev/routes.ts';
 import { chatArea } from './chat/routes.ts';
+import { adminArea } from './admin/routes.ts';
 
 /** Every area of the API; a new area is one folder and one line here. */
 export const areas: FastifyPluginAsync[] = [
@@ -19,5 +20,6 @@ export const areas: FastifyPluginAsync[] = [
   updatesArea,
   wealthArea,
   chatArea,
+  adminArea,
   devArea,
 ];

@@ -7,6 +7,7 @@ import type { WealthTables } from '../areas/wealth/tables.ts';
 import type { ChatTables } from '../areas/chat/tables.ts';
 import type { PresenceTables } from '../areas/chat/presence-shared.ts';
 import type { ThrottleTables } from '../http/throttle-store-postgres.ts';
+import type { StaffTables } from '../areas/admin/tables.ts';
 
 /** The migrations a database has had (Kysely's Migrator writes it, see migrate.ts). */
 interface StoreTables {
@@ -25,4 +26,5 @@ export interface Database
     WealthTables,
     ChatTables,
     PresenceTables,
-    ThrottleTables {}
+    ThrottleTables,
+    StaffTables {}

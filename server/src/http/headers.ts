@@ -58,7 +58,7 @@ const PUBLIC_DATA = {
 } as const;
 const PRIVATE_DATA = { ...PUBLIC_DATA, 'Cache-Control': 'no-store' } as const;
 
-const DATA = /^\/(api|chat\/api|dev)\//i;
+const DATA = /^\/(api|chat\/api|admin\/api|dev)\//i;
 
 /** The headers of a data reply at this address; null for anything a browser may show as a page. */
 export function dataHeaders(url: string): Readonly<Record<string, string>> | null {

@@ -1,6 +1,14 @@
 import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import { chatEndpoints, endpoints, type ChatEndpoint, type ListedEndpoint } from '@mirelda/contract/api';
+import {
+  adminEndpoints,
+  chatEndpoints,
+  endpoints,
+  type AdminEndpoint,
+  type ChatEndpoint,
+  type ListedEndpoint,
+} from '@mirelda/contract/api';
+import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import type { Kysely } from 'kysely';
 import type { RateLimits } from '../config.ts';
 import type { Database } from '../db/schema.ts';
@@ -15,10 +23,18 @@ type Limit = Exclude<keyof RateLimits, 'global'>;
  * The endpoints each limit counts, by client address. Endpoints of one
  * counter share it, so a guesser cannot spread over the ways to one check.
  */
-const THROTTLED: { counter: string; limit: Limit; main?: ListedEndpoint[]; chat?: ChatEndpoint[] }[] = [
+const THROTTLED: {
+  counter: string;
+  limit: Limit;
+  main?: ListedEndpoint[];
+  chat?: ChatEndpoint[];
+  admin?: AdminEndpoint[];
+}[] = [
   { counter: 'login', limit: 'login', main: [endpoints.accounts.login] },
   // The agent console guards every conversation: its password is worth guessing.
   { counter: 'agent-login', limit: 'login', chat: [chatEndpoints.agentLogin] },
+  // The back office's sign-in counts apart: a shopper's typos never slow the staff, nor the other way.
+  { counter: 'staff-login', limit: 'login', admin: [adminEndpoints.adminSession.signIn] },
   {
     counter: 'sms',
     limit: 'sms',
@@ -44,6 +60,7 @@ const counterByUrl = new Map<string, (typeof THROTTLED)[number]>(
   THROTTLED.flatMap((entry) => [
     ...(entry.main ?? []).map((p) => [`/api${p.path}`.toLowerCase(), entry] as const),
     ...(entry.chat ?? []).map((p) => [p.path.toLowerCase(), entry] as const),
+    ...(entry.admin ?? []).map((p) => [`${ADMIN_API_PREFIX}${p.path}`.toLowerCase(), entry] as const),
   ]),
 );
 

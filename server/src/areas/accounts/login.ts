@@ -35,7 +35,7 @@ const oneAtATime = serialQueue<string>();
  * lasting from the last of them; once it has run out those failures are
  * forgotten, so the next wrong password does not lock again at once.
  */
-async function lockRuns(ctx: AppContext, account: string, address: string | null, max: number, now: number) {
+export async function lockRuns(ctx: AppContext, account: string, address: string | null, max: number, now: number) {
   const db = ctx.store.db;
   const last = await db
     .selectFrom('login_failures')

@@ -1,0 +1,8 @@
+import * as adminSession from '@mirelda/contract/routes/adminSession';
+import { http } from './client.ts';
+
+export const signIn = (name: string, password: string) => http.call(adminSession.signIn, { name, password });
+export const signOut = () => http.call(adminSession.signOut);
+export const fetchMe = () => http.call(adminSession.me);
+export const changePassword = (oldPassword: string, newPassword: string) =>
+  http.call(adminSession.changePassword, { old_password: oldPassword, new_password: newPassword });

@@ -1,0 +1,65 @@
+import { z } from 'zod';
+import { staffEndpoint } from '../../endpoint.ts';
+import { none, text, typedSecret } from '../../fields.ts';
+import { PERMISSIONS, STAFF_ROLES } from '../../staff.ts';
+
+export const StaffProfile = z.object({
+  id: z.number().int(),
+  name: z.string(),
+  roles: z.array(z.enum(STAFF_ROLES)),
+  /** What the roles allow, for the menu; the server checks each request itself. */
+  permissions: z.array(z.enum(PERMISSIONS)),
+  /** A one-time password was given: nothing else opens until it is changed. */
+  must_change_password: z.boolean(),
+});
+export type StaffProfile = z.infer<typeof StaffProfile>;
+
+/** A new password of the staff: long enough to resist guessing, not all of one kind. */
+const newPassword = typedSecret('新密码', 64).pipe(
+  z
+    .string()
+    .min(8, '新密码至少8位')
+    .regex(/^(?=.*[A-Za-z])(?=.*\d)/, '新密码需同时包含字母和数字'),
+);
+
+/** The staff's own session: sign-in, sign-out, who am I, my password. */
+export const adminSession = {
+  /** Opens a session in an HttpOnly cookie of the back office. */
+  signIn: staffEndpoint({
+    method: 'POST',
+    family: 'admin',
+    auth: 'none',
+    permission: 'public',
+    path: '/session/signIn',
+    request: z.object({ name: text('账号', 32), password: typedSecret('密码', 64) }),
+    reply: StaffProfile,
+  }),
+  signOut: staffEndpoint({
+    method: 'POST',
+    family: 'admin',
+    auth: 'staff',
+    permission: 'self',
+    path: '/session/signOut',
+    request: none,
+    reply: z.null(),
+  }),
+  me: staffEndpoint({
+    method: 'GET',
+    family: 'admin',
+    auth: 'staff',
+    permission: 'self',
+    path: '/session/me',
+    request: none,
+    reply: StaffProfile,
+  }),
+  /** Ends the staff's other sessions; this one stays signed in. */
+  changePassword: staffEndpoint({
+    method: 'POST',
+    family: 'admin',
+    auth: 'staff',
+    permission: 'self',
+    path: '/session/password',
+    request: z.object({ old_password: typedSecret('原密码', 64), new_password: newPassword }),
+    reply: StaffProfile,
+  }),
+};

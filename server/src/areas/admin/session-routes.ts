@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import { Code } from '@mirelda/contract';
+import { adminEndpoints } from '@mirelda/contract/api';
+import { PERMISSIONS, allows, type StaffRole } from '@mirelda/contract/staff';
+import type { AppContext } from '../../http/context.ts';
+import { serialQueue } from '../../http/one-at-a-time.ts';
+import { ApiError } from '../../http/reply.ts';
+import { lockRuns } from '../accounts/login.ts';
+import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
+import { recordAudit } from './audit.ts';
+import { clearStaffCookie, endStaffSession, endStaffSessions, openStaffSession } from './sessions.ts';
+import { rolesOf, staffNameKey } from './staff.ts';
+import { staffRoute } from './route.ts';
+
+const { adminSession } = adminEndpoints;
+
+/** Five wrong passwords lock a staff account for 15 minutes, from wherever they came. */
+const MAX_FAILURES = 5;
+const wrongCredentials = () => new ApiError(Code.invalid, '账号或密码错误');
+const lockedOut = () => new ApiError(Code.tooManyTries, '登录失败次数过多，请15分钟后再试');
+const oneAtATime = serialQueue<string>();
+let decoyHash: Promise<string> | undefined;
+
+const profileOf = (staff: { id: number; name: string; roles: StaffRole[] }, mustChangePassword: boolean) => ({
+  id: staff.id,
+  name: staff.name,
+  roles: staff.roles,
+  permissions: PERMISSIONS.filter((p) => allows(staff.roles, p)),
+  must_change_password: mustChangePassword,
+});
+
+async function findStaff(ctx: AppContext, name: string) {
+  return ctx.store.db.selectFrom('staff').selectAll().where('name_key', '=', staffNameKey(name)).executeTakeFirst();
+}
+
+async function staffById(ctx: AppContext, id: number) {
+  return ctx.store.db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+}
+
+export function registerSessionRoutes(app: FastifyInstance): void {
+  staffRoute(app, adminSession.signIn, async ({ input, req, reply, app: ctx }) => {
+    const key = staffNameKey(input.name);
+    return oneAtATime(key, async () => {
+      const now = ctx.now();
+      const row = await findStaff(ctx, input.name);
+      const account = row ? `staff:${row.id}` : `staffname:${key}`;
+      if (await lockRuns(ctx, account, null, MAX_FAILURES, now)) throw lockedOut();
+      const right = row
+        ? await verifyPassword(input.password, row.password_hash)
+        : await verifyPassword(input.password, await (decoyHash ??= hashPassword('no such staff')));
+      // A disabled account answers like a wrong password: the form tells nobody who exists.
+      const staffOk = row !== undefined && right && !row.disabled;
+      const actor = row
+        ? { id: Number(row.id), name: row.name, roles: rolesOf(row.roles) }
+        : { id: null, name: input.name.trim(), roles: [] as [] };
+      await ctx.store.transact(async (trx) => {
+        if (staffOk) {
+          await trx.deleteFrom('login_failures').where('account', '=', account).execute();
+          await openStaffSession(ctx, trx, Number(row.id), req, reply);
+        } else {
+          await trx.insertInto('login_failures').values({ account, address: req.ip, at: now }).execute();
+        }
+        await recordAudit(trx, ctx.store.dialect, actor, req.ip, now, {
+          action: staffOk ? 'session.signIn' : 'session.signInFailed',
+          target: { type: 'staff', id: row ? Number(row.id) : key },
+        });
+      });
+      if (!staffOk) throw wrongCredentials();
+      return profileOf(
+        { id: Number(row.id), name: row.name, roles: rolesOf(row.roles) },
+        Boolean(row.must_change_password),
+      );
+    });
+  });
+
+  staffRoute(app, adminSession.signOut, async ({ staff, req, reply, app: ctx, audit }) => {
+    await ctx.store.transact(async (trx) => {
+      await endStaffSession(trx, staff.sessionId, ctx.now());
+      await audit(trx, { action: 'session.signOut', target: { type: 'staff', id: staff.id } });
+    });
+    clearStaffCookie(req, reply);
+    return null;
+  });
+
+  staffRoute(app, adminSession.me, async ({ staff, app: ctx }) => {
+    const row = await staffById(ctx, staff.id);
+    return profileOf(staff, Boolean(row.must_change_password));
+  });
+
+  staffRoute(app, adminSession.changePassword, async ({ input, staff, app: ctx, audit }) => {
+    const row = await staffById(ctx, staff.id);
+    if (!(await verifyPassword(input.old_password, row.password_hash))) throw new ApiError(Code.invalid, '原密码错误');
+    if (input.new_password === input.old_password) throw new ApiError(Code.invalid, '新密码不能与原密码相同');
+    const hash = await hashPassword(input.new_password);
+    await ctx.store.transact(async (trx) => {
+      await trx
+        .updateTable('staff')
+        .set({ password_hash: hash, must_change_password: 0 })
+        .where('id', '=', staff.id)
+        .execute();
+      await endStaffSessions(trx, staff.id, ctx.now(), staff.sessionId);
+      await audit(trx, { action: 'staff.changePassword', target: { type: 'staff', id: staff.id } });
+    });
+    return profileOf(staff, false);
+  });
+}
