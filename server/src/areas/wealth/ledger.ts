@@ -16,6 +16,10 @@ export const MONEY_TYPE = {
   gift: 8,
   /** Daily income into the rolling amount; capital details show only the balance, so it has no entry there. */
   dailyIncome: 9,
+  /** A rejected withdrawal's amount back in the balance. */
+  withdrawalReturn: 10,
+  /** Staff took money out of a balance (a credit by staff is a gift). */
+  deduction: 11,
 } as const;
 
 /** Labels of the types capital details can filter by. */
@@ -28,6 +32,8 @@ const TYPE_LABEL: Record<number, string> = {
   [MONEY_TYPE.incomeClaim]: '收益领取',
   [MONEY_TYPE.withdrawal]: '提现',
   [MONEY_TYPE.gift]: '系统赠送',
+  [MONEY_TYPE.withdrawalReturn]: '提现退回',
+  [MONEY_TYPE.deduction]: '系统扣减',
 };
 
 export function moneyTypeMap(): MoneyTypeMap {
