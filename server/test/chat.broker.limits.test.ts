@@ -22,6 +22,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 let chat: ReturnType<typeof fakeChat>;
 let broker: Broker;
+/** A broker with the shipped CONNECT allowance: sending 8 KB a byte at a time on a busy machine outlasts a short one. */
+let patient: Broker;
 
 beforeAll(async () => {
   chat = fakeChat();
@@ -31,8 +33,12 @@ beforeAll(async () => {
     {},
     { heartBeat: { send: 10_000, want: 0 }, limits: { connectWithin: 150 } },
   );
+  patient = await startBroker(() => chat.service, {}, { heartBeat: { send: 10_000, want: 0 } });
 });
-afterAll(() => broker.close());
+afterAll(async () => {
+  await broker.close();
+  await patient.close();
+});
 
 /** The one ERROR a socket is answered with, after which the server closes it. */
 async function refusal(raw: Awaited<ReturnType<typeof rawSocket>>): Promise<string> {
@@ -54,7 +60,7 @@ describe('a socket before its CONNECT', () => {
     ['sends 8 KB of heart-beats', 8 * 1024 + 1, 1024],
     ['sends a CONNECT whose headers run past 8 KB', 1, 0],
   ])('is closed when it %s', async (_name, bytes, each) => {
-    const raw = await rawSocket(broker.url('token-ann'));
+    const raw = await rawSocket(patient.url('token-ann'));
     if (each === 0) raw.send(frame('CONNECT', { 'accept-version': '1.2', pad: 'x'.repeat(8 * 1024) }));
     else for (let sent = 0; sent < bytes; sent += each) raw.send(each === 1 ? 'A' : '\n'.repeat(each));
     expect(await refusal(raw)).toBe('ERROR 请先发送CONNECT');
