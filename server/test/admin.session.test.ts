@@ -41,7 +41,7 @@ describe('staff sign-in and sessions', () => {
     });
     // Behind no trusted proxy the forwarded protocol is ignored: the origin is http, so this is refused.
     expect(res.statusCode).toBe(403);
-    const secure = await startTestServer({ trustedProxy: true, publicUrl: 'https://shop.example' });
+    const secure = await startTestServer({ trustedProxy: 1, publicUrl: 'https://shop.example' });
     try {
       const again = await secure.app.inject({
         method: 'POST',
