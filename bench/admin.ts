@@ -14,7 +14,7 @@ import Sqlite from 'better-sqlite3';
 import pg from 'pg';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import { startShop } from '../e2e/server.ts';
-import { flag, printTable } from './figures.ts';
+import { flag, printTable, printVerdict } from './figures.ts';
 import { root, UNLIMITED } from './shop.ts';
 
 const BUDGET_P95_MS = 100;
@@ -204,12 +204,7 @@ async function main() {
       runs.map(([db, f]) => `${db} seeded in ${f.seedSeconds.toFixed(1)} s`).join(', ') +
       '.',
   );
-  if (over.length) {
-    console.log('\nOver budget:');
-    for (const line of over) console.log(`  ${line}`);
-  } else {
-    console.log('\nAll budgets hold.');
-  }
+  printVerdict(over);
 }
 
 await main();
