@@ -22,6 +22,19 @@ export const LARGE_SHOP_MARK = 'large_shop_seeded';
 
 export class AlreadySeeded extends Error {}
 
+const GROWN_TABLES = [
+  'goods',
+  'goods_specs',
+  'users',
+  'addresses',
+  'orders',
+  'order_payments',
+  'money_log',
+  'order_shipments',
+  'order_tracking',
+  'order_refunds',
+];
+
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MINUTE_MS = 60_000;
 /** Unpaid orders close after this, as the shop's own do. */
@@ -332,6 +345,8 @@ export async function seedLargeShop(
       }
     }
   });
-  // The planners' statistics (and PostgreSQL's visibility map, for index-only reads) catch up with the new rows now, not at some later autovacuum.
-  await sql.raw(store.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(store.db);
+  // The planners' statistics (and PostgreSQL's visibility map, for index-only reads) catch up with
+  // the new rows now, not at some later autovacuum; only the tables grown, of this shop's schema.
+  const grown = GROWN_TABLES.join(', ');
+  await sql.raw(store.dialect === 'postgres' ? `VACUUM ANALYZE ${grown}` : 'ANALYZE').execute(store.db);
 }
