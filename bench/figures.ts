@@ -22,3 +22,13 @@ export function printTable(head: string[], rows: string[][]) {
   console.log(`|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`);
   for (const r of rows) console.log(line(r));
 }
+
+/** The verdict under a table: each figure over its budget, or that all hold (`record.ts` reads it back). */
+export function printVerdict(over: string[]) {
+  if (over.length) {
+    console.log('\nOver budget:');
+    for (const line of over) console.log(`  ${line}`);
+  } else {
+    console.log('\nAll budgets hold.');
+  }
+}

@@ -1,7 +1,8 @@
 // The shop's performance record, one table: first-screen bytes, Lighthouse
 // and layout shifts of the home tab, a goods list and a goods detail, the
 // eleventh page of latest goods, and the catalogue endpoints under load beside
-// a bare Fastify route. Each budget is checked and each figure over it named;
+// a bare Fastify route; then the back office's reads on a large shop, in a
+// table of their own. Each budget is checked and each figure over it named;
 // nothing here fails a test.
 // Run: npm run bench [-- --runs 3] [--dist <built client>] [--duration 15] [--no-server]
 import { spawn } from 'node:child_process';
@@ -11,7 +12,7 @@ import { CHROMIUM_ARGS, findChromium } from '../e2e/chromium.ts';
 import { measureBytes, timeEleventhPage, type EleventhPage, type ScreenBytes } from './first-screen.ts';
 import { measureLayout, type ScreenFigures } from './layout-shift.ts';
 import { auditScreens, type AuditFigures } from './lighthouse.ts';
-import { flag, printTable } from './figures.ts';
+import { flag, printTable, printVerdict } from './figures.ts';
 import { UNLIMITED, buildClient, root, startBenchShop } from './shop.ts';
 
 type Page = 'home' | 'list' | 'detail';
@@ -91,7 +92,7 @@ const SERVER_BUDGETS: Record<string, string> = {
 };
 
 /** The server benchmark's own table and verdict, read from its output. */
-interface ServerFigures {
+interface PrintedFigures {
   head: string[];
   rows: string[][];
   over: string[];
@@ -99,20 +100,8 @@ interface ServerFigures {
   raw?: string;
 }
 
-/**
- * The server benchmark runs as it does alone (its own shop and bare server),
- * after the browser measurements, so its load shares the machine with nothing of ours.
- */
-async function serverFigures(clientDir: string, duration: string): Promise<ServerFigures> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/server.ts', '--duration', duration], {
-    cwd: root,
-    // Its shop takes its settings from this environment.
-    env: { ...process.env, CLIENT_DIR: clientDir, ...UNLIMITED },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  let out = '';
-  child.stdout.on('data', (d: Buffer) => (out += d));
-  await new Promise((resolve) => child.once('exit', resolve));
+/** A benchmark's table and its verdict, read from what it printed. */
+function readOutput(out: string): PrintedFigures {
   const lines = out.split('\n');
   const cells = (line: string) =>
     line
@@ -133,12 +122,38 @@ async function serverFigures(clientDir: string, duration: string): Promise<Serve
   return { head, rows, over };
 }
 
+/** Runs one benchmark script in a process of its own, as it runs alone, and reads its table. */
+async function benchFigures(script: string, args: string[], env: NodeJS.ProcessEnv): Promise<PrintedFigures> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script, ...args], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  let out = '';
+  child.stdout.on('data', (d: Buffer) => (out += d));
+  await new Promise((resolve) => child.once('exit', resolve));
+  return readOutput(out);
+}
+
+/**
+ * The server benchmark runs as it does alone (its own shop and bare server),
+ * after the browser measurements, so its load shares the machine with nothing of ours.
+ */
+const serverFigures = (clientDir: string, duration: string) =>
+  // Its shop takes its settings from this environment.
+  benchFigures('bench/server.ts', ['--duration', duration], { ...process.env, CLIENT_DIR: clientDir, ...UNLIMITED });
+
+/** The back office's reads on a large shop: SQLite, and PostgreSQL when TEST_DATABASE_URL names one. */
+const adminFigures = (clientDir: string) =>
+  benchFigures('bench/admin.ts', ['--dist', clientDir, '--requests', flag('requests') ?? '200'], process.env);
+
 async function main() {
   const runs = Number(flag('runs') ?? 3);
   const given = flag('dist');
   const clientDir = given ?? buildClient();
   const over: string[] = [];
   const rows: string[][] = [];
+  let admin: PrintedFigures | undefined;
   try {
     const shop = await startBenchShop(clientDir);
     let pages: Record<Page, PageFigures>;
@@ -209,22 +224,24 @@ async function main() {
       });
       if (server.raw) console.log(`\nthe server benchmark printed no table:\n${server.raw}`);
     }
+    admin = process.argv.includes('--no-server') ? undefined : await adminFigures(clientDir);
+    if (admin) over.push(...admin.over);
   } finally {
     if (!given) fs.rmSync(clientDir, { recursive: true, force: true });
   }
 
   console.log();
   printTable(['figure', ...PAGES, 'budget'], rows);
+  if (admin?.raw) console.log(`\nthe back-office benchmark printed no table:\n${admin.raw}`);
+  else if (admin) {
+    console.log();
+    printTable(admin.head, admin.rows);
+  }
   console.log(
     `\nLighthouse ${runs === 1 ? 'one run' : `median of ${runs}`}, mobile preset, simulated throttling; ` +
       `CLS at 390×844 from a PerformanceObserver; bytes gzip -9 of each script and style sheet loaded.`,
   );
-  if (over.length) {
-    console.log('\nOver budget:');
-    for (const line of over) console.log(`  ${line}`);
-  } else {
-    console.log('\nAll budgets hold.');
-  }
+  printVerdict(over);
 }
 
 await main();

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allAdminEndpoints } from '@mirelda/contract/api';
+import { adminEndpoints, allAdminEndpoints } from '@mirelda/contract/api';
 import { allows, STAFF_ROLES, type StaffRole } from '@mirelda/contract/staff';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.ts';
@@ -28,6 +28,8 @@ describe('back-office permissions', () => {
     const reply = await staff.get(role)!.call(path as never, {} as never);
     const refused = reply.status === 403 && reply.body.info === '没有权限执行此操作';
     expect(refused).toBe(!allowed);
+    // Signing out ended the session the role's later cases call with.
+    if (path === adminEndpoints.adminSession.signOut.path) staff.set(role, await signedInStaff(s, [role]));
   });
 
   it.each(staffEndpoints.map((e) => [e.method, e.path]))(
