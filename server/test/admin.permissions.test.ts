@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allAdminEndpoints } from '@mirelda/contract/api';
+import { adminEndpoints, allAdminEndpoints } from '@mirelda/contract/api';
 import { allows, STAFF_ROLES, type StaffRole } from '@mirelda/contract/staff';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.ts';
@@ -11,9 +11,11 @@ import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.t
  * this table by being in the contract.
  */
 const staffEndpoints = allAdminEndpoints.filter((e) => e.auth === 'staff');
-const cases = staffEndpoints.flatMap((e) =>
-  STAFF_ROLES.map((role) => [e.method, e.path, role, allows([role], e.permission)] as const),
-);
+// Sign-out ends the session every later case rides on: it goes last.
+const endsSession = (e: (typeof staffEndpoints)[number]) => (e === adminEndpoints.adminSession.signOut ? 1 : 0);
+const cases = [...staffEndpoints]
+  .sort((a, b) => endsSession(a) - endsSession(b))
+  .flatMap((e) => STAFF_ROLES.map((role) => [e.method, e.path, role, allows([role], e.permission)] as const));
 
 describe('back-office permissions', () => {
   let s: TestServer;

@@ -1,5 +1,6 @@
 import type { StaffEndpoint } from '../../endpoint.ts';
 import { adminSession } from './session.ts';
+import { adminStaff } from './staff.ts';
 
 /**
  * Every endpoint of the back office, by area and name, served under
@@ -7,7 +8,7 @@ import { adminSession } from './session.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession };
+export const adminEndpoints = { adminSession, adminStaff };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

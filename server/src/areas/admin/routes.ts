@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import { registerSessionRoutes } from './session-routes.ts';
+import { registerStaffRoutes } from './staff/routes.ts';
 
 /**
  * The back office's API, under ADMIN_API_PREFIX. A new section of the back
@@ -10,6 +11,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       registerSessionRoutes(admin);
+      registerStaffRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );
