@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Transaction } from 'kysely';
 import { Code } from '@mirelda/contract';
-import type { Callers, DataOf, InputOf } from '@mirelda/contract/endpoint';
+import type { Callers, DataOf, InputOf, StaffEndpoint } from '@mirelda/contract/endpoint';
 import { adminEndpoints, allAdminEndpoints, type AdminEndpoint } from '@mirelda/contract/api';
-import { allows, StaffCode, STAFF_MESSAGES, type Access } from '@mirelda/contract/staff';
+import { allows, StaffCode, STAFF_MESSAGES } from '@mirelda/contract/staff';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { validationMessage } from '../../http/fields.ts';
@@ -38,10 +38,8 @@ const HALF_OPEN: readonly AdminEndpoint[] = [signOut, me, factorEnrolment, facto
  * (a POST needing `money.review`) asks again when the session's last code
  * is older than FRESH_CODE_MS, whoever built the endpoint.
  */
-export const wantsFreshCode = (e: AdminEndpoint, factorAt: number | null, now: number) =>
-  e.method === 'POST' &&
-  (e.permission as Access) === 'money.review' &&
-  (factorAt === null || now - factorAt > FRESH_CODE_MS);
+export const wantsFreshCode = (e: Pick<StaffEndpoint, 'method' | 'permission'>, factorAt: number | null, now: number) =>
+  e.method === 'POST' && e.permission === 'money.review' && (factorAt === null || now - factorAt > FRESH_CODE_MS);
 
 /** The HTTP status of a refusal: its code where that is one, else 400. */
 const statusOf = (code: number) => (code >= 400 && code < 600 ? code : 400);

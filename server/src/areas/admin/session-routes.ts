@@ -16,6 +16,7 @@ import {
   endStaffSession,
   endStaffSessions,
   openStaffSession,
+  setStaffCookie,
   type StaffSessionState,
 } from './sessions.ts';
 import { rolesOf, staffNameKey } from './staff.ts';
@@ -83,10 +84,11 @@ export function registerSessionRoutes(app: FastifyInstance): void {
       const actor = row
         ? { id: Number(row.id), name: row.name, roles: rolesOf(row.roles) }
         : { id: null, name: input.name.trim(), roles: [] as [] };
-      await ctx.store.transact(async (trx) => {
+      const token = await ctx.store.transact(async (trx) => {
+        let opened: string | null = null;
         if (staffOk) {
           await trx.deleteFrom('login_failures').where('account', '=', account).execute();
-          await openStaffSession(ctx, trx, Number(row.id), req, reply);
+          opened = await openStaffSession(ctx, trx, Number(row.id));
         } else {
           await trx.insertInto('login_failures').values({ account, address: req.ip, at: now }).execute();
         }
@@ -94,8 +96,10 @@ export function registerSessionRoutes(app: FastifyInstance): void {
           action: staffOk ? 'session.signIn' : 'session.signInFailed',
           target: { type: 'staff', id: row ? Number(row.id) : key },
         });
+        return opened;
       });
-      if (!staffOk) throw wrongCredentials();
+      if (!staffOk || token === null) throw wrongCredentials();
+      setStaffCookie(req, reply, token);
       const roles = rolesOf(row.roles);
       return profileOf(
         { id: Number(row.id), name: row.name, roles },

@@ -35,14 +35,12 @@ function cookie(req: FastifyRequest, value: string, maxAgeSeconds: number): stri
   return `${STAFF_COOKIE}=${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
-/** Opens a session for `staffId` through `db` and sets its cookie on the reply. */
-export async function openStaffSession(
-  ctx: AppContext,
-  db: Kysely<Database>,
-  staffId: number,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<void> {
+/**
+ * Opens a session for `staffId` through `db` and returns its token. The
+ * cookie is set once the transaction has committed (`setStaffCookie`): a
+ * transaction run again would otherwise leave the first try's cookie on the reply.
+ */
+export async function openStaffSession(ctx: AppContext, db: Kysely<Database>, staffId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   await db
@@ -56,8 +54,11 @@ export async function openStaffSession(
       factor_at: null,
     })
     .execute();
-  reply.header('Set-Cookie', cookie(req, token, STAFF_SESSION_MS / 1000));
+  return token;
 }
+
+export const setStaffCookie = (req: FastifyRequest, reply: FastifyReply, token: string) =>
+  reply.header('Set-Cookie', cookie(req, token, STAFF_SESSION_MS / 1000));
 
 export const clearStaffCookie = (req: FastifyRequest, reply: FastifyReply) =>
   reply.header('Set-Cookie', cookie(req, '', 0));
