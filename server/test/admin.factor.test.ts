@@ -140,7 +140,9 @@ describe('the second factor of staff who move money', () => {
     expect((await client.call(me.path)).status).toBe(401);
     const again = await signInAgain(name);
     expect(again.reply.body.data).toMatchObject({ factor_due: 'enrol' });
-    expect((await again.client.call(factorEnrolment.path)).body.code).toBe(200);
+    // The new authenticator's codes start afresh, even in the step the old one last used.
+    await passSecondFactor(s, again.client, 'enrol');
+    expect((await again.client.call(list.path, {})).status).toBe(403);
     const audit = await s.app.ctx.store.db
       .selectFrom('audit_log')
       .selectAll()

@@ -152,10 +152,10 @@ export function registerStaffRoutes(app: FastifyInstance): void {
     refuseSelf(staff.id, input.id, '不能重置自己的两步验证');
     return ctx.store.transact(async (trx) => {
       const before = await lockedStaff(ctx, trx, input.id);
-      // The last step stays: no code of a step already used is taken again, whatever the secret.
+      // The old secret's steps mean nothing to the new one: its codes start afresh.
       await trx
         .updateTable('staff')
-        .set({ factor_secret: null, factor_enrolled_at: null })
+        .set({ factor_secret: null, factor_enrolled_at: null, factor_last_step: null })
         .where('id', '=', input.id)
         .execute();
       // Whoever holds the lost phone's codes is out too; the staff enrols again at the next sign-in.
@@ -166,7 +166,7 @@ export function registerStaffRoutes(app: FastifyInstance): void {
         before: { factor_enrolled: before.factor_enrolled_at !== null },
         after: { factor_enrolled: false },
       });
-      return rowOf({ ...before, factor_secret: null, factor_enrolled_at: null });
+      return rowOf({ ...before, factor_secret: null, factor_enrolled_at: null, factor_last_step: null });
     });
   });
 }
