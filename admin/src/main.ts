@@ -4,7 +4,8 @@ import ElementPlus from 'element-plus';
 import zhCn from 'element-plus/es/locale/lang/zh-cn';
 import 'element-plus/dist/index.css';
 import App from './App.vue';
-import { onSignedOut } from './api/client.ts';
+import { onCodeWanted, onSignedOut } from './api/client.ts';
+import { ask } from './composables/useFreshCode.ts';
 import { createAdminRouter } from './router.ts';
 import { useSession } from './stores/session.ts';
 import './theme.css';
@@ -20,6 +21,8 @@ onSignedOut(() => {
   session.forget();
   void router.push({ name: 'sign-in', query: { to: router.currentRoute.value.fullPath } });
 });
+// A money action the server wants a fresh code for asks in one dialog, wherever it was started.
+onCodeWanted(ask);
 app.use(router);
 app.use(ElementPlus, { locale: zhCn });
 app.mount('#app');

@@ -9,6 +9,7 @@ const routes: RouteRecordRaw[] = [
     component: () => import('./views/session/SignInView.vue'),
     meta: { open: true },
   },
+  { path: '/factor', name: 'factor', component: () => import('./views/session/FactorView.vue') },
   { path: '/password', name: 'password', component: () => import('./views/session/PasswordView.vue') },
   {
     path: '/',
@@ -27,8 +28,8 @@ const routes: RouteRecordRaw[] = [
 
 /**
  * The back office's router: a section opens only to signed-in staff holding
- * its permission (the server checks again); a one-time password is changed
- * before anything else; the start goes to the first section the staff may open.
+ * its permission (the server checks again); the second factor of staff who
+ * move money comes first, then a one-time password is changed; the start goes to the first section the staff may open.
  */
 export function createAdminRouter(history = createWebHistory('/admin/')): Router {
   const router = createRouter({ history, routes });
@@ -36,8 +37,10 @@ export function createAdminRouter(history = createWebHistory('/admin/')): Router
     const session = useSession();
     if (!session.known) await session.load();
     const profile = session.profile;
-    if (to.meta.open) return profile && !profile.must_change_password ? { path: '/' } : true;
+    if (to.meta.open) return profile && !profile.must_change_password && !profile.factor_due ? { path: '/' } : true;
     if (!profile) return { name: 'sign-in', query: to.fullPath === '/' ? {} : { to: to.fullPath } };
+    if (profile.factor_due) return to.name === 'factor' ? true : { name: 'factor' };
+    if (to.name === 'factor') return { path: '/' };
     if (profile.must_change_password && to.name !== 'password') return { name: 'password' };
     if (to.name === 'start') {
       const first = sectionsFor(profile.permissions)[0];

@@ -58,6 +58,7 @@ export const SECTIONS: Section[] = [
     view: () => import('./views/shoppers/ShoppersView.vue'),
   },
   { label: '操作日志', path: '/audit', permission: 'audit.read', view: () => import('./views/audit/AuditView.vue') },
+  { label: '员工管理', path: '/staff', permission: 'staff.manage', view: () => import('./views/staff/StaffView.vue') },
 ];
 
 /** The sections staff holding `permissions` may open. */

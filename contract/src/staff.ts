@@ -72,6 +72,8 @@ export function allows(roles: readonly StaffRole[], access: Access): boolean {
 export const StaffCode = {
   signedOut: 401,
   forbidden: 403,
+  /** A money action whose session's last code is too old: type a code, then ask again. */
+  freshCode: 428,
 } as const;
 
 export const STAFF_MESSAGES = {
@@ -79,4 +81,6 @@ export const STAFF_MESSAGES = {
   forbidden: '没有权限执行此操作',
   changePassword: '请先修改初始密码',
   badOrigin: '请求来源不被允许',
+  factorDue: '请先完成两步验证',
+  freshCode: '请输入验证码',
 } as const;

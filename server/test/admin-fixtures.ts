@@ -3,6 +3,7 @@ import { adminEndpoints, allAdminEndpoints, type AdminEndpointAt, type AdminPath
 import type { DataOf, RequestOf } from '@mirelda/contract/endpoint';
 import { ADMIN_API_PREFIX, type StaffRole } from '@mirelda/contract/staff';
 import { addStaff } from '../src/areas/admin/staff.ts';
+import { base32Decode, hotp, stepAt } from '../src/areas/admin/totp.ts';
 import type { TestServer } from './helpers.ts';
 
 /** The origin inject() requests come from: the back office's own page. */
@@ -66,17 +67,65 @@ function queryOf(body: unknown): Record<string, string> {
 
 let counter = 0;
 
-/** A new staff account of `roles`, signed in. */
+/**
+ * An authenticator app holding `secret`, on the server's clock. `next()` is a
+ * code of a step no earlier code used: the current one, else the next (the
+ * server allows a step of drift), else it moves the server's clock a step on.
+ */
+export function authenticator(s: TestServer, secret: string) {
+  let last = -Infinity;
+  return {
+    secret,
+    at: (step: number) => hotp(base32Decode(secret), step),
+    next(): string {
+      let now = stepAt(s.app.ctx.now());
+      if (last >= now + 1) {
+        s.advance(30_000);
+        now += 1;
+      }
+      last = Math.max(now, last + 1);
+      return hotp(base32Decode(secret), last);
+    },
+  };
+}
+export type Authenticator = ReturnType<typeof authenticator>;
+
+const { signIn, factorEnrolment, factorEnrol, confirm } = adminEndpoints.adminSession;
+
+/**
+ * Answers what a fresh sign-in asks beyond the password: the enrolment of an
+ * authenticator, or its code. Returns the authenticator (null for staff who need none).
+ */
+export async function passSecondFactor(
+  s: TestServer,
+  client: StaffClient,
+  due: 'enrol' | 'verify' | null,
+  app: Authenticator | null = null,
+): Promise<Authenticator | null> {
+  if (due === null) return app;
+  if (due === 'enrol') {
+    const found = await client.call(factorEnrolment.path);
+    if (found.body.code !== 200) throw new Error(`enrolment refused: ${found.body.info}`);
+    app = authenticator(s, found.body.data!.secret);
+  }
+  if (!app) throw new Error('a code is due but no authenticator is known');
+  const reply = await client.call(due === 'enrol' ? factorEnrol.path : confirm.path, { code: app.next() });
+  if (reply.body.code !== 200) throw new Error(`the second factor was refused: ${reply.body.info}`);
+  return app;
+}
+
+/** A new staff account of `roles`, signed in (through its second factor, for staff who move money). */
 export async function signedInStaff(
   s: TestServer,
   roles: StaffRole[],
   password = 'staff-pass-1',
-): Promise<StaffClient & { id: number; name: string }> {
+): Promise<StaffClient & { id: number; name: string; app: Authenticator | null }> {
   counter += 1;
   const name = `staff${process.pid}x${counter}`;
   const id = await addStaff(s.app.ctx.store.db, { name, roles, password, mustChangePassword: false, now: Date.now() });
   const client = staffClient(s);
-  const reply = await client.call(adminEndpoints.adminSession.signIn.path, { name, password });
+  const reply = await client.call(signIn.path, { name, password });
   if (reply.body.code !== 200) throw new Error(`sign-in failed: ${reply.body.info}`);
-  return Object.assign(client, { id, name });
+  const app = await passSecondFactor(s, client, reply.body.data!.factor_due);
+  return Object.assign(client, { id, name, app });
 }

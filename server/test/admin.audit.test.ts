@@ -31,7 +31,13 @@ describe('the audit trail', () => {
   it('keeps who did what, failed sign-ins too, in an intact chain', async () => {
     const rows = await someRows();
     expect(rows.map((r) => r.action).sort()).toEqual(
-      ['session.signIn', 'session.signIn', 'session.signInFailed', 'session.signInFailed'].sort(),
+      [
+        'session.signIn',
+        'session.signIn',
+        'session.factorEnrol',
+        'session.signInFailed',
+        'session.signInFailed',
+      ].sort(),
     );
     expect(rows.map((r) => r.staff_name)).toContain('ghost');
     expect(await verifyChain(s.app.ctx.store.db)).toEqual({ ok: true, rows: rows.length });

@@ -11,9 +11,11 @@ import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.t
  * this table by being in the contract.
  */
 const staffEndpoints = allAdminEndpoints.filter((e) => e.auth === 'staff');
-const cases = staffEndpoints.flatMap((e) =>
-  STAFF_ROLES.map((role) => [e.method, e.path, role, allows([role], e.permission)] as const),
-);
+// Sign-out ends the session every later case rides on: it goes last.
+const endsSession = (e: (typeof staffEndpoints)[number]) => (e === adminEndpoints.adminSession.signOut ? 1 : 0);
+const cases = [...staffEndpoints]
+  .sort((a, b) => endsSession(a) - endsSession(b))
+  .flatMap((e) => STAFF_ROLES.map((role) => [e.method, e.path, role, allows([role], e.permission)] as const));
 
 describe('back-office permissions', () => {
   let s: TestServer;
@@ -28,8 +30,6 @@ describe('back-office permissions', () => {
     const reply = await staff.get(role)!.call(path as never, {} as never);
     const refused = reply.status === 403 && reply.body.info === '没有权限执行此操作';
     expect(refused).toBe(!allowed);
-    // Signing out ended the session the role's later cases call with.
-    if (path === adminEndpoints.adminSession.signOut.path) staff.set(role, await signedInStaff(s, [role]));
   });
 
   it.each(staffEndpoints.map((e) => [e.method, e.path]))(

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminEndpoints } from '@mirelda/contract/api';
 import { addStaff } from '../src/areas/admin/staff.ts';
 import { countRows, startTestServer, type TestServer } from './helpers.ts';
-import { signedInStaff, staffClient } from './admin-fixtures.ts';
+import { passSecondFactor, signedInStaff, staffClient } from './admin-fixtures.ts';
 
 const { signIn, signOut, me, changePassword } = adminEndpoints.adminSession;
 const MINUTE = 60_000;
@@ -119,9 +119,10 @@ describe('staff sign-in and sessions', () => {
       now: Date.now(),
     });
     const staff = staffClient(s);
-    expect((await staff.call(signIn.path, { name: 'newowner', password: 'one-time-9x' })).body.data).toMatchObject({
-      must_change_password: true,
-    });
+    const first = await staff.call(signIn.path, { name: 'newowner', password: 'one-time-9x' });
+    expect(first.body.data).toMatchObject({ must_change_password: true, factor_due: 'enrol' });
+    // An owner sets up the second factor first; the password change comes next.
+    await passSecondFactor(s, staff, 'enrol');
     const other = staffClient(s);
     await other.call(signIn.path, { name: 'newowner', password: 'one-time-9x' });
     const weak = await staff.call(changePassword.path, { old_password: 'one-time-9x', new_password: 'short' });

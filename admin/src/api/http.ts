@@ -1,6 +1,8 @@
 import type { MainReply } from '@mirelda/contract';
 import type { AdminEndpointAt, AdminPath } from '@mirelda/contract/api';
 import type { DataOf, Method, RequestOf } from '@mirelda/contract/endpoint';
+import { Code } from '@mirelda/contract';
+import { confirm } from '@mirelda/contract/routes/adminSession';
 import { ADMIN_API_PREFIX, StaffCode } from '@mirelda/contract/staff';
 
 /** An endpoint as the back office holds it: its entry in the contract's route table, "METHOD /path". */
@@ -27,6 +29,11 @@ export interface AdminHttp {
 export interface HttpDeps {
   fetch: typeof fetch;
   onSignedOut(): void;
+  /**
+   * Asks the staff for a code of their authenticator (the last one was wrong
+   * when `error` is given); null when they cancel.
+   */
+  askCode?(error: string | null): Promise<string | null>;
 }
 
 /** A GET's fields travel in the query; empty ones are left out, so a filter left blank filters nothing. */
@@ -43,7 +50,9 @@ function queryOf(data: object | undefined): string {
 /**
  * The back office's API client. The session travels in its HttpOnly cookie,
  * which the browser sends by itself to /admin/; a 401 tells the app the
- * session is over, wherever it was asked.
+ * session is over, wherever it was asked. A money action the server wants a
+ * fresh code for (428) asks the staff for one, confirms it and is sent again
+ * once, so no screen has to know.
  */
 export function createAdminHttp(deps: HttpDeps): AdminHttp {
   async function send<T>(method: Method, path: string, init: RequestInit): Promise<Outcome<T>> {
@@ -60,18 +69,42 @@ export function createAdminHttp(deps: HttpDeps): AdminHttp {
     return { ok: false, code: body.code, info: body.info ?? NETWORK_FAILURE };
   }
 
+  const json = (data: unknown): RequestInit => ({
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(data ?? {}),
+  });
+
+  /** The code the staff types until the server takes it; the refusal to give back when they cancel. */
+  async function confirmed(refusal: Outcome<never>): Promise<Outcome<null>> {
+    let error: string | null = null;
+    for (;;) {
+      const code = await deps.askCode!(error);
+      if (code === null) return refusal;
+      const [method, path] = confirm.split(' ') as [Method, string];
+      const outcome = await send<unknown>(method, path, json({ code }));
+      if (outcome.ok) return { ok: true, data: null };
+      // A wrong code is asked again; a lock or a lost network ends the attempt.
+      if (outcome.code !== Code.invalid) return outcome;
+      error = outcome.info;
+    }
+  }
+
+  async function withFreshCode<T>(attempt: () => Promise<Outcome<T>>): Promise<Outcome<T>> {
+    const first = await attempt();
+    if (first.ok || first.code !== StaffCode.freshCode || !deps.askCode) return first;
+    const outcome = await confirmed(first);
+    return outcome.ok ? attempt() : outcome;
+  }
+
   return {
     call(route, ...[data]) {
       const [method, path] = route.split(' ') as [Method, string];
       if (method === 'GET') return send(method, `${path}${queryOf(data as object | undefined)}`, {});
-      return send(method, path, {
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(data ?? {}),
-      });
+      return withFreshCode(() => send(method, path, json(data)));
     },
     upload(route, form) {
       const [method, path] = route.split(' ') as [Method, string];
-      return send(method, path, { body: form });
+      return withFreshCode(() => send(method, path, { body: form }));
     },
   };
 }

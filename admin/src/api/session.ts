@@ -6,3 +6,6 @@ export const signOut = () => http.call(adminSession.signOut);
 export const fetchMe = () => http.call(adminSession.me);
 export const changePassword = (oldPassword: string, newPassword: string) =>
   http.call(adminSession.changePassword, { old_password: oldPassword, new_password: newPassword });
+export const fetchEnrolment = () => http.call(adminSession.factorEnrolment);
+export const enrol = (code: string) => http.call(adminSession.factorEnrol, { code });
+export const confirmCode = (code: string) => http.call(adminSession.confirm, { code });

@@ -36,6 +36,13 @@ export const useSession = defineStore('session', () => {
     return outcome;
   }
 
+  /** A right code of the authenticator: ends enrolment (`enrol`) or opens the half-open session. */
+  async function passFactor(step: 'enrol' | 'verify', code: string) {
+    const outcome = step === 'enrol' ? await api.enrol(code) : await api.confirmCode(code);
+    if (outcome.ok) profile.value = outcome.data;
+    return outcome;
+  }
+
   function forget() {
     profile.value = null;
     known.value = true;
@@ -43,5 +50,5 @@ export const useSession = defineStore('session', () => {
 
   const can = (permission: string) => profile.value?.permissions.includes(permission as never) ?? false;
 
-  return { profile, known, load, signIn, signOut, changePassword, forget, can };
+  return { profile, known, load, signIn, signOut, changePassword, passFactor, forget, can };
 });

@@ -1,6 +1,7 @@
 import type { StaffEndpoint } from '../../endpoint.ts';
 import { adminDashboard } from './dashboard.ts';
 import { adminSession } from './session.ts';
+import { adminStaff } from './staff.ts';
 
 /**
  * Every endpoint of the back office, by area and name, served under
@@ -8,7 +9,7 @@ import { adminSession } from './session.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession, adminDashboard };
+export const adminEndpoints = { adminSession, adminDashboard, adminStaff };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { staffEndpoint } from '../../endpoint.ts';
-import { none, text, typedSecret } from '../../fields.ts';
+import { cleanText, none, text, typedSecret } from '../../fields.ts';
 import { PERMISSIONS, STAFF_ROLES } from '../../staff.ts';
 
 export const StaffProfile = z.object({
@@ -11,6 +11,11 @@ export const StaffProfile = z.object({
   permissions: z.array(z.enum(PERMISSIONS)),
   /** A one-time password was given: nothing else opens until it is changed. */
   must_change_password: z.boolean(),
+  /**
+   * The second factor still due in this session before anything else opens:
+   * `enrol` (no authenticator set up yet), `verify` (type its code), or null.
+   */
+  factor_due: z.enum(['enrol', 'verify']).nullable(),
 });
 export type StaffProfile = z.infer<typeof StaffProfile>;
 
@@ -21,6 +26,13 @@ const newPassword = typedSecret('新密码', 64).pipe(
     .min(8, '新密码至少8位')
     .regex(/^(?=.*[A-Za-z])(?=.*\d)/, '新密码需同时包含字母和数字'),
 );
+
+/** A code of the staff's authenticator app: six digits. */
+const factorCode = z.object({
+  code: cleanText('验证码')
+    .trim()
+    .regex(/^\d{6}$/, '请输入6位数字验证码'),
+});
 
 /** The staff's own session: sign-in, sign-out, who am I, my password. */
 export const adminSession = {
@@ -60,6 +72,39 @@ export const adminSession = {
     permission: 'self',
     path: '/session/password',
     request: z.object({ old_password: typedSecret('原密码', 64), new_password: newPassword }),
+    reply: StaffProfile,
+  }),
+  /**
+   * The authenticator to set up, while enrolment has not ended: nobody can
+   * read the secret back afterwards.
+   */
+  factorEnrolment: staffEndpoint({
+    method: 'GET',
+    family: 'admin',
+    auth: 'staff',
+    permission: 'self',
+    path: '/session/factor/enrolment',
+    request: none,
+    reply: z.object({ secret: z.string(), uri: z.string() }),
+  }),
+  /** Ends enrolment with a right code of the new authenticator; the session is open then. */
+  factorEnrol: staffEndpoint({
+    method: 'POST',
+    family: 'admin',
+    auth: 'staff',
+    permission: 'self',
+    path: '/session/factor/enrol',
+    request: factorCode,
+    reply: StaffProfile,
+  }),
+  /** A code of the authenticator: opens a half-open session, or makes the last code fresh for money actions. */
+  confirm: staffEndpoint({
+    method: 'POST',
+    family: 'admin',
+    auth: 'staff',
+    permission: 'self',
+    path: '/session/confirm',
+    request: factorCode,
     reply: StaffProfile,
   }),
 };

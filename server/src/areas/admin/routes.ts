@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import { registerDashboardRoutes } from './dashboard/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
+import { registerStaffRoutes } from './staff/routes.ts';
 
 /**
  * The back office's API, under ADMIN_API_PREFIX. A new section of the back
@@ -12,6 +13,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
     async (admin) => {
       registerSessionRoutes(admin);
       registerDashboardRoutes(admin);
+      registerStaffRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { Code } from '@mirelda/contract';
 import { adminEndpoints } from '@mirelda/contract/api';
+import type { StaffProfile } from '@mirelda/contract/api/admin/session';
+import type { StaffCaller } from '@mirelda/contract/endpoint';
 import { PERMISSIONS, allows, type StaffRole } from '@mirelda/contract/staff';
 import type { AppContext } from '../../http/context.ts';
 import { serialQueue } from '../../http/one-at-a-time.ts';
@@ -8,7 +10,15 @@ import { ApiError } from '../../http/reply.ts';
 import { lockRuns } from '../accounts/login.ts';
 import { hashPassword, verifyPassword } from '../accounts/passwords.ts';
 import { recordAudit } from './audit.ts';
-import { clearStaffCookie, endStaffSession, endStaffSessions, openStaffSession } from './sessions.ts';
+import { codeFailureAccount, codeLockedOut, enrolment, factorDueOf, MAX_CODE_FAILURES, takeCode } from './factor.ts';
+import {
+  clearStaffCookie,
+  endStaffSession,
+  endStaffSessions,
+  openStaffSession,
+  setStaffCookie,
+  type StaffSessionState,
+} from './sessions.ts';
 import { rolesOf, staffNameKey } from './staff.ts';
 import { staffRoute } from './route.ts';
 
@@ -21,13 +31,31 @@ const lockedOut = () => new ApiError(Code.tooManyTries, '登录失败次数过�
 const oneAtATime = serialQueue<string>();
 let decoyHash: Promise<string> | undefined;
 
-const profileOf = (staff: { id: number; name: string; roles: StaffRole[] }, mustChangePassword: boolean) => ({
+const profileOf = (
+  staff: { id: number; name: string; roles: StaffRole[] },
+  state: Pick<StaffSessionState, 'mustChangePassword' | 'factorDue'>,
+): StaffProfile => ({
   id: staff.id,
   name: staff.name,
   roles: staff.roles,
   permissions: PERMISSIONS.filter((p) => allows(staff.roles, p)),
-  must_change_password: mustChangePassword,
+  must_change_password: state.mustChangePassword,
+  factor_due: state.factorDue,
 });
+
+/** The profile of a session as it stands now, from the database. */
+async function sessionProfile(ctx: AppContext, staff: StaffCaller): Promise<StaffProfile> {
+  const row = await staffById(ctx, staff.id);
+  const session = await ctx.store.db
+    .selectFrom('staff_sessions')
+    .select('factor_at')
+    .where('id', '=', staff.sessionId)
+    .executeTakeFirstOrThrow();
+  return profileOf(staff, {
+    mustChangePassword: Boolean(row.must_change_password),
+    factorDue: factorDueOf(staff.roles, row.factor_enrolled_at, session.factor_at),
+  });
+}
 
 async function findStaff(ctx: AppContext, name: string) {
   return ctx.store.db.selectFrom('staff').selectAll().where('name_key', '=', staffNameKey(name)).executeTakeFirst();
@@ -45,6 +73,9 @@ export function registerSessionRoutes(app: FastifyInstance): void {
       const row = await findStaff(ctx, input.name);
       const account = row ? `staff:${row.id}` : `staffname:${key}`;
       if (await lockRuns(ctx, account, null, MAX_FAILURES, now)) throw lockedOut();
+      if (row && (await lockRuns(ctx, codeFailureAccount(Number(row.id)), null, MAX_CODE_FAILURES, now))) {
+        throw codeLockedOut();
+      }
       const right = row
         ? await verifyPassword(input.password, row.password_hash)
         : await verifyPassword(input.password, await (decoyHash ??= hashPassword('no such staff')));
@@ -53,10 +84,11 @@ export function registerSessionRoutes(app: FastifyInstance): void {
       const actor = row
         ? { id: Number(row.id), name: row.name, roles: rolesOf(row.roles) }
         : { id: null, name: input.name.trim(), roles: [] as [] };
-      await ctx.store.transact(async (trx) => {
+      const token = await ctx.store.transact(async (trx) => {
+        let opened: string | null = null;
         if (staffOk) {
           await trx.deleteFrom('login_failures').where('account', '=', account).execute();
-          await openStaffSession(ctx, trx, Number(row.id), req, reply);
+          opened = await openStaffSession(ctx, trx, Number(row.id));
         } else {
           await trx.insertInto('login_failures').values({ account, address: req.ip, at: now }).execute();
         }
@@ -64,11 +96,17 @@ export function registerSessionRoutes(app: FastifyInstance): void {
           action: staffOk ? 'session.signIn' : 'session.signInFailed',
           target: { type: 'staff', id: row ? Number(row.id) : key },
         });
+        return opened;
       });
-      if (!staffOk) throw wrongCredentials();
+      if (!staffOk || token === null) throw wrongCredentials();
+      setStaffCookie(req, reply, token);
+      const roles = rolesOf(row.roles);
       return profileOf(
-        { id: Number(row.id), name: row.name, roles: rolesOf(row.roles) },
-        Boolean(row.must_change_password),
+        { id: Number(row.id), name: row.name, roles },
+        {
+          mustChangePassword: Boolean(row.must_change_password),
+          factorDue: factorDueOf(roles, row.factor_enrolled_at, null),
+        },
       );
     });
   });
@@ -82,9 +120,18 @@ export function registerSessionRoutes(app: FastifyInstance): void {
     return null;
   });
 
-  staffRoute(app, adminSession.me, async ({ staff, app: ctx }) => {
-    const row = await staffById(ctx, staff.id);
-    return profileOf(staff, Boolean(row.must_change_password));
+  staffRoute(app, adminSession.me, ({ staff, app: ctx }) => sessionProfile(ctx, staff));
+
+  staffRoute(app, adminSession.factorEnrolment, ({ staff, app: ctx }) => enrolment(ctx, staff));
+
+  staffRoute(app, adminSession.factorEnrol, async ({ input, staff, req, app: ctx, audit }) => {
+    await takeCode(ctx, staff, input.code, 'enrol', req.ip, audit);
+    return sessionProfile(ctx, staff);
+  });
+
+  staffRoute(app, adminSession.confirm, async ({ input, staff, req, app: ctx, audit }) => {
+    await takeCode(ctx, staff, input.code, 'confirm', req.ip, audit);
+    return sessionProfile(ctx, staff);
   });
 
   staffRoute(app, adminSession.changePassword, async ({ input, staff, app: ctx, audit }) => {
@@ -101,6 +148,6 @@ export function registerSessionRoutes(app: FastifyInstance): void {
       await endStaffSessions(trx, staff.id, ctx.now(), staff.sessionId);
       await audit(trx, { action: 'staff.changePassword', target: { type: 'staff', id: staff.id } });
     });
-    return profileOf(staff, false);
+    return sessionProfile(ctx, staff);
   });
 }

@@ -4,6 +4,7 @@ import type { Kysely } from 'kysely';
 import type { StaffCaller } from '@mirelda/contract/endpoint';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
+import { factorDueOf } from './factor.ts';
 import { rolesOf } from './staff.ts';
 
 /** The staff session's cookie, sent only to the back office's own paths. */
@@ -34,14 +35,12 @@ function cookie(req: FastifyRequest, value: string, maxAgeSeconds: number): stri
   return `${STAFF_COOKIE}=${value}; Path=${COOKIE_PATH}; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
 }
 
-/** Opens a session for `staffId` through `db` and sets its cookie on the reply. */
-export async function openStaffSession(
-  ctx: AppContext,
-  db: Kysely<Database>,
-  staffId: number,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): Promise<void> {
+/**
+ * Opens a session for `staffId` through `db` and returns its token. The
+ * cookie is set once the transaction has committed (`setStaffCookie`): a
+ * transaction run again would otherwise leave the first try's cookie on the reply.
+ */
+export async function openStaffSession(ctx: AppContext, db: Kysely<Database>, staffId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   await db
@@ -52,19 +51,32 @@ export async function openStaffSession(
       created_at: now,
       expires_at: now + STAFF_SESSION_MS,
       revoked_at: null,
+      factor_at: null,
     })
     .execute();
-  reply.header('Set-Cookie', cookie(req, token, STAFF_SESSION_MS / 1000));
+  return token;
 }
+
+export const setStaffCookie = (req: FastifyRequest, reply: FastifyReply, token: string) =>
+  reply.header('Set-Cookie', cookie(req, token, STAFF_SESSION_MS / 1000));
 
 export const clearStaffCookie = (req: FastifyRequest, reply: FastifyReply) =>
   reply.header('Set-Cookie', cookie(req, '', 0));
+
+/** A session's state beyond who it is. */
+export interface StaffSessionState {
+  mustChangePassword: boolean;
+  /** The second factor due before the session opens: enrolment, a code, or nothing. */
+  factorDue: 'enrol' | 'verify' | null;
+  /** When the session's last right code was typed. */
+  factorAt: number | null;
+}
 
 /** The staff of a request's cookie, while the session is live and the account is not disabled; null otherwise. */
 export async function resolveStaff(
   ctx: AppContext,
   req: FastifyRequest,
-): Promise<(StaffCaller & { mustChangePassword: boolean }) | null> {
+): Promise<(StaffCaller & StaffSessionState) | null> {
   const token = cookieToken(req);
   if (!token) return null;
   const row = await ctx.store.db
@@ -74,21 +86,27 @@ export async function resolveStaff(
       'staff_sessions.id as session_id',
       'staff_sessions.expires_at',
       'staff_sessions.revoked_at',
+      'staff_sessions.factor_at',
       'staff.id',
       'staff.name',
       'staff.roles',
       'staff.disabled',
       'staff.must_change_password',
+      'staff.factor_enrolled_at',
     ])
     .where('staff_sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || Number(row.expires_at) <= ctx.now() || row.disabled) return null;
+  const roles = rolesOf(row.roles);
+  const factorAt = row.factor_at === null ? null : Number(row.factor_at);
   return {
     id: Number(row.id),
     name: row.name,
-    roles: rolesOf(row.roles),
+    roles,
     sessionId: Number(row.session_id),
     mustChangePassword: Boolean(row.must_change_password),
+    factorDue: factorDueOf(roles, row.factor_enrolled_at, factorAt),
+    factorAt,
   };
 }
 

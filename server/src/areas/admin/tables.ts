@@ -13,6 +13,11 @@ export interface StaffTables {
     disabled: Generated<number>;
     must_change_password: Generated<number>;
     created_at: number;
+    /** The authenticator's secret, sealed (factor.ts); null until enrolment starts (022_staff_factor.sql). */
+    factor_secret: string | null;
+    factor_enrolled_at: number | null;
+    /** The last TOTP time step accepted: no code of it or before is taken again. */
+    factor_last_step: number | null;
   };
   staff_sessions: {
     id: Generated<number>;
@@ -21,6 +26,8 @@ export interface StaffTables {
     created_at: number;
     expires_at: number;
     revoked_at: number | null;
+    /** When the session's last right code was typed; null while its second factor is due. */
+    factor_at: number | null;
   };
   audit_log: {
     id: Generated<number>;
