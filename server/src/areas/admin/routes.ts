@@ -1,5 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
+import { registerReportRoutes } from './reports/routes.ts';
+import { registerSavingsRoutes } from './savings/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 
 /**
@@ -10,6 +12,8 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       registerSessionRoutes(admin);
+      registerReportRoutes(admin);
+      registerSavingsRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );
