@@ -58,6 +58,18 @@ export const SECTIONS: Section[] = [
     view: () => import('./views/shoppers/ShoppersView.vue'),
   },
   { label: '操作日志', path: '/audit', permission: 'audit.read', view: () => import('./views/audit/AuditView.vue') },
+  {
+    label: '报表',
+    path: '/reports',
+    permission: 'reports.read',
+    view: () => import('./views/reports/ReportsView.vue'),
+  },
+  {
+    label: '储蓄产品',
+    path: '/savings',
+    permission: 'money.review',
+    view: () => import('./views/savings/SavingsView.vue'),
+  },
 ];
 
 /** The sections staff holding `permissions` may open. */
