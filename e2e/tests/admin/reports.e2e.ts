@@ -18,7 +18,7 @@ test("finance reads today's figures with an order just paid, and saves them as C
   const row = table.getByRole('row', { name: today() });
   await expect(row).toBeVisible();
   // The heads are a table of their own: a cell is found by its column's place among them.
-  const heads = await page.locator('.el-table__header th').allTextContents();
+  const heads = await page.getByRole('columnheader').allTextContents();
   const cell = async (head: string) => row.getByRole('cell').nth(heads.indexOf(head)).textContent();
   expect(Number(await cell('支付订单数'))).toBeGreaterThanOrEqual(1);
   expect(yuan(await cell('余额支付'))).toBeGreaterThanOrEqual(yuan(placed.order_amount));
