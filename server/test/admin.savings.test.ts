@@ -80,6 +80,13 @@ describe('the jar in the back office', () => {
     expect(last).toEqual([{ day, credited: 2, amount: '0.25', finished_at: expect.any(Number) }]);
   });
 
+  it('credits a missed day once when two staff settle it at the same moment', async () => {
+    const other = await signedInStaff(s, ['finance']);
+    const runs = await Promise.all([finance, other].map((c) => c.call(settle.path, { day: addDays(day, 1) })));
+    expect(runs.map((r) => r.body.data!.credited).reduce((a, b) => a + b)).toBe(2);
+    expect([await rolling(before.token), await rolling(after.token)]).toEqual(['0.10', '0.40']);
+  });
+
   it.each([
     ['today', 3],
     ['a day to come', 9],
