@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { parseShopTime } from '@mirelda/contract';
 import type { SavingsProduct } from '@mirelda/contract/api/admin/savings';
 import { useSavings } from '@/composables/useSavings';
 
@@ -42,5 +43,14 @@ describe('the jar in the back office', () => {
     await savings.loadSettlements(3);
     expect(await savings.settle('2027-01-01')).toEqual({ ok: true, info: '2027-01-01 没有待结算的存款' });
     expect(api.fetchSettlements).toHaveBeenLastCalledWith(3, 10);
+  });
+
+  it.each([
+    ['yesterday', 2, false],
+    ['today', 3, true],
+  ])('offers to settle only a day that has ended: %s', (_what, date, refused) => {
+    // 00:30 on 3 January in the shop is still 2 January in UTC.
+    const savings = useSavings({ api: calls(), now: () => parseShopTime('2027-01-03 00:30:00') });
+    expect(savings.notOver(new Date(2027, 0, date))).toBe(refused);
   });
 });

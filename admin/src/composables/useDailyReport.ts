@@ -1,18 +1,11 @@
 import { ref } from 'vue';
-import { formatShopTime } from '@mirelda/contract';
 import type { DailyFigures } from '@mirelda/contract/api/admin/reports';
 import { fetchDailyFigures } from '@/api/reports';
 import { downloadText, type DownloadHost } from './download.ts';
 import { reportCsv, reportFileName } from './report-csv.ts';
+import { calendarDay, shopDayOf } from './shop-days.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-/** The shop day (UTC+8) of a moment, "YYYY-MM-DD". */
-export const shopDayOf = (ms: number) => formatShopTime(ms).slice(0, 10);
-
-/** The calendar day a date picker means by a date: its own, in the browser's time zone. */
-const calendarDay = (date: Date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
 
 /** The last `days` shop days, today included: the range a report opens with. */
 export function recentRange(now: number, days = 7): [string, string] {

@@ -1,12 +1,14 @@
 import { reactive, ref } from 'vue';
 import type { SavingsProduct, SettlementDay } from '@mirelda/contract/api/admin/savings';
 import * as api from '@/api/savings';
+import { calendarDay, shopDayOf } from './shop-days.ts';
 
 type Said = { ok: true; info: string } | { ok: false; info: string };
 
 /** The jar's products and the settlement by day, with the two changes finance may make to them. */
-export function useSavings(deps: { api?: typeof api } = {}) {
+export function useSavings(deps: { api?: typeof api; now?: () => number } = {}) {
   const calls = deps.api ?? api;
+  const now = deps.now ?? Date.now;
   const products = ref<SavingsProduct[]>([]);
   const settlements = ref<SettlementDay[]>([]);
   const pager = reactive({ page: 1, size: 10, total: 0 });
@@ -44,5 +46,8 @@ export function useSavings(deps: { api?: typeof api } = {}) {
     return { ok: true, info: credited > 0 ? `${day} 补结算${credited}笔` : `${day} 没有待结算的存款` };
   }
 
-  return { products, settlements, pager, error, loadProducts, loadSettlements, changeRate, settle };
+  /** Only a day that has ended in the shop can be settled. */
+  const notOver = (date: Date) => calendarDay(date) >= shopDayOf(now());
+
+  return { products, settlements, pager, error, loadProducts, loadSettlements, changeRate, settle, notOver };
 }
