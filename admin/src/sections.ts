@@ -14,50 +14,19 @@ export interface Section {
  * under views/; the menu shows a section to staff holding its permission,
  * and the server checks every request of it again.
  */
+// One line a section, in the menu's order.
+// prettier-ignore
 export const SECTIONS: Section[] = [
-  {
-    label: '首页',
-    path: '/dashboard',
-    permission: 'dashboard.read',
-    view: () => import('./views/dashboard/DashboardView.vue'),
-  },
-  {
-    label: '商品管理',
-    path: '/goods',
-    permission: 'goods.read',
-    view: () => import('./views/goods/GoodsListView.vue'),
-  },
-  {
-    label: '分类管理',
-    path: '/categories',
-    permission: 'goods.read',
-    view: () => import('./views/categories/CategoriesView.vue'),
-  },
-  {
-    label: '首页装修',
-    path: '/home-page',
-    permission: 'home.write',
-    view: () => import('./views/home-page/HomePageView.vue'),
-  },
-  {
-    label: '订单管理',
-    path: '/orders',
-    permission: 'orders.read',
-    view: () => import('./views/orders/OrdersView.vue'),
-  },
-  {
-    label: '退款审核',
-    path: '/refunds',
-    permission: 'refunds.decide',
-    view: () => import('./views/refunds/RefundsView.vue'),
-  },
-  {
-    label: '用户管理',
-    path: '/shoppers',
-    permission: 'shoppers.read',
-    view: () => import('./views/shoppers/ShoppersView.vue'),
-  },
+  { label: '首页', path: '/dashboard', permission: 'dashboard.read', view: () => import('./views/dashboard/DashboardView.vue') },
+  { label: '商品管理', path: '/goods', permission: 'goods.read', view: () => import('./views/goods/GoodsListView.vue') },
+  { label: '分类管理', path: '/categories', permission: 'goods.read', view: () => import('./views/categories/CategoriesView.vue') },
+  { label: '首页装修', path: '/home-page', permission: 'home.write', view: () => import('./views/home-page/HomePageView.vue') },
+  { label: '订单管理', path: '/orders', permission: 'orders.read', view: () => import('./views/orders/OrdersView.vue') },
+  { label: '退款审核', path: '/refunds', permission: 'refunds.decide', view: () => import('./views/refunds/RefundsView.vue') },
+  { label: '用户管理', path: '/shoppers', permission: 'shoppers.read', view: () => import('./views/shoppers/ShoppersView.vue') },
   { label: '操作日志', path: '/audit', permission: 'audit.read', view: () => import('./views/audit/AuditView.vue') },
+  { label: '报表', path: '/reports', permission: 'reports.read', view: () => import('./views/reports/ReportsView.vue') },
+  { label: '储蓄产品', path: '/savings', permission: 'money.review', view: () => import('./views/savings/SavingsView.vue') },
   { label: '员工管理', path: '/staff', permission: 'staff.manage', view: () => import('./views/staff/StaffView.vue') },
 ];
 

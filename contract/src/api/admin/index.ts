@@ -1,5 +1,7 @@
 import type { StaffEndpoint } from '../../endpoint.ts';
 import { adminDashboard } from './dashboard.ts';
+import { adminReports } from './reports.ts';
+import { adminSavings } from './savings.ts';
 import { adminSession } from './session.ts';
 import { adminStaff } from './staff.ts';
 
@@ -9,7 +11,7 @@ import { adminStaff } from './staff.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession, adminDashboard, adminStaff };
+export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

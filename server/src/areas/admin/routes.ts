@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import { registerDashboardRoutes } from './dashboard/routes.ts';
+import { registerReportRoutes } from './reports/routes.ts';
+import { registerSavingsRoutes } from './savings/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 
@@ -14,6 +16,8 @@ export const adminArea: FastifyPluginAsync = async (app) => {
       registerSessionRoutes(admin);
       registerDashboardRoutes(admin);
       registerStaffRoutes(admin);
+      registerReportRoutes(admin);
+      registerSavingsRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );

@@ -239,6 +239,7 @@ export async function claimIncome(ctx: AppContext, userId: number): Promise<numb
 }
 
 export interface SettlementResult {
+  /** Deposits this run credited; those another run credited first are not counted. */
   credited: number;
   /** Every deposit of the day is credited; the day is recorded as settled. */
   finished: boolean;
@@ -255,15 +256,21 @@ interface DueIncome {
 /**
  * Credits one deposit's income of `day` to its owner's rolling amount, inside
  * the caller's transaction. The income row is keyed by deposit and day: a
- * day credited already is left alone.
+ * day credited already is left alone. Tells whether this call credited it.
  */
-export async function creditIncome(trx: Transaction<Database>, d: DueIncome, day: string, now: number): Promise<void> {
+export async function creditIncome(
+  trx: Transaction<Database>,
+  d: DueIncome,
+  day: string,
+  now: number,
+): Promise<boolean> {
   const row = await trx
     .insertInto('savings_income')
     .values({ deposit_id: d.id, day, user_id: d.user_id, amount_cents: d.daily_profit_cents, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .executeTakeFirst();
-  if (Number(row.numInsertedOrUpdatedRows ?? 0n) === 0 || d.daily_profit_cents === 0) return;
+  if (Number(row.numInsertedOrUpdatedRows ?? 0n) === 0) return false;
+  if (d.daily_profit_cents === 0) return true;
   await trx
     .updateTable('savings_deposits')
     .set((eb) => ({ income_cents: eb('income_cents', '+', d.daily_profit_cents) }))
@@ -279,6 +286,7 @@ export async function creditIncome(trx: Transaction<Database>, d: DueIncome, day
     ref: d.oid ?? String(d.id),
     now,
   });
+  return true;
 }
 
 /**
@@ -292,8 +300,10 @@ export async function settleDay(ctx: AppContext, day: string, limit = Infinity):
   if (day >= shopDay(ctx.now())) throw invalid(`${day} 还没有结束，不能结算`);
   const db = ctx.store.db;
   let credited = 0;
+  // Deposits this run went through; another run crediting some of them at the same time makes it more than `credited`.
+  let tried = 0;
   for (;;) {
-    const batch = Math.min(200, limit - credited);
+    const batch = Math.min(200, limit - tried);
     if (batch <= 0) return { credited, finished: false };
     const due = await db
       .selectFrom('savings_deposits as d')
@@ -314,8 +324,8 @@ export async function settleDay(ctx: AppContext, day: string, limit = Infinity):
       .limit(batch)
       .execute();
     for (const d of due) {
-      await ctx.store.transact((trx) => creditIncome(trx, d, day, ctx.now()));
-      credited += 1;
+      if (await ctx.store.transact((trx) => creditIncome(trx, d, day, ctx.now()))) credited += 1;
+      tried += 1;
     }
     if (due.length < batch) break;
   }
