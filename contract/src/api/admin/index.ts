@@ -1,5 +1,8 @@
 import type { StaffEndpoint } from '../../endpoint.ts';
+import { adminAudit } from './audit.ts';
+import { adminHome } from './home.ts';
 import { adminSession } from './session.ts';
+import { adminShoppers } from './shoppers.ts';
 
 /**
  * Every endpoint of the back office, by area and name, served under
@@ -7,7 +10,7 @@ import { adminSession } from './session.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession };
+export const adminEndpoints = { adminSession, adminHome, adminShoppers, adminAudit };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

@@ -1,6 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
+import { registerAuditRoutes } from './audit/routes.ts';
+import { registerHomeRoutes } from './home/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
+import { registerShopperRoutes } from './shoppers/routes.ts';
 
 /**
  * The back office's API, under ADMIN_API_PREFIX. A new section of the back
@@ -10,6 +13,9 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       registerSessionRoutes(admin);
+      registerHomeRoutes(admin);
+      registerShopperRoutes(admin);
+      registerAuditRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );
