@@ -32,10 +32,11 @@ describe('the audit filter as a request', () => {
 
 describe('what an audit row changed', () => {
   it.each([
-    ['a field that changed', { frozen: false }, { frozen: true }, ['frozen: false → true']],
-    ['only what changed', { text: 'a', on: true }, { text: 'b', on: true }, ['text: a → b']],
-    ['a field that came or went', { label: '茶壶' }, null, ['label: 茶壶 → —']],
+    ['a field that changed', { frozen: false }, { frozen: true }, ['冻结: 否 → 是']],
+    ['only what changed', { text: 'a', on: true }, { text: 'b', on: true }, ['公告: a → b']],
+    ['a field that came or went', { label: '茶壶' }, null, ['名称: 茶壶 → —']],
     ['a list', [1, 2], [2, 1], ['[1,2] → [2,1]']],
+    ['a field the log has no name for', { extra: 1 }, { extra: 2 }, ['extra: 1 → 2']],
     ['nothing kept', null, null, []],
   ])('%s', (_case, before, after, lines) => {
     expect(changeLines(before, after)).toEqual(lines);

@@ -67,10 +67,23 @@ export const ACTION_LABELS: Record<string, string> = {
 
 export const actionLabel = (action: string) => ACTION_LABELS[action] ?? action;
 
-const shown = (value: unknown) => (typeof value === 'string' ? value : JSON.stringify(value));
+/** Names of the fields the rows keep, as the log shows them. */
+const FIELD_LABELS: Record<string, string> = {
+  frozen: '冻结',
+  text: '公告',
+  on: '显示',
+  label: '名称',
+  value: '搜索词',
+  icon_id: '图标',
+  picture: '图片',
+  id: '编号',
+};
+
+const shown = (value: unknown) =>
+  typeof value === 'string' ? value : typeof value === 'boolean' ? (value ? '是' : '否') : JSON.stringify(value);
 
 /**
- * What a row changed, one line a field: "字段: 之前 → 之后", a field only
+ * What a row changed, one line a field: "字段: 之前 → 之后" (yes and no as 是/否), a field only
  * before or after shown on its own side; a value that is no object shows whole.
  */
 export function changeLines(before: unknown, after: unknown): string[] {
@@ -85,5 +98,5 @@ export function changeLines(before: unknown, after: unknown): string[] {
   const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])];
   return keys
     .filter((k) => JSON.stringify(b[k]) !== JSON.stringify(a[k]))
-    .map((k) => `${k}: ${k in b ? shown(b[k]) : '—'} → ${k in a ? shown(a[k]) : '—'}`);
+    .map((k) => `${FIELD_LABELS[k] ?? k}: ${k in b ? shown(b[k]) : '—'} → ${k in a ? shown(a[k]) : '—'}`);
 }
