@@ -10,6 +10,7 @@ import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.t
  * or the server answers 403, whatever the menu shows. A new endpoint is in
  * this table by being in the contract.
  */
+const { adminSession } = adminEndpoints;
 const staffEndpoints = allAdminEndpoints.filter((e) => e.auth === 'staff');
 // Sign-out ends the session every later case rides on: it goes last.
 const endsSession = (e: (typeof staffEndpoints)[number]) => (e === adminEndpoints.adminSession.signOut ? 1 : 0);
@@ -27,7 +28,9 @@ describe('back-office permissions', () => {
   afterAll(() => s.close());
 
   it.each(cases)('%s %s as %s: allowed %s', async (_method, path, role, allowed) => {
-    const reply = await staff.get(role)!.call(path as never, {} as never);
+    // Signing out ends the session the other cases of the role share: it gets one of its own.
+    const client = path === adminSession.signOut.path ? await signedInStaff(s, [role]) : staff.get(role)!;
+    const reply = await client.call(path as never, {} as never);
     const refused = reply.status === 403 && reply.body.info === '没有权限执行此操作';
     expect(refused).toBe(!allowed);
   });

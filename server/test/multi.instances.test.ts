@@ -12,6 +12,8 @@ import { ledgerFaults, productOf, verifyAccounts } from './wealth-fixtures.ts';
 import { agentSignIn, chatCall, newVisitor } from './chat-fixtures.ts';
 import { stompClient } from './chat-broker-fixtures.ts';
 import { addGoods, addLine, stockOf } from './shopping-fixtures.ts';
+import { signedInStaff } from './admin-fixtures.ts';
+import { adminEndpoints } from '@mirelda/contract/api';
 
 const DAY = 24 * 60 * 60 * 1000;
 const onPostgres = testDialect === 'postgres';
@@ -232,5 +234,18 @@ describe.skipIf(!onPostgres)('two servers on one database', () => {
     } finally {
       await limited.close();
     }
+  });
+  it("show a home-tab edit made through one server's back office in the other's kept home reads", async () => {
+    expect(okData(await b.call('/Config/notice', {})).Announcementswitch).toBe(1);
+    const ops = await signedInStaff(a, ['operations']);
+    await ops.call(adminEndpoints.adminHome.saveNotice.path, { text: '两台服务器同一公告', on: true });
+    expect(okData(await b.call('/Config/notice', {})).notice).toBe('两台服务器同一公告');
+  });
+
+  it('freeze on one server a shopper signed in on the other', async () => {
+    const who = await b.signUp();
+    const ops = await signedInStaff(a, ['operations']);
+    await ops.call(adminEndpoints.adminShoppers.freeze.path, { id: who.userId });
+    expect((await b.call('/Users/userData', {}, who.token)).code).not.toBe(200);
   });
 });

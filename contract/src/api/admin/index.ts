@@ -4,6 +4,9 @@ import { adminReports } from './reports.ts';
 import { adminSavings } from './savings.ts';
 import { adminSession } from './session.ts';
 import { adminStaff } from './staff.ts';
+import { adminAudit } from './audit.ts';
+import { adminHome } from './home.ts';
+import { adminShoppers } from './shoppers.ts';
 
 /**
  * Every endpoint of the back office, by area and name, served under
@@ -11,7 +14,7 @@ import { adminStaff } from './staff.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings };
+export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings, adminHome, adminShoppers, adminAudit };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

@@ -6,6 +6,7 @@ import { serialQueue } from '../../http/one-at-a-time.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { createSession } from './sessions.ts';
 import { usernameIs } from './users.ts';
+import { frozenAccount, isFrozen } from './frozen.ts';
 
 const MINUTE = 60 * 1000;
 /**
@@ -117,6 +118,8 @@ export async function logIn(ctx: AppContext, identifier: string, password: strin
         .execute();
       throw wrongCredentials();
     }
+    // Told only to whoever knows the password, so the message reveals nothing to a guesser.
+    if (await isFrozen(ctx.store.db, userId)) throw frozenAccount();
     // Only this address's failures: those of a guesser elsewhere still count towards the account's ceiling.
     await ctx.store.db
       .deleteFrom('login_failures')

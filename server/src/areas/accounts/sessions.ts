@@ -33,16 +33,18 @@ export async function createSession(ctx: AppContext, userId: number): Promise<st
   return token;
 }
 
-/** The signed-in user of a request, from its bearer token; null when absent, unknown, revoked or expired. */
+/** The signed-in user of a request, from its bearer token; null when absent, unknown, revoked, expired or frozen. */
 export async function resolveUserId(ctx: AppContext, req: FastifyRequest): Promise<number | null> {
   const token = bearerToken(req);
   if (!token) return null;
+  // A frozen account's sessions are ended when it is frozen; the join also turns away one opened meanwhile.
   const row = await ctx.store.db
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'revoked_at'])
-    .where('token_hash', '=', hashToken(token))
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(['sessions.user_id', 'sessions.expires_at', 'sessions.revoked_at', 'users.frozen_at'])
+    .where('sessions.token_hash', '=', hashToken(token))
     .executeTakeFirst();
-  if (!row || row.revoked_at !== null || row.expires_at <= ctx.now()) return null;
+  if (!row || row.revoked_at !== null || row.expires_at <= ctx.now() || row.frozen_at !== null) return null;
   return row.user_id;
 }
 

@@ -16,6 +16,8 @@ export interface AccountsTables {
     invite_code: string;
     inviter_id: number | null;
     created_at: number;
+    /** When staff froze the account; null while it may sign in and pay (019). */
+    frozen_at: Generated<number | null>;
   };
   sessions: {
     id: Generated<number>;

@@ -34,7 +34,7 @@ export const usernameIs = (eb: ExpressionBuilder<Database, 'users'>, name: strin
   eb(eb.fn('lower', ['username']), '=', eb.fn('lower', [eb.val(name)]));
 
 /** Names a LIKE pattern would read as wildcards, written as themselves. */
-const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
+export const likeLiteral = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
 
 /**
  * The account whose name reads like `name`: the same in any case, or the

@@ -5,6 +5,9 @@ import { registerReportRoutes } from './reports/routes.ts';
 import { registerSavingsRoutes } from './savings/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
+import { registerAuditRoutes } from './audit/routes.ts';
+import { registerHomeRoutes } from './home/routes.ts';
+import { registerShopperRoutes } from './shoppers/routes.ts';
 
 /**
  * The back office's API, under ADMIN_API_PREFIX. A new section of the back
@@ -18,6 +21,9 @@ export const adminArea: FastifyPluginAsync = async (app) => {
       registerStaffRoutes(admin);
       registerReportRoutes(admin);
       registerSavingsRoutes(admin);
+      registerHomeRoutes(admin);
+      registerShopperRoutes(admin);
+      registerAuditRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );

@@ -11,16 +11,29 @@ import type { Db } from '../../db/connection.ts';
 import { ITEM_COLUMNS, toItem } from './goods.ts';
 import { NOTICE_KEYS } from './seed.ts';
 import { pictureUrl } from './urls.ts';
+import { UPLOADS_PREFIX } from '../uploads/storage.ts';
 
 /** How many goods each home section shows. */
 const SECTION_SIZE = 6;
 
 const onSale = (store: Db) => store.db.selectFrom('goods as g').where('g.status', '=', 1);
 
+/** A slide's picture: the one staff uploaded, else its drawn banner. */
+export const slidePicture = (r: { id: number; picture: string | null }) =>
+  r.picture === null ? pictureUrl.banner(r.id) : `${UPLOADS_PREFIX}${r.picture}`;
+
+/** A menu entry's icon: the drawn icon it borrows, else its own. */
+export const menuIcon = (r: { id: number; icon_id: number | null }) => pictureUrl.menu(r.icon_id ?? r.id);
+
 /** The carousel of the home tab. */
 export async function slides(store: Db): Promise<Slide[]> {
-  const rows = await store.db.selectFrom('home_slides').select('id').orderBy('sort').orderBy('id').execute();
-  return rows.map((r) => ({ id: r.id, imge_url: pictureUrl.banner(r.id) }));
+  const rows = await store.db
+    .selectFrom('home_slides')
+    .select(['id', 'picture'])
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
+  return rows.map((r) => ({ id: r.id, imge_url: slidePicture(r) }));
 }
 
 /** The notice bar's text and switch. */
@@ -38,11 +51,11 @@ export async function notice(store: Db): Promise<NoticeData> {
 export async function menu(store: Db): Promise<MenuItem[]> {
   const rows = await store.db
     .selectFrom('home_menu')
-    .select(['id', 'label', 'value'])
+    .select(['id', 'label', 'value', 'icon_id'])
     .orderBy('sort')
     .orderBy('id')
     .execute();
-  return rows.map((r) => ({ id: r.id, label: r.label, icon: pictureUrl.menu(r.id), value: r.value }));
+  return rows.map((r) => ({ id: r.id, label: r.label, icon: menuIcon(r), value: r.value }));
 }
 
 /** The first goods on sale of a home section. */

@@ -51,6 +51,8 @@ export interface CatalogueTables {
     subtitle: Generated<string>;
     art_theme: string;
     sort: Generated<number>;
+    /** The stored upload staff gave it; null shows the drawn banner (019). */
+    picture: Generated<string | null>;
   };
   home_menu: {
     id: Generated<number>;
@@ -59,5 +61,7 @@ export interface CatalogueTables {
     art_shape: string;
     art_glaze: string;
     sort: Generated<number>;
+    /** The entry whose drawn icon it shows; null is its own (019). */
+    icon_id: Generated<number | null>;
   };
 }

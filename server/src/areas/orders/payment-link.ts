@@ -6,6 +6,7 @@ import { expireOverdueOrders } from '../shopping/orders.ts';
 import { markPaid } from './payment.ts';
 import { keyedHash, sameText } from './secret.ts';
 import { assertPayable, ownOrder, unpayableReason } from './status.ts';
+import { FROZEN_INFO, isFrozen } from '../accounts/frozen.ts';
 
 /**
  * Payment links to the shop's own sandbox payment page. A link names its
@@ -77,6 +78,7 @@ export async function linkState(ctx: AppContext, secret: string, params: Partial
   if (found.expired) return refused('支付链接已过期，请回到商城重新发起支付');
   const reason = unpayableReason(order, ctx.now());
   if (reason) return refused(reason);
+  if (await isFrozen(ctx.store.db, order.user_id)) return refused(FROZEN_INFO);
   return { kind: 'pay', ...shown, params: found.params };
 }
 

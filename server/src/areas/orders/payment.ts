@@ -4,6 +4,7 @@ import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { conflict } from '../../http/reply.ts';
 import { changeBalance } from '../accounts/money.ts';
+import { assertNotFrozen } from '../accounts/frozen.ts';
 import { MONEY_TYPE } from '../wealth/ledger.ts';
 import { assertPayPasswordForm, checkPayPassword, payPasswordTurn } from './pay-password.ts';
 import { expireOverdueOrders } from '../shopping/orders.ts';
@@ -16,6 +17,7 @@ type Method = OrdersTables['order_payments']['method'];
  * Marks an unpaid order paid, inside the caller's transaction. The status
  * guard sits in the UPDATE and the payment row is unique per order, so
  * however many requests race, one of them pays and the others find it paid.
+ * A frozen account pays nothing, by whatever means.
  * Returns the amount owed, in cents, as stored when the order was placed.
  */
 export async function markPaid(
@@ -25,6 +27,7 @@ export async function markPaid(
   ref: string,
   now: number,
 ): Promise<number> {
+  await assertNotFrozen(trx, order.userId);
   const paid = await trx
     .updateTable('orders')
     .set({

@@ -33,17 +33,29 @@ export function sniffPicture(buf: Buffer): PictureType | null {
 
 export const uploadsDir = (ctx: AppContext) => ctx.settings.uploadsDir;
 
-/** Writes a proven picture under a fresh random name and records whose it is; returns the name. */
-export async function storePicture(ctx: AppContext, userId: number, buf: Buffer, mime: PictureType): Promise<string> {
+/**
+ * Writes a proven picture under a fresh random name and records it through
+ * `record` (whose it is); a failed record takes the file away. Returns the name.
+ */
+export async function storePictureAs(
+  ctx: AppContext,
+  buf: Buffer,
+  mime: PictureType,
+  record: (name: string) => Promise<unknown>,
+): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[mime]}`;
-  await keepUpload(uploadsDir(ctx), name, buf, () =>
+  await keepUpload(uploadsDir(ctx), name, buf, () => record(name));
+  return name;
+}
+
+/** Stores a shopper's proven picture; returns its name. */
+export const storePicture = (ctx: AppContext, userId: number, buf: Buffer, mime: PictureType) =>
+  storePictureAs(ctx, buf, mime, (name) =>
     ctx.store.db
       .insertInto('uploads')
       .values({ name, user_id: userId, mime, size: buf.length, created_at: ctx.now() })
       .execute(),
   );
-  return name;
-}
 
 /** A stored name, or null for anything that cannot be one (so no path ever leaves the folder). */
 export function storedName(name: string): string | null {

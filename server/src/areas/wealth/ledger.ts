@@ -36,6 +36,9 @@ const TYPE_LABEL: Record<number, string> = {
   [MONEY_TYPE.deduction]: '系统扣减',
 };
 
+/** The label of a money type, as capital details show it. */
+export const moneyTypeLabel = (type: number) => TYPE_LABEL[type] ?? '其他';
+
 export function moneyTypeMap(): MoneyTypeMap {
   const map: MoneyTypeMap = { [String(ALL_MONEY_TYPES)]: '全部' };
   for (const [code, label] of Object.entries(TYPE_LABEL)) map[code] = label;
@@ -74,7 +77,7 @@ export async function moneyDetails(
     status: r.amount_cents >= 0 ? MONEY_DIRECTION.in : MONEY_DIRECTION.out,
     create_time: formatShopTime(r.created_at),
     type: r.type,
-    type_name: TYPE_LABEL[r.type] ?? '其他',
+    type_name: moneyTypeLabel(r.type),
   }));
 }
 
