@@ -47,6 +47,7 @@ async function namedByRows(ctx: AppContext, names: string[]): Promise<Set<string
       .select('name')
       .where('name', 'in', batch)
       .unionAll(db.selectFrom('chat_uploads').select('name').where('name', 'in', batch))
+      .unionAll(db.selectFrom('staff_uploads').select('name').where('name', 'in', batch))
       .execute();
     for (const row of rows) known.add(row.name);
   }

@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
 import type { AppContext } from '../../http/context.ts';
+import { DISK_FULL, hasFreeSpace } from '../../http/free-space.ts';
+import { conflict, invalid } from '../../http/reply.ts';
 import type { UploadsTables } from './tables.ts';
 import { keepUpload } from './keeping.ts';
 
@@ -33,14 +36,54 @@ export function sniffPicture(buf: Buffer): PictureType | null {
 
 export const uploadsDir = (ctx: AppContext) => ctx.settings.uploadsDir;
 
+/** The multipart limits of a form carrying one picture, for `@fastify/multipart`. */
+export const PICTURE_FORM_LIMITS = { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11 };
+
+const TOO_LARGE = new Set(['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT']);
+
+/**
+ * The picture of a multipart request's part "file", refused unless its
+ * content proves it one (whatever name or type the client gave it), within
+ * the size limit, and while the disk has room.
+ */
+export async function receivePicture(
+  ctx: AppContext,
+  req: FastifyRequest,
+): Promise<{ buf: Buffer; mime: PictureType }> {
+  if (!(await hasFreeSpace(uploadsDir(ctx), ctx.settings.uploadsMinFreeBytes))) throw conflict(DISK_FULL);
+  if (!req.isMultipart()) throw invalid('请选择要上传的图片');
+  let buf: Buffer;
+  try {
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') throw invalid('请选择要上传的图片');
+    buf = await part.toBuffer();
+  } catch (error) {
+    if (TOO_LARGE.has((error as { code?: string }).code ?? '')) throw invalid('图片不能超过5MB');
+    throw error;
+  }
+  if (buf.length === 0) throw invalid('图片内容为空');
+  const mime = sniffPicture(buf);
+  if (!mime) throw invalid('只能上传PNG、JPEG、WebP或GIF图片');
+  return { buf, mime };
+}
+
+/** Who uploaded a picture: a shopper, or staff for the catalogue. */
+export type Uploader = { userId: number } | { staffId: number };
+
 /** Writes a proven picture under a fresh random name and records whose it is; returns the name. */
-export async function storePicture(ctx: AppContext, userId: number, buf: Buffer, mime: PictureType): Promise<string> {
+export async function storePicture(ctx: AppContext, by: Uploader, buf: Buffer, mime: PictureType): Promise<string> {
   const name = `${randomBytes(16).toString('hex')}.${EXTENSION[mime]}`;
+  const row = { name, mime, size: buf.length, created_at: ctx.now() };
   await keepUpload(uploadsDir(ctx), name, buf, () =>
-    ctx.store.db
-      .insertInto('uploads')
-      .values({ name, user_id: userId, mime, size: buf.length, created_at: ctx.now() })
-      .execute(),
+    'userId' in by
+      ? ctx.store.db
+          .insertInto('uploads')
+          .values({ ...row, user_id: by.userId })
+          .execute()
+      : ctx.store.db
+          .insertInto('staff_uploads')
+          .values({ ...row, staff_id: by.staffId })
+          .execute(),
   );
   return name;
 }

@@ -7,4 +7,12 @@ export interface UploadsTables {
     size: number;
     created_at: number;
   };
+  /** Pictures staff upload for the catalogue (migrations/018_goods_admin.sql). */
+  staff_uploads: {
+    name: string;
+    staff_id: number;
+    mime: UploadsTables['uploads']['mime'];
+    size: number;
+    created_at: number;
+  };
 }
