@@ -1,4 +1,6 @@
 import type { StaffEndpoint } from '../../endpoint.ts';
+import { adminCategories } from './categories.ts';
+import { adminGoods } from './goods.ts';
 import { adminSession } from './session.ts';
 
 /**
@@ -7,7 +9,7 @@ import { adminSession } from './session.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession };
+export const adminEndpoints = { adminSession, adminGoods, adminCategories };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {
