@@ -75,6 +75,33 @@ describe('goods in the back office', () => {
     expect(order.good_name).toBe('青瓷莲花碗');
   });
 
+  it('pages, filters and sorts the list on the server', async () => {
+    const goods = await created(s, ops, '哥窑冰裂纹杯');
+    const page = async (query: Parameters<typeof ops.call<typeof adminGoods.list.path>>[1]) =>
+      okData((await ops.call(adminGoods.list.path, query)).body);
+
+    const named = await page({ name: '冰裂纹杯', status: 'off' });
+    expect(named.list).toEqual([
+      expect.objectContaining({ id: goods.id, name: '哥窑冰裂纹杯', price: '128.50', stock: 8, status: 0 }),
+    ]);
+    expect((await page({ name: '冰裂纹杯', status: 'on' })).total).toBe(0);
+    // A top category stands for its entries.
+    const entry = await s.app.ctx.store.db
+      .selectFrom('goods_classes')
+      .select('parent_id')
+      .where('id', '=', goods.class_id!)
+      .executeTakeFirstOrThrow();
+    expect((await page({ name: '冰裂纹杯', class_id: entry.parent_id! })).total).toBe(1);
+
+    const all = await page({ size: 5, sort: 'price asc' });
+    const second = await page({ size: 5, page: 2, sort: 'price asc' });
+    expect(all.list).toHaveLength(5);
+    expect(all.total).toBeGreaterThan(10);
+    const prices = [...all.list, ...second.list].map((g) => Number(g.price));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    expect(new Set([...all.list, ...second.list].map((g) => g.id)).size).toBe(10);
+  });
+
   it('counts stock on hand with the pieces unpaid orders hold, and refuses to go below them', async () => {
     const goods = await created(s, ops, '钧瓷小杯');
     await ops.call(adminGoods.shelf.path, { id: goods.id, on: true });
