@@ -13,8 +13,8 @@ const filled = (): Draft => ({
     {
       name: '容量',
       options: [
-        { id: 7, name: '小号', price: '12.5', stock: 4, held: 2 },
-        { name: '大号', price: '0.05', stock: 1, held: 0 },
+        { id: 7, name: '小号', price: '12.5', stock: 4, held: 2, on_sale: true },
+        { name: '大号', price: '0.05', stock: 1, held: 0, on_sale: false },
       ],
     },
   ],
@@ -38,8 +38,8 @@ describe('the goods editor form', () => {
     const body = saveBody(filled());
     expect(body).toMatchObject({ price: '12.50', original_price: '20.00' });
     expect(body.specs[0]?.options).toEqual([
-      { id: 7, name: '小号', price: '12.50', stock: 4 },
-      { name: '大号', price: '0.05', stock: 1 },
+      { id: 7, name: '小号', price: '12.50', stock: 4, on_sale: true },
+      { name: '大号', price: '0.05', stock: 1, on_sale: false },
     ]);
   });
 

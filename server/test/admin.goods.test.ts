@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminEndpoints } from '@mirelda/contract/api';
+import type { GoodsForm } from '@mirelda/contract/api/admin/goods';
 import { okData, startTestServer, testData, testDialect, type TestServer } from './helpers.ts';
 import { signedInStaff, type StaffClient } from './admin-fixtures.ts';
 import { newGoodsForm, resaved, staffUpload } from './admin-goods-fixtures.ts';
@@ -125,6 +126,34 @@ describe('goods in the back office', () => {
     expect(atHolds.body.data?.specs[0]!.options[0]).toMatchObject({ stock: 2, held: 2 });
     // Nothing is left to sell beyond what the order holds.
     expect((await detail(s, goods.id)).spec?.list[0]!.props[0]!.stock).toBe(0);
+  });
+
+  it('stops selling an option, and removes one a cart names from the shop while the cart keeps its line', async () => {
+    const goods = await created(s, ops, '粉彩花卉盘');
+    await ops.call(adminGoods.shelf.path, { id: goods.id, on: true });
+    const [small, large] = goods.specs[0]!.options as [
+      GoodsForm['specs'][0]['options'][0],
+      GoodsForm['specs'][0]['options'][0],
+    ];
+    const who = await shopper(s);
+    await addLine(s, who.token, goods.id, large.id);
+
+    const stopped = resaved(goods);
+    stopped.specs[0]!.options[0]!.on_sale = false;
+    const saved = okData((await ops.call(adminGoods.update.path, stopped)).body);
+    const props = async () => (await detail(s, goods.id)).spec?.list[0]!.props ?? [];
+    expect((await props()).map((p) => [p.specifications, p.disabled])).toEqual([
+      ['小号', true],
+      ['大号', false],
+    ]);
+
+    const dropped = resaved(saved);
+    dropped.specs[0]!.options = dropped.specs[0]!.options.filter((o) => o.id === small.id);
+    const after = okData((await ops.call(adminGoods.update.path, dropped)).body);
+    expect(after.specs[0]!.options.map((o) => o.name)).toEqual(['小号']);
+    expect((await props()).map((p) => p.specifications)).toEqual(['小号']);
+    const cart = okData(await s.call('/Shoppingcart/getshoppingcart', {}, who.token));
+    expect(JSON.stringify(cart)).toContain('大号');
   });
 
   it('refuses the second of two saves made over the same version, at once or one after the other', async () => {

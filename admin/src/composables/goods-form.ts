@@ -22,6 +22,7 @@ export interface OptionRow {
   stock: number;
   /** Pieces unpaid orders hold: the stock may not go below. */
   held: number;
+  on_sale: boolean;
 }
 export interface SpecGroupRow {
   name: string;
@@ -45,7 +46,7 @@ export interface Draft {
   specs: SpecGroupRow[];
 }
 
-export const newOption = (price = ''): OptionRow => ({ name: '', price, stock: 0, held: 0 });
+export const newOption = (price = ''): OptionRow => ({ name: '', price, stock: 0, held: 0, on_sale: true });
 
 export function emptyDraft(): Draft {
   return {
@@ -122,6 +123,7 @@ export function saveBody(d: Draft): GoodsSave {
         name: o.name.trim(),
         price: money(o.price),
         stock: o.stock,
+        on_sale: o.on_sale,
       })),
     })),
   };

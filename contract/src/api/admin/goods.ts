@@ -42,6 +42,8 @@ export const SpecOptionForm = z.object({
   stock: z.number().int(),
   /** Pieces unpaid orders hold: the stock cannot go below them. */
   held: z.number().int(),
+  /** Off: shown in the shop as not for sale. */
+  on_sale: z.boolean(),
 });
 
 /** A goods as the editor opens it. */
@@ -69,6 +71,7 @@ const optionInput = z.object({
   name: text('规格值', 40),
   price: yuanText('规格价格'),
   stock: int('库存', 0, 1_000_000),
+  on_sale: z.boolean({ error: '在售状态不正确' }).default(true),
 });
 
 const goodsInput = {

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { notFound } from '../../http/reply.ts';
 import { numbered, pictureUrl } from './urls.ts';
 import { detailPictureSize } from './picture-sizes.ts';
+import { SPEC_REMOVED } from './tables.ts';
 
 /** Cents to the whole yuan the catalogue shows (prices are kept whole). */
 const wholeYuan = (cents: number) => Math.round(cents / 100);
@@ -65,6 +66,7 @@ export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDeta
     .selectFrom('goods_specs')
     .selectAll()
     .where('goods_id', '=', goodsId)
+    .where('disabled', '<>', SPEC_REMOVED)
     .orderBy('id')
     .execute();
 

@@ -49,6 +49,7 @@ export interface CatalogueTables {
     image_url: string;
     price_cents: number;
     stock: number;
+    /** 0 on sale; 1 shown as not for sale; 2 removed by staff, kept for the orders and carts that name it (SPEC_REMOVED). */
     disabled: Generated<number>;
     art_glaze: Generated<string>;
   };
@@ -68,3 +69,6 @@ export interface CatalogueTables {
     sort: Generated<number>;
   };
 }
+
+/** `goods_specs.disabled` of an option staff removed while orders or carts still named it: the shop no longer lists it. */
+export const SPEC_REMOVED = 2;

@@ -5,6 +5,7 @@ import type { Database } from '../../../db/schema.ts';
 import { formatCents } from '../../../http/money.ts';
 import { notFound } from '../../../http/reply.ts';
 import { picturesOf } from '../../catalogue/goods.ts';
+import { SPEC_REMOVED } from '../../catalogue/tables.ts';
 
 type Db = Kysely<Database>;
 
@@ -31,7 +32,7 @@ export async function goodsForm(db: Db, id: number): Promise<GoodsForm> {
     .selectFrom('goods_specs')
     .selectAll()
     .where('goods_id', '=', id)
-    .where('disabled', '=', 0)
+    .where('disabled', '<>', SPEC_REMOVED)
     .orderBy('id')
     .execute();
   const held = await heldBySpec(
@@ -49,6 +50,7 @@ export async function goodsForm(db: Db, id: number): Promise<GoodsForm> {
       price: formatCents(s.price_cents),
       stock: s.stock + h,
       held: h,
+      on_sale: s.disabled === 0,
     });
   }
   return {
@@ -94,7 +96,7 @@ export async function goodsPage(db: Db, q: GoodsFilter): Promise<{ list: GoodsRo
   if (q.status) query = query.where('g.status', q.status === 'on' ? '=' : '<>', 1);
 
   const { n: total } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-  const stock = sql<number>`(coalesce((select sum(s.stock) from goods_specs s where s.goods_id = g.id and s.disabled = 0), 0)
+  const stock = sql<number>`(coalesce((select sum(s.stock) from goods_specs s where s.goods_id = g.id and s.disabled <> ${SPEC_REMOVED}), 0)
     + coalesce((select sum(o.quantity) from orders o where o.goods_id = g.id and o.status = ${ORDER_STATUS.awaitingPayment}), 0))`;
   const [field, direction] = q.sort.split(' ') as [string, 'asc' | 'desc'];
   const order = { id: sql`g.id`, price: sql`g.price_cents`, sales: sql`g.sales_volume`, stock }[field] ?? sql`g.id`;

@@ -6,6 +6,7 @@ import { parseYuan } from '../../../http/money.ts';
 import { conflict, invalid, notFound } from '../../../http/reply.ts';
 import { UPLOADS_PREFIX, uploadNameOf } from '../../uploads/storage.ts';
 import { picturesOf } from '../../catalogue/goods.ts';
+import { SPEC_REMOVED } from '../../catalogue/tables.ts';
 import { heldBySpec } from './forms.ts';
 
 type Trx = Transaction<Database>;
@@ -100,13 +101,14 @@ export async function updateGoods(trx: Trx, id: number, version: number, input: 
  * The options as the editor lists them. The stock typed is what is on hand,
  * unpaid orders' pieces included; the row keeps what is left to sell. An
  * option dropped from the list goes, or, while an order or a cart names it,
- * is disabled, so what was bought keeps its line.
+ * stays as removed: the shop no longer lists it, and what was bought keeps its line.
  */
 async function writeSpecs(trx: Trx, goodsId: number, input: GoodsInput): Promise<void> {
   const existing = await trx
     .selectFrom('goods_specs')
-    .select(['id', 'disabled'])
+    .select('id')
     .where('goods_id', '=', goodsId)
+    .where('disabled', '<>', SPEC_REMOVED)
     .execute();
   const ours = new Set(existing.map((s) => s.id));
   const listed = input.specs.flatMap((g) => g.options.flatMap((o) => (o.id === undefined ? [] : [o.id])));
@@ -130,7 +132,7 @@ async function writeSpecs(trx: Trx, goodsId: number, input: GoodsInput): Promise
         specifications: option.name,
         price_cents: cents(option.price),
         stock: option.stock - holds,
-        disabled: 0,
+        disabled: option.on_sale ? 0 : 1,
       };
       if (option.id === undefined) {
         await trx
@@ -155,7 +157,7 @@ async function writeSpecs(trx: Trx, goodsId: number, input: GoodsInput): Promise
   if (kept.size)
     await trx
       .updateTable('goods_specs')
-      .set({ disabled: 1 })
+      .set({ disabled: SPEC_REMOVED })
       .where('id', 'in', [...kept])
       .execute();
   if (gone.length) await trx.deleteFrom('goods_specs').where('id', 'in', gone).execute();
