@@ -132,7 +132,14 @@ export function upload(
   s: TestServer,
   token: string | undefined,
   content: Buffer,
-  opts: { field?: string; filename?: string; type?: string; host?: string } = {},
+  opts: {
+    field?: string;
+    filename?: string;
+    type?: string;
+    host?: string;
+    url?: string;
+    headers?: Record<string, string>;
+  } = {},
 ) {
   const boundary = '----mirelda-test-boundary';
   const head =
@@ -141,12 +148,13 @@ export function upload(
   const payload = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   return s.app.inject({
     method: 'POST',
-    url: '/api/Returngoods/upload',
+    url: opts.url ?? '/api/Returngoods/upload',
     payload,
     headers: {
       'content-type': `multipart/form-data; boundary=${boundary}`,
       ...(token ? { authorization: `Bearer ${token}` } : {}),
       ...(opts.host ? { host: opts.host } : {}),
+      ...opts.headers,
     },
   });
 }

@@ -2,6 +2,8 @@ import type { StaffEndpoint } from '../../endpoint.ts';
 import { adminDashboard } from './dashboard.ts';
 import { adminReports } from './reports.ts';
 import { adminSavings } from './savings.ts';
+import { adminCategories } from './categories.ts';
+import { adminGoods } from './goods.ts';
 import { adminSession } from './session.ts';
 import { adminStaff } from './staff.ts';
 import { adminAudit } from './audit.ts';
@@ -14,7 +16,7 @@ import { adminShoppers } from './shoppers.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings, adminHome, adminShoppers, adminAudit };
+export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings, adminHome, adminShoppers, adminAudit, adminGoods, adminCategories };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

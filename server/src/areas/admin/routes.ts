@@ -3,6 +3,7 @@ import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import { registerDashboardRoutes } from './dashboard/routes.ts';
 import { registerReportRoutes } from './reports/routes.ts';
 import { registerSavingsRoutes } from './savings/routes.ts';
+import { registerGoodsRoutes } from './goods/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { registerAuditRoutes } from './audit/routes.ts';
@@ -24,6 +25,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
       registerHomeRoutes(admin);
       registerShopperRoutes(admin);
       registerAuditRoutes(admin);
+      registerGoodsRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );

@@ -3,6 +3,7 @@ import type { Db } from '../../db/connection.ts';
 import { notFound } from '../../http/reply.ts';
 import { numbered, pictureUrl } from './urls.ts';
 import { detailPictureSize } from './picture-sizes.ts';
+import { SPEC_REMOVED } from './tables.ts';
 
 /** Cents to the whole yuan the catalogue shows (prices are kept whole). */
 const wholeYuan = (cents: number) => Math.round(cents / 100);
@@ -41,6 +42,22 @@ function freightText(cents: number): string {
   return cents === 0 ? '包邮' : `¥${(cents / 100).toFixed(2)}`;
 }
 
+/** The slider and detail pictures a goods shows: those staff uploaded, or the drawn ones. */
+export function picturesOf(g: {
+  id: number;
+  slider_urls: string | null;
+  detail_urls: string | null;
+  slider_count: number;
+  detail_count: number;
+}) {
+  return {
+    slider: g.slider_urls === null ? numbered(g.slider_count, (n) => pictureUrl.goods(g.id, n)) : list(g.slider_urls),
+    details: g.detail_urls === null ? numbered(g.detail_count, (n) => pictureUrl.detail(g.id, n)) : list(g.detail_urls),
+  };
+}
+
+const list = (json: string): string[] => JSON.parse(json) as string[];
+
 /** The detail page's record of one goods item; goods off sale are shown too, with status 0. */
 export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDetail> {
   const g = await store.db.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
@@ -49,9 +66,11 @@ export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDeta
     .selectFrom('goods_specs')
     .selectAll()
     .where('goods_id', '=', goodsId)
+    .where('disabled', '<>', SPEC_REMOVED)
     .orderBy('id')
     .execute();
 
+  const pictures = picturesOf(g);
   const points = g.integral !== null && g.final_price_cents !== null;
   const basic: GoodsBasic = {
     id: g.id,
@@ -85,7 +104,7 @@ export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDeta
 
   return {
     basic,
-    slider: { list: numbered(g.slider_count, (n) => pictureUrl.goods(g.id, n)) },
+    slider: { list: pictures.slider },
     ...(list.length
       ? {
           spec: {
@@ -97,9 +116,10 @@ export async function goodsDetail(store: Db, goodsId: number): Promise<GoodsDeta
           },
         }
       : {}),
-    details: {
-      list: numbered(g.detail_count, (n) => pictureUrl.detail(g.id, n)),
-      sizes: numbered(g.detail_count, detailPictureSize),
-    },
+    // Only the drawn pictures' sizes are known before they load.
+    details:
+      g.detail_urls === null
+        ? { list: pictures.details, sizes: numbered(g.detail_count, detailPictureSize) }
+        : { list: pictures.details },
   };
 }

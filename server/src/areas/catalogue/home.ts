@@ -90,18 +90,20 @@ export async function entriesOf(store: Db, parentId: number): Promise<CategoryEn
     .selectFrom('goods_classes')
     .select(['id', 'name'])
     .where('parent_id', '=', parentId)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute();
   return rows.map((r) => ({ id: r.id, good_logo: pictureUrl.class(r.id), good_name: r.name }));
 }
 
-/** The top categories, the first with its entries (the category tab opens on it). */
+/** The top categories staff have not hidden, the first with its entries (the category tab opens on it). */
 export async function categories(store: Db): Promise<CategoryRecord[]> {
   const tops = await store.db
     .selectFrom('goods_classes')
     .select(['id', 'name', 'cat_name'])
     .where('parent_id', 'is', null)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute();

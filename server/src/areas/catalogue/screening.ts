@@ -26,7 +26,8 @@ function likePattern(keyword: string): string {
 function matching(db: Kysely<Database>, q: Screening, withDrawer: boolean) {
   let query = db
     .selectFrom('goods as g')
-    .leftJoin('goods_classes as c', 'c.id', 'g.class_id')
+    // A hidden category is neither matched by its name nor offered in the drawer; its goods still are.
+    .leftJoin('goods_classes as c', (join) => join.onRef('c.id', '=', 'g.class_id').on('c.hidden', '=', 0))
     .where('g.status', '=', 1);
   if (q.search) {
     const pattern = likePattern(q.search);
@@ -63,7 +64,7 @@ export async function screenGoods(db: Kysely<Database>, q: Screening): Promise<S
   // The drawer offers the entries and price span of the search as a whole, whatever it has chosen:
   // choices drawn from the filtered results would vanish, or lose their mark, after the first one.
   const classes = await matching(db, q, false)
-    .innerJoin('goods_classes as p', 'p.id', 'c.parent_id')
+    .innerJoin('goods_classes as p', (join) => join.onRef('p.id', '=', 'c.parent_id').on('p.hidden', '=', 0))
     .select((eb) => ['c.id', 'c.name', eb.fn.countAll<number>().as('count')])
     .groupBy(['c.id', 'c.name', 'c.sort', 'p.sort'])
     .orderBy('p.sort')

@@ -12,6 +12,8 @@ export interface CatalogueTables {
     sort: Generated<number>;
     art_shape: Generated<string>;
     art_glaze: Generated<string>;
+    /** 1: left out of the shop's category tab and lists (018). */
+    hidden: Generated<number>;
   };
   goods: {
     id: Generated<number>;
@@ -33,6 +35,11 @@ export interface CatalogueTables {
     art_glaze: Generated<string>;
     slider_count: Generated<number>;
     detail_count: Generated<number>;
+    /** Moved on by every save of the back office, which compares it (018). */
+    revision: Generated<number>;
+    /** JSON lists of uploaded picture addresses; null: the drawn pictures (018). */
+    slider_urls: string | null;
+    detail_urls: string | null;
   };
   goods_specs: {
     id: Generated<number>;
@@ -42,6 +49,7 @@ export interface CatalogueTables {
     image_url: string;
     price_cents: number;
     stock: number;
+    /** 0 on sale; 1 shown as not for sale; 2 removed by staff, kept for the orders and carts that name it (SPEC_REMOVED). */
     disabled: Generated<number>;
     art_glaze: Generated<string>;
   };
@@ -65,3 +73,6 @@ export interface CatalogueTables {
     icon_id: Generated<number | null>;
   };
 }
+
+/** `goods_specs.disabled` of an option staff removed while orders or carts still named it: the shop no longer lists it. */
+export const SPEC_REMOVED = 2;

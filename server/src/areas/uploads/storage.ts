@@ -72,3 +72,12 @@ export function uploadNameOf(address: string): string | null {
   }
   return pathname.startsWith(UPLOADS_PREFIX) ? storedName(pathname.slice(UPLOADS_PREFIX.length)) : null;
 }
+
+/** Stores a picture staff uploaded for the catalogue; returns its name. */
+export const storeStaffPicture = (ctx: AppContext, staffId: number, buf: Buffer, mime: PictureType) =>
+  storePictureAs(ctx, buf, mime, (name) =>
+    ctx.store.db
+      .insertInto('staff_uploads')
+      .values({ name, staff_id: staffId, mime, size: buf.length, created_at: ctx.now() })
+      .execute(),
+  );
