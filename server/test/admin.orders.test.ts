@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ORDER_STATUS, SHOP_UTC_OFFSET_MS } from '@mirelda/contract';
 import { okData, startTestServer, type TestServer } from './helpers.ts';
-import { signedInStaff, type StaffClient } from './admin-fixtures.ts';
+import { signedInStaff } from './admin-fixtures.ts';
 import {
   UNPAID_UNLIMITED,
   balanceOf,
@@ -15,6 +15,8 @@ import {
   type Shopper,
 } from './orders-fixtures.ts';
 import { stockOf } from './shopping-fixtures.ts';
+
+type Staff = Awaited<ReturnType<typeof signedInStaff>>;
 
 const { awaitingPayment: UNPAID, awaitingShipment: PAID, awaitingReceipt: SHIPPED, refund: REFUND } = ORDER_STATUS;
 
@@ -50,7 +52,7 @@ const auditActions = async (s: TestServer, orderSn: string) =>
 
 describe('the back office order table', () => {
   let s: TestServer;
-  let ops: StaffClient;
+  let ops: Staff;
   const sns: Record<string, string> = {};
   let phone = '';
   // Days of their own, so the shop's other orders stay out of every case.
@@ -136,7 +138,7 @@ describe('the back office order table', () => {
 
 describe('shipping from the back office', () => {
   let s: TestServer;
-  let ops: StaffClient;
+  let ops: Staff;
   let who: Shopper;
   beforeAll(async () => {
     s = await startTestServer({ ...UNPAID_UNLIMITED, shipAfterSeconds: 0, orderExpiryMinutes: 600 });
@@ -196,7 +198,7 @@ describe('shipping from the back office', () => {
 
 describe('refund decisions', () => {
   let s: TestServer;
-  let ops: StaffClient;
+  let ops: Staff;
   beforeAll(async () => {
     s = await startTestServer({ ...UNPAID_UNLIMITED, shipAfterSeconds: 0, orderExpiryMinutes: 600 });
     ops = await signedInStaff(s, ['operations']);
