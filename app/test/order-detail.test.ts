@@ -59,6 +59,19 @@ describe('order detail: the page', () => {
   });
 
   it.each([
+    [
+      'a refused refund shows why',
+      { refusal_reason: '商品已签收，请联系客服换货' },
+      '退款申请未通过：商品已签收，请联系客服换货',
+    ],
+    ['an order never refused shows no line', {}, null],
+  ])('%s', async (_case, over, shown) => {
+    const { wrapper } = await open({ code: 200, data: order({ status: 1, status_name: '待发货', ...over }), info: '' });
+    const line = wrapper.find('[data-test="refusal"]');
+    expect(line.exists() ? line.text() : null).toBe(shown);
+  });
+
+  it.each([
     [5, ['付款', '取消订单']],
     [1, ['申请退款']],
     [2, ['申请退款', '确认收货', '查看物流']],

@@ -296,9 +296,9 @@ describe('shipping and logistics', () => {
       okData(await payByBalance(s, who.token, oid));
       s.advance(24 * 60 * MINUTE);
       expect(await statusOf(s, oid)).toBe(PAID);
-      await expect(shipByOperator(s.app.ctx, 'MD-NO-SUCH')).rejects.toThrow('no order MD-NO-SUCH');
+      await expect(shipByOperator(s.app.ctx, 'MD-NO-SUCH')).rejects.toThrow('订单不存在：MD-NO-SUCH');
       expect(await shipByOperator(s.app.ctx, orderSn, { carrier: '景德镇邮政', waybillNo: 'YZ0001' })).toBe('YZ0001');
-      await expect(shipByOperator(s.app.ctx, orderSn)).rejects.toThrow('is not awaiting shipment (status 2 待收货)');
+      await expect(shipByOperator(s.app.ctx, orderSn)).rejects.toThrow('只有待发货的订单可以发货（当前状态：待收货）');
       const facts = okData(await s.call('/Order/logistics', { orderId: oid }, who.token)).info.map((f) => f.text);
       expect(facts).toEqual(['景德镇邮政', '0798-8200000', 'YZ0001']);
     } finally {

@@ -7,34 +7,49 @@ export interface Page<T> {
 }
 
 /**
- * One table paged on the server: the rows of the page shown, how many there
- * are, and the refusal of the last load. A load overtaken by a later one is
- * dropped, so a slow answer never overwrites a newer page.
+ * One server-paged table: its page, size, rows and total. Only the newest
+ * request's reply is shown, so a slow answer to an older filter never
+ * overwrites a newer one; a failed load keeps the rows and says why.
  */
 export function usePagedTable<T>(fetchPage: (page: number, size: number) => Promise<Outcome<Page<T>>>, size = 20) {
-  const rows = shallowRef<T[]>([]);
-  const total = ref(0);
   const page = ref(1);
   const pageSize = ref(size);
+  const rows = shallowRef<T[]>([]);
+  const total = ref(0);
   const loading = ref(false);
-  const failure = ref('');
+  const error = ref('');
   let latest = 0;
 
-  async function load(to = page.value): Promise<void> {
-    const asked = ++latest;
+  async function load(): Promise<void> {
+    const mine = ++latest;
     loading.value = true;
-    const outcome = await fetchPage(to, pageSize.value);
-    if (asked !== latest) return;
+    const outcome = await fetchPage(page.value, pageSize.value);
+    if (mine !== latest) return;
     loading.value = false;
     if (!outcome.ok) {
-      failure.value = outcome.info;
+      error.value = outcome.info;
       return;
     }
-    failure.value = '';
-    page.value = to;
+    error.value = '';
     rows.value = outcome.data.list;
     total.value = outcome.data.total;
   }
 
-  return { rows, total, page, pageSize, loading, failure, load };
+  /** New filters: back to the first page. */
+  function search(): Promise<void> {
+    page.value = 1;
+    return load();
+  }
+
+  function goTo(next: number): Promise<void> {
+    page.value = next;
+    return load();
+  }
+
+  function resize(next: number): Promise<void> {
+    pageSize.value = next;
+    return search();
+  }
+
+  return { page, pageSize, rows, total, loading, error, load, search, goTo, resize };
 }

@@ -11,7 +11,7 @@ export type RecordKind = keyof typeof api.shopperRecords;
 export function useShopperList() {
   const q = ref('');
   const table = usePagedTable((page, size) => api.listShoppers(q.value.trim(), page, size));
-  return { q, ...table, search: () => table.load(1) };
+  return { q, ...table, search: table.search };
 }
 
 /** One shopper: who they are, the ledger's agreement with the balance, and a table of each kind of record. */
@@ -40,7 +40,7 @@ export function useShopperDetail() {
     if (id.value !== shopperId) return;
     failure.value = outcome.ok ? '' : outcome.info;
     if (outcome.ok) detail.value = outcome.data;
-    await Promise.all(Object.values(records).map((r) => r.load(1)));
+    await Promise.all(Object.values(records).map((r) => r.search()));
   }
 
   /** Freezes or unfreezes; the answer is the shopper's row as it now stands. */

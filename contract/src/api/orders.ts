@@ -21,6 +21,8 @@ export const OrderRecord = z.object({
   consignee_mobile: z.string(),
   consignee_address: z.string(),
   create_time: z.string(),
+  /** Why the shop refused the order's last refund request; only the order's own lookup carries it. */
+  refusal_reason: z.string().optional(),
 });
 
 /** How many orders wait in each tab. */

@@ -4,6 +4,7 @@ import { registerDashboardRoutes } from './dashboard/routes.ts';
 import { registerReportRoutes } from './reports/routes.ts';
 import { registerSavingsRoutes } from './savings/routes.ts';
 import { registerGoodsRoutes } from './goods/routes.ts';
+import { registerOrderRoutes } from './orders/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { registerAuditRoutes } from './audit/routes.ts';
@@ -26,6 +27,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
       registerShopperRoutes(admin);
       registerAuditRoutes(admin);
       registerGoodsRoutes(admin);
+      registerOrderRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );

@@ -14,6 +14,7 @@ import type { AppContext } from '../../http/context.ts';
 import { invalid } from '../../http/reply.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { toOrderRecord } from '../shopping/orders.ts';
+import { refusalReason } from './refunds.ts';
 import type { OrderRow } from '../shopping/tables.ts';
 import { bringUpToDate } from './shipping.ts';
 import { ownOrder } from './status.ts';
@@ -69,7 +70,9 @@ export async function listOrders(
 
 export async function findOrder(ctx: AppContext, userId: number, oid: number): Promise<OrderRecord> {
   await bringUpToDate(ctx);
-  return toOrderRecord(await ownOrder(ctx.store.db, userId, oid));
+  const row = await ownOrder(ctx.store.db, userId, oid);
+  const refusal = await refusalReason(ctx, row.oid);
+  return refusal === undefined ? toOrderRecord(row) : { ...toOrderRecord(row), refusal_reason: refusal };
 }
 
 /** Counts of the four tabs that wait on something; the refund tab is the fourth. */

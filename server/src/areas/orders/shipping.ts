@@ -1,7 +1,9 @@
 import { randomInt } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Database } from '../../db/schema.ts';
 import { ORDER_STATUS, type LogisticsData } from '@mirelda/contract';
 import type { AppContext } from '../../http/context.ts';
-import { conflict } from '../../http/reply.ts';
+import { conflict, notFound } from '../../http/reply.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { expireOverdueOrders } from '../shopping/orders.ts';
 import { ownOrder, statusName } from './status.ts';
@@ -36,6 +38,7 @@ export async function shipOrder(
   oid: number,
   shipment: Shipment,
   track: { context: string; at: number }[],
+  inTransaction?: (trx: Transaction<Database>) => Promise<void>,
 ): Promise<boolean> {
   const now = ctx.now();
   return ctx.store.transact(async (trx) => {
@@ -62,6 +65,7 @@ export async function shipOrder(
         .insertInto('order_tracking')
         .values(track.map((t) => ({ oid, ...t })))
         .execute();
+    await inTransaction?.(trx);
     return true;
   });
 }
@@ -111,35 +115,50 @@ export async function logistics(ctx: AppContext, userId: number, oid: number): P
     .orderBy('id', 'desc')
     .execute();
   return {
+    // A carrier named by staff comes without a phone number: that line is left out.
     info: [
       { label: '承运公司', text: shipment.carrier },
       { label: '联系电话', text: shipment.carrier_phone, copy: true },
       { label: '运单号', text: shipment.waybill_no, copy: true },
-    ],
+    ].filter((fact) => fact.text !== ''),
     list: entries.map((e) => ({ context: e.context, time: formatShopTime(e.at) })),
   };
 }
 
 /**
- * The operator's shipment of a paid order by its serial (the shop's own
- * carrier where none is named). Returns the waybill number.
+ * The shipment of a paid order by its serial, by the operator's command or by
+ * staff (the shop's own carrier, phone and a new waybill for what is not
+ * named; staff name no phone and pass an empty one). `inTransaction` runs in the shipment's transaction
+ * (the audit row). Returns the waybill number.
  */
-export async function shipByOperator(ctx: AppContext, orderSn: string, given: Partial<Shipment> = {}): Promise<string> {
+export async function shipByOperator(
+  ctx: AppContext,
+  orderSn: string,
+  given: Partial<Shipment> = {},
+  inTransaction?: (trx: Transaction<Database>, shipment: Shipment) => Promise<void>,
+): Promise<string> {
   const order = await ctx.store.db
     .selectFrom('orders')
     .select(['oid', 'status'])
     .where('order_sn', '=', orderSn)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!order) throw new Error(`no order ${orderSn}`);
+  if (!order) throw notFound(`订单不存在：${orderSn}`);
   if (order.status !== ORDER_STATUS.awaitingShipment)
-    throw new Error(`order ${orderSn} is not awaiting shipment (status ${order.status} ${statusName(order.status)})`);
+    throw conflict(`只有待发货的订单可以发货（当前状态：${statusName(order.status)}）`);
   const shipment: Shipment = {
     carrier: given.carrier || SANDBOX_CARRIER.carrier,
-    carrierPhone: given.carrierPhone || SANDBOX_CARRIER.carrierPhone,
+    carrierPhone: given.carrierPhone ?? SANDBOX_CARRIER.carrierPhone,
     waybillNo: given.waybillNo || newWaybillNo(),
   };
   const track = [{ context: `商家已发货，${shipment.carrier}已揽收`, at: ctx.now() }];
-  if (!(await shipOrder(ctx, order.oid, shipment, track))) throw new Error(`order ${orderSn} was changed meanwhile`);
+  const shipped = await shipOrder(
+    ctx,
+    order.oid,
+    shipment,
+    track,
+    (trx) => inTransaction?.(trx, shipment) ?? Promise.resolve(),
+  );
+  if (!shipped) throw conflict('订单状态已变化，请刷新后再试');
   return shipment.waybillNo;
 }

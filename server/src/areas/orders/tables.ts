@@ -53,5 +53,20 @@ export interface OrdersTables {
     from_status: number;
     amount_cents: number;
     created_at: number;
+    /** Null while the request waits (migrations/020_back_office_orders.sql). */
+    decision: 'approved' | 'rejected' | null;
+    reason: Generated<string>;
+    decided_at: number | null;
+    decided_by: number | null;
+  };
+  /** What the sandbox sent back of a link or card payment, once per payment. */
+  sandbox_refunds: {
+    id: Generated<number>;
+    payment_id: number;
+    oid: number;
+    method: 'link' | 'card';
+    amount_cents: number;
+    refund_no: string;
+    created_at: number;
   };
 }
