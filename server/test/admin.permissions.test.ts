@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { allAdminEndpoints } from '@mirelda/contract/api';
-import { allows, STAFF_ROLES, type StaffRole } from '@mirelda/contract/staff';
+import { allows, STAFF_ROLES } from '@mirelda/contract/staff';
 import { startTestServer, type TestServer } from './helpers.ts';
-import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.ts';
+import { signedInStaff, staffClient } from './admin-fixtures.ts';
 
 /**
  * Every back-office endpoint of the contract against every role: the
@@ -17,15 +17,14 @@ const cases = staffEndpoints.flatMap((e) =>
 
 describe('back-office permissions', () => {
   let s: TestServer;
-  const staff = new Map<StaffRole, StaffClient>();
   beforeAll(async () => {
     s = await startTestServer();
-    for (const role of STAFF_ROLES) staff.set(role, await signedInStaff(s, [role]));
   });
   afterAll(() => s.close());
 
+  // A session of its own for each case: one case signing out must not leave the next signed out.
   it.each(cases)('%s %s as %s: allowed %s', async (_method, path, role, allowed) => {
-    const reply = await staff.get(role)!.call(path as never, {} as never);
+    const reply = await (await signedInStaff(s, [role])).call(path as never, {} as never);
     const refused = reply.status === 403 && reply.body.info === '没有权限执行此操作';
     expect(refused).toBe(!allowed);
   });
