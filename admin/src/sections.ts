@@ -58,6 +58,18 @@ export const SECTIONS: Section[] = [
     view: () => import('./views/shoppers/ShoppersView.vue'),
   },
   { label: '操作日志', path: '/audit', permission: 'audit.read', view: () => import('./views/audit/AuditView.vue') },
+  {
+    label: '提现审核',
+    path: '/withdrawals',
+    permission: 'money.review',
+    view: () => import('./views/withdrawals/WithdrawalsView.vue'),
+  },
+  {
+    label: '资金调整',
+    path: '/adjustments',
+    permission: 'money.review',
+    view: () => import('./views/adjustments/AdjustmentsView.vue'),
+  },
 ];
 
 /** The sections staff holding `permissions` may open. */
