@@ -71,6 +71,10 @@ export interface Settings {
   signInRewardCents: number;
   /** Days a savings deposit is held before it may be taken out; 0: at once. */
   savingsHoldDays: number;
+  /** A withdrawal above this many cents needs two staff to approve it (WITHDRAWAL_REVIEW_LIMIT is in yuan). */
+  withdrawalReviewLimitCents: number;
+  /** A balance adjustment above this many cents waits for a second staff (ADJUSTMENT_REVIEW_LIMIT is in yuan). */
+  adjustmentReviewLimitCents: number;
   /** The newest app version offered to older apps; empty: none. */
   updateVersion: string;
   /**
@@ -153,6 +157,23 @@ function whole(fallback: number, min: number, max?: number) {
       .transform(Number)
       .pipe(max === undefined ? number : number.max(max, refuse))
       .default(fallback),
+  );
+}
+
+/** An amount of yuan with at most two decimals ("5000.00"), read as whole cents. */
+function yuanAmount(fallback: string) {
+  const refuse = {
+    error: (issue: { input?: unknown }) => `must be an amount of yuan like 5000.00, got "${String(issue.input)}"`,
+  };
+  return given(
+    z
+      .string()
+      .regex(/^\d{1,12}(\.\d{1,2})?$/, refuse)
+      .default(fallback)
+      .transform((v) => {
+        const [yuan = '0', fen = ''] = v.split('.');
+        return Number(yuan) * 100 + Number(fen.padEnd(2, '0'));
+      }),
   );
 }
 
@@ -271,6 +292,8 @@ const environment = z
       }),
     SIGN_IN_REWARD: whole(10, 0),
     SAVINGS_HOLD_DAYS: whole(7, 0),
+    WITHDRAWAL_REVIEW_LIMIT: yuanAmount('5000.00'),
+    ADJUSTMENT_REVIEW_LIMIT: yuanAmount('1000.00'),
     UPDATE_VERSION: given(
       z
         .string()
@@ -406,6 +429,8 @@ function toSettings(e: Environment): Settings {
     trustedHosts: e.TRUSTED_HOSTS,
     signInRewardCents: e.SIGN_IN_REWARD * 100,
     savingsHoldDays: e.SAVINGS_HOLD_DAYS,
+    withdrawalReviewLimitCents: e.WITHDRAWAL_REVIEW_LIMIT,
+    adjustmentReviewLimitCents: e.ADJUSTMENT_REVIEW_LIMIT,
     updateVersion: e.UPDATE_VERSION,
     updateAddress: e.UPDATE_ADDRESS ?? null,
     updateNote: e.UPDATE_NOTE,

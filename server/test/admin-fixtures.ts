@@ -114,12 +114,15 @@ export async function passSecondFactor(
   return app;
 }
 
+/** Staff signed in by `signedInStaff`: their client, who they are, their authenticator. */
+export type SignedInStaff = StaffClient & { id: number; name: string; app: Authenticator | null };
+
 /** A new staff account of `roles`, signed in (through its second factor, for staff who move money). */
 export async function signedInStaff(
   s: TestServer,
   roles: StaffRole[],
   password = 'staff-pass-1',
-): Promise<StaffClient & { id: number; name: string; app: Authenticator | null }> {
+): Promise<SignedInStaff> {
   counter += 1;
   const name = `staff${process.pid}x${counter}`;
   const id = await addStaff(s.app.ctx.store.db, { name, roles, password, mustChangePassword: false, now: Date.now() });

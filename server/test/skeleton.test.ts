@@ -87,8 +87,20 @@ describe('settings', () => {
     ],
     [{ DEMO_PAY_PASSWORD: '1234' }, 'setting DEMO_PAY_PASSWORD must be six digits'],
     [{ LOG_REQUESTS: 'off' }, 'setting LOG_REQUESTS must be 0 or 1, got "off"'],
+    [
+      { WITHDRAWAL_REVIEW_LIMIT: '5000.005' },
+      'setting WITHDRAWAL_REVIEW_LIMIT must be an amount of yuan like 5000.00, got "5000.005"',
+    ],
   ])('stops the start on %o with one line naming the setting and its rule', (env, line) => {
     expect(() => readSettings(env)).toThrow(new SettingsError(line));
+  });
+
+  it.each<[Record<string, string>, [number, number]]>([
+    [{}, [5000_00, 1000_00]],
+    [{ WITHDRAWAL_REVIEW_LIMIT: '1234.5', ADJUSTMENT_REVIEW_LIMIT: '0' }, [1234_50, 0]],
+  ])('reads the review limits in yuan as cents: %o', (env, limits) => {
+    const settings = readSettings(env);
+    expect([settings.withdrawalReviewLimitCents, settings.adjustmentReviewLimitCents]).toEqual(limits);
   });
 
   it('gives a setting left empty its default, as an unset one', () => {

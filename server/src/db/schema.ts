@@ -8,6 +8,7 @@ import type { ChatTables } from '../areas/chat/tables.ts';
 import type { PresenceTables } from '../areas/chat/presence-shared.ts';
 import type { ThrottleTables } from '../http/throttle-store-postgres.ts';
 import type { StaffTables } from '../areas/admin/tables.ts';
+import type { MoneyTables } from '../areas/admin/money/tables.ts';
 
 /** The migrations a database has had (Kysely's Migrator writes it, see migrate.ts). */
 interface StoreTables {
@@ -27,4 +28,5 @@ export interface Database
     ChatTables,
     PresenceTables,
     ThrottleTables,
-    StaffTables {}
+    StaffTables,
+    MoneyTables {}

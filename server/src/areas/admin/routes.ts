@@ -5,6 +5,7 @@ import { registerReportRoutes } from './reports/routes.ts';
 import { registerSavingsRoutes } from './savings/routes.ts';
 import { registerGoodsRoutes } from './goods/routes.ts';
 import { registerOrderRoutes } from './orders/routes.ts';
+import { registerMoneyRoutes } from './money/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { registerAuditRoutes } from './audit/routes.ts';
@@ -28,6 +29,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
       registerAuditRoutes(admin);
       registerGoodsRoutes(admin);
       registerOrderRoutes(admin);
+      registerMoneyRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );

@@ -65,20 +65,47 @@ export async function moneyDetails(
   if (type !== null) base = base.where('type', '=', type);
   const total = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
   const rows = await base
-    .select(['id', 'note', 'amount_cents', 'type', 'created_at'])
+    .select(['id', 'note', 'amount_cents', 'type', 'created_at', 'ref'])
     .orderBy('id', 'desc')
     .limit(size)
     .offset((page - 1) * size)
     .execute();
+  const states = await withdrawalStates(
+    ctx,
+    rows.filter((r) => r.type === MONEY_TYPE.withdrawal),
+  );
   return countedPage(total.n, rows, (r) => ({
     id: r.id,
-    describe: r.note,
+    describe: r.type === MONEY_TYPE.withdrawal ? withState(r.note, states.get(r.ref)) : r.note,
     money: formatCents(Math.abs(r.amount_cents)),
     status: r.amount_cents >= 0 ? MONEY_DIRECTION.in : MONEY_DIRECTION.out,
     create_time: formatShopTime(r.created_at),
     type: r.type,
     type_name: moneyTypeLabel(r.type),
   }));
+}
+
+/** What the shopper reads of a withdrawal's review: a second approval is still under review to them. */
+const WITHDRAWAL_STATE: Record<string, string> = {
+  pending: '审核中',
+  reviewing: '审核中',
+  paid: '已打款',
+  rejected: '已驳回',
+};
+
+const withState = (note: string, status: string | undefined) =>
+  status && WITHDRAWAL_STATE[status] ? `${note}（${WITHDRAWAL_STATE[status]}）` : note;
+
+/** The review state of the withdrawals a page of the log shows, by the request id each entry names. */
+async function withdrawalStates(ctx: AppContext, rows: { ref: string }[]): Promise<Map<string, string>> {
+  const ids = rows.map((r) => Number(r.ref)).filter((n) => Number.isSafeInteger(n) && n > 0);
+  if (ids.length === 0) return new Map();
+  const found = await ctx.store.db
+    .selectFrom('withdrawal_requests')
+    .select(['id', 'status'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(found.map((w) => [String(w.id), w.status]));
 }
 
 /** A page of a counted list; SQLite counts may arrive as big integers. */

@@ -17,7 +17,15 @@ export interface WealthTables {
     holder: string;
     account_no: string;
     amount_cents: number;
-    status: Generated<'pending' | 'paid' | 'rejected'>;
+    /** 'reviewing': the first of two approvals given (migrations/023_money_review.sql). */
+    status: Generated<'pending' | 'reviewing' | 'paid' | 'rejected'>;
     created_at: number;
+    decided_at: Generated<number | null>;
+    /** The transfer's serial number, once paid. */
+    reference: Generated<string | null>;
+    reject_reason: Generated<string | null>;
+    first_approver_id: Generated<number | null>;
+    first_approved_at: Generated<number | null>;
+    decided_by: Generated<number | null>;
   };
 }
