@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { allAdminEndpoints } from '@mirelda/contract/api';
+import { adminEndpoints, allAdminEndpoints } from '@mirelda/contract/api';
 import { allows, STAFF_ROLES, type StaffRole } from '@mirelda/contract/staff';
 import { startTestServer, type TestServer } from './helpers.ts';
 import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.ts';
@@ -10,7 +10,11 @@ import { signedInStaff, staffClient, type StaffClient } from './admin-fixtures.t
  * or the server answers 403, whatever the menu shows. A new endpoint is in
  * this table by being in the contract.
  */
-const staffEndpoints = allAdminEndpoints.filter((e) => e.auth === 'staff');
+// Signing out ends the session every later case would run in, so it goes last.
+const endsSession = (e: { path: string }) => (e.path === adminEndpoints.adminSession.signOut.path ? 1 : 0);
+const staffEndpoints = allAdminEndpoints
+  .filter((e) => e.auth === 'staff')
+  .sort((a, b) => endsSession(a) - endsSession(b));
 const cases = staffEndpoints.flatMap((e) =>
   STAFF_ROLES.map((role) => [e.method, e.path, role, allows([role], e.permission)] as const),
 );

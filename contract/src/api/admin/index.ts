@@ -1,4 +1,5 @@
 import type { StaffEndpoint } from '../../endpoint.ts';
+import { adminChat } from './chat.ts';
 import { adminSession } from './session.ts';
 
 /**
@@ -7,7 +8,7 @@ import { adminSession } from './session.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession };
+export const adminEndpoints = { adminSession, adminChat };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
+import { registerChatRoutes } from './chat/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 
 /**
@@ -10,6 +11,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
   await app.register(
     async (admin) => {
       registerSessionRoutes(admin);
+      registerChatRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );
