@@ -58,6 +58,12 @@ export const SECTIONS: Section[] = [
     view: () => import('./views/shoppers/ShoppersView.vue'),
   },
   { label: '操作日志', path: '/audit', permission: 'audit.read', view: () => import('./views/audit/AuditView.vue') },
+  {
+    label: '客服工作台',
+    path: '/chat',
+    permission: 'chat.serve',
+    view: () => import('./views/chat/ChatConsoleView.vue'),
+  },
 ];
 
 /** The sections staff holding `permissions` may open. */
