@@ -188,7 +188,7 @@ const notFound = (reply: FastifyReply) => reply.callNotFound();
 
 /**
  * The customer-service chat: its HTTP operations under /chat/api/, the STOMP
- * broker, the chat's pictures and uploads, and the agent console. Every reply
+ * broker, the chat's pictures and uploads, and the old console's address. Every reply
  * under /chat/ is a chat envelope, framework errors included.
  */
 export const chatArea: FastifyPluginAsync = async (app) => {
