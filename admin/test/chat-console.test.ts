@@ -126,6 +126,13 @@ describe('the agent console', () => {
     expect([desk.waiting.value.map((r) => r.tid), desk.active.value.map((r) => r.tid)]).toEqual([['t1'], ['t2']]);
   });
 
+  it('opens one socket however often it is started', async () => {
+    const { desk, deps } = setUp();
+    await Promise.all([desk.start(), desk.start()]);
+    await desk.start();
+    expect(deps.stomp).toHaveBeenCalledOnce();
+  });
+
   it('lists again when a notice arrives on its topic', async () => {
     const { desk, socket, chat } = setUp();
     await desk.start();

@@ -72,6 +72,7 @@ export function useAgentConsole(deps: ConsoleDeps) {
   /** The time recall offers are judged against, moved on as the console runs. */
   const clock = ref(deps.now());
   let listing = 0;
+  let starting = false;
   const acknowledged = new Set<string>();
   const api = deps.chat(
     () => state.agent?.accessToken ?? null,
@@ -82,7 +83,10 @@ export function useAgentConsole(deps: ConsoleDeps) {
   const active = computed(() => state.rows.filter((r) => r.state === 'active'));
 
   async function start(): Promise<boolean> {
-    const outcome = await deps.agentToken();
+    // One socket per console, however often the screen asks.
+    if (state.agent || starting) return true;
+    starting = true;
+    const outcome = await deps.agentToken().finally(() => (starting = false));
     if (!outcome.ok) {
       state.stopped = outcome.info;
       return false;
