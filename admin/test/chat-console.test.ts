@@ -4,7 +4,7 @@ import type { AgentIdentity, AgentThreadRow, ChatMessage, HistoryPage } from '@m
 import type { ChatApi } from '@/api/chat';
 import type { StompLike } from '@/composables/chat/stomp';
 import { textMessage, type Entry } from '@/composables/chat/messages';
-import { SIGNED_OUT, useAgentConsole, type ConsoleDeps } from '@/composables/chat/useAgentConsole';
+import { SIGNED_OUT, useAgentConsole, type AgentConsole, type ConsoleDeps } from '@/composables/chat/useAgentConsole';
 
 const agent: AgentIdentity = { uid: 'a1', nickname: 'kefu', avatar: '/chat/static/agent.svg', accessToken: 'tok' };
 const visitor = { uid: 'v1', nickname: 'Lin', avatar: '/chat/static/visitor.svg' };
@@ -266,16 +266,33 @@ describe('the agent console', () => {
     expect(shown(desk.state.open!.entries)).toEqual(['(recall-m1)']);
   });
 
-  it('sends a picture as the address its upload came back with', async () => {
+  it.each([
+    [
+      'a picture',
+      'image',
+      (d: AgentConsole) => d.sendImage(new Blob(['x'], { type: 'image/png' })),
+      {
+        image: { imageUrl: '/chat/uploads/p.png' },
+      },
+    ],
+    [
+      'a voice file',
+      'voice',
+      (d: AgentConsole) => d.sendVoice(new Blob(['x'], { type: 'audio/mpeg' }), 2.6),
+      {
+        voice: { voiceUrl: '/chat/uploads/p.png', length: 3, format: 'mp3' },
+      },
+    ],
+  ] as const)('sends %s as the address its upload came back with', async (_case, kind, send, body) => {
     const { desk, socket, chat } = setUp();
     await desk.start();
     socket.open();
     desk.openThread(row('t1', 'waiting'));
     await settle();
-    await desk.sendImage(new Blob(['x'], { type: 'image/png' }));
+    await send(desk);
     const form = chat.upload.mock.calls[0] as unknown as [string, FormData];
-    expect([form[0], form[1].get('username'), form[1].get('client')]).toEqual(['image', 'a1', 'agent-console']);
-    expect(socket.published.at(-1)!.body.image).toEqual({ imageUrl: '/chat/uploads/p.png' });
+    expect([form[0], form[1].get('username'), form[1].get('client')]).toEqual([kind, 'a1', 'agent-console']);
+    expect(socket.published.at(-1)!.body).toMatchObject({ type: kind, ...body });
   });
 
   it('closes the open thread: it leaves the list and the screen', async () => {
