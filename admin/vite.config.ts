@@ -21,6 +21,8 @@ export default defineConfig({
       '/admin/api': 'http://127.0.0.1:8080',
       '/static/catalog': 'http://127.0.0.1:8080',
       '/uploads': 'http://127.0.0.1:8080',
+      // 客服工作台: the chat's operations, uploads and STOMP socket.
+      '/chat': { target: 'http://127.0.0.1:8080', ws: true },
     },
   },
   test: {

@@ -96,7 +96,7 @@ export default defineConfig({
       '/uploads': 'http://127.0.0.1:8080',
       // The sandbox payment page that payment links open.
       '/pay': 'http://127.0.0.1:8080',
-      // The chat service, its uploads, the agent console and the STOMP socket.
+      // The chat service, its uploads and the STOMP socket.
       '/chat': { target: 'http://127.0.0.1:8080', ws: true },
     },
   },

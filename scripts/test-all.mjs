@@ -51,7 +51,6 @@ run('lint', 'npm', ['run', 'lint']);
 run('type check: contract', 'npx', ['tsc', '-p', 'contract/tsconfig.json', '--noEmit']);
 run('type check: contract scripts', 'npx', ['tsc', '-p', 'contract/scripts/tsconfig.json', '--noEmit']);
 run('type check: server', 'npx', ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
-run('type check: agent console', 'npx', ['tsc', '-p', 'server/src/areas/chat/console/tsconfig.json']);
 run('type check: client', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmit']);
 run('type check: back office', 'npx', ['vue-tsc', '-p', 'admin/tsconfig.json', '--noEmit']);
 run('type check: journeys and benchmarks', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']);

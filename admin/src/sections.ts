@@ -27,8 +27,9 @@ export const SECTIONS: Section[] = [
   { label: '操作日志', path: '/audit', permission: 'audit.read', view: () => import('./views/audit/AuditView.vue') },
   { label: '提现审核', path: '/withdrawals', permission: 'money.review', view: () => import('./views/withdrawals/WithdrawalsView.vue') },
   { label: '资金调整', path: '/adjustments', permission: 'money.review', view: () => import('./views/adjustments/AdjustmentsView.vue') },
-  { label: '报表', path: '/reports', permission: 'reports.read', view: () => import('./views/reports/ReportsView.vue') },
   { label: '储蓄产品', path: '/savings', permission: 'money.review', view: () => import('./views/savings/SavingsView.vue') },
+  { label: '报表', path: '/reports', permission: 'reports.read', view: () => import('./views/reports/ReportsView.vue') },
+  { label: '客服工作台', path: '/chat', permission: 'chat.serve', view: () => import('./views/chat/ChatConsoleView.vue') },
   { label: '员工管理', path: '/staff', permission: 'staff.manage', view: () => import('./views/staff/StaffView.vue') },
 ];
 

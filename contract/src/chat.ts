@@ -194,10 +194,6 @@ export interface OnlineStatus {
   status: 'online' | 'offline';
 }
 
-export interface AgentLoginBody {
-  password: string;
-}
-
 export interface AgentIdentity {
   uid: string;
   nickname: string;

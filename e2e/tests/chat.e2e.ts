@@ -1,15 +1,22 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { Browser, BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
-import type { DevShopper } from '@mirelda/contract';
-import { expect, newShopper, openSignedIn, pageAt, test as shop } from './fixtures.ts';
+import type { BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
+import { expect, newShopper, pageAt, test as shop } from './fixtures.ts';
+import {
+  answer,
+  chatName,
+  conversation,
+  newDesk,
+  newPhone,
+  openChat,
+  openConsole,
+  openConversation,
+  rowSaying,
+  say,
+} from './chat-fixtures.ts';
 
-const MINE = 'pages/tabbar/mine/mine';
-const CONTACT = 'pages/index/index_1';
 const STATUS = 'pages/index/online_status';
-const CHAT = 'components/kefu/chat-kf';
-const AGENT_PASSWORD = process.env.AGENT_PASSWORD || 'agent1234';
 
 /** A one-pixel PNG, the smallest picture the chat's upload takes by its content. */
 const PNG = Buffer.from(
@@ -18,7 +25,7 @@ const PNG = Buffer.from(
 );
 
 /**
- * `desk()` opens the agent console in a desktop-sized window of its own;
+ * `desk()` opens the back office's 客服工作台 as kefu in a desktop-sized window of its own;
  * `phone()` a further shopper's phone. Both are closed after the journey, so
  * the agent is offline again when the next one starts.
  */
@@ -26,9 +33,9 @@ const test = shop.extend<{ desk: () => Promise<Page>; phone: () => Promise<Page>
   desk: async ({ browser }, use) => {
     const opened: BrowserContext[] = [];
     await use(async () => {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });
+      const context = await newDesk(browser);
       opened.push(context);
-      return signInAgent(await context.newPage());
+      return openConsole(await context.newPage());
     });
     for (const context of opened) await context.close();
   },
@@ -50,69 +57,11 @@ const test = shop.extend<{ desk: () => Promise<Page>; phone: () => Promise<Page>
   },
 });
 
-const newPhone = (browser: Browser) =>
-  browser.newContext({
-    baseURL: process.env.SHOP_URL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-
-/** How the agent sees a shopper once the contact page has synced the profile. */
-const chatName = (shopper: DevShopper) => `${shopper.username}--${shopper.phone}`;
-
-async function signInAgent(page: Page): Promise<Page> {
-  await page.goto(new URL('/chat/agent/', process.env.SHOP_URL).href);
-  await page.getByLabel('密码').fill(AGENT_PASSWORD);
-  await page.getByRole('button', { name: '登录' }).click();
-  // Online once its socket is up: from then on the service counts the agent as there.
-  await expect(page.getByRole('status')).toHaveText('在线');
-  return page;
-}
-
-/** The shopper, signed in, opens the chat as a person does: "我的" → "客服" → "联系客服". */
-async function openChat(page: Page, shopper: DevShopper): Promise<Locator> {
-  await openSignedIn(page, `/${MINE}`, shopper);
-  await pageAt(page, MINE).getByRole('button', { name: '客服', exact: true }).tap();
-  await pageAt(page, CONTACT).getByRole('button', { name: '联系客服' }).tap();
-  const chat = pageAt(page, CHAT);
-  await expect(chat.getByLabel('输入消息')).toBeVisible();
-  return chat;
-}
-
 /** The agent at the console first, then a new shopper opens the chat: the thread waits for a person. */
 async function agentAndShopper(page: Page, desk: () => Promise<Page>) {
   const agent = await desk();
   const shopper = await newShopper();
   return { agent, shopper, chat: await openChat(page, shopper) };
-}
-
-async function say(chat: Locator, text: string) {
-  await chat.getByLabel('输入消息').fill(text);
-  await chat.getByRole('button', { name: '发送', exact: true }).tap();
-}
-
-/** One row of the shopper's conversation, by what it says. */
-const rowSaying = (chat: Locator, text: string) => chat.locator('[data-test="message"]').filter({ hasText: text });
-
-const conversation = (desk: Page) => desk.getByRole('log', { name: '聊天记录' });
-
-/** The agent opens the shopper's conversation from the list. */
-async function openConversation(desk: Page, shopper: DevShopper) {
-  const row = desk
-    .getByRole('navigation', { name: '会话列表' })
-    .getByRole('button')
-    .filter({ hasText: chatName(shopper) });
-  await row.click();
-  // The conversation's head names the shopper; the history below it may too.
-  await expect(desk.getByRole('region', { name: '当前会话' }).getByText(chatName(shopper)).first()).toBeVisible();
-}
-
-async function answer(desk: Page, text: string) {
-  await desk.getByLabel('消息').fill(text);
-  await desk.getByLabel('消息').press('Enter');
 }
 
 test('the robot answers while no agent is there; "人工客服" brings the shopper to the agent', async ({

@@ -86,8 +86,8 @@ export interface Settings {
   updateNote: string;
   /** The offered version must be installed before the app can be used. */
   updateForced: boolean;
-  /** Password of the chat's agent console; required in production. */
-  agentPassword: string;
+  /** Password of the staff account `agent` (客服), made or updated at start; none when unset. */
+  agentPassword: string | undefined;
   /** Who relays chat frames between sockets: the server itself, the shop's PostgreSQL, or RabbitMQ's STOMP plugin. */
   chatBroker: 'embedded' | 'postgres' | 'rabbitmq';
   /** RabbitMQ's Web-STOMP address, with its login in the user part (ws://user:pass@host:15674/ws). */
@@ -212,7 +212,8 @@ const MIN_SECRET_LENGTH = 32;
 /** Package files live in DATA_DIR/updates and are named plainly, so no name reaches outside it. */
 const PACKAGE_FILE = /^[\w][\w.-]*\.(apk|wgt)$/;
 
-const DEFAULT_AGENT_PASSWORD = 'agent1234';
+/** The back office's sign-in takes passwords up to this length. */
+const MAX_STAFF_PASSWORD = 64;
 
 /** Ten times a person's pace on each, so a burst of guesses is cut off and nobody typing is. */
 const PER_MINUTE = 20;
@@ -370,7 +371,8 @@ const environment = z
     const production = e.NODE_ENV === 'production';
     if (production && e.PAYMENT_SECRET === undefined)
       refuse(ctx, 'PAYMENT_SECRET', `is required in production (${MIN_SECRET_LENGTH} characters or more)`);
-    if (production && e.AGENT_PASSWORD === undefined) refuse(ctx, 'AGENT_PASSWORD', 'is required in production');
+    if (e.AGENT_PASSWORD !== undefined && (e.AGENT_PASSWORD === '' || e.AGENT_PASSWORD.length > MAX_STAFF_PASSWORD))
+      refuse(ctx, 'AGENT_PASSWORD', `must be 1 to ${MAX_STAFF_PASSWORD} characters`);
     if (e.CHAT_BROKER === 'postgres' && e.DATABASE_URL === undefined)
       refuse(ctx, 'CHAT_BROKER', 'must be embedded or rabbitmq without DATABASE_URL, got "postgres"');
     if (e.UPDATE_ADDRESS !== undefined && e.UPDATE_VERSION === '')
@@ -435,7 +437,7 @@ function toSettings(e: Environment): Settings {
     updateAddress: e.UPDATE_ADDRESS ?? null,
     updateNote: e.UPDATE_NOTE,
     updateForced: e.UPDATE_FORCED === '1',
-    agentPassword: e.AGENT_PASSWORD ?? DEFAULT_AGENT_PASSWORD,
+    agentPassword: e.AGENT_PASSWORD,
     // Servers sharing a PostgreSQL relay through it unless told otherwise: one server alone needs no relay, but loses nothing.
     chatBroker: e.CHAT_BROKER ?? (e.DATABASE_URL === undefined ? 'embedded' : 'postgres'),
     rabbitmqUrl: e.RABBITMQ_URL,

@@ -6,12 +6,20 @@ import {
   type ChatReply,
   type VisitorIdentity,
 } from '@mirelda/contract';
-import { allChatEndpoints, type ChatEndpointAt, type ChatPath as FullPath } from '@mirelda/contract/api';
+import {
+  adminEndpoints,
+  allChatEndpoints,
+  type ChatEndpointAt,
+  type ChatPath as FullPath,
+} from '@mirelda/contract/api';
 import type { DataOf, RequestOf } from '@mirelda/contract/endpoint';
 import type { ChatPrincipal, ChatRelay } from '../src/areas/chat/hub.ts';
 import { APP_KEY, SUB_DOMAIN } from '../src/areas/chat/account.ts';
 import { newMid } from '../src/areas/chat/messages.ts';
+import { staffClient } from './admin-fixtures.ts';
 import type { TestServer } from './helpers.ts';
+
+const { adminChat, adminSession } = adminEndpoints;
 
 /** A chat operation by its path under /chat/api/. */
 export type ChatPath = FullPath extends `${typeof CHAT_API_PREFIX}${infer P}` ? P : never;
@@ -82,9 +90,20 @@ export async function newVisitor(s: TestServer): Promise<Visitor> {
   return { ...identity, who: { uid: identity.uid, kind: 'visitor' } };
 }
 
-/** The shop's agent, logged in with the test servers' default password. */
-export async function agentSignIn(s: TestServer): Promise<AgentIdentity & { who: ChatPrincipal }> {
-  const identity = chatData(await chatCall(s.app, 'agent/login', { password: s.app.ctx.settings.agentPassword }));
+/**
+ * An agent as the back office makes one: the demo staff `kefu` signs in and
+ * asks for an agent token (the same agent each time on one server).
+ */
+export async function agentSignIn(s: TestServer, name = 'kefu'): Promise<AgentIdentity & { who: ChatPrincipal }> {
+  const client = staffClient(s);
+  const signedIn = await client.call(adminSession.signIn.path, {
+    name,
+    password: s.app.ctx.settings.demoStaffPassword,
+  });
+  if (signedIn.body.code !== 200) throw new Error(`sign-in failed: ${signedIn.body.info}`);
+  const reply = await client.call(adminChat.agentToken.path);
+  const identity = reply.body.data;
+  if (reply.body.code !== 200 || !identity) throw new Error(`no agent token: ${reply.body.info}`);
   return { ...identity, who: { uid: identity.uid, kind: 'agent' } };
 }
 

@@ -234,7 +234,7 @@ describe('the robot', () => {
     relay.published.length = 0;
     const { query, reply } = await asking(w, opened.data.thread.tid);
     const thread = topicOf(w).replace('/', '.');
-    const notice = `agent.${AGENT_UID}`;
+    const notice = `agent.${agent.uid}`;
     expect(relay.published.map((p) => [p.topic, p.message.mid])).toEqual(
       heard
         ? [
@@ -392,7 +392,7 @@ describe("the agent's conversations", () => {
     const topic = topicOf(v).replace('/', '.');
     relay.published.length = 0;
     await service.send({ kind: 'visitor', uid: v.uid }, textMessage(topic, '杯口有裂纹'), topic);
-    expect(relay.published.map((p) => p.topic)).toEqual([topic, `agent.${AGENT_UID}`]);
+    expect(relay.published.map((p) => p.topic)).toEqual([topic, `agent.${agent.uid}`]);
     const rows = chatData(await chatCall(s.app, 'agent/threads', {}, agent.accessToken));
     expect(rows.find((r) => r.visitor.uid === v.uid)).toMatchObject({ state: 'waiting', content: '杯口有裂纹' });
   });
@@ -438,71 +438,4 @@ describe('access tokens', () => {
       await fresh.close();
     }
   });
-});
-
-describe('agent login', () => {
-  it('locks after 10 wrong passwords in 10 minutes, for 10 minutes', async () => {
-    const fresh = await startTestServer();
-    try {
-      const login = (password: string) => chatCall(fresh.app, 'agent/login', { password });
-      for (let i = 0; i < 10; i++) expect((await login('guess')).message).toBe('密码错误');
-      const right = fresh.app.ctx.settings.agentPassword;
-      expect((await login(right)).message).toBe('密码错误次数过多，请10分钟后再试');
-      fresh.advance(10 * 60 * 1000);
-      const identity = chatData(await login(right));
-      expect(identity.uid).toBe(AGENT_UID);
-      expect(identity.accessToken).toMatch(/^[\w-]{40,}$/);
-    } finally {
-      await fresh.close();
-    }
-  });
-
-  // Failures as [address, how many]; then who tries the right password, and whether it gets in.
-  const spread = (addresses: number, each: number, last = each): [string, number][] =>
-    Array.from({ length: addresses }, (_, i) => [`10.2.0.${i + 1}`, i === addresses - 1 ? last : each]);
-  it.each<[string, [string, number][], [string, boolean][]]>([
-    [
-      'ten from one address',
-      [['10.1.0.1', 10]],
-      [
-        ['10.1.0.1', false],
-        ['10.1.0.2', true],
-      ],
-    ],
-    ['nine from one address', [['10.1.0.1', 9]], [['10.1.0.1', true]]],
-    ['a hundred over ten addresses', spread(10, 10), [['10.9.9.9', false]]],
-    [
-      'ninety-nine over ten addresses',
-      spread(10, 10, 9),
-      [
-        ['10.9.9.9', true],
-        ['10.2.0.1', false],
-      ],
-    ],
-  ])(
-    'after %s, shuts the login only where the lock holds, and opens it after 10 minutes',
-    async (_, failures, tries) => {
-      const fresh = await startTestServer();
-      try {
-        const login = async (password: string, remoteAddress: string) =>
-          (
-            await fresh.app.inject({
-              method: 'POST',
-              url: '/chat/api/agent/login',
-              payload: { password },
-              remoteAddress,
-            })
-          ).json<{ message: string }>().message;
-        for (const [address, n] of failures)
-          for (let i = 0; i < n; i++) expect(await login('guess', address)).toBe('密码错误');
-        const right = fresh.app.ctx.settings.agentPassword;
-        const outcome = async (address: string) => (await login(right, address)) === 'success';
-        for (const [address, getsIn] of tries) expect([address, await outcome(address)]).toEqual([address, getsIn]);
-        fresh.advance(10 * 60 * 1000);
-        for (const [address] of tries) expect([address, await outcome(address)]).toEqual([address, true]);
-      } finally {
-        await fresh.close();
-      }
-    },
-  );
 });

@@ -29,7 +29,6 @@ export interface World {
   /** The visitor's thread, dotted as on the wire. */
   topic: string;
   tid: string;
-  agentPassword: string;
   /** Made anew for each case of an endpoint that uses them up, so every case reaches the write. */
   paidOrder(): Promise<number>;
   cartLine(): Promise<number>;
@@ -336,7 +335,6 @@ export const CHAT_ENDPOINTS: { [P in ChatPath]: Endpoint<ChatReqOf<P>> } = {
   },
   'status/workgroup': { ...none, request: () => ({ wid: WORK_GROUP_ID }) },
   'status/agent': { ...none, request: () => ({ uid: 'agent' }) },
-  'agent/login': { caller: 'none', request: (w) => ({ password: w.agentPassword }), writes: ['chat_tokens'] },
   'agent/threads': { caller: 'agent', request: () => ({}), writes: [] },
   'agent/close': { caller: 'agent', request: (w) => ({ tid: w.tid }), writes: ['chat_threads', 'chat_messages'] },
 };

@@ -17,17 +17,14 @@ describe('payment and shipping settings', () => {
     expect(() => readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: 'short' })).toThrow(
       'setting PAYMENT_SECRET must have 32 characters or more, got 5',
     );
-    expect(
-      readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: SECRET, AGENT_PASSWORD: 'a-long-agent-password' })
-        .paymentSecret,
-    ).toBe(SECRET);
+    expect(readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: SECRET }).paymentSecret).toBe(SECRET);
   });
 
-  it('stops a production start without AGENT_PASSWORD, and gives other starts the stated default', () => {
-    expect(() => readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: SECRET })).toThrow(
-      'setting AGENT_PASSWORD is required in production',
+  it('starts without AGENT_PASSWORD in production too, and refuses one the sign-in could not take', () => {
+    expect(readSettings({ NODE_ENV: 'production', PAYMENT_SECRET: SECRET }).agentPassword).toBeUndefined();
+    expect(() => readSettings({ AGENT_PASSWORD: 'x'.repeat(65) })).toThrow(
+      'setting AGENT_PASSWORD must be 1 to 64 characters',
     );
-    expect(readSettings({}).agentPassword).toBe('agent1234');
   });
 
   it.each([

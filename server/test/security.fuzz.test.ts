@@ -144,7 +144,6 @@ beforeAll(async () => {
   const login = await s.signUp({ password: LOGIN_PASSWORD });
   const phoneOf = async (id: number) =>
     (await s.app.ctx.store.db.selectFrom('users').select('phone').where('id', '=', id).executeTakeFirstOrThrow()).phone;
-  // The agent signs in before the cases shut its login with wrong passwords.
   const agent = await agentSignIn(s);
   const visitor = await newVisitor(s);
   const opened = chatData(
@@ -169,7 +168,6 @@ beforeAll(async () => {
     visitorUid: visitor.uid,
     topic: opened.thread.topic.replace('/', '.'),
     tid: opened.thread.tid,
-    agentPassword: s.app.ctx.settings.agentPassword,
     async paidOrder() {
       const paid = await placeOrder(s, shopperOf());
       okData(await payByBalance(s, who.token, paid.oid));

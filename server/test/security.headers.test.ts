@@ -96,13 +96,6 @@ describe('security headers', () => {
     }
   });
 
-  it('leaves the agent console its own stricter policy', async () => {
-    const res = await s.app.inject({ method: 'GET', url: '/chat/agent/' });
-    expect(res.headers['content-security-policy']).toBe(
-      "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; media-src 'self'; frame-ancestors 'none'",
-    );
-  });
-
   it('serves an upload under a sandbox, shown in place only as the picture it proved to be', async () => {
     const { token } = await s.signUp();
     const src = (await upload(s, token, PNG)).json<{ data: { src: string } }>().data.src;

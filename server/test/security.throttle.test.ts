@@ -67,13 +67,6 @@ describe('each guessable check has its own counter per address', () => {
     expect(statuses).toEqual([200, 200, 429]);
     expect((await post(s, '/api/Users/userData', {}, address, auth())).statusCode).toBe(200);
   });
-
-  it("refuses the agent console's login in the chat's envelope", async () => {
-    const tries = [];
-    for (let i = 0; i < 3; i++) tries.push(await post(s, '/chat/api/agent/login', { password: 'guess' }, address));
-    expect(tries.map((r) => r.statusCode)).toEqual([200, 200, 429]);
-    expect(tries[2]?.json()).toEqual({ status_code: -2, message: expect.stringMatching(THROTTLED), data: null });
-  });
 });
 
 describe('the global ceiling', () => {
@@ -91,6 +84,16 @@ describe('the global ceiling', () => {
     expect(statuses).toEqual([200, 404, 200, 429]);
     expect((await get('/nowhere', '10.1.1.1')).json()).toEqual({ code: 429, info: expect.stringMatching(THROTTLED) });
     expect((await get('/api/Config/notice', '10.1.1.2')).statusCode).toBe(200);
+  });
+
+  it("refuses a chat request over it in the chat's envelope", async () => {
+    const tries = [];
+    for (let i = 0; i < 4; i++)
+      tries.push(
+        await s.app.inject({ method: 'GET', url: '/chat/api/status/workgroup?wid=1', remoteAddress: '10.1.1.3' }),
+      );
+    expect(tries.map((r) => r.statusCode)).toEqual([200, 200, 200, 429]);
+    expect(tries[3]?.json()).toEqual({ status_code: -2, message: expect.stringMatching(THROTTLED), data: null });
   });
 });
 

@@ -275,20 +275,6 @@ export const chat = {
     request: z.object({ uid: text('客服编号', 64) }),
     reply: Online,
   }),
-  agentLogin: endpoint({
-    method: 'POST',
-    path: '/chat/api/agent/login',
-    family: 'chat',
-    auth: 'none',
-    request: z.object({
-      password: z
-        .string({ error: '请输入密码' })
-        .min(1, { error: '请输入密码' })
-        .max(200)
-        .pipe(cleanText('密码', { secret: true })),
-    }),
-    reply: Agent,
-  }),
   agentThreads: endpoint({
     method: 'GET',
     path: '/chat/api/agent/threads',

@@ -18,7 +18,6 @@ export const profileNickname = 'POST /chat/api/profile/nickname' satisfies Route
 export const profileAvatar = 'POST /chat/api/profile/avatar' satisfies RouteOf<Area['profileAvatar']>;
 export const workgroupStatus = 'GET /chat/api/status/workgroup' satisfies RouteOf<Area['workgroupStatus']>;
 export const agentStatus = 'GET /chat/api/status/agent' satisfies RouteOf<Area['agentStatus']>;
-export const agentLogin = 'POST /chat/api/agent/login' satisfies RouteOf<Area['agentLogin']>;
 export const agentThreads = 'GET /chat/api/agent/threads' satisfies RouteOf<Area['agentThreads']>;
 export const agentClose = 'POST /chat/api/agent/close' satisfies RouteOf<Area['agentClose']>;
 
@@ -40,7 +39,6 @@ export type Complete =
     | 'profileAvatar'
     | 'workgroupStatus'
     | 'agentStatus'
-    | 'agentLogin'
     | 'agentThreads'
     | 'agentClose'
   > extends never

@@ -73,9 +73,9 @@ export const refusalHeaders = (url: string) => dataHeaders(url) ?? PRIVATE_DATA;
 /**
  * Security headers on every reply: a data reply gets the few above, set
  * once; everything a browser may show (the client, its files, pictures, the
- * agent console, the payment page) helmet's full set with the client's
- * policy. A page with a policy of its own (the console, the payment page,
- * uploads) sets it on the reply, which replaces this one on its paths.
+ * back office, the payment page) helmet's full set with the client's
+ * policy. A page with a policy of its own (the payment page, uploads) sets
+ * it on the reply, which replaces this one on its paths.
  */
 export async function registerSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const https = settings.publicUrl?.startsWith('https:') ?? false;

@@ -2,7 +2,6 @@ import type { FastifyInstance, preHandlerAsyncHookHandler } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import {
   adminEndpoints,
-  chatEndpoints,
   endpoints,
   type AdminEndpoint,
   type ChatEndpoint,
@@ -31,8 +30,6 @@ const THROTTLED: {
   admin?: AdminEndpoint[];
 }[] = [
   { counter: 'login', limit: 'login', main: [endpoints.accounts.login] },
-  // The agent console guards every conversation: its password is worth guessing.
-  { counter: 'agent-login', limit: 'login', chat: [chatEndpoints.agentLogin] },
   // The back office's sign-in counts apart: a shopper's typos never slow the staff, nor the other way.
   { counter: 'staff-login', limit: 'login', admin: [adminEndpoints.adminSession.signIn] },
   {

@@ -6,6 +6,7 @@ import { adminCategories } from './categories.ts';
 import { adminGoods } from './goods.ts';
 import { adminOrders } from './orders.ts';
 import { adminMoney } from './money.ts';
+import { adminChat } from './chat.ts';
 import { adminSession } from './session.ts';
 import { adminStaff } from './staff.ts';
 import { adminAudit } from './audit.ts';
@@ -18,7 +19,7 @@ import { adminShoppers } from './shoppers.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings, adminHome, adminShoppers, adminAudit, adminGoods, adminCategories, adminOrders, adminMoney };
+export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings, adminHome, adminShoppers, adminAudit, adminGoods, adminCategories, adminOrders, adminMoney, adminChat };
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

@@ -6,6 +6,7 @@ import { registerSavingsRoutes } from './savings/routes.ts';
 import { registerGoodsRoutes } from './goods/routes.ts';
 import { registerOrderRoutes } from './orders/routes.ts';
 import { registerMoneyRoutes } from './money/routes.ts';
+import { registerChatRoutes } from './chat/routes.ts';
 import { registerSessionRoutes } from './session-routes.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { registerAuditRoutes } from './audit/routes.ts';
@@ -30,6 +31,7 @@ export const adminArea: FastifyPluginAsync = async (app) => {
       registerGoodsRoutes(admin);
       registerOrderRoutes(admin);
       registerMoneyRoutes(admin);
+      registerChatRoutes(admin);
     },
     { prefix: ADMIN_API_PREFIX },
   );

@@ -1,24 +1,12 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
 import type { AgentIdentity, ChatUser } from '@mirelda/contract';
+import { allows } from '@mirelda/contract/staff';
 import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
-import { lockState } from '../../http/lockout.ts';
-import { refused } from './refusal.ts';
-import { issueToken } from './visitors.ts';
-
-const MINUTE = 60 * 1000;
-/**
- * Wrong passwords from one address within WINDOW shut the console's login
- * for that address for LOCK after the last of them, so a guesser cannot shut
- * the agent out from another address. Failures from all addresses together
- * shut it everywhere only at a far higher count, which a guess spread over
- * many addresses reaches (the per-address throttle keeps each one slow).
- */
-const MAX_ADDRESS_FAILURES = 10;
-const MAX_FAILURES = 100;
-const WINDOW = 10 * MINUTE;
-const LOCK = 10 * MINUTE;
+import { rolesOf } from '../admin/staff.ts';
+import { AGENT_AVATAR, WORK_GROUP_ID } from './account.ts';
+import { presenceOf } from './presence.ts';
+import { issueToken, newChatUid } from './visitors.ts';
 
 export interface AgentRow {
   uid: string;
@@ -27,13 +15,59 @@ export interface AgentRow {
   avatar: string;
 }
 
-const agents = (db: Kysely<Database>) => db.selectFrom('chat_agents').select(['uid', 'wid', 'nickname', 'avatar']);
+const agents = (db: Kysely<Database>) =>
+  db
+    .selectFrom('chat_agents')
+    .leftJoin('staff', 'staff.id', 'chat_agents.staff_id')
+    .select([
+      'chat_agents.uid',
+      'chat_agents.wid',
+      'chat_agents.nickname',
+      'chat_agents.avatar',
+      'chat_agents.staff_id',
+      'staff.roles',
+      'staff.disabled',
+    ]);
 
-export const agentByUid = (db: Kysely<Database>, uid: string): Promise<AgentRow | undefined> =>
-  agents(db).where('uid', '=', uid).executeTakeFirst();
+type Listed = Awaited<ReturnType<ReturnType<typeof agents>['execute']>>[number];
 
-export const agentOfGroup = (db: Kysely<Database>, wid: string): Promise<AgentRow | undefined> =>
-  agents(db).where('wid', '=', wid).executeTakeFirst();
+/**
+ * Whether an agent may serve now: a staff member's while the account is
+ * enabled and its roles hold chat.serve, so disabling the staff or taking
+ * the role away stops their chat tokens too. The group's own agent only
+ * names the service; nobody signs in as it.
+ */
+const serves = (row: Listed) =>
+  row.staff_id !== null && row.disabled === 0 && allows(rolesOf(row.roles ?? ''), 'chat.serve');
+
+const asAgent = ({ uid, wid, nickname, avatar }: Listed): AgentRow => ({ uid, wid, nickname, avatar });
+
+/** An agent by uid, whoever it is (an address or a status asks after it). */
+export async function agentByUid(db: Kysely<Database>, uid: string): Promise<AgentRow | undefined> {
+  const row = await agents(db).where('chat_agents.uid', '=', uid).executeTakeFirst();
+  return row ? asAgent(row) : undefined;
+}
+
+/** The agent behind an agent token, while it may serve; undefined otherwise. */
+export async function servingAgent(db: Kysely<Database>, uid: string): Promise<AgentRow | undefined> {
+  const row = await agents(db).where('chat_agents.uid', '=', uid).executeTakeFirst();
+  return row && serves(row) ? asAgent(row) : undefined;
+}
+
+/** The group's own agent, the one the app names and whose name greets a visitor. */
+export async function agentOfGroup(db: Kysely<Database>, wid: string): Promise<AgentRow | undefined> {
+  const row = await agents(db)
+    .where('chat_agents.wid', '=', wid)
+    .where('chat_agents.staff_id', 'is', null)
+    .executeTakeFirst();
+  return row ? asAgent(row) : undefined;
+}
+
+/** Every agent of the group who may serve: the group is online while any of them is, and each hears of new threads. */
+export async function agentsOfGroup(db: Kysely<Database>, wid: string): Promise<AgentRow[]> {
+  const rows = await agents(db).where('chat_agents.wid', '=', wid).orderBy('chat_agents.uid').execute();
+  return rows.filter(serves).map(asAgent);
+}
 
 /** The agent as the sender of a message. */
 export const agentUser = (agent: AgentRow): ChatUser => ({
@@ -43,74 +77,39 @@ export const agentUser = (agent: AgentRow): ChatUser => ({
   extra: { agent: true },
 });
 
-const digest = (text: string) => createHash('sha256').update(text).digest();
-
 /**
- * Whether `max` failures (from `address`, or from anywhere when null) shut
- * the login now: that many within the window, lasting from the last of them.
- * Once a lock has run out its failures are forgotten, so the next wrong
- * password does not shut it again at once.
+ * The chat agent of a staff member of the shop's work group, made the first
+ * time they serve and named after them, with a fresh agent token.
  */
-async function lockRuns(trx: Kysely<Database>, address: string | null, max: number, now: number): Promise<boolean> {
-  const last = await trx
-    .selectFrom('chat_agent_failures')
-    .select('at')
-    .$if(address !== null, (qb) => qb.where('address', '=', address ?? ''))
-    .orderBy('at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(max)
-    .execute();
-  const state = lockState(
-    last.map((row) => row.at),
-    { max, windowMs: WINDOW, lockMs: LOCK },
-    now,
-  );
-  if (state !== 'spent') return state === 'locked';
-  await trx
-    .deleteFrom('chat_agent_failures')
-    .$if(address !== null, (qb) => qb.where('address', '=', address ?? ''))
-    .execute();
-  return false;
-}
-
-/** Whether the console's login is shut for `address` (and forgets failures too old to matter). */
-async function locked(trx: Kysely<Database>, address: string, now: number): Promise<boolean> {
-  await trx
-    .deleteFrom('chat_agent_failures')
-    .where('at', '<=', now - WINDOW - LOCK)
-    .execute();
-  return (await lockRuns(trx, null, MAX_FAILURES, now)) || (await lockRuns(trx, address, MAX_ADDRESS_FAILURES, now));
-}
-
-/** The console's login from a client address: the shop's agent password, compared in constant time. */
-export async function agentLogin(
+export async function staffAgentToken(
   ctx: AppContext,
-  wid: string,
-  password: string,
-  address: string,
+  db: Kysely<Database>,
+  staff: { id: number; name: string },
 ): Promise<AgentIdentity> {
   const now = ctx.now();
-  const right = timingSafeEqual(digest(password), digest(ctx.settings.agentPassword));
-  // One transaction from the check to the count, so parallel guesses cannot slip past the lock;
-  // the refusal is thrown after it, so the counted failure stays.
-  const outcome = await ctx.store.transact(async (trx) => {
-    if (await locked(trx, address, now)) return 'locked';
-    if (right) {
-      // Only this address's failures: a guesser elsewhere still counts towards the console's ceiling.
-      await trx.deleteFrom('chat_agent_failures').where('address', '=', address).execute();
-      return 'right';
-    }
-    await trx.insertInto('chat_agent_failures').values({ at: now, address }).execute();
-    return 'wrong';
-  });
-  if (outcome === 'locked') throw refused('密码错误次数过多，请10分钟后再试');
-  if (outcome === 'wrong') throw refused('密码错误');
-  const agent = await agentOfGroup(ctx.store.db, wid);
-  if (!agent) throw refused('客服账号不存在');
-  return {
-    uid: agent.uid,
-    nickname: agent.nickname,
-    avatar: agent.avatar,
-    accessToken: await issueToken(ctx, ctx.store.db, { uid: agent.uid, kind: 'agent' }),
-  };
+  await db
+    .insertInto('chat_agents')
+    .values({
+      uid: newChatUid(now),
+      wid: WORK_GROUP_ID,
+      nickname: staff.name,
+      avatar: AGENT_AVATAR,
+      created_at: now,
+      staff_id: staff.id,
+    })
+    .onConflict((oc) => oc.column('staff_id').doUpdateSet({ nickname: staff.name }))
+    .execute();
+  const agent = await db
+    .selectFrom('chat_agents')
+    .select(['uid', 'nickname', 'avatar'])
+    .where('staff_id', '=', staff.id)
+    .executeTakeFirstOrThrow();
+  return { ...agent, accessToken: await issueToken(ctx, db, { uid: agent.uid, kind: 'agent' }) };
+}
+
+/** A group is online while any of its agents has a socket open. */
+export async function groupOnline(ctx: AppContext, db: Kysely<Database>, wid: string): Promise<boolean> {
+  const presence = presenceOf(ctx);
+  for (const agent of await agentsOfGroup(db, wid)) if (await presence.isOnline(agent.uid)) return true;
+  return false;
 }

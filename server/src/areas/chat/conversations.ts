@@ -9,9 +9,16 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../../db/schema.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatShopTime } from '@mirelda/contract';
-import { agentByUid, agentOfGroup, agentUser, type AgentRow } from './agents.ts';
+import {
+  agentByUid,
+  agentOfGroup,
+  agentsOfGroup,
+  agentUser,
+  groupOnline,
+  servingAgent,
+  type AgentRow,
+} from './agents.ts';
 import { noticeTopicOf, senderOf, serviceMessage, storeMessage, summaryText, threadActivity } from './messages.ts';
-import { presenceOf } from './presence.ts';
 import { refused } from './refusal.ts';
 import { ROBOT, ROBOT_WELCOME, answerQuestion, faqEntry, suggestedQuestions, type RobotReply } from './robot.ts';
 import {
@@ -49,7 +56,7 @@ const robotMessage = (ctx: AppContext, db: Kysely<Database>, thread: ThreadRow, 
 const agentNotice = (ctx: AppContext, db: Kysely<Database>, thread: ThreadRow, agent: AgentRow, text: string) =>
   serviceMessage(ctx, db, thread, agentUser(agent), 'notification_thread', { text: { content: text } });
 
-/** The reply's message carries the whole conversation; the agent hears of it on its notice topic. */
+/** The reply's message carries the whole conversation; the group's agents hear of it on their notice topics. */
 async function answer(
   db: Kysely<Database>,
   code: number,
@@ -57,11 +64,11 @@ async function answer(
   message: ChatMessage,
   notify: boolean,
 ): Promise<ThreadAnswer> {
-  const agent = await agentOfGroup(db, thread.wid);
+  const agents = notify ? await agentsOfGroup(db, thread.wid) : [];
   return {
     code,
     data: { ...message, thread: await threadView(db, thread) },
-    relays: notify && agent ? [{ topic: noticeTopic(agent.uid), message }] : [],
+    relays: agents.map((agent) => ({ topic: noticeTopic(agent.uid), message })),
   };
 }
 
@@ -80,7 +87,7 @@ const opening = (ctx: AppContext, trx: Kysely<Database>, thread: ThreadRow, agen
 export function requestThread(ctx: AppContext, visitorUid: string, wid: string, type: string): Promise<ThreadAnswer> {
   return ctx.store.transact(async (trx) => {
     const agent = await groupAgent(trx, wid);
-    const online = await presenceOf(ctx).isOnline(agent.uid);
+    const online = await groupOnline(ctx, trx, wid);
     const open = await openThreadOf(trx, wid, visitorUid);
     if (open) {
       const handOver = online && open.state === 'robot';
@@ -98,7 +105,7 @@ export function requestThread(ctx: AppContext, visitorUid: string, wid: string, 
 export function requestAgent(ctx: AppContext, visitorUid: string, wid: string, type: string): Promise<ThreadAnswer> {
   return ctx.store.transact(async (trx) => {
     const agent = await groupAgent(trx, wid);
-    const online = await presenceOf(ctx).isOnline(agent.uid);
+    const online = await groupOnline(ctx, trx, wid);
     const open = await openThreadOf(trx, wid, visitorUid);
     const thread =
       open && open.state !== 'robot'
@@ -170,17 +177,10 @@ export function askRobot(
   question: string,
 ): Promise<ExchangeAnswer> {
   return ctx.store.transact(async (trx) => {
-    const agent = await groupAgent(trx, wid);
+    await groupAgent(trx, wid);
     const thread =
       (await openThreadOf(trx, wid, visitorUid)) ??
-      (await createThread(
-        ctx,
-        trx,
-        wid,
-        visitorUid,
-        type,
-        (await presenceOf(ctx).isOnline(agent.uid)) ? 'waiting' : 'robot',
-      ));
+      (await createThread(ctx, trx, wid, visitorUid, type, (await groupOnline(ctx, trx, wid)) ? 'waiting' : 'robot'));
     return storeExchange(ctx, trx, thread, visitorUid, question, answerQuestion(question));
   });
 }
@@ -212,7 +212,7 @@ async function agentRow(db: Kysely<Database>, thread: ThreadRow): Promise<AgentT
 
 /** The agent's open conversations: those waiting for a person first, then those it serves, newest first. */
 export async function agentThreads(db: Kysely<Database>, agentUid: string): Promise<AgentThreadRow[]> {
-  const agent = await agentByUid(db, agentUid);
+  const agent = await servingAgent(db, agentUid);
   if (!agent) throw refused('客服账号不存在');
   const rows = await threads(db)
     .where('wid', '=', agent.wid)
@@ -232,7 +232,7 @@ export function closeThread(
   tid: string,
 ): Promise<{ data: AgentThreadRow; relays: Relay[] }> {
   return ctx.store.transact(async (trx) => {
-    const agent = await agentByUid(trx, agentUid);
+    const agent = await servingAgent(trx, agentUid);
     const open = await threadByTid(trx, tid);
     if (!agent || !open || open.wid !== agent.wid) throw refused('会话不存在');
     if (open.state === 'closed') throw refused('会话已关闭');

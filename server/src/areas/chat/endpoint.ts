@@ -7,6 +7,7 @@ import { validationMessage } from '../../http/fields.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import type { ChatPrincipal } from './hub.ts';
 import { refused, signedOut } from './refusal.ts';
+import { servingAgent } from './agents.ts';
 import { principalOf } from './visitors.ts';
 
 /** Who holds a chat token: a visitor, the agent, or either. */
@@ -41,6 +42,8 @@ export async function callerOf(ctx: AppContext, req: FastifyRequest, auth: ChatA
   if (!who) throw signedOut();
   if (auth === 'visitor' && who.kind !== 'visitor') throw refused('仅限访客使用');
   if (auth === 'agent' && who.kind !== 'agent') throw refused('仅限客服使用');
+  // An agent who may no longer serve (staff disabled, role taken away) is signed out of the chat.
+  if (who.kind === 'agent' && !(await servingAgent(ctx.store.db, who.uid))) throw signedOut();
   return who;
 }
 

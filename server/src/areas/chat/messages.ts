@@ -8,7 +8,7 @@ import type { AppContext } from '../../http/context.ts';
 import { validationMessage } from '../../http/fields.ts';
 import { formatShopTime } from '@mirelda/contract';
 import { isShopAddress } from './addresses.ts';
-import { agentByUid, agentOfGroup, agentUser } from './agents.ts';
+import { agentsOfGroup, agentUser, servingAgent } from './agents.ts';
 import type { ChatPrincipal } from './hub.ts';
 import { refused } from './refusal.ts';
 import type { StoredStatus } from './tables.ts';
@@ -77,7 +77,7 @@ const NO_SUMMARY = new Set(['notification_receipt', 'notification_recall']);
 /** A principal as the sender of its messages, from its stored record: nobody speaks for someone else. */
 export async function senderOf(db: Kysely<Database>, who: ChatPrincipal): Promise<ChatUser> {
   if (who.kind === 'agent') {
-    const agent = await agentByUid(db, who.uid);
+    const agent = await servingAgent(db, who.uid);
     if (!agent) throw refused('客服账号不存在');
     return agentUser(agent);
   }
@@ -167,7 +167,7 @@ export async function ownTopic(db: Kysely<Database>, who: ChatPrincipal, topic: 
   const parsed = parseTopic(topic);
   if (!parsed) return null;
   if (who.kind === 'visitor' && parsed.visitorUid !== who.uid) return null;
-  if (who.kind === 'agent' && (await agentByUid(db, who.uid))?.wid !== parsed.wid) return null;
+  if (who.kind === 'agent' && (await servingAgent(db, who.uid))?.wid !== parsed.wid) return null;
   const own = slashed(topic);
   return (await newestThreadOn(db, own)) ? own : null;
 }
@@ -178,11 +178,10 @@ async function ownTopicOrRefuse(db: Kysely<Database>, who: ChatPrincipal, topic:
   return own;
 }
 
-/** The agent's notice topic while the thread waits for or is served by a person; none otherwise. */
+/** The notice topics of the group's agents while the thread waits for or is served by a person; none otherwise. */
 export async function noticeTopicOf(db: Kysely<Database>, thread: ThreadRow): Promise<string[]> {
   if (thread.state !== 'waiting' && thread.state !== 'active') return [];
-  const agent = await agentOfGroup(db, thread.wid);
-  return agent ? [noticeTopic(agent.uid)] : [];
+  return (await agentsOfGroup(db, thread.wid)).map((agent) => noticeTopic(agent.uid));
 }
 
 /** Copies for the agent's notice topic: what a visitor says in a thread waiting for or served by a person. */

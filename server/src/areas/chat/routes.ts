@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../http/context.ts';
 import fastifyMultipart from '@fastify/multipart';
 import { z } from 'zod';
 import { CHAT_UPLOAD_PATHS, ChatCode, type ChatReply } from '@mirelda/contract';
@@ -13,10 +14,9 @@ import { DISK_FULL, hasFreeSpace } from '../../http/free-space.ts';
 import { bearerToken } from '../accounts/sessions.ts';
 import { sniffPicture } from '../uploads/storage.ts';
 import { registerStompBroker } from './stomp/index.ts';
-import { agentConsole } from './console/routes.ts';
-import { STATIC_PREFIX, WORK_GROUP_ID } from './account.ts';
+import { STATIC_PREFIX } from './account.ts';
 import { isShopAddress } from './addresses.ts';
-import { agentByUid, agentLogin, agentOfGroup } from './agents.ts';
+import { agentByUid, groupOnline, servingAgent } from './agents.ts';
 import { agentThreads } from './conversations.ts';
 import { answered, callerOf, chatFailure, chatRoute } from './endpoint.ts';
 import { historyPage, ownTopic } from './messages.ts';
@@ -150,20 +150,19 @@ function registerVisitorRoutes(app: FastifyInstance, hub: ChatHub): void {
     if (!isShopAddress(input.avatar, [shopOrigin(ctx.settings, req)])) throw refused('头像必须是本店的图片地址');
     return answered(await updateVisitor(ctx.store.db, who.uid, { avatar: input.avatar }));
   });
-  const online = async (uid: string | undefined) =>
-    ({ status: uid && (await hub.isOnline(uid)) ? 'online' : 'offline' }) as const;
-  chatRoute(app, chat.workgroupStatus, async ({ input, ctx }) =>
-    answered(await online((await agentOfGroup(ctx.store.db, input.wid))?.uid)),
-  );
+  // Whoever of the group is online answers: the app asks after the group's own agent, staff serve in its name.
+  const online = async (ctx: AppContext, wid: string | undefined) =>
+    ({ status: wid && (await groupOnline(ctx, ctx.store.db, wid)) ? 'online' : 'offline' }) as const;
+  chatRoute(app, chat.workgroupStatus, async ({ input, ctx }) => answered(await online(ctx, input.wid)));
   chatRoute(app, chat.agentStatus, async ({ input, ctx }) =>
-    answered(await online((await agentByUid(ctx.store.db, input.uid))?.uid)),
+    answered(await online(ctx, (await agentByUid(ctx.store.db, input.uid))?.wid)),
   );
 }
 
 function registerMessageRoutes(app: FastifyInstance, hub: ChatHub): void {
   chatRoute(app, chat.messagesUid, async ({ input, who, ctx }) => {
     if (input.uid !== who.uid) throw refused('只能查看自己的消息');
-    const wid = who.kind === 'agent' ? (await agentByUid(ctx.store.db, who.uid))?.wid : undefined;
+    const wid = who.kind === 'agent' ? (await servingAgent(ctx.store.db, who.uid))?.wid : undefined;
     const scope = who.kind === 'visitor' ? { visitorUid: who.uid } : { wid: wid ?? '' };
     return answered(await historyPage(ctx.store.db, scope, input.page, input.size));
   });
@@ -176,19 +175,20 @@ function registerMessageRoutes(app: FastifyInstance, hub: ChatHub): void {
 }
 
 function registerAgentRoutes(app: FastifyInstance, hub: ChatHub): void {
-  chatRoute(app, chat.agentLogin, async ({ input, req, ctx }) =>
-    answered(await agentLogin(ctx, WORK_GROUP_ID, input.password, req.ip)),
-  );
   chatRoute(app, chat.agentThreads, async ({ who, ctx }) => answered(await agentThreads(ctx.store.db, who.uid)));
   chatRoute(app, chat.agentClose, async ({ input, who }) => answered(await hub.closeThread(who.uid, input.tid)));
 }
+
+/** Where the agent console once was, and the back office's section that took its place. */
+const OLD_CONSOLE = '/chat/agent';
+const AGENT_CONSOLE = '/admin/chat';
 
 // The server's not-found answer, in the chat's envelope under /chat/.
 const notFound = (reply: FastifyReply) => reply.callNotFound();
 
 /**
  * The customer-service chat: its HTTP operations under /chat/api/, the STOMP
- * broker, the chat's pictures and uploads, and the agent console. Every reply
+ * broker, the chat's pictures and uploads, and the old console's address. Every reply
  * under /chat/ is a chat envelope, framework errors included.
  */
 export const chatArea: FastifyPluginAsync = async (app) => {
@@ -235,5 +235,8 @@ export const chatArea: FastifyPluginAsync = async (app) => {
     return reply.headers(uploadHeaders(stored.mime)).send(fs.createReadStream(stored.file));
   });
 
-  await app.register(agentConsole);
+  // Agents answer from the back office now; an old bookmark of the console's page leads there.
+  const toConsole = (_req: unknown, reply: FastifyReply) => reply.redirect(AGENT_CONSOLE, 302);
+  app.get(OLD_CONSOLE, toConsole);
+  app.get(`${OLD_CONSOLE}/*`, toConsole);
 };

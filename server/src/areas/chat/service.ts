@@ -15,7 +15,7 @@ import { presenceOf } from './presence.ts';
 import { ChatRefusal } from './refusal.ts';
 import { noticeTopic, type Relay } from './threads.ts';
 import { principalOf } from './visitors.ts';
-import { agentByUid } from './agents.ts';
+import { servingAgent } from './agents.ts';
 
 /** The HTTP side's operations that also relay what they store. */
 export interface ChatHub extends ChatService {
@@ -50,7 +50,7 @@ export function createChatService(ctx: AppContext, relay: ChatRelay): ChatHub {
   return {
     async authenticate(accessToken) {
       const who = await principalOf(ctx, accessToken);
-      if (who?.kind === 'agent' && !(await agentByUid(db, who.uid))) return null;
+      if (who?.kind === 'agent' && !(await servingAgent(db, who.uid))) return null;
       return who;
     },
     async maySubscribe(who, topic) {

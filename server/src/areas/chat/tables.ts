@@ -5,12 +5,19 @@ export type StoredStatus = 'stored' | 'received' | 'read';
 export type ChatUploadType =
   'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif' | 'audio/mpeg' | 'audio/aac' | 'audio/mp4';
 
-/** Tables of the customer-service chat (migrations/007_chat.sql). */
+/** Tables of the customer-service chat (migrations/007_chat.sql, 025_staff_agents.sql). */
 export interface ChatTables {
   chat_visitors: { uid: string; username: string; nickname: string; avatar: string; created_at: number };
-  chat_agents: { uid: string; wid: string; nickname: string; avatar: string; created_at: number };
+  /** The shop's own agent of a group (no staff), and one per staff member who serves customers. */
+  chat_agents: {
+    uid: string;
+    wid: string;
+    nickname: string;
+    avatar: string;
+    created_at: number;
+    staff_id: number | null;
+  };
   chat_tokens: { token_hash: string; uid: string; kind: 'visitor' | 'agent'; created_at: number; expires_at: number };
-  chat_agent_failures: { id: Generated<number>; at: number; address: Generated<string> };
   chat_threads: {
     id: Generated<number>;
     tid: string;

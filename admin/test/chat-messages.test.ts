@@ -1,8 +1,5 @@
-import vm from 'node:vm';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { ChatMessage, DeliveryStatus } from '@mirelda/contract';
-import * as chatRoutes from '@mirelda/contract/routes/chat';
-import { startTestServer, type TestServer } from './helpers.ts';
 import {
   buildMessage,
   checkText,
@@ -11,9 +8,11 @@ import {
   formatTime,
   imageMessage,
   kindOf,
+  mayRecall,
   newMid,
   nextStatus,
   owesReceipt,
+  parseTime,
   readReceipt,
   receive,
   safeUrl,
@@ -22,81 +21,7 @@ import {
   textMessage,
   withOlder,
   type Entry,
-} from '../src/areas/chat/console/public/messages.js';
-
-const CSP =
-  "default-src 'self'; img-src 'self' data:; connect-src 'self' ws: wss:; media-src 'self'; frame-ancestors 'none'";
-
-describe('the console page is served', () => {
-  let s: TestServer;
-  beforeAll(async () => {
-    s = await startTestServer();
-  });
-  afterAll(() => s.close());
-
-  const get = (url: string) => s.app.inject({ method: 'GET', url });
-
-  it.each([
-    ['/chat/agent/', 'text/html; charset=utf-8'],
-    ['/chat/agent', 'text/html; charset=utf-8'],
-    ['/chat/agent/console.js', 'application/javascript; charset=utf-8'],
-    ['/chat/agent/messages.js', 'application/javascript; charset=utf-8'],
-    ['/chat/agent/routes.js', 'text/javascript; charset=utf-8'],
-    ['/chat/agent/console.css', 'text/css; charset=utf-8'],
-    ['/chat/agent/vendor/stomp.umd.min.js', 'text/javascript; charset=utf-8'],
-  ])('%s as %s, revalidated, under the page policy', async (url, type) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(200);
-    expect(res.headers).toMatchObject({
-      'content-type': type,
-      'cache-control': 'no-cache',
-      'content-security-policy': CSP,
-      'x-content-type-options': 'nosniff',
-    });
-  });
-
-  it('loads the STOMP bundle before its module, from files only, and every file it names exists', async () => {
-    const html = (await get('/chat/agent/')).body;
-    const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
-    // The policy forbids inline script: a script with a body would not run.
-    expect(scripts.map(([, attrs, body]) => [/src="([^"]+)"/.exec(attrs ?? '')?.[1], body])).toEqual([
-      ['/chat/agent/vendor/stomp.umd.min.js', ''],
-      ['/chat/agent/console.js', ''],
-    ]);
-    const named = [...html.matchAll(/(?:src|href)="([^"]+)"/g)].map(([, url]) => url ?? '');
-    const missing: string[] = [];
-    for (const url of named) if ((await get(url)).statusCode !== 200) missing.push(url);
-    expect(missing).toEqual([]);
-  });
-
-  it('serves the browser bundle that defines StompJs.Client', async () => {
-    const sandbox: { StompJs?: { Client?: unknown } } = {};
-    vm.runInNewContext((await get('/chat/agent/vendor/stomp.umd.min.js')).body, sandbox);
-    expect(typeof sandbox.StompJs?.Client).toBe('function');
-  });
-
-  it("serves the contract's chat routes as the module the page imports", async () => {
-    const body = (await get('/chat/agent/routes.js')).body;
-    const served: unknown = await import(`data:text/javascript,${encodeURIComponent(body)}`);
-    expect({ ...(served as object) }).toEqual({ ...chatRoutes });
-  });
-
-  it.each([
-    '/chat/agent/../../package.json',
-    '/chat/agent/%2e%2e/%2e%2e/package.json',
-    '/chat/agent/..%2f..%2fpackage.json',
-    '/chat/agent/%252e%252e%252f%252e%252e%252fpackage.json',
-    '/chat/agent/..%5c..%5cpackage.json',
-    '/chat/agent/vendor/..%2f..%2froutes.ts',
-    '/chat/agent/messages.d.ts',
-    '/chat/agent/routes.d.ts',
-  ])('%s is not found', async (url) => {
-    const res = await get(url);
-    expect(res.statusCode).toBe(404);
-    expect(res.body).not.toContain('@mirelda');
-    expect(res.body).not.toContain('FastifyPluginAsync');
-  });
-});
+} from '@/composables/chat/messages';
 
 const agent = { uid: 'a'.repeat(47), nickname: '客服小美', avatar: '/chat/static/agent.png' };
 const conversation = {
@@ -290,6 +215,24 @@ describe('what a message shows', () => {
     ['data:text/html,<script>alert(1)</script>', ''],
     [undefined, ''],
   ])('the address %s becomes %j', (address, safe) => {
-    expect(safeUrl(address, 'http://shop.test/chat/agent/')).toBe(safe);
+    expect(safeUrl(address, 'http://shop.test/admin/chat')).toBe(safe);
+  });
+});
+
+describe('recalling an own message', () => {
+  const sentAt = parseTime('2026-01-05 07:08:09');
+  it.each([
+    ['a stored one, at once', stored('m1', agent.uid), 0, true],
+    ['a stored one, 179 s on', stored('m1', agent.uid), 179_000, true],
+    ['a stored one, 180 s on', stored('m1', agent.uid), 180_000, false],
+    ['one still sending', stored('m1', agent.uid, { status: 'sending' }), 0, false],
+    ["the visitor's", stored('m1', 'v1'), 0, false],
+    ['a notice', stored('m1', agent.uid, { type: 'notification_thread' }), 0, false],
+  ])('%s: %s', (_case, entry, later, may) => {
+    expect(mayRecall(entry, agent.uid, sentAt + later)).toBe(may);
+  });
+
+  it('reads shop time back to the instant it was written', () => {
+    expect(parseTime(formatTime(at))).toBe(at.getTime());
   });
 });

@@ -1,17 +1,28 @@
-// @ts-check
+import type { AgentIdentity, ChatMessage, DeliveryStatus } from '@mirelda/contract';
+
 /**
- * The console's rules about messages, apart from the page: how a message is
- * built, what it is shown as, and how an arriving frame changes the open
- * conversation. Plain functions over plain records (no DOM), so the server's
- * tests import this file as it is served.
- *
- * @typedef {import('@mirelda/contract').ChatMessage} ChatMessage
- * @typedef {import('@mirelda/contract').DeliveryStatus} DeliveryStatus
- * @typedef {{ uid: string, nickname: string, avatar: string }} Agent
- * @typedef {{ tid: string, topic: string, type: string, visitor: { uid: string, nickname: string, avatar: string } }} Conversation
- * @typedef {{ mid: string, recalled: true }} RecallLine
- * @typedef {ChatMessage | RecallLine} Entry
+ * The console's rules about messages, apart from any screen: how a message
+ * is built, what it is shown as, and how an arriving frame changes the open
+ * conversation. Plain functions over plain records.
  */
+
+export type Agent = Pick<AgentIdentity, 'uid' | 'nickname' | 'avatar'>;
+export interface Visitor {
+  uid: string;
+  nickname: string;
+  avatar: string;
+}
+export interface Conversation {
+  tid: string;
+  topic: string;
+  type: string;
+  visitor: Visitor;
+}
+export interface RecallLine {
+  mid: string;
+  recalled: true;
+}
+export type Entry = ChatMessage | RecallLine;
 
 export const CLIENT = 'agent-console';
 export const MAX_TEXT = 499;
@@ -19,8 +30,10 @@ export const TOO_LONG = '消息长度太长，请分多次发送';
 export const RECALLED = '对方撤回了一条消息';
 /** The thread type the shop's app asks for; used until a message tells the conversation's own. */
 export const DEFAULT_THREAD_TYPE = 'workGroup';
+/** The service takes a recall this long after the message, and no later. */
+export const RECALL_WINDOW_MS = 180 * 1000;
 
-const hex = (/** @type {number} */ digits) => {
+const hex = (digits: number) => {
   const bytes = new Uint8Array(Math.ceil(digits / 2));
   globalThis.crypto.getRandomValues(bytes);
   return Array.from(bytes, (b) => b.toString(16).padStart(2, '0'))
@@ -31,45 +44,56 @@ const hex = (/** @type {number} */ digits) => {
 /** A message id: 8-4-4-4-12 lower-case hex digits. */
 export const newMid = () => [8, 4, 4, 4, 12].map(hex).join('-');
 
-const two = (/** @type {number} */ n) => String(n).padStart(2, '0');
+const two = (n: number) => String(n).padStart(2, '0');
 
 /** Chat times are shop time (UTC+8, no daylight saving), whatever zone the agent's computer keeps. */
 const SHOP_UTC_OFFSET_MS = 8 * 60 * 60 * 1000;
+const STAMP = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})/;
 
 /** "YYYY-MM-DD HH:mm:ss" in shop time, as the service and the app stamp messages. */
-export function formatTime(/** @type {Date} */ date) {
+export function formatTime(date: Date): string {
   const d = new Date(date.getTime() + SHOP_UTC_OFFSET_MS);
   const day = `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
   return `${day} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`;
 }
 
+/** The instant of a shop-time stamp, or NaN when it is none. */
+export function parseTime(stamp: string | undefined): number {
+  const m = STAMP.exec(stamp ?? '');
+  if (!m) return Number.NaN;
+  const [, y, mo, d, h, mi, s] = m.map(Number) as [number, number, number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi, s) - SHOP_UTC_OFFSET_MS;
+}
+
 /** A list time: "HH:mm" today, "MM-DD HH:mm" before; anything unreadable as it came. */
-export function shortTime(/** @type {string} */ stamp, /** @type {Date} */ now) {
+export function shortTime(stamp: string | undefined, now: Date): string {
   const m = /^(\d{4})-(\d{2}-\d{2}) (\d{2}:\d{2})/.exec(stamp ?? '');
   if (!m) return stamp ?? '';
   return formatTime(now).startsWith(`${m[1]}-${m[2]}`) ? `${m[3]}` : `${m[2]} ${m[3]}`;
 }
 
 /** Topics are stored with "/" and named on the broker with ".". */
-export const dotted = (/** @type {string} */ topic) => topic.replaceAll('/', '.');
+export const dotted = (topic: string) => topic.replaceAll('/', '.');
 
-/** @type {Record<string, string>} */
-const SUMMARIES = { image: '[图片]', voice: '[语音]', video: '[视频]', shortvideo: '[视频]', commodity: '[商品]' };
+const SUMMARIES: Record<string, string> = {
+  image: '[图片]',
+  voice: '[语音]',
+  video: '[视频]',
+  shortvideo: '[视频]',
+  commodity: '[商品]',
+};
 
 /** What a message says in a thread summary and the conversation list. */
-export const summaryOf = (/** @type {string} */ type, /** @type {string} */ text = '') => SUMMARIES[type] ?? text;
+export const summaryOf = (type: string, text = '') => SUMMARIES[type] ?? text;
 
-/**
- * A message from the agent, as the app builds its own.
- *
- * @param {Agent} agent
- * @param {Conversation} conversation
- * @param {string} type
- * @param {Partial<ChatMessage>} body the field of its type (`text`, `image`, `receipt`…)
- * @param {Date} [now]
- * @returns {ChatMessage}
- */
-export function buildMessage(agent, conversation, type, body, now = new Date()) {
+/** A message from the agent, as the app builds its own; `body` is the field of its type. */
+export function buildMessage(
+  agent: Agent,
+  conversation: Conversation,
+  type: string,
+  body: Partial<ChatMessage>,
+  now = new Date(),
+): ChatMessage {
   const timestamp = formatTime(now);
   const notice = type.startsWith('notification');
   return {
@@ -93,42 +117,46 @@ export function buildMessage(agent, conversation, type, body, now = new Date()) 
   };
 }
 
-export const textMessage = (/** @type {Agent} */ agent, /** @type {Conversation} */ c, /** @type {string} */ text) =>
+export const textMessage = (agent: Agent, c: Conversation, text: string) =>
   buildMessage(agent, c, 'text', { text: { content: text } });
 
-export const imageMessage = (/** @type {Agent} */ agent, /** @type {Conversation} */ c, /** @type {string} */ url) =>
+export const imageMessage = (agent: Agent, c: Conversation, url: string) =>
   buildMessage(agent, c, 'image', { image: { imageUrl: url } });
 
-export const readReceipt = (/** @type {Agent} */ agent, /** @type {Conversation} */ c, /** @type {string} */ mid) =>
+export const voiceMessage = (agent: Agent, c: Conversation, url: string, seconds: number, format: string) =>
+  buildMessage(agent, c, 'voice', { voice: { voiceUrl: url, length: seconds, format } });
+
+export const readReceipt = (agent: Agent, c: Conversation, mid: string) =>
   buildMessage(agent, c, 'notification_receipt', { receipt: { mid, status: 'read' } });
+
+export const recallMessage = (agent: Agent, c: Conversation, mid: string) =>
+  buildMessage(agent, c, 'notification_recall', { recall: { mid } });
 
 /**
  * What the composer does with a text: nothing when blank, a refusal from
  * 500 UTF-16 units on, else the text as typed (not trimmed).
- *
- * @returns {{ send: string } | { refuse: string } | null}
  */
-export function checkText(/** @type {string} */ text) {
+export function checkText(text: string): { send: string } | { refuse: string } | null {
   if (text.trim() === '') return null;
   if (text.length > MAX_TEXT) return { refuse: TOO_LONG };
   return { send: text };
 }
 
-const RANK = ['sending', 'stored', 'received', 'read'];
+const RANK: DeliveryStatus[] = ['sending', 'stored', 'received', 'read'];
 
 /** A delivery state only moves forward: a late "received" never takes back "read". */
 export function nextStatus(
-  /** @type {DeliveryStatus | undefined} */ current,
-  /** @type {DeliveryStatus | undefined} */ incoming,
-) {
+  current: DeliveryStatus | undefined,
+  incoming: DeliveryStatus | undefined,
+): DeliveryStatus | undefined {
   if (!incoming || !RANK.includes(incoming)) return current;
   if (!current || !RANK.includes(current)) return incoming;
   return RANK.indexOf(incoming) > RANK.indexOf(current) ? incoming : current;
 }
 
 /** The label under an own message. */
-export const deliveryLabel = (/** @type {DeliveryStatus | undefined} */ status) =>
-  status === 'read' ? '已读' : status === 'received' ? '送达' : '';
+export const deliveryLabel = (status: DeliveryStatus | undefined) =>
+  status === 'read' ? '已读' : status === 'received' ? '送达' : status === 'sending' ? '发送中' : '';
 
 /** Frames that steer the conversation or the app and are never shown. */
 const HIDDEN = new Set([
@@ -142,18 +170,15 @@ const HIDDEN = new Set([
 /** The kinds of message a visitor reads and the agent acknowledges. */
 const READABLE = new Set(['text', 'image', 'file', 'voice', 'video', 'shortvideo', 'commodity']);
 
-/** The text of a message, wherever its type keeps it. */
-export const contentOf = (/** @type {ChatMessage} */ m) => m.text?.content ?? m.extra?.content ?? m.content ?? '';
+export const isRecallLine = (e: Entry): e is RecallLine => 'recalled' in e;
 
-/**
- * A commodity card's record, from the JSON text of its message, or null
- * when the text is not one.
- *
- * @returns {{ title: string, price: string, imageUrl: string } | null}
- */
-export function commodityOf(/** @type {ChatMessage} */ m) {
+/** The text of a message, wherever its type keeps it. */
+export const contentOf = (m: ChatMessage) => m.text?.content ?? m.extra?.content ?? m.content ?? '';
+
+/** A commodity card's record, from the JSON text of its message, or null when the text is not one. */
+export function commodityOf(m: ChatMessage): { title: string; price: string; imageUrl: string } | null {
   try {
-    const card = JSON.parse(contentOf(m));
+    const card = JSON.parse(contentOf(m)) as Record<string, unknown> | null;
     if (card?.type !== 'commodity') return null;
     return { title: String(card.title ?? ''), price: String(card.price ?? ''), imageUrl: String(card.imageUrl ?? '') };
   } catch {
@@ -161,13 +186,11 @@ export function commodityOf(/** @type {ChatMessage} */ m) {
   }
 }
 
-/**
- * How a message is drawn.
- *
- * @returns {'recalled' | 'notice' | 'robot' | 'image' | 'voice' | 'commodity' | 'text'}
- */
-export function kindOf(/** @type {Entry} */ entry) {
-  if ('recalled' in entry) return 'recalled';
+export type EntryKind = 'recalled' | 'notice' | 'robot' | 'image' | 'voice' | 'commodity' | 'text';
+
+/** How a message is drawn. */
+export function kindOf(entry: Entry): EntryKind {
+  if (isRecallLine(entry)) return 'recalled';
   const type = entry.type;
   if (type.startsWith('notification')) return 'notice';
   if (type === 'robot' || type === 'image' || type === 'voice') return type;
@@ -176,14 +199,22 @@ export function kindOf(/** @type {Entry} */ entry) {
 }
 
 /** Whether the agent owes the visitor a read receipt for this message. */
-export const owesReceipt = (/** @type {ChatMessage} */ m, /** @type {string} */ visitorUid) =>
+export const owesReceipt = (m: ChatMessage, visitorUid: string) =>
   m.user?.uid === visitorUid && READABLE.has(m.type) && m.status !== 'read';
+
+/** Whether the agent may still take back a message: its own, stored, shown, and young enough. */
+export function mayRecall(entry: Entry, agentUid: string, now: number): boolean {
+  if (isRecallLine(entry) || entry.user?.uid !== agentUid) return false;
+  if (entry.type.startsWith('notification') || !entry.status || entry.status === 'sending') return false;
+  const at = parseTime(entry.createdAt ?? entry.timestamp);
+  return now - at < RECALL_WINDOW_MS;
+}
 
 /**
  * An address a message may make the page load or open: http(s) on any
  * origin, or a path of this one; never `javascript:` or `data:`.
  */
-export function safeUrl(/** @type {string | undefined} */ address, /** @type {string} */ base) {
+export function safeUrl(address: string | undefined, base: string): string {
   if (!address) return '';
   try {
     const url = new URL(address, base);
@@ -193,32 +224,26 @@ export function safeUrl(/** @type {string | undefined} */ address, /** @type {st
   }
 }
 
-const isMessage = (/** @type {Entry} */ e) => !('recalled' in e);
+const isShowable = (m: unknown): m is ChatMessage =>
+  typeof m === 'object' && m !== null && typeof (m as ChatMessage).type === 'string';
 
 /**
  * The open conversation after a frame from its topic: receipts move a
  * label forward, a recall drops the message (a line says so unless the
  * agent recalled it), a copy of a message already shown replaces it (the
  * stored copy of what was just sent), anything new is appended.
- *
- * @param {Entry[]} list
- * @param {ChatMessage} m
- * @param {string} agentUid
- * @returns {Entry[]}
  */
-export function receive(list, m, agentUid) {
-  if (!m || typeof m.type !== 'string' || HIDDEN.has(m.type)) return list;
+export function receive(list: Entry[], m: ChatMessage, agentUid: string): Entry[] {
+  if (!isShowable(m) || HIDDEN.has(m.type)) return list;
   if (m.type === 'notification_receipt') {
     const mid = m.receipt?.mid;
     return list.map((e) =>
-      isMessage(e) && e.mid === mid
-        ? { ...e, status: nextStatus(/** @type {ChatMessage} */ (e).status, m.receipt?.status) }
-        : e,
+      !isRecallLine(e) && e.mid === mid ? { ...e, status: nextStatus(e.status, m.receipt?.status) } : e,
     );
   }
   if (m.type === 'notification_recall') {
     const mid = m.recall?.mid;
-    const line = /** @type {RecallLine} */ ({ mid: `recall-${mid}`, recalled: true });
+    const line: RecallLine = { mid: `recall-${mid}`, recalled: true };
     const rest = list.filter((e) => e.mid !== mid);
     if (m.user?.uid === agentUid) return rest;
     const at = list.findIndex((e) => e.mid === mid);
@@ -227,7 +252,7 @@ export function receive(list, m, agentUid) {
   }
   const at = list.findIndex((e) => e.mid === m.mid);
   if (at < 0) return [...list, m];
-  const shown = /** @type {ChatMessage} */ (list[at]);
+  const shown = list[at] as ChatMessage;
   const merged = { ...m, status: nextStatus(shown.status, m.status) ?? m.status };
   return list.map((e, i) => (i === at ? merged : e));
 }
@@ -236,16 +261,10 @@ export function receive(list, m, agentUid) {
  * An older page of history (newest first) put in front of the list,
  * oldest at the top; messages already shown (they arrived live while the
  * page was on its way) are kept once.
- *
- * @param {Entry[]} list
- * @param {ChatMessage[]} newestFirst
- * @returns {Entry[]}
  */
-export function withOlder(list, newestFirst) {
+export function withOlder(list: Entry[], newestFirst: ChatMessage[]): Entry[] {
   const shown = new Set(list.map((e) => e.mid));
-  const older = [...newestFirst]
-    .reverse()
-    .filter((m) => m && typeof m.type === 'string' && !HIDDEN.has(m.type) && !shown.has(m.mid));
+  const older = [...newestFirst].reverse().filter((m) => isShowable(m) && !HIDDEN.has(m.type) && !shown.has(m.mid));
   // A receipt or recall stored in the history says something about a message, it is not one.
   return [...older.filter((m) => m.type !== 'notification_receipt' && m.type !== 'notification_recall'), ...list];
 }
