@@ -37,7 +37,7 @@ async function openWithdrawals(page: Page, status: '待审核' | '待复核' | '
   await page.getByRole('radiogroup', { name: '状态' }).getByText(status, { exact: true }).click();
 }
 
-/** A second finance staff, added with the staff command against the journeys' shop, signed in with a new password. */
+/** A second finance staff, added with the staff command against the journeys' shop, signed in as at a first sign-in. */
 async function secondFinance(browser: Browser): Promise<Page> {
   const name = `finance2x${Date.now() % 1_000_000}`;
   const out = execFileSync(
@@ -53,15 +53,8 @@ async function secondFinance(browser: Browser): Promise<Page> {
   if (!oneTime) throw new Error(`the staff command printed no password:\n${out}`);
   const context = await browser.newContext({ baseURL: process.env.SHOP_URL, viewport: { width: 1280, height: 800 } });
   const page = await context.newPage();
-  await page.goto('/admin/');
-  await page.getByLabel('账号').fill(name);
-  await page.getByLabel('密码').fill(oneTime);
-  await page.getByRole('button', { name: '登录' }).click();
-  await page.getByLabel('原密码').fill(oneTime);
-  await page.getByLabel('新密码', { exact: true }).fill('finance2-pass-1');
-  await page.getByLabel('确认新密码').fill('finance2-pass-1');
-  await page.getByRole('button', { name: '保存' }).click();
-  await expect(menu(page)).toBeVisible();
+  // The one-time password is changed, and the authenticator enrolled, as a new staff would.
+  await signInAs(page, name, { password: oneTime });
   return page;
 }
 
