@@ -60,8 +60,17 @@ beforeAll(async () => {
   await verifyAccounts(s, b.userId);
   const toPay = await withdraw(s.app.ctx, a.userId, { password: PAY_PASSWORD, money: '200', type: 0 });
   const toReject = await withdraw(s.app.ctx, b.userId, { password: PAY_PASSWORD, money: '100', type: 0 });
-  await db.updateTable('withdrawal_requests').set({ status: 'paid' }).where('id', '=', toPay.id).execute();
-  await db.updateTable('withdrawal_requests').set({ status: 'rejected' }).where('id', '=', toReject.id).execute();
+  const decided = { decided_at: s.app.ctx.now() };
+  await db
+    .updateTable('withdrawal_requests')
+    .set({ status: 'paid', ...decided })
+    .where('id', '=', toPay.id)
+    .execute();
+  await db
+    .updateTable('withdrawal_requests')
+    .set({ status: 'rejected', ...decided })
+    .where('id', '=', toReject.id)
+    .execute();
   await entry(b.userId, MONEY_TYPE.withdrawalReturn, 'money', 100_00);
   await entry(a.userId, MONEY_TYPE.refund, 'money', 19_90);
   await entry(b.userId, MONEY_TYPE.deduction, 'money', -5_00);

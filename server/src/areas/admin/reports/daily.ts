@@ -14,6 +14,7 @@ const DAY_MS = 24 * 60 * 60 * 1000;
  * not parameters, so PostgreSQL sees the grouped expression as the selected one.
  */
 const dayIndex = sql.raw<number>(`(created_at + ${SHOP_UTC_OFFSET_MS}) / ${DAY_MS}`);
+const decidedDay = sql.raw<number>(`(decided_at + ${SHOP_UTC_OFFSET_MS}) / ${DAY_MS}`);
 const dayOfIndex = (n: number) => new Date(n * DAY_MS).toISOString().slice(0, 10);
 
 /** Cents of each money column, by day; counts beside them. */
@@ -123,13 +124,14 @@ export async function dailyFigures(ctx: AppContext, from: string, to: string): P
     .execute();
   for (const r of asked) at(r.d)!.withdrawals_asked = Number(r.c);
 
-  // A paid request keeps no time of its payout yet: it counts on the day it was asked.
+  // A paid request counts on the day staff marked it paid.
   const paid = await db
     .selectFrom('withdrawal_requests')
-    .select([dayIndex.as('d'), (eb) => eb.fn.sum<number>('amount_cents').as('c')])
+    .select([decidedDay.as('d'), (eb) => eb.fn.sum<number>('amount_cents').as('c')])
     .where('status', '=', 'paid')
-    .where(inRange)
-    .groupBy(dayIndex)
+    .where('decided_at', '>=', start)
+    .where('decided_at', '<', end)
+    .groupBy(decidedDay)
     .execute();
   for (const r of paid) at(r.d)!.withdrawals_paid = Number(r.c);
 
