@@ -4,7 +4,7 @@ import { addStaff } from '../src/areas/admin/staff.ts';
 import { countRows, startTestServer, type TestServer } from './helpers.ts';
 import { passSecondFactor, signedInStaff, staffClient } from './admin-fixtures.ts';
 
-const { signIn, signOut, me, changePassword } = adminEndpoints.adminSession;
+const { signIn, signOut, me, state, changePassword } = adminEndpoints.adminSession;
 const MINUTE = 60_000;
 
 describe('staff sign-in and sessions', () => {
@@ -82,6 +82,12 @@ describe('staff sign-in and sessions', () => {
     expect(locked.body).toMatchObject({ code: 429, info: '登录失败次数过多，请15分钟后再试' });
     s.advance(15 * MINUTE + 1);
     expect((await staffClient(s).call(signIn.path, { name: 'locky', password: 'right-pass-1' })).status).toBe(200);
+  });
+
+  it('tells a page without a session that nobody is signed in, without refusing it', async () => {
+    expect((await staffClient(s).call(state.path)).body).toEqual({ code: 200, info: '成功', data: { profile: null } });
+    const staff = await signedInStaff(s, ['service']);
+    expect((await staff.call(state.path)).body.data?.profile).toMatchObject({ name: staff.name, roles: ['service'] });
   });
 
   it('ends the session on the server at sign-out', async () => {

@@ -3,7 +3,8 @@ import { http } from './client.ts';
 
 export const signIn = (name: string, password: string) => http.call(adminSession.signIn, { name, password });
 export const signOut = () => http.call(adminSession.signOut);
-export const fetchMe = () => http.call(adminSession.me);
+/** Who is signed in, if anyone: the answer at start-up. */
+export const fetchState = () => http.call(adminSession.state);
 export const changePassword = (oldPassword: string, newPassword: string) =>
   http.call(adminSession.changePassword, { old_password: oldPassword, new_password: newPassword });
 export const fetchEnrolment = () => http.call(adminSession.factorEnrolment);

@@ -10,8 +10,8 @@ export const useSession = defineStore('session', () => {
   const known = ref(false);
 
   async function load(): Promise<StaffProfile | null> {
-    const outcome = await api.fetchMe();
-    profile.value = outcome.ok ? outcome.data : null;
+    const outcome = await api.fetchState();
+    profile.value = outcome.ok ? outcome.data.profile : null;
     known.value = true;
     return profile.value;
   }

@@ -6,6 +6,7 @@ type Area = RouteAreas['adminSession'];
 
 export const signIn = 'POST /session/signIn' satisfies RouteOf<Area['signIn']>;
 export const signOut = 'POST /session/signOut' satisfies RouteOf<Area['signOut']>;
+export const state = 'GET /session/state' satisfies RouteOf<Area['state']>;
 export const me = 'GET /session/me' satisfies RouteOf<Area['me']>;
 export const changePassword = 'POST /session/password' satisfies RouteOf<Area['changePassword']>;
 export const factorEnrolment = 'GET /session/factor/enrolment' satisfies RouteOf<Area['factorEnrolment']>;
@@ -16,7 +17,7 @@ export const confirm = 'POST /session/confirm' satisfies RouteOf<Area['confirm']
 export type Complete =
   Exclude<
     keyof Area,
-    'signIn' | 'signOut' | 'me' | 'changePassword' | 'factorEnrolment' | 'factorEnrol' | 'confirm'
+    'signIn' | 'signOut' | 'state' | 'me' | 'changePassword' | 'factorEnrolment' | 'factorEnrol' | 'confirm'
   > extends never
     ? true
     : never;

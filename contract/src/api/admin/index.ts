@@ -19,7 +19,21 @@ import { adminShoppers } from './shoppers.ts';
  * server cannot register an endpoint that is not listed, nor one without a
  * permission.
  */
-export const adminEndpoints = { adminSession, adminDashboard, adminStaff, adminReports, adminSavings, adminHome, adminShoppers, adminAudit, adminGoods, adminCategories, adminOrders, adminMoney, adminChat };
+export const adminEndpoints = {
+  adminSession,
+  adminDashboard,
+  adminStaff,
+  adminReports,
+  adminSavings,
+  adminHome,
+  adminShoppers,
+  adminAudit,
+  adminGoods,
+  adminCategories,
+  adminOrders,
+  adminMoney,
+  adminChat,
+};
 
 export type AdminEndpoints = typeof adminEndpoints;
 export type AdminEndpoint = {

@@ -55,6 +55,19 @@ export const adminSession = {
     request: none,
     reply: z.null(),
   }),
+  /**
+   * Whether the page's browser holds a live session, and whose: asked when
+   * the back office opens, so a signed-out start is an answer, not a refusal.
+   */
+  state: staffEndpoint({
+    method: 'GET',
+    family: 'admin',
+    auth: 'none',
+    permission: 'public',
+    path: '/session/state',
+    request: none,
+    reply: z.object({ profile: StaffProfile.nullable() }),
+  }),
   me: staffEndpoint({
     method: 'GET',
     family: 'admin',

@@ -16,6 +16,7 @@ import {
   endStaffSession,
   endStaffSessions,
   openStaffSession,
+  resolveStaff,
   setStaffCookie,
   type StaffSessionState,
 } from './sessions.ts';
@@ -121,6 +122,11 @@ export function registerSessionRoutes(app: FastifyInstance): void {
   });
 
   staffRoute(app, adminSession.me, ({ staff, app: ctx }) => sessionProfile(ctx, staff));
+
+  staffRoute(app, adminSession.state, async ({ req, app: ctx }) => {
+    const found = await resolveStaff(ctx, req);
+    return { profile: found ? profileOf(found, found) : null };
+  });
 
   staffRoute(app, adminSession.factorEnrolment, ({ staff, app: ctx }) => enrolment(ctx, staff));
 
