@@ -7,17 +7,6 @@ export const MINE = 'pages/tabbar/mine/mine';
 export const CONTACT = 'pages/index/index_1';
 export const CHAT = 'components/kefu/chat-kf';
 
-/** A shopper's phone, beside a desktop window. */
-export const newPhone = (browser: Browser) =>
-  browser.newContext({
-    baseURL: process.env.SHOP_URL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
-
 /** A desktop window of the back office. */
 export const newDesk = (browser: Browser) =>
   browser.newContext({ baseURL: process.env.SHOP_URL, viewport: { width: 1280, height: 800 }, locale: 'zh-CN' });

@@ -2,13 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Locator, Page, WebSocketRoute } from '@playwright/test';
-import { expect, newShopper, pageAt, test as shop } from './fixtures.ts';
+import { expect, newPhone, newShopper, pageAt, test as shop } from './fixtures.ts';
 import {
   answer,
   chatName,
   conversation,
   newDesk,
-  newPhone,
   openChat,
   openConsole,
   openConversation,

@@ -1,5 +1,5 @@
 import { endpointAt } from '@mirelda/contract/api';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import {
   Code,
   type DevShopper,
@@ -179,3 +179,14 @@ export async function smsCode(phone: string, purpose: string, sentBefore = 0): P
   if (!newest) throw new Error(`no ${purpose} code sent to ${phone}`);
   return newest.code;
 }
+
+/** A shopper's phone, beside a desktop window. */
+export const newPhone = (browser: Browser) =>
+  browser.newContext({
+    baseURL: process.env.SHOP_URL,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });

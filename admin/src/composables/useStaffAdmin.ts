@@ -1,7 +1,8 @@
-import { reactive, ref } from 'vue';
+import { ref } from 'vue';
 import type { StaffRow } from '@mirelda/contract/api/admin/staff';
 import type { StaffRole } from '@mirelda/contract/staff';
 import * as api from '@/api/staff';
+import { usePagedTable } from './usePagedTable.ts';
 
 type Result = { ok: true } | { ok: false; info: string };
 
@@ -10,26 +11,10 @@ type Result = { ok: true } | { ok: false; info: string };
  * password is kept here only until its dialog is closed: it is shown once.
  */
 export function useStaffAdmin() {
-  const rows = ref<StaffRow[]>([]);
-  const total = ref(0);
-  const pager = reactive({ page: 1, size: 20 });
-  const loading = ref(false);
-  const error = ref('');
+  const table = usePagedTable<StaffRow>((page, size) => api.listStaff(page, size));
+  const { load } = table;
   /** The one-time password just given, and to whom. */
   const oneTime = ref<{ name: string; password: string } | null>(null);
-
-  async function load() {
-    loading.value = true;
-    const outcome = await api.listStaff(pager.page, pager.size);
-    loading.value = false;
-    if (!outcome.ok) {
-      error.value = outcome.info;
-      return;
-    }
-    error.value = '';
-    rows.value = outcome.data.list;
-    total.value = outcome.data.total;
-  }
 
   async function after(outcome: { ok: true } | { ok: false; info: string }): Promise<Result> {
     if (!outcome.ok) return { ok: false, info: outcome.info };
@@ -53,20 +38,9 @@ export function useStaffAdmin() {
   const toggleDisabled = async (row: StaffRow) => after(await api.setDisabled(row.id, !row.disabled));
   const resetFactor = async (row: StaffRow) => after(await api.resetFactor(row.id));
 
-  function turnTo(page: number) {
-    pager.page = page;
-    void load();
-  }
-
   return {
-    rows,
-    total,
-    pager,
-    loading,
-    error,
+    ...table,
     oneTime,
-    load,
-    turnTo,
     add,
     setRoles,
     toggleDisabled,

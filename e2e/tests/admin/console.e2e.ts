@@ -1,15 +1,6 @@
-import { test, expect, newShopper } from '../fixtures.ts';
+import { test, expect, newPhone, newShopper } from '../fixtures.ts';
 import { STAFF_PASSWORD } from './staff-fixtures.ts';
-import {
-  answer,
-  chatName,
-  conversation,
-  newPhone,
-  openChat,
-  openConsole,
-  openConversation,
-  say,
-} from '../chat-fixtures.ts';
+import { answer, chatName, conversation, openChat, openConsole, openConversation, say } from '../chat-fixtures.ts';
 
 test('kefu answers a shopper from 客服工作台, and ends the conversation', async ({ page, browser }) => {
   const phone = await newPhone(browser);

@@ -4,7 +4,7 @@ import path from 'node:path';
 import * as adminGoods from '@mirelda/contract/routes/adminGoods';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import type { Page } from '@playwright/test';
-import { expect, openReturning, pageAt, test } from '../fixtures.ts';
+import { expect, newPhone, openReturning, pageAt, test } from '../fixtures.ts';
 import { menu, signInAs } from './staff-fixtures.ts';
 
 /** A 1×1 PNG; the second differs by its colour, so the two uploads are two pictures. */
@@ -68,7 +68,7 @@ test('operations create a goods with pictures and a specification, shelve it, an
   await expect(editor.getByRole('button', { name: '下架' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('goods-editor.png') });
 
-  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: process.env.SHOP_URL });
+  const phone = await newPhone(browser);
   try {
     const shop = await phone.newPage();
     await openReturning(shop);

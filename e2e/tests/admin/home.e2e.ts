@@ -1,4 +1,4 @@
-import { expect, openReturning, pageAt, test } from '../fixtures.ts';
+import { expect, newPhone, openReturning, pageAt, test } from '../fixtures.ts';
 import { menu, signInAs } from './staff-fixtures.ts';
 
 const HOME = 'pages/tabbar/index/index';
@@ -14,14 +14,7 @@ test('operations change the notice and the shop home tab shows it on its next lo
   await expect(page.getByRole('img', { name: '轮播图 1' })).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('home-page.png') });
 
-  const phone = await browser.newContext({
-    baseURL: process.env.SHOP_URL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const phone = await newPhone(browser);
   try {
     const shop = await phone.newPage();
     await openReturning(shop);

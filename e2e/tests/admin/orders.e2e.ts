@@ -4,6 +4,7 @@ import {
   api,
   balanceOf,
   expect,
+  newPhone,
   newShopper,
   okData,
   openSignedIn,
@@ -19,14 +20,7 @@ const CAPITAL = 'pages/tabbar/mine/components/capital';
 
 /** The shopper's own phone: a context of its own, at the shop's size, signed in with the shopper's token. */
 async function shopperPhone(browser: Browser, token: string, path: string): Promise<Page> {
-  const phone = await browser.newContext({
-    baseURL: process.env.SHOP_URL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-  });
+  const phone = await newPhone(browser);
   const page = await phone.newPage();
   await openSignedIn(page, path, { token });
   return page;
