@@ -168,9 +168,10 @@ describe('the second factor of staff who move money', () => {
     const moneyPost = (allAdminEndpoints as readonly StaffEndpoint[]).find(
       (e) => e.method === 'POST' && e.permission === 'money.review',
     );
-    it.runIf(moneyPost)('is refused with 428 after five minutes, and allowed after a fresh code', async () => {
+    it('is refused with 428 after five minutes, and allowed after a fresh code', async () => {
+      if (!moneyPost) throw new Error('the contract has no money action to try the gate on');
       const finance = await signedInStaff(s, ['finance']);
-      const path = moneyPost!.path as never;
+      const path = moneyPost.path as never;
       expect((await finance.call(path, {} as never)).status).not.toBe(428);
       s.advance(6 * MINUTE);
       expect((await finance.call(path, {} as never)).body).toMatchObject({ code: 428, info: '请输入验证码' });
