@@ -23,6 +23,7 @@ import { registerShopOrigin } from './http/origin.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
 import { registerRequestLog } from './http/request-log.ts';
 import { registerThrottle } from './http/throttle.ts';
+import { catalogueReads } from './areas/catalogue/reads.ts';
 
 export interface BuildOptions {
   /** Replaces the clock (tests). */
@@ -123,6 +124,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     secret: resolvePaymentSecret(settings),
   };
   app.decorate('ctx', ctx);
+  app.decorate('catalogue', catalogueReads(store, settings.picturesDir));
   app.addHook('onClose', () => store.close());
   await oneServerAtATime(store, 'seed', () => seedDatabase(ctx));
   await sweepUploadFolders(ctx);

@@ -1,25 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { GoodsClassReply } from '@mirelda/contract';
 import { endpoints } from '@mirelda/contract/api';
 import { route } from '../../http/route.ts';
 import { ok } from '../../http/reply.ts';
-import { goodsDetail } from './goods.ts';
-import { categories, entriesOf, latest, menu, notice, section, slides } from './home.ts';
-import { screenGoods } from './screening.ts';
-import { drawnPictures, registerPictureRoutes } from './pictures/route.ts';
-
-import { keptJson, replyCache } from './cache.ts';
+import { registerPictureRoutes } from './pictures/route.ts';
+import { keptJson } from './cache.ts';
 import { COMPRESS_MIN_BYTES, acceptedEncoding } from '../../http/encoding.ts';
 
 const { catalogue } = endpoints;
 
 export const catalogueArea: FastifyPluginAsync = async (app) => {
   // Every reply here depends only on its input and the catalogue tables.
-  const cache = replyCache(app.ctx.store);
-  const pictures = drawnPictures(app.ctx.store, app.ctx.settings.picturesDir);
-  // The picture addresses a reply names carry their versions, kept with the reply.
-  const cached = <T>(path: string, input: unknown, build: () => Promise<T>) =>
-    cache.get(`${path} ${JSON.stringify(input)}`, async () => pictures.versioned(await build()));
+  const reads = app.catalogue;
   // Both scoped to this area's routes: the plugin is registered without fastify-plugin.
   const json = keptJson();
   app.setReplySerializer(json.serialize);
@@ -32,31 +23,15 @@ export const catalogueArea: FastifyPluginAsync = async (app) => {
     return copy;
   });
 
-  route(app, catalogue.slides, async ({ app: ctx }) => ok(await cached('slides', {}, () => slides(ctx.store))));
-  route(app, catalogue.notice, async ({ app: ctx }) => ok(await cached('notice', {}, () => notice(ctx.store))));
-  route(app, catalogue.menu, async ({ app: ctx }) => ok(await cached('menu', {}, () => menu(ctx.store))));
-  route(app, catalogue.revenueGoods, async ({ app: ctx }) =>
-    ok(await cached('revenue', {}, () => section(ctx.store, 'g.is_revenue'))),
-  );
-  route(app, catalogue.hotGoods, async ({ app: ctx }) =>
-    ok(await cached('hot', {}, () => section(ctx.store, 'g.is_hot'))),
-  );
-  route(app, catalogue.latestGoods, async ({ input, app: ctx }) =>
-    ok(await cached('latest', input, () => latest(ctx.store, input.page, input.size))),
-  );
-  route(app, catalogue.classes, async ({ input, app: ctx }) =>
-    ok(
-      await cached('classes', input, (): Promise<GoodsClassReply> =>
-        input.parent_id === undefined ? categories(ctx.store) : entriesOf(ctx.store, input.parent_id),
-      ),
-    ),
-  );
-  route(app, catalogue.screening, async ({ input, app: ctx }) =>
-    ok(await cached('screening', input, () => screenGoods(ctx.store.db, input))),
-  );
-  route(app, catalogue.goodsFind, async ({ input, app: ctx }) =>
-    ok(await cached('detail', input, () => goodsDetail(ctx.store, input.good_id))),
-  );
+  route(app, catalogue.slides, async () => ok(await reads.slides()));
+  route(app, catalogue.notice, async () => ok(await reads.notice()));
+  route(app, catalogue.menu, async () => ok(await reads.menu()));
+  route(app, catalogue.revenueGoods, async () => ok(await reads.revenueGoods()));
+  route(app, catalogue.hotGoods, async () => ok(await reads.hotGoods()));
+  route(app, catalogue.latestGoods, async ({ input }) => ok(await reads.latestGoods(input)));
+  route(app, catalogue.classes, async ({ input }) => ok(await reads.classes(input)));
+  route(app, catalogue.screening, async ({ input }) => ok(await reads.screening(input)));
+  route(app, catalogue.goodsFind, async ({ input }) => ok(await reads.goodsFind(input)));
 
-  registerPictureRoutes(app, pictures);
+  registerPictureRoutes(app, reads.pictures);
 };
