@@ -7,6 +7,7 @@ import { Kysely, sql, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Settings } from '../config.ts';
 import type { Database } from './schema.ts';
 import { migratePostgres, migrateSqlite, postgresDialect, sqliteDialect, type Dialect } from './migrate.ts';
+import { postgresChanges, sqliteChanges, type CatalogueChanges } from './catalogue-changes.ts';
 import { makePrivateFile, makePrivateFolder, PRIVATE_FILE } from '../private-files.ts';
 
 export type { Dialect } from './migrate.ts';
@@ -21,12 +22,8 @@ export interface Db {
    * `trx` (messages, caches, timers) belongs after this returns.
    */
   transact<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
-  /**
-   * The catalogue's change counter (`catalogue_version`) as every request sees
-   * it, or null while it cannot be trusted: on SQLite, inside another request's
-   * open transaction, whose writes may still roll back.
-   */
-  catalogueVersion(): Promise<number | null>;
+  /** What changed in the catalogue, by goods, for the caches of what it shows. */
+  catalogueChanges: CatalogueChanges;
   close(): Promise<void>;
 }
 
@@ -80,13 +77,11 @@ export async function openSqlite(file: string): Promise<Db> {
     sqlite.close();
     throw error;
   }
-  // Read on every catalogue request: one prepared statement, no trip through the query builder.
-  const readVersion = sqlite.prepare('SELECT version FROM catalogue_version').pluck();
   return {
     db,
     dialect: 'sqlite',
     transact: (work) => db.transaction().execute(work),
-    catalogueVersion: async () => (sqlite.inTransaction ? null : (readVersion.get() as number)),
+    catalogueChanges: sqliteChanges(sqlite),
     close: () => db.destroy(),
   };
 }
@@ -103,8 +98,8 @@ const types: pg.CustomTypesConfig = {
 /** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 /**
- * Enough for a flash sale: every order of one goods changes the same rows
- * (its stock, the catalogue's change counter), so racers commit one by one.
+ * Enough for a flash sale: every order of one goods changes the same row
+ * (its stock), so racers commit one by one.
  */
 const MAX_ATTEMPTS = 25;
 /** The longest pause between two attempts, in ms. */
@@ -122,6 +117,7 @@ async function openPostgres(url: string): Promise<Db> {
     await pool.end();
     throw error;
   }
+  const changes = await postgresChanges(url, types);
   return {
     db,
     dialect: 'postgres',
@@ -136,10 +132,10 @@ async function openPostgres(url: string): Promise<Db> {
         }
       }
     },
-    async catalogueVersion() {
-      const row = await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
-      return row.version;
+    catalogueChanges: changes,
+    async close() {
+      await changes.close();
+      await db.destroy();
     },
-    close: () => db.destroy(),
   };
 }
