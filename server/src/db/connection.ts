@@ -22,6 +22,16 @@ export interface Db {
    * `trx` (messages, caches, timers) belongs after this returns.
    */
   transact<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  /**
+   * As `transact`, at READ COMMITTED on PostgreSQL: for work whose every check
+   * is a guarded UPDATE (`WHERE stock >= n`, `WHERE status = …`) or a read
+   * behind a row lock it took first (`lockedFor`). Racers for one row then wait
+   * their turn instead of failing and running again, and writers of different
+   * rows never meet: SERIALIZABLE's predicate locks cover index pages, so
+   * orders of different shoppers and goods, whose rows share those pages,
+   * failed each other there.
+   */
+  transactLocked<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   /** What changed in the catalogue, by goods, for the caches of what it shows. */
   catalogueChanges: CatalogueChanges;
   close(): Promise<void>;
@@ -81,6 +91,8 @@ export async function openSqlite(file: string): Promise<Db> {
     db,
     dialect: 'sqlite',
     transact: (work) => db.transaction().execute(work),
+    // One writer at a time already: nothing to choose.
+    transactLocked: (work) => db.transaction().execute(work),
     catalogueChanges: sqliteChanges(sqlite),
     close: () => db.destroy(),
   };
@@ -118,20 +130,26 @@ async function openPostgres(url: string): Promise<Db> {
     throw error;
   }
   const changes = await postgresChanges(url, types);
+  async function transactAt<T>(
+    isolation: 'serializable' | 'read committed',
+    work: (trx: Transaction<Database>) => Promise<T>,
+  ): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().setIsolationLevel(isolation).execute(work);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error;
+        // Jittered and doubling up to a ceiling, so many racers spread out instead of colliding again in step.
+        await sleep(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
+      }
+    }
+  }
   return {
     db,
     dialect: 'postgres',
-    async transact(work) {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await db.transaction().setIsolationLevel('serializable').execute(work);
-        } catch (error) {
-          if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error;
-          // Jittered and doubling up to a ceiling, so many racers spread out instead of colliding again in step.
-          await sleep(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
-        }
-      }
-    },
+    transact: (work) => transactAt('serializable', work),
+    // Deadlocks (two carts taking the same options) are still retried.
+    transactLocked: (work) => transactAt('read committed', work),
     catalogueChanges: changes,
     async close() {
       await changes.close();
