@@ -112,6 +112,9 @@ export async function postgresChanges(url: string, types: pg.CustomTypesConfig):
   function lost(gone: pg.Client) {
     if (client !== gone) return;
     client = null;
+    // Said once per loss, not at every failed attempt after it.
+    if (listening)
+      console.warn('catalogue changes: lost the PostgreSQL listener; no catalogue reply is kept until it is back');
     listening = false;
     emit(null);
     for (const done of awaited.values()) done();
@@ -148,6 +151,7 @@ export async function postgresChanges(url: string, types: pg.CustomTypesConfig):
     if (client !== c) return void (await c.end().catch(() => {}));
     // Whatever changed while nobody listened is unknown: everything kept goes.
     emit(null);
+    if (pause > FIRST_PAUSE_MS) console.warn('catalogue changes: listening again');
     listening = true;
     pause = FIRST_PAUSE_MS;
   }
