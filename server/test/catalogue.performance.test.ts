@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { replyCache } from '../src/areas/catalogue/cache.ts';
-import type { Db } from '../src/db/connection.ts';
-import { okData, startTestServer, storeForTests, type TestServer } from './helpers.ts';
+import { okData, startTestServer, storeForTests, testDialect, type TestServer } from './helpers.ts';
+import { changeSeen, goodsRow, stockChange } from './catalogue-fixtures.ts';
 import { ADDRESS, addGoods, type AddedGoods } from './shopping-fixtures.ts';
 
 describe('kept catalogue replies', () => {
   let s: TestServer;
   let goods: AddedGoods;
-  /** Queries the server sends the database while `run` goes, but the read of the catalogue's counter. */
+  /** Queries the server sends the database while `run` goes. */
   async function queriesDuring(run: () => Promise<unknown>): Promise<number> {
     const execute = vi.spyOn(s.app.ctx.store.db.getExecutor(), 'executeQuery');
     try {
       await run();
-      return execute.mock.calls.filter(([query]) => !query.sql.includes('catalogue_version')).length;
+      return execute.mock.calls.length;
     } finally {
       execute.mockRestore();
     }
@@ -59,6 +59,24 @@ describe('kept catalogue replies', () => {
     expect(okData(await detail()).basic.price).toBe(26);
   });
 
+  it("keeps the lists and other goods' details through an order, which changes one goods' stock", async () => {
+    const other = await addGoods(s, { name: '试烧茶盏（另）', specs: [{ stock: 5 }] });
+    const others = [
+      () => s.call('/goods/goodsFind', { good_id: other.goodsId }),
+      screening,
+      () => s.call('/goods/latestProducts', { page: 1, size: 10 }),
+      () => s.call('/goods/goodsClass', { parent_id: '' }),
+    ];
+    for (const read of others) await read();
+    const before = okData(await detail()).spec?.list[0]?.props[0]?.stock ?? 0;
+    const { token } = await s.signUp();
+    const address_id = okData(await s.call('/users/address', ADDRESS, token)).id;
+    const order = { address_id, cart_id: `${goods.specId}`, num: '1', remarks: '' };
+    expect((await s.call('/Order/orders', order, token)).code).toBe(200);
+    expect(await queriesDuring(async () => Promise.all(others.map((read) => read())))).toBe(0);
+    expect(okData(await detail()).spec?.list[0]?.props[0]?.stock).toBe(before - 1);
+  });
+
   it('shows a changed notice at once', async () => {
     await s.call('/Config/notice', {});
     await s.app.ctx.store.db.updateTable('settings').set({ value: '0' }).where('key', '=', 'notice_switch').execute();
@@ -68,26 +86,26 @@ describe('kept catalogue replies', () => {
 
 describe('the reply cache beside an open transaction', () => {
   const store = storeForTests();
-  const bump = (db: Db['db']) =>
-    db
-      .updateTable('catalogue_version')
-      .set((eb) => ({ version: eb('version', '+', 1) }))
-      .execute();
 
-  it('keeps nothing it built while another write was uncommitted', async () => {
-    const cache = replyCache(store());
+  // PostgreSQL shows no other transaction's uncommitted writes, and notifies none that roll back.
+  it.runIf(testDialect === 'sqlite')('keeps nothing it built while another write was uncommitted', async () => {
+    const feed = store().catalogueChanges;
+    const cache = replyCache(feed);
+    const [a, b] = await Promise.all([1, 2].map((n) => goodsRow(store(), `敞口碗${n}`)));
+    expect(await cache.get('b', async () => 'b before', b)).toBe('b before');
     const write = await store().db.startTransaction().execute();
-    await bump(write);
+    await stockChange(write, a!);
     expect(await cache.get('k', async () => 'seen during the write')).toBe('seen during the write');
     await write.rollback().execute();
-    // The next committed write brings the counter to the number seen inside the rolled-back one.
-    await bump(store().db);
+    // The next committed change takes the place the rolled-back one had in the record.
+    await changeSeen(feed, b!, () => stockChange(store().db, b!));
     expect(await cache.get('k', async () => 'after the write')).toBe('after the write');
     expect(await cache.get('k', async () => 'built again')).toBe('after the write');
+    expect(await cache.get('b', async () => 'b after', b)).toBe('b after');
   });
 
   it('forgets a failed build, so the next request tries again', async () => {
-    const cache = replyCache(store());
+    const cache = replyCache(store().catalogueChanges);
     await expect(cache.get('k', () => Promise.reject(new Error('database busy')))).rejects.toThrow('database busy');
     expect(await cache.get('k', async () => 'answered')).toBe('answered');
   });

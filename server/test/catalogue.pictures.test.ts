@@ -67,6 +67,26 @@ describe('catalogue pictures: versioned addresses', () => {
     expect(old.body).toContain('改名后的茶盏');
   });
 
+  it('keeps a picture it has read through stock changes, and reads it again when the catalogue changes', async () => {
+    const other = GOODS + 1;
+    const [card] = (await detail(other)).details.list;
+    const file = path.join(picturesDir, 'detail', `${other}-1.svg`);
+    fs.appendFileSync(file, '<!-- drawn again -->');
+    const restock = () =>
+      s.app.ctx.store.db
+        .updateTable('goods_specs')
+        .set((eb) => ({ stock: eb('stock', '+', 1) }))
+        .where('goods_id', '=', other)
+        .execute();
+    // Stock is never drawn: the kept picture, and its address, stand.
+    await restock();
+    expect((await detail(other)).details.list[0]).toBe(card);
+    await s.app.ctx.store.db.updateTable('home_menu').set({ label: '上新' }).where('id', '=', 1).execute();
+    const [drawnAgain] = (await detail(other)).details.list;
+    expect(drawnAgain?.split('?')[0]).toBe(card?.split('?')[0]);
+    expect(drawnAgain).not.toBe(card);
+  });
+
   it('sends the drawn size of every detail picture with its address', async () => {
     const { id } = await s.app.ctx.store.db
       .selectFrom('goods')

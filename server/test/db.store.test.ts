@@ -52,8 +52,9 @@ describe('migrations', () => {
       const applied = await stores[0].db.selectFrom('kysely_migration').select('name').orderBy('name').execute();
       expect(applied.map((r) => r.name)).toEqual(numbered);
       // Both work on the one schema: a write through one is read through the other.
-      await stores[0].db.updateTable('catalogue_version').set({ version: 41 }).execute();
-      expect(await stores[1].catalogueVersion()).toBe(41);
+      await stores[0].db.insertInto('settings').values({ key: 'opened_twice', value: '41' }).execute();
+      const read = stores[1].db.selectFrom('settings').select('value').where('key', '=', 'opened_twice');
+      expect(await read.executeTakeFirst()).toEqual({ value: '41' });
     } finally {
       await Promise.all(stores.map((s) => s.close()));
     }
@@ -77,8 +78,16 @@ describe('migrations', () => {
 
 describe('transact', () => {
   const store = storeForTests();
+  /** A counter in a settings row of its own. */
+  const KEY = 'transact_count';
   const version = async (db: Kysely<Database>) =>
-    (await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow()).version;
+    Number((await db.selectFrom('settings').select('value').where('key', '=', KEY).executeTakeFirst())?.value ?? 0);
+  const setVersion = (db: Kysely<Database>, value: number) =>
+    db
+      .insertInto('settings')
+      .values({ key: KEY, value: String(value) })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ value: String(value) }))
+      .execute();
 
   it('runs racing reads-then-writes again until each has counted, so none is lost', async () => {
     const before = await version(store().db);
@@ -87,10 +96,7 @@ describe('transact', () => {
       Array.from({ length: 8 }, () =>
         store().transact(async (trx) => {
           const seen = await version(trx);
-          await trx
-            .updateTable('catalogue_version')
-            .set({ version: seen + 1 })
-            .execute();
+          await setVersion(trx, seen + 1);
         }),
       ),
     );
@@ -102,7 +108,7 @@ describe('transact', () => {
     let runs = 0;
     const refused = store().transact(async (trx) => {
       runs += 1;
-      await trx.updateTable('catalogue_version').set({ version: -1 }).execute();
+      await setVersion(trx, -1);
       throw new Error('refused');
     });
     await expect(refused).rejects.toThrow('refused');

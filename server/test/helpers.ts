@@ -176,6 +176,9 @@ export async function startTestServer(overrides: Partial<Settings> = {}, shared?
     if (!method) throw new Error(`${apiPath} is no endpoint of the contract`);
     const headers: Record<string, string> = token ? { authorization: `Bearer ${token}` } : {};
     const url = `/api${apiPath}`;
+    // On PostgreSQL a write's change reaches the kept replies a moment after its commit:
+    // each call starts once the changes committed before it are in, as a shopper's next tap would.
+    await app.ctx.store.catalogueChanges.caughtUp();
     const res =
       method === 'GET'
         ? await app.inject({ method, url, query: queryOf(body), headers })

@@ -7,6 +7,7 @@ import { Kysely, sql, type SelectQueryBuilder, type Transaction } from 'kysely';
 import type { Settings } from '../config.ts';
 import type { Database } from './schema.ts';
 import { migratePostgres, migrateSqlite, postgresDialect, sqliteDialect, type Dialect } from './migrate.ts';
+import { postgresChanges, sqliteChanges, type CatalogueChanges } from './catalogue-changes.ts';
 import { makePrivateFile, makePrivateFolder, PRIVATE_FILE } from '../private-files.ts';
 
 export type { Dialect } from './migrate.ts';
@@ -22,11 +23,17 @@ export interface Db {
    */
   transact<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
   /**
-   * The catalogue's change counter (`catalogue_version`) as every request sees
-   * it, or null while it cannot be trusted: on SQLite, inside another request's
-   * open transaction, whose writes may still roll back.
+   * As `transact`, at READ COMMITTED on PostgreSQL: for work whose every check
+   * is a guarded UPDATE (`WHERE stock >= n`, `WHERE status = …`) or a read
+   * behind a row lock it took first (`lockedFor`). Racers for one row then wait
+   * their turn instead of failing and running again, and writers of different
+   * rows never meet: SERIALIZABLE's predicate locks cover index pages, so
+   * orders of different shoppers and goods, whose rows share those pages,
+   * failed each other there.
    */
-  catalogueVersion(): Promise<number | null>;
+  transactLocked<T>(work: (trx: Transaction<Database>) => Promise<T>): Promise<T>;
+  /** What changed in the catalogue, by goods, for the caches of what it shows. */
+  catalogueChanges: CatalogueChanges;
   close(): Promise<void>;
 }
 
@@ -80,13 +87,13 @@ export async function openSqlite(file: string): Promise<Db> {
     sqlite.close();
     throw error;
   }
-  // Read on every catalogue request: one prepared statement, no trip through the query builder.
-  const readVersion = sqlite.prepare('SELECT version FROM catalogue_version').pluck();
   return {
     db,
     dialect: 'sqlite',
     transact: (work) => db.transaction().execute(work),
-    catalogueVersion: async () => (sqlite.inTransaction ? null : (readVersion.get() as number)),
+    // One writer at a time already: nothing to choose.
+    transactLocked: (work) => db.transaction().execute(work),
+    catalogueChanges: sqliteChanges(sqlite),
     close: () => db.destroy(),
   };
 }
@@ -103,8 +110,8 @@ const types: pg.CustomTypesConfig = {
 /** Serialization failure and deadlock: the transaction lost a race and may simply run again. */
 const RETRYABLE = new Set(['40001', '40P01']);
 /**
- * Enough for a flash sale: every order of one goods changes the same rows
- * (its stock, the catalogue's change counter), so racers commit one by one.
+ * Enough for a flash sale: every order of one goods changes the same row
+ * (its stock), so racers commit one by one.
  */
 const MAX_ATTEMPTS = 25;
 /** The longest pause between two attempts, in ms. */
@@ -122,24 +129,31 @@ async function openPostgres(url: string): Promise<Db> {
     await pool.end();
     throw error;
   }
+  const changes = await postgresChanges(url, types);
+  async function transactAt<T>(
+    isolation: 'serializable' | 'read committed',
+    work: (trx: Transaction<Database>) => Promise<T>,
+  ): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await db.transaction().setIsolationLevel(isolation).execute(work);
+      } catch (error) {
+        if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error;
+        // Jittered and doubling up to a ceiling, so many racers spread out instead of colliding again in step.
+        await sleep(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
+      }
+    }
+  }
   return {
     db,
     dialect: 'postgres',
-    async transact(work) {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          return await db.transaction().setIsolationLevel('serializable').execute(work);
-        } catch (error) {
-          if (attempt >= MAX_ATTEMPTS || !RETRYABLE.has((error as { code?: string }).code ?? '')) throw error;
-          // Jittered and doubling up to a ceiling, so many racers spread out instead of colliding again in step.
-          await sleep(Math.random() * Math.min(MAX_PAUSE_MS, 2 ** attempt));
-        }
-      }
+    transact: (work) => transactAt('serializable', work),
+    // Deadlocks (two carts taking the same options) are still retried.
+    transactLocked: (work) => transactAt('read committed', work),
+    catalogueChanges: changes,
+    async close() {
+      await changes.close();
+      await db.destroy();
     },
-    async catalogueVersion() {
-      const row = await db.selectFrom('catalogue_version').select('version').executeTakeFirstOrThrow();
-      return row.version;
-    },
-    close: () => db.destroy(),
   };
 }

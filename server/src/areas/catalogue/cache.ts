@@ -1,5 +1,5 @@
 import { Code } from '@mirelda/contract';
-import type { Db } from '../../db/connection.ts';
+import type { CatalogueChange, CatalogueChanges } from '../../db/catalogue-changes.ts';
 import type { Encoding } from '../../http/encoding.ts';
 import { compressedCopies } from './compressed.ts';
 
@@ -8,45 +8,70 @@ const MAX_REPLIES = 2000;
 
 export interface ReplyCache {
   /**
-   * The reply `build` gives for `key`, built once and shared while the
-   * catalogue stands as it stood then. A failed build is not kept.
+   * The reply `build` gives for `key`, built once and shared until the
+   * catalogue changes under it. With `goods`, the reply shows that goods' own
+   * options (their stock): it goes when they change too. Without it, it goes
+   * only on changes any reply may show (goods rows, categories, slides, menu,
+   * notice). A failed build is not kept.
    */
-  get<T>(key: string, build: () => Promise<T>): Promise<T>;
+  get<T>(key: string, build: () => Promise<T>, goods?: number): Promise<T>;
+}
+
+interface Kept {
+  reply: Promise<unknown>;
+  goods: number | undefined;
 }
 
 /**
- * Catalogue replies kept in memory. The database's catalogue counter (moved
- * by triggers on every write to the tables the replies show, stock included)
- * says when they are stale, so a write by any path, even outside this
- * process, is seen by the next request: no reply outlives the data it shows.
+ * Catalogue replies kept in memory, dropped by the database's record of what
+ * changed (`CatalogueChanges`), whoever wrote it, even outside this process.
+ * An order changes one goods' stock: only the replies showing that goods'
+ * options go. A reply is kept from the moment its build starts, so a change
+ * arriving while it is being built drops it with the rest: a build that may
+ * have read the data before the change never outlives it.
  */
-export function replyCache(store: Pick<Db, 'catalogueVersion'>, max = MAX_REPLIES): ReplyCache {
-  const replies = new Map<string, Promise<unknown>>();
-  let keptAt: unknown;
+export function replyCache(changes: CatalogueChanges, max = MAX_REPLIES): ReplyCache {
+  const replies = new Map<string, Kept>();
+  /** The keys kept for each goods, so its change finds them without a walk through all. */
+  const byGoods = new Map<number, Set<string>>();
+
+  function forget(key: string, kept: Kept) {
+    if (replies.get(key) !== kept) return;
+    replies.delete(key);
+    if (kept.goods !== undefined) byGoods.get(kept.goods)?.delete(key);
+  }
+
+  changes.subscribe((change: CatalogueChange) => {
+    if (change === null) {
+      replies.clear();
+      byGoods.clear();
+      return;
+    }
+    for (const key of byGoods.get(change) ?? []) replies.delete(key);
+    byGoods.delete(change);
+  });
 
   return {
-    async get<T>(key: string, build: () => Promise<T>): Promise<T> {
-      // Inside another request's open transaction the counter may show a write
-      // that is then rolled back, and a later write would bring the same number
-      // back over different data: build afresh without keeping it.
-      const version = await store.catalogueVersion();
-      if (version === null) return build();
-      if (version !== keptAt) {
-        replies.clear();
-        keptAt = version;
-      }
-      const kept = replies.get(key);
-      if (kept) return kept as Promise<T>;
-      const built = build();
+    get<T>(key: string, build: () => Promise<T>, goods?: number): Promise<T> {
+      // Inside another request's open transaction (SQLite) or while PostgreSQL's
+      // changes go unheard, what is kept may be stale: build afresh, keep nothing.
+      if (!changes.current()) return build();
+      const found = replies.get(key);
+      if (found) return found.reply as Promise<T>;
+      const reply = build();
       if (replies.size >= max) {
-        const oldest = replies.keys().next();
-        if (!oldest.done) replies.delete(oldest.value);
+        const [oldestKey, oldest] = replies.entries().next().value ?? [];
+        if (oldestKey !== undefined && oldest) forget(oldestKey, oldest);
       }
-      replies.set(key, built);
-      built.catch(() => {
-        if (replies.get(key) === built) replies.delete(key);
-      });
-      return built;
+      const kept: Kept = { reply, goods };
+      replies.set(key, kept);
+      if (goods !== undefined) {
+        let keys = byGoods.get(goods);
+        if (!keys) byGoods.set(goods, (keys = new Set()));
+        keys.add(key);
+      }
+      reply.catch(() => forget(key, kept));
+      return reply;
     },
   };
 }

@@ -31,11 +31,11 @@ export interface CatalogueReads {
 }
 
 export function catalogueReads(store: Db, picturesDir: string): CatalogueReads {
-  const cache = replyCache(store);
+  const cache = replyCache(store.catalogueChanges);
   const pictures = drawnPictures(store, picturesDir);
   // The picture addresses a reply names carry their versions, kept with the reply.
-  const cached = <T>(path: string, input: unknown, build: () => Promise<T>) =>
-    cache.get(`${path} ${JSON.stringify(input)}`, async () => pictures.versioned(await build()));
+  const cached = <T>(path: string, input: unknown, build: () => Promise<T>, goods?: number) =>
+    cache.get(`${path} ${JSON.stringify(input)}`, async () => pictures.versioned(await build()), goods);
   return {
     slides: () => cached('slides', {}, () => slides(store)),
     notice: () => cached('notice', {}, () => notice(store)),
@@ -48,7 +48,8 @@ export function catalogueReads(store: Db, picturesDir: string): CatalogueReads {
         input.parent_id === undefined ? categories(store) : entriesOf(store, input.parent_id),
       ),
     screening: (input) => cached('screening', input, () => screenGoods(store.db, input)),
-    goodsFind: (input) => cached('detail', input, () => goodsDetail(store, input.good_id)),
+    // Of all the replies, only a goods' detail shows its options (their stock): it alone follows them.
+    goodsFind: (input) => cached('detail', input, () => goodsDetail(store, input.good_id), input.good_id),
     cache,
     pictures,
   };

@@ -2,8 +2,6 @@ import type { Generated } from 'kysely';
 
 /** Catalogue tables (see migrations/002_catalogue.sql). */
 export interface CatalogueTables {
-  /** One row, moved on by triggers on every write the catalogue replies show (008). */
-  catalogue_version: { id: number; version: number };
   goods_classes: {
     id: Generated<number>;
     parent_id: number | null;

@@ -62,7 +62,8 @@ export async function markPaid(
 /**
  * Pays an order from the balance: the payment password first (with its
  * attempts limit), then in one transaction the order moves to paid and the
- * balance drops by the order's amount with its money-log row.
+ * balance drops by the order's amount with its money-log row. Both are
+ * guarded UPDATEs (the order's status, the balance), so READ COMMITTED holds.
  */
 export async function payByBalance(ctx: AppContext, userId: number, oid: number, password: string): Promise<void> {
   assertPayPasswordForm(password);
@@ -73,7 +74,7 @@ export async function payByBalance(ctx: AppContext, userId: number, oid: number,
     const order = await ownOrder(db, userId, oid);
     assertPayable(order, ctx.now());
     await checkPayPassword(ctx.store, userId, password, ctx.now());
-    await ctx.store.transact(async (trx) => {
+    await ctx.store.transactLocked(async (trx) => {
       const now = ctx.now();
       const amount = await markPaid(trx, { oid, userId }, 'balance', order.order_sn, now);
       await changeBalance(trx, {

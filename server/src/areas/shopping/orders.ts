@@ -2,7 +2,7 @@ import { randomInt, randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { ORDER_STATUS, formatShopTime, type OrderRecord } from '@mirelda/contract';
 import type { Database } from '../../db/schema.ts';
-import type { Db } from '../../db/connection.ts';
+import { lockedFor, type Db } from '../../db/connection.ts';
 import type { AppContext } from '../../http/context.ts';
 import { formatCents } from '../../http/money.ts';
 import { conflict, invalid, notFound } from '../../http/reply.ts';
@@ -97,7 +97,7 @@ export async function expireOverdueOrders(ctx: AppContext, opts: { full?: boolea
     .where('status', '=', ORDER_STATUS.awaitingPayment)
     .where('expires_at', '<=', now)
     .execute();
-  const cancelled = overdue.length ? await ctx.store.transact((trx) => release(trx, overdue, now)) : 0;
+  const cancelled = overdue.length ? await ctx.store.transactLocked((trx) => release(trx, overdue, now)) : 0;
   const { next } = await ctx.store.db
     .selectFrom('orders')
     .select((eb) => eb.fn.min<number | null>('expires_at').as('next'))
@@ -117,7 +117,8 @@ function fallsDue(ctx: AppContext, at: number): void {
 
 /** The buyer's cancel of an unpaid order: its stock goes back at once. */
 export async function cancelUnpaidOrder(ctx: AppContext, userId: number, oid: number): Promise<void> {
-  await ctx.store.transact(async (trx) => {
+  // The release's status guard decides; the read only finds what to refuse.
+  await ctx.store.transactLocked(async (trx) => {
     const order = await trx
       .selectFrom('orders')
       .select(['oid', 'spec_id', 'quantity', 'status'])
@@ -137,7 +138,8 @@ const unpaidRefusal = () => conflict('您有未支付的订单，请先支付或
  * Unpaid orders hold stock from everyone else until they are paid or fall
  * due: an account may hold only a few of them, and only a few pieces of one
  * goods in them, so one buyer cannot keep a goods out of stock for others.
- * Read inside the placing transaction, so parallel placements cannot both pass.
+ * Read behind the placing transaction's lock on the buyer, so parallel
+ * placements cannot both pass.
  */
 async function assertUnpaidRoom(
   trx: Kysely<Database>,
@@ -177,7 +179,11 @@ interface Submission {
 /**
  * Creates one unpaid order per goods line, in one transaction: every line is
  * judged again, its stock taken with a guarded UPDATE, the orders written and
- * the settled cart lines removed. Anything refused stores nothing.
+ * the settled cart lines removed. Anything refused stores nothing. The buyer's
+ * row is locked first, so one buyer's placements take turns (the unpaid
+ * limits, a double tap, cart lines settled twice) while other buyers' do not
+ * wait; stock is the guarded UPDATE's, which waits for a racer on the same
+ * option and judges again what it left.
  */
 async function placeOrders(
   ctx: AppContext,
@@ -188,7 +194,8 @@ async function placeOrders(
   if (sub.addressId === '') throw invalid('请选择收货地址');
   const addressId = sub.addressId;
   await expireOverdueOrders(ctx);
-  const placed = await ctx.store.transact(async (trx) => {
+  const placed = await ctx.store.transactLocked(async (trx) => {
+    await lockedFor(ctx.store)(trx.selectFrom('users').select('id').where('id', '=', sub.userId)).execute();
     const now = ctx.now();
     const expiresAt = now + ctx.settings.orderExpiryMinutes * MINUTE;
     const address = await ownAddress(trx, sub.userId, addressId);
@@ -197,9 +204,8 @@ async function placeOrders(
     const lines = await load(trx, now);
     assertBuyable(lines);
     await assertUnpaidRoom(trx, ctx, sub.userId, lines, now);
-    const batchId = randomUUID();
-    const oids: number[] = [];
-    for (const line of lines) {
+    // In the options' order, so two carts sharing options lock them in one order and never deadlock.
+    for (const line of [...lines].sort((a, b) => a.specId - b.specId)) {
       const taken = await trx
         .updateTable('goods_specs')
         .set((eb) => ({ stock: eb('stock', '-', line.quantity) }))
@@ -207,6 +213,10 @@ async function placeOrders(
         .where('stock', '>=', line.quantity)
         .executeTakeFirst();
       if (taken.numUpdatedRows === 0n) throw conflict(`库存不足：${line.goodName}`);
+    }
+    const batchId = randomUUID();
+    const oids: number[] = [];
+    for (const line of lines) {
       oids.push(
         await insertOrder(trx, {
           user_id: sub.userId,

@@ -13,8 +13,8 @@ const { adminGoods } = adminEndpoints;
 
 /**
  * Goods and categories. Every write lands in the catalogue tables, whose
- * triggers move the catalogue counter, so the shop's kept replies on every
- * server of the database follow at once.
+ * triggers record the change (migration 026), so the shop's kept replies on
+ * every server of the database follow at once.
  */
 export function registerGoodsRoutes(app: FastifyInstance): void {
   staffRoute(app, adminGoods.list, ({ input, app: ctx }) => goodsPage(ctx.store.db, input));

@@ -86,9 +86,9 @@ async function setSetting(trx: Transaction<Database>, key: string, value: string
 
 /**
  * The home tab's carousel, notice and menu. The shop's home reads are kept in
- * a cache that the catalogue counter invalidates; triggers on these tables
- * and on the notice's settings move that counter, so the shop shows an edit
- * on its next load, from whichever server shares the database.
+ * a cache that the catalogue's changes invalidate; triggers on these tables
+ * and on the notice's settings record a change to all, so the shop shows an
+ * edit on its next load, from whichever server shares the database.
  */
 export function registerHomeRoutes(app: FastifyInstance): void {
   const edit = (ctx: AppContext, change: (trx: Transaction<Database>) => Promise<void>) =>

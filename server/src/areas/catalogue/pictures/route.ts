@@ -44,7 +44,10 @@ export function drawnPictures(store: Db, folder: string): DrawnPictures {
   // Not a refusal to start: the shop works without its pictures, and says what is missing.
   if (!fs.existsSync(folder)) console.warn(`catalogue pictures: no folder ${folder} (npm run build draws them)`);
   const kept = new Map<string, Promise<Drawn | null>>();
-  let keptAt: unknown;
+  // A picture's file follows the goods row or the entry it belongs to; stock never changes one.
+  store.catalogueChanges.subscribe((change) => {
+    if (change === null) kept.clear();
+  });
 
   async function draw(kind: string, name: string): Promise<Drawn | null> {
     if (!KINDS.has(kind) || !NAME.test(name)) return null;
@@ -59,17 +62,12 @@ export function drawnPictures(store: Db, folder: string): DrawnPictures {
   }
 
   /**
-   * The picture as the catalogue stands at `version`. As with the kept
-   * replies, the counter tells when the catalogue has changed, and with it
-   * perhaps a picture's file; when it cannot be trusted (null) the file is
-   * read without keeping it.
+   * The picture, kept until the catalogue changes as a whole, and with it
+   * perhaps a picture's file. While the changes cannot be trusted (`current`
+   * false) the file is read without keeping it.
    */
-  function drawnAt(version: number | null, kind: string, name: string): Promise<Drawn | null> {
-    if (version === null) return draw(kind, name);
-    if (version !== keptAt) {
-      kept.clear();
-      keptAt = version;
-    }
+  function drawnAt(current: boolean, kind: string, name: string): Promise<Drawn | null> {
+    if (!current) return draw(kind, name);
     const key = `${kind}/${name}`;
     let drawn = kept.get(key);
     if (!drawn) {
@@ -84,27 +82,27 @@ export function drawnPictures(store: Db, folder: string): DrawnPictures {
     return drawn;
   }
 
-  async function versionOf(version: number | null, url: string): Promise<string> {
+  async function versionOf(current: boolean, url: string): Promise<string> {
     const [kind, name, ...more] = url.slice(PREFIX.length).split('/');
     if (!kind || !name || more.length || name.includes('?')) return url;
-    const drawn = await drawnAt(version, kind, name);
+    const drawn = await drawnAt(current, kind, name);
     return drawn ? `${url}?v=${drawn.hash}` : url;
   }
 
-  async function walk(version: number | null, value: unknown): Promise<unknown> {
-    if (typeof value === 'string') return value.startsWith(PREFIX) ? versionOf(version, value) : value;
-    if (Array.isArray(value)) return Promise.all(value.map((v) => walk(version, v)));
+  async function walk(current: boolean, value: unknown): Promise<unknown> {
+    if (typeof value === 'string') return value.startsWith(PREFIX) ? versionOf(current, value) : value;
+    if (Array.isArray(value)) return Promise.all(value.map((v) => walk(current, v)));
     if (typeof value !== 'object' || value === null) return value;
     const entries = await Promise.all(
-      Object.entries(value).map(async ([k, v]) => [k, await walk(version, v)] as const),
+      Object.entries(value).map(async ([k, v]) => [k, await walk(current, v)] as const),
     );
     return Object.fromEntries(entries);
   }
 
   return {
-    get: async (kind, name) => drawnAt(await store.catalogueVersion(), kind, name),
-    // One read of the counter for the whole reply, however many pictures it names.
-    versioned: async (data) => (await walk(await store.catalogueVersion(), data)) as typeof data,
+    get: async (kind, name) => drawnAt(store.catalogueChanges.current(), kind, name),
+    // One look at the changes for the whole reply, however many pictures it names.
+    versioned: async (data) => (await walk(store.catalogueChanges.current(), data)) as typeof data,
   };
 }
 
