@@ -7,7 +7,7 @@ const DOWNLOAD_TIMEOUT = 60000;
 const TAKEOVER_TIMEOUT = 30000;
 
 /** A browser cannot install an app package; it says so as an installer would. */
-const NO_INSTALLER: InstallFailure = { code: -1, message: '浏览器中不能安装更新包' };
+export const NO_INSTALLER: InstallFailure = { code: -1, message: '浏览器中不能安装更新包' };
 const NO_NEW_VERSION: InstallFailure = { code: -1, message: '新版本已不在等待启用' };
 const NOT_TAKEN_OVER: InstallFailure = { code: -1, message: '新版本未能启用' };
 
@@ -21,7 +21,7 @@ type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' 
 
 const SKIP_WAITING: PageMessage = { type: 'skip-waiting' };
 
-const failure = (f: InstallFailure) => Object.assign(new Error(f.message), f);
+export const failure = (f: InstallFailure) => Object.assign(new Error(f.message), f);
 
 /** Resolves once `worker` has left the installing state: true when it installed, false when it was dropped. */
 function installed(worker: ServiceWorker): Promise<boolean> {
