@@ -83,6 +83,32 @@ describe('the server’s addresses inside the app', () => {
     expect(websocketUrl(host.system.origin)).toBe('wss://shop.example/chat/stomp?accessToken=');
   });
 
+  it('completes the picture addresses of a reply before a screen binds them', async () => {
+    const reply = {
+      code: 200,
+      data: {
+        list: [{ img: '/static/catalog/goods/1-1.svg', name: '/static/catalog/ is a path' }],
+        icon: '/static/icon/a.png',
+      },
+    };
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(JSON.stringify(reply))),
+    );
+    try {
+      const res = await host.http.request({ url: '/api/Goods/list', method: 'GET' });
+      expect(res.data).toEqual({
+        code: 200,
+        data: {
+          list: [{ img: `${SERVER}/static/catalog/goods/1-1.svg`, name: '/static/catalog/ is a path' }],
+          icon: '/static/icon/a.png',
+        },
+      });
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows the server’s pictures from the server, whenever a screen binds one', async () => {
     const frame = document.getElementById('app') as HTMLElement;
     frame.innerHTML = '<img src="/static/catalog/banner/1.svg"><img src="/static/icon/radio.png">';

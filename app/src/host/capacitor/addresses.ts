@@ -13,21 +13,34 @@ export interface ServerAddresses {
   request(url: string): string;
   /** A picture's or a sound's address: the server's site paths only. */
   picture(url: string): string;
+  /** A reply's data with every picture address in it completed, so a screen binds the full address at once. */
+  inReply<T>(data: T): T;
 }
 
 export function serverAddresses(origin: string): ServerAddresses {
   const onServer = (url: string) => url.startsWith('/') && !url.startsWith('//');
+  // A text that merely begins like one (it has spaces) is no address.
+  const picture = (url: string) => (onServer(url) && SERVER_PICTURES.test(url) && !/\s/.test(url) ? origin + url : url);
+  const complete = (value: unknown): unknown => {
+    if (typeof value === 'string') return picture(value);
+    if (Array.isArray(value)) return value.map(complete);
+    if (value && typeof value === 'object')
+      return Object.fromEntries(Object.entries(value).map(([key, field]) => [key, complete(field)]));
+    return value;
+  };
   return {
     origin,
     request: (url) => (onServer(url) ? origin + url : url),
-    picture: (url) => (onServer(url) && SERVER_PICTURES.test(url) ? origin + url : url),
+    picture,
+    inReply: <T>(data: T) => complete(data) as T,
   };
 }
 
 /**
  * Keeps every `src` in the document on the server's origin where it names
- * one of the server's pictures: the screens bind what the server sent, as
- * in a browser, and the host completes it as it lands in the page.
+ * one of the server's pictures, for the addresses no reply brought (the
+ * chat's frames, the catalogue shipped in the app, a detail's markup): the
+ * host completes them as they land in the page.
  */
 export function followPictureAddresses(doc: Document, picture: (url: string) => string): () => void {
   const fix = (el: Element) => {

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { API_ORIGIN } from '../../api/config.ts';
-import type { Host } from '../types.ts';
+import type { Host, HttpResponse } from '../types.ts';
 import { createWebHost, type WebHost } from '../web/index.ts';
 import { serverAddresses, followPictureAddresses } from './addresses.ts';
 import { followBackButton } from './back.ts';
@@ -30,13 +30,15 @@ export async function createCapacitorHost(win: Window = window, serverOrigin = A
   const webScanner = () => import('../web/scanner.ts').then((m) => m.createWebScanner(win, pictures));
   const webClipboard = () => import('../web/clipboard.ts').then((m) => m.createClipboard(win));
 
+  const completed = (res: HttpResponse): HttpResponse => ({ ...res, data: at.inReply(res.data) });
+
   const services: Partial<Host> = {
     storage,
     network,
     pictures,
     system: nativeSystem(win, web.system, at.origin),
-    http: { request: (req) => web.http.request({ ...req, url: at.request(req.url) }) },
-    upload: { request: (req) => web.upload.request({ ...req, url: at.request(req.url) }) },
+    http: { request: async (req) => completed(await web.http.request({ ...req, url: at.request(req.url) })) },
+    upload: { request: async (req) => completed(await web.upload.request({ ...req, url: at.request(req.url) })) },
     clipboard: createNativeClipboard(webClipboard),
     scanner: createCodeScanner(native, webScanner),
     updates: createNativeUpdates(win, native, at.request),
