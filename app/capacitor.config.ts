@@ -23,9 +23,6 @@ const config: CapacitorConfig = {
     // Android refuses plain http unless the app allows it.
     cleartext: plainServer,
   },
-  plugins: {
-    SplashScreen: { launchShowDuration: 0 },
-  },
 };
 
 export default config;
