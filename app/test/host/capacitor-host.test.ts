@@ -83,9 +83,8 @@ describe('the server’s addresses inside the app', () => {
     expect(websocketUrl(host.system.origin)).toBe('wss://shop.example/chat/stomp?accessToken=');
   });
 
-  it('completes the picture addresses of a reply before a screen binds them', async () => {
+  it('completes the picture addresses of the shop API’s replies, not those the chat is sent back', async () => {
     const reply = {
-      code: 200,
       data: {
         list: [{ img: '/static/catalog/goods/1-1.svg', name: '/static/catalog/ is a path' }],
         icon: '/static/icon/a.png',
@@ -96,14 +95,20 @@ describe('the server’s addresses inside the app', () => {
       vi.fn(async () => new Response(JSON.stringify(reply))),
     );
     try {
-      const res = await host.http.request({ url: '/api/Goods/list', method: 'GET' });
-      expect(res.data).toEqual({
-        code: 200,
+      const shop = await host.http.request({ url: `${SERVER}/api/Goods/list`, method: 'GET' });
+      const chat = await host.http.request({ url: '/chat/api/messages/history', method: 'GET' });
+      const upload = await host.upload.request({
+        url: '/chat/api/upload/image',
+        name: 'file',
+        file: { path: 'blob:x', name: 'p.png', file: new Blob(['p']) },
+      });
+      expect(shop.data).toEqual({
         data: {
           list: [{ img: `${SERVER}/static/catalog/goods/1-1.svg`, name: '/static/catalog/ is a path' }],
           icon: '/static/icon/a.png',
         },
       });
+      expect([chat.data, upload.data]).toEqual([reply, reply]);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -13,7 +13,7 @@ export interface ServerAddresses {
   request(url: string): string;
   /** A picture's or a sound's address: the server's site paths only. */
   picture(url: string): string;
-  /** A reply's data with every picture address in it completed, so a screen binds the full address at once. */
+  /** A shop API reply's data with every picture address in it completed, so a screen binds the full address at once. */
   inReply<T>(data: T): T;
 }
 
@@ -38,9 +38,10 @@ export function serverAddresses(origin: string): ServerAddresses {
 
 /**
  * Keeps every `src` in the document on the server's origin where it names
- * one of the server's pictures, for the addresses no reply brought (the
- * chat's frames, the catalogue shipped in the app, a detail's markup): the
- * host completes them as they land in the page.
+ * one of the server's pictures, for the addresses no completed reply brought
+ * (the chat's, which the app sends back as they came; the catalogue shipped
+ * in the app; a detail's markup): the host completes them as they land in
+ * the page.
  */
 export function followPictureAddresses(doc: Document, picture: (url: string) => string): () => void {
   const fix = (el: Element) => {

@@ -30,15 +30,23 @@ export async function createCapacitorHost(win: Window = window, serverOrigin = A
   const webScanner = () => import('../web/scanner.ts').then((m) => m.createWebScanner(win, pictures));
   const webClipboard = () => import('../web/clipboard.ts').then((m) => m.createClipboard(win));
 
-  const completed = (res: HttpResponse): HttpResponse => ({ ...res, data: at.inReply(res.data) });
+  // The shop's API replies only: the chat and the uploads hand out addresses the app sends back as they came.
+  const shopApi = `${at.origin}/api/`;
+  const completed = (url: string, res: HttpResponse): HttpResponse =>
+    url.startsWith(shopApi) ? { ...res, data: at.inReply(res.data) } : res;
 
   const services: Partial<Host> = {
     storage,
     network,
     pictures,
     system: nativeSystem(win, web.system, at.origin),
-    http: { request: async (req) => completed(await web.http.request({ ...req, url: at.request(req.url) })) },
-    upload: { request: async (req) => completed(await web.upload.request({ ...req, url: at.request(req.url) })) },
+    http: {
+      async request(req) {
+        const url = at.request(req.url);
+        return completed(url, await web.http.request({ ...req, url }));
+      },
+    },
+    upload: { request: (req) => web.upload.request({ ...req, url: at.request(req.url) }) },
     clipboard: createNativeClipboard(webClipboard),
     scanner: createCodeScanner(native, webScanner),
     updates: createNativeUpdates(win, native, at.request),
