@@ -1,7 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { App } from '@capacitor/app';
 import type { AppUpdates, DownloadChange } from '../types.ts';
-import { failure, NO_INSTALLER } from '../web/updates.ts';
+import { failure, NO_INSTALLER } from '../web/install-failure.ts';
 
 /** Each download lands in the app's cache under a name of its own, so two never write one file. */
 let downloads = 0;
