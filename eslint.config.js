@@ -14,6 +14,10 @@ export default tseslint.config(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      // The phone builds, and their copy inside the Android project.
+      'app/dist-phone/**',
+      'app/dist-phone-web/**',
+      'app/android/**',
       'data/**',
       'test-results/**',
       'playwright-report/**',

@@ -22,7 +22,20 @@ export default defineConfig({
     {
       // The shop, on a phone.
       name: 'shop',
-      testIgnore: 'admin/**',
+      testIgnore: ['admin/**', 'phone.e2e.ts'],
+      use: {
+        ...devices['Pixel 5'],
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+      },
+    },
+    {
+      // The shop as the phone app runs it: the Capacitor host, on its plugins' web side (see tests/fixtures.ts).
+      // The installable shop's journeys stay out: the app package has no manifest and no service worker.
+      name: 'phone',
+      testIgnore: ['admin/**', 'pwa.e2e.ts', 'pwa-update.e2e.ts'],
       use: {
         ...devices['Pixel 5'],
         viewport: { width: 390, height: 844 },

@@ -55,6 +55,8 @@ run('type check: client', 'npx', ['vue-tsc', '-p', 'app/tsconfig.json', '--noEmi
 run('type check: back office', 'npx', ['vue-tsc', '-p', 'admin/tsconfig.json', '--noEmit']);
 run('type check: journeys and benchmarks', 'npx', ['tsc', '-p', 'bench/tsconfig.json', '--noEmit']);
 const built = run('build', 'npm', ['run', 'build']);
+// The phone app's build and its Android project: a broken plugin or Capacitor setting shows here.
+run('phone app build and Android sync', 'npm', ['run', 'build:android']);
 
 vitest('unit tests', 'app');
 vitest('back-office unit tests', 'admin');
@@ -63,11 +65,17 @@ vitest('server tests', 'server', { TEST_DATABASE_URL: '' });
 if (process.env.TEST_DATABASE_URL) vitest('server tests on PostgreSQL', 'server');
 else console.log('\nserver tests on PostgreSQL skipped: TEST_DATABASE_URL is not set');
 
-function journeys(label, databaseUrl) {
+function journeys(label, databaseUrl, projects = []) {
   const out = path.join(reports, `${label.replaceAll(' ', '-')}.json`);
-  const ok = run(label, 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', '--reporter=list,json'], {
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, DATABASE_URL: databaseUrl },
-  });
+  const only = projects.map((name) => `--project=${name}`);
+  const ok = run(
+    label,
+    'npx',
+    ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...only, '--reporter=list,json'],
+    {
+      env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, DATABASE_URL: databaseUrl },
+    },
+  );
   const stats = readJson(out)?.stats;
   if (stats) {
     passed += stats.expected + stats.flaky;
@@ -94,8 +102,9 @@ async function withFreshDatabase(work) {
 
 if (built) {
   journeys('browser journeys', '');
-  // The same journeys against a shop whose data lives in PostgreSQL.
-  if (process.env.TEST_DATABASE_URL) await withFreshDatabase((url) => journeys('browser journeys on PostgreSQL', url));
+  // The same journeys against a shop whose data lives in PostgreSQL; the phone app's host once is enough.
+  if (process.env.TEST_DATABASE_URL)
+    await withFreshDatabase((url) => journeys('browser journeys on PostgreSQL', url, ['shop', 'admin']));
   else console.log('\nbrowser journeys on PostgreSQL skipped: TEST_DATABASE_URL is not set');
 } else {
   console.log('browser journeys skipped: the client did not build');

@@ -10,7 +10,7 @@ import { APPLE_TOUCH_ICON, APP_ICONS, iconSvg, renderPng } from './icons.ts';
  */
 
 const themeCss = readFileSync(new URL('../src/theme/theme.css', import.meta.url), 'utf8');
-function themeColour(name: string): string {
+export function themeColour(name: string): string {
   const found = new RegExp(`${name}:\\s*(#[0-9a-fA-F]{3,8})`).exec(themeCss)?.[1];
   if (!found) throw new Error(`theme.css has no colour ${name}`);
   return found;

@@ -185,16 +185,25 @@ describe('the update popup', () => {
     expect(wrapper.find('[data-test="percent"]').text()).toBe('0%');
   });
 
-  it('a failed installation shows its code and message and does not restart', async () => {
-    const host = createFakeHost();
-    host.answerInstall({ code: -1, message: '浏览器中不能安装更新包' });
-    const { tap } = await openPopup({}, host);
-    await tap('update');
-    nth(host.downloads, 0).report(change({ state: 4, status: 200, received: 5, total: 5, file: 'blob:pkg' }));
-    await host.flush();
-    expect(host.alerts).toEqual(['安装更新文件失败[-1]：浏览器中不能安装更新包']);
-    expect(host.appExits).toEqual([]);
-  });
+  it.each([
+    ['in a browser: the popup stays', 'web', []],
+    ['in the phone app: the system gets the address', 'android', ['https://shop.example/app/mirelda-1.2.6.wgt']],
+  ] as const)(
+    'a failed installation shows its code and message and does not restart, %s',
+    async (_, platform, opened) => {
+      const host = createFakeHost();
+      const info = host.system.info;
+      host.system.info = () => ({ ...info(), platform });
+      host.answerInstall({ code: -1, message: '浏览器中不能安装更新包' });
+      const { tap } = await openPopup({}, host);
+      await tap('update');
+      nth(host.downloads, 0).report(change({ state: 4, status: 200, received: 5, total: 5, file: 'blob:pkg' }));
+      await host.flush();
+      expect(host.alerts).toEqual(['安装更新文件失败[-1]：浏览器中不能安装更新包']);
+      expect(host.appExits).toEqual([]);
+      expect(host.openedURLs).toEqual(opened);
+    },
+  );
 
   it.each([
     ['a store page', 'https://shop.example/download', true, []],

@@ -1,5 +1,8 @@
 import { endpointAt } from '@mirelda/contract/api';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { test as base, expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { startShop } from '../server.ts';
 import {
   Code,
   type DevShopper,
@@ -12,8 +15,28 @@ import {
   type SmsOutboxEntry,
 } from '@mirelda/contract';
 
-/** The shop started by the global setup. */
-export const test = base.extend({
+/** The phone app's build in a browser: the Capacitor host on its plugins' web side. */
+const PHONE_CLIENT = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../app/dist-phone-web');
+
+/**
+ * The shop started by the global setup; the phone project's workers start
+ * a shop of their own that serves the phone app's build, and every address
+ * of the journeys (SHOP_URL) names that one.
+ */
+export const test = base.extend<object, { shopOfProject: void }>({
+  shopOfProject: [
+    async ({}, use, workerInfo) => {
+      if (workerInfo.project.name !== 'phone') return use();
+      const shop = await startShop(undefined, { clientDir: PHONE_CLIENT });
+      const before = { url: process.env.SHOP_URL, dataDir: process.env.SHOP_DATA_DIR };
+      process.env.SHOP_URL = shop.url;
+      process.env.SHOP_DATA_DIR = shop.dataDir;
+      await use();
+      Object.assign(process.env, { SHOP_URL: before.url, SHOP_DATA_DIR: before.dataDir });
+      await shop.stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
   baseURL: async ({}, use) => {
     await use(process.env.SHOP_URL);
   },

@@ -19,7 +19,7 @@ import { areas } from './areas/index.ts';
 import { scheduleJobs } from './jobs.ts';
 import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
-import { registerShopOrigin } from './http/origin.ts';
+import { registerAppOrigins, registerShopOrigin } from './http/origin.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
 import { registerRequestLog } from './http/request-log.ts';
 import { registerThrottle } from './http/throttle.ts';
@@ -153,6 +153,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Before the headers, whose policy names the shop's socket host.
   registerShopOrigin(app, settings);
   await registerSecurityHeaders(app, settings);
+  // Preflights are answered before the throttle counts them.
+  registerAppOrigins(app, settings);
   // Servers sharing a PostgreSQL count in it, so a limit is not multiplied by their number.
   const throttleUnrouted = await registerThrottle(
     app,

@@ -67,6 +67,11 @@ export interface Settings {
   publicUrl: string | null;
   /** Hosts, with their port unless it is the default, that also name this shop when PUBLIC_URL is not set. */
   trustedHosts: string[];
+  /**
+   * Origins of the phone app's WebView ("https://localhost"), which may call
+   * the shop's API and open the chat socket from pages it did not serve.
+   */
+  appOrigins: string[];
   /** Reward of the daily sign-in, in cents (SIGN_IN_REWARD is in yuan). */
   signInRewardCents: number;
   /** Days a savings deposit is held before it may be taken out; 0: at once. */
@@ -204,6 +209,21 @@ function webAddress(raw: string, ctx: Refusals, setting: string, unreadable: str
   return url;
 }
 
+/** The WebView origins of the phone app: Android's (https scheme) and iOS's. */
+export const DEFAULT_APP_ORIGINS = ['https://localhost', 'capacitor://localhost'];
+
+/** An origin as a browser sends it ("https://localhost", "capacitor://localhost"), or null when it is none. */
+function appOrigin(raw: string): string | null {
+  try {
+    const url = new URL(raw);
+    // A custom scheme has no origin of its own in URL's eyes: spelt out, it is scheme and host.
+    const origin = url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+    return url.host && url.pathname.replace(/^\/$/, '') === '' && !url.search && !url.hash ? origin : null;
+  } catch {
+    return null;
+  }
+}
+
 /** A host as a Host header may name it: a name or IPv4 address, or a bracketed IPv6 one, and a port. */
 export const PLAIN_HOST = /^([a-z0-9_.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
 
@@ -290,6 +310,19 @@ const environment = z
         if (bad !== undefined)
           return refuse(ctx, 'TRUSTED_HOSTS', `must list hosts such as shop.example or 10.0.0.5:8080, got "${bad}"`);
         return entries;
+      }),
+    APP_ORIGINS: z
+      .string()
+      .default(DEFAULT_APP_ORIGINS.join(','))
+      .transform((raw, ctx) => {
+        const entries = raw
+          .split(',')
+          .map((entry) => entry.trim())
+          .filter((entry) => entry !== '');
+        const bad = entries.find((entry) => appOrigin(entry) !== entry.toLowerCase());
+        if (bad !== undefined)
+          return refuse(ctx, 'APP_ORIGINS', `must list origins such as https://localhost, got "${bad}"`);
+        return entries.map((entry) => entry.toLowerCase());
       }),
     SIGN_IN_REWARD: whole(10, 0),
     SAVINGS_HOLD_DAYS: whole(7, 0),
@@ -429,6 +462,7 @@ function toSettings(e: Environment): Settings {
     paymentSecret: e.PAYMENT_SECRET ?? null,
     publicUrl: e.PUBLIC_URL ?? null,
     trustedHosts: e.TRUSTED_HOSTS,
+    appOrigins: e.APP_ORIGINS,
     signInRewardCents: e.SIGN_IN_REWARD * 100,
     savingsHoldDays: e.SAVINGS_HOLD_DAYS,
     withdrawalReviewLimitCents: e.WITHDRAWAL_REVIEW_LIMIT,

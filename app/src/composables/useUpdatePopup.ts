@@ -63,6 +63,8 @@ export function useUpdatePopup(id: string) {
       const failure = err as Partial<InstallFailure>;
       host.ui.hideLoading();
       host.ui.alert(`安装更新文件失败[${failure.code ?? ''}]：${failure.message ?? ''}`);
+      // An app package no plugin can install: the system gets the address, whose store or browser installs it.
+      if (host.system.info().platform !== 'web') host.outside.openURL(update_info.update_address ?? '');
       // Nothing is under way any more: the button may try again.
       resetDownload();
       return;

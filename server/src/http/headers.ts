@@ -71,6 +71,14 @@ export function dataHeaders(url: string): Readonly<Record<string, string>> | nul
 export const refusalHeaders = (url: string) => dataHeaders(url) ?? PRIVATE_DATA;
 
 /**
+ * The pictures and voice notes the server hands out, which the phone app's
+ * pages (another origin: its own package) show: the catalogue's, the
+ * uploads, the chat's. Addresses anyone may read anyway; every other reply
+ * stays same-origin.
+ */
+const SHOWN_IN_THE_APP = /^\/(static\/catalog|uploads|chat\/uploads|chat\/static)\//i;
+
+/**
  * Security headers on every reply: a data reply gets the few above, set
  * once; everything a browser may show (the client, its files, pictures, the
  * back office, the payment page) helmet's full set with the client's
@@ -94,6 +102,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // Helmet sets its headers at once, on the raw reply.
     if (data) reply.headers(data);
     else reply.helmet();
+    if (SHOWN_IN_THE_APP.test(req.url)) reply.raw.setHeader('Cross-Origin-Resource-Policy', 'cross-origin');
     done();
   });
 }

@@ -95,3 +95,42 @@ export function shopOrigin(settings: Settings, req: FastifyRequest | IncomingMes
   if (settings.publicUrl) return settings.publicUrl;
   return 'raw' in req ? decideOrigin(settings, req) : new URL(`http://localhost:${settings.port}`).origin;
 }
+
+/** The shop's own API and the chat's, which the phone app calls from its WebView's origin; never the back office's. */
+const APP_API = /^\/(api|chat\/api)\//i;
+const PREFLIGHT_SECONDS = 600;
+
+/** A browser's Origin header, when the request names one this shop lets in: its own, or one of the phone app's. */
+export function allowedOrigin(settings: Settings, req: FastifyRequest): boolean {
+  const origin = req.headers.origin;
+  return origin === undefined || origin === shopOrigin(settings, req) || settings.appOrigins.includes(origin);
+}
+
+/**
+ * Cross-origin calls from the phone app (APP_ORIGINS) to the shop's and the
+ * chat's API: their replies name that origin, and their preflights are
+ * answered with the methods and headers the app sends. Any other origin gets
+ * no CORS header, so a browser keeps another site's page from reading a reply;
+ * the back office's API stays same-origin.
+ */
+export function registerAppOrigins(app: FastifyInstance, settings: Settings): void {
+  const allowed = new Set(settings.appOrigins);
+  app.addHook('onRequest', async (req, reply) => {
+    if (!APP_API.test(req.url)) return;
+    // A reply kept by a cache must not be handed to a page of another origin.
+    reply.header('Vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (req.method !== 'OPTIONS' || req.headers['access-control-request-method'] === undefined) return;
+    return reply
+      .headers({
+        'Access-Control-Allow-Methods': 'GET, POST, DELETE',
+        'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+        'Access-Control-Max-Age': String(PREFLIGHT_SECONDS),
+        'Cache-Control': 'no-store',
+      })
+      .code(204)
+      .send();
+  });
+}

@@ -109,8 +109,20 @@ function laterServices(win: Window) {
   return { pictures, upload, clipboard: copy, scanner: scan, updates: appUpdates, recorder, audio };
 }
 
+export interface WebHostOptions {
+  /**
+   * Links the manifest and registers the service worker at launch, for
+   * installing and offline starts; an app package carries its files itself.
+   */
+  installable?: boolean;
+}
+
 /** The host for a browser: the only code that touches window, document, history, localStorage and fetch. */
-export function createWebHost(win: Window = window, frameSelector = '#app'): WebHost {
+export function createWebHost(
+  win: Window = window,
+  frameSelector = '#app',
+  { installable = true }: WebHostOptions = {},
+): WebHost {
   const stack = createPageStack();
   const { system, viewport } = createSystem(win);
   const sub = createSubWindows(stack);
@@ -150,8 +162,8 @@ export function createWebHost(win: Window = window, frameSelector = '#app'): Web
       // Installing, offline start and updates: the manifest is linked and the
       // worker registers once the first screen has loaded.
       // A shell taken down before its first screen settled links nothing.
-      const unlink = linkManifest(win);
-      if (import.meta.env.PROD) network.follow(registerWorker(win));
+      const unlink = installable ? linkManifest(win) : () => {};
+      if (installable && import.meta.env.PROD) network.follow(registerWorker(win));
       const unsync = syncHistory(stack, win);
       return () => {
         unlink();

@@ -11,6 +11,20 @@ export interface Viewport {
   visible: boolean;
 }
 
+/** The window's safe-area inset on one side, in px, measured once on first use. */
+export function safeAreaInset(win: Window, side: 'top' | 'bottom'): () => number {
+  let inset: number | null = null;
+  return () => {
+    if (inset !== null) return inset;
+    const probe = win.document.createElement('div');
+    probe.style.cssText = `position:fixed;visibility:hidden;padding-${side}:env(safe-area-inset-${side}, 0px)`;
+    win.document.body.appendChild(probe);
+    inset = parseFloat(win.getComputedStyle(probe)[side === 'top' ? 'paddingTop' : 'paddingBottom']) || 0;
+    probe.remove();
+    return inset;
+  };
+}
+
 /** System information of the app frame, and a reactive copy of its size for the shell. */
 export function createSystem(win: Window = window): { system: SystemServices; viewport: Viewport } {
   const measure = () => ({ width: Math.min(win.innerWidth, MAX_FRAME_WIDTH), height: win.innerHeight });
@@ -26,16 +40,7 @@ export function createSystem(win: Window = window): { system: SystemServices; vi
     publishRpx();
   });
 
-  let safeAreaBottom: number | null = null;
-  function bottomInset(): number {
-    if (safeAreaBottom !== null) return safeAreaBottom;
-    const probe = win.document.createElement('div');
-    probe.style.cssText = 'position:fixed;visibility:hidden;padding-bottom:env(safe-area-inset-bottom, 0px)';
-    win.document.body.appendChild(probe);
-    safeAreaBottom = parseFloat(win.getComputedStyle(probe).paddingBottom) || 0;
-    probe.remove();
-    return safeAreaBottom;
-  }
+  const bottomInset = safeAreaInset(win, 'bottom');
 
   const system: SystemServices = {
     info: (): SystemInfo => ({

@@ -1,13 +1,12 @@
 import { WEB_APP_PACKAGE } from '@mirelda/contract';
 import type { AppUpdates, DownloadChange, InstallFailure } from '../types.ts';
 import { registerWorker, type PageMessage, type WorkerHandle } from './worker.ts';
+import { failure, NO_INSTALLER } from './install-failure.ts';
 
 const DOWNLOAD_TIMEOUT = 60000;
 /** How long the new worker may take to take over the page once told to. */
 const TAKEOVER_TIMEOUT = 30000;
 
-/** A browser cannot install an app package; it says so as an installer would. */
-const NO_INSTALLER: InstallFailure = { code: -1, message: '浏览器中不能安装更新包' };
 const NO_NEW_VERSION: InstallFailure = { code: -1, message: '新版本已不在等待启用' };
 const NOT_TAKEN_OVER: InstallFailure = { code: -1, message: '新版本未能启用' };
 
@@ -20,8 +19,6 @@ export const NEXT_LOAD = 'page:reload';
 type Container = Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' | 'removeEventListener'>;
 
 const SKIP_WAITING: PageMessage = { type: 'skip-waiting' };
-
-const failure = (f: InstallFailure) => Object.assign(new Error(f.message), f);
 
 /** Resolves once `worker` has left the installing state: true when it installed, false when it was dropped. */
 function installed(worker: ServiceWorker): Promise<boolean> {

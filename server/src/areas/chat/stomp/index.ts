@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { CHAT_STOMP_PATH } from '@mirelda/contract';
 import type { Settings } from '../../../config.ts';
+import { allowedOrigin } from '../../../http/origin.ts';
 import type { ChatRelay, ChatService } from '../hub.ts';
 import { MAX_FRAME_BYTES } from './frames.ts';
 import { postgresFanOut } from './postgres.ts';
@@ -91,7 +92,11 @@ export async function registerStompBroker(
         errorHandler: socketError,
       });
     // The token rides in the address: the request log must not write it down.
-    scope.get(CHAT_STOMP_PATH, { websocket: true, logLevel: 'warn' }, (socket, req) => {
+    // A browser names the page's origin: the shop's own pages and the phone app's open a socket, no other site's.
+    const sameShop = async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!allowedOrigin(settings, req)) return reply.code(403).send();
+    };
+    scope.get(CHAT_STOMP_PATH, { websocket: true, logLevel: 'warn', preValidation: sameShop }, (socket, req) => {
       const refused = sockets.admit(req.ip);
       if (refused) return refuseSocket(socket, refused);
       socket.on('close', () => sockets.release(req.ip));
