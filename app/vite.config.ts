@@ -73,6 +73,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // The server reads it to name a first screen's chunks in the page it writes.
+    manifest: true,
     // Screens are lazy chunks of their own; keep the first screen small.
     modulePreload: { polyfill: false },
     rolldownOptions: {

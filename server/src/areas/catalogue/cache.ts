@@ -11,7 +11,7 @@ export interface ReplyCache {
    * The reply `build` gives for `key`, built once and shared while the
    * catalogue stands as it stood then. A failed build is not kept.
    */
-  get<T>(key: string, build: () => Promise<T>): Promise<T>;
+  get<T>(key: string, build: () => Promise<T>, goods?: number): Promise<T>;
 }
 
 /**
