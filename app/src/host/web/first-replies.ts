@@ -1,0 +1,31 @@
+import type { FirstReply } from '../types.ts';
+
+/** The id the server gives each data block of a first screen, numbered from 0. */
+const BLOCK = 'script[type="application/json"][id^="first-read-"]';
+
+const parse = (text: string | null | undefined): unknown => {
+  try {
+    return text ? (JSON.parse(text) as unknown) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/**
+ * Reads the replies the server wrote into the page (data blocks, never run)
+ * and takes them out of it, so they are handed over once. A block that does
+ * not parse is left out: its screen asks the server as it would without it.
+ */
+export function takeFirstReplies(doc: Document): FirstReply[] {
+  const replies: FirstReply[] = [];
+  for (const block of Array.from(doc.querySelectorAll(BLOCK))) {
+    block.remove();
+    const path = block.getAttribute('data-path');
+    const request = parse(block.getAttribute('data-request'));
+    const body = parse(block.textContent);
+    if (!path || !request || typeof request !== 'object' || Array.isArray(request)) continue;
+    if (!body || typeof body !== 'object' || Array.isArray(body)) continue;
+    replies.push({ path, request: request as Record<string, unknown>, body });
+  }
+  return replies;
+}
