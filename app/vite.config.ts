@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { installableShop } from './build/pwa.ts';
 import { localFontsOnly } from './build/local-fonts.ts';
+import { pageSkeleton } from './build/page-skeleton.ts';
 
 /**
  * The payment-method lists are compiled into the app from `src/static/json`;
@@ -64,7 +65,7 @@ const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.met
   .version;
 
 export default defineConfig({
-  plugins: [vue(), localFontsOnly(), shippedMethodLists(), installableShop(), piniaProductionBuild()],
+  plugins: [vue(), localFontsOnly(), shippedMethodLists(), installableShop(), piniaProductionBuild(), pageSkeleton()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
     // Every component here and in Vant is written with setup(): the options API code can go.

@@ -6,6 +6,7 @@ import { acceptedEncoding, type Encoding } from '../../http/encoding.ts';
 import { compressedCopies } from '../catalogue/compressed.ts';
 import { readManifest } from './manifest.ts';
 import { writePage } from './page.ts';
+import { readSkeletonLook } from './skeleton.ts';
 import { firstScreenOf, type FirstScreen } from './screens.ts';
 
 interface Page {
@@ -55,6 +56,7 @@ export function shopPages(app: FastifyInstance, clientDir: string): ShopPages {
   const plain = plainPage(indexHtml);
   const template = plain.html.toString();
   const files = readManifest(clientDir);
+  const look = readSkeletonLook(clientDir);
 
   async function build(screen: FirstScreen): Promise<Page> {
     const reads = await screen.read(app.catalogue);
@@ -63,6 +65,7 @@ export function shopPages(app: FastifyInstance, clientDir: string): ShopPages {
       files: files?.(screen.chunks) ?? null,
       reads,
       skeleton: screen.skeleton,
+      look,
     });
     return { html: Buffer.from(html), etag: etagOf(html), copy: compressedCopies(html) };
   }

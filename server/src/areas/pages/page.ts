@@ -1,13 +1,10 @@
 import { ok } from '../../http/reply.ts';
 import type { ScreenFiles } from './manifest.ts';
 import type { ScreenRead, Skeleton } from './screens.ts';
-import { skeletonMarkup, SKELETON_STYLE } from './skeleton.ts';
+import { attribute, skeletonMarkup, type SkeletonLook } from './skeleton.ts';
 
 /** The id prefix of the data blocks; the client's reader looks for the same. */
 export const READ_BLOCK_PREFIX = 'first-read-';
-
-const attribute = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /**
  * JSON that no text inside can end the block it sits in: `<` (as in
@@ -24,6 +21,7 @@ export interface PageParts {
   files: ScreenFiles | null;
   reads: ScreenRead[];
   skeleton: Skeleton;
+  look: SkeletonLook | null;
 }
 
 /**
@@ -34,7 +32,9 @@ export interface PageParts {
  */
 export function writePage(template: string, parts: PageParts): string {
   const head: string[] = [];
-  parts.pictures.forEach((picture) =>
+  const skeleton = parts.look ? skeletonMarkup(parts.skeleton, parts.pictures[0], parts.look) : '';
+  const band = parts.skeleton === 'home' ? parts.look?.band : null;
+  (band ? [band, ...parts.pictures] : parts.pictures).forEach((picture) =>
     head.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`),
   );
   for (const script of parts.files?.scripts ?? []) {
@@ -43,8 +43,7 @@ export function writePage(template: string, parts: PageParts): string {
   for (const sheet of parts.files?.styles ?? []) {
     head.push(`<link rel="stylesheet" crossorigin href="${attribute(sheet)}">`);
   }
-  const skeleton = skeletonMarkup(parts.skeleton, parts.pictures[0]);
-  if (skeleton) head.push(`<link rel="stylesheet" href="${SKELETON_STYLE}">`);
+  if (skeleton && parts.look) head.push(`<link rel="stylesheet" href="${attribute(parts.look.style)}">`);
   parts.reads.forEach((read, i) => {
     head.push(
       `<script type="application/json" id="${READ_BLOCK_PREFIX}${i}" data-path="${attribute(read.path)}"` +

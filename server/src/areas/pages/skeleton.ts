@@ -1,9 +1,47 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import type { Skeleton } from './screens.ts';
 
-/** The skeleton's own style sheet, a file of the client (the policy allows no inline style). */
-export const SKELETON_STYLE = '/first-screen.css';
+/** What the client build says about its skeleton: its style sheet and the home band's picture. */
+export interface SkeletonLook {
+  style: string;
+  band: string | null;
+}
 
-/** The markup painted inside `#app` until the app mounts over it; empty for a screen without one. */
-export function skeletonMarkup(_kind: Skeleton, _picture: string | undefined): string {
+/** Read once at start, beside the manifest; null for a build without it, whose pages then paint none. */
+export function readSkeletonLook(clientDir: string): SkeletonLook | null {
+  try {
+    const note = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'page-skeleton.json'), 'utf8')) as Partial<
+      Record<keyof SkeletonLook, unknown>
+    >;
+    if (typeof note.style !== 'string') return null;
+    return { style: note.style, band: typeof note.band === 'string' ? note.band : null };
+  } catch {
+    return null;
+  }
+}
+
+/** Text of an attribute value in double quotes. */
+export const attribute = (text: string) =>
+  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+const img = (className: string, src: string, size = '') =>
+  `<img${className ? ` class="${className}"` : ''} src="${attribute(src)}" alt=""${size} fetchpriority="high">`;
+
+/**
+ * The markup painted inside `#app` until the app mounts over it, each picture
+ * in the box its screen draws it in (the boxes are the build's style sheet);
+ * empty for a screen without one or without its picture.
+ */
+export function skeletonMarkup(kind: Skeleton, picture: string | undefined, look: SkeletonLook): string {
+  if (kind === 'home') {
+    const band = look.band ? img('page-skeleton__band', look.band) : '';
+    const slide = picture ? `<div class="page-skeleton__carousel">${img('', picture)}</div>` : '';
+    return band || slide ? `<div class="page-skeleton" aria-hidden="true">${band}${slide}</div>` : '';
+  }
+  if (kind === 'detail' && picture) {
+    const slide = img('page-skeleton__slider', picture, ' width="750" height="750"');
+    return `<div class="page-skeleton" aria-hidden="true">${slide}</div>`;
+  }
   return '';
 }
