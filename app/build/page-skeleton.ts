@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
-import type { Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
+import { transformWithOxc, type Plugin } from 'vite';
 
 /** Where the build tells the server how to paint a first screen before the app mounts. */
 export const SKELETON_NOTE = '.vite/page-skeleton.json';
@@ -43,15 +44,27 @@ function styleSheet(band: Band | null): string {
 `;
 }
 
-/** Emits the skeleton's style sheet (hashed, like the app's) and the note the server reads it from. */
+/**
+ * Emits the skeleton's style sheet and the entry of the pages that paint it
+ * (`src/host/web/boot.ts`, types stripped, outside the bundle: it imports the
+ * app by the address the server names), both hashed like the app's files,
+ * and the note the server reads their names from.
+ */
 export function pageSkeleton(): Plugin {
+  const bootFile = fileURLToPath(new URL('../src/host/web/boot.ts', import.meta.url));
   return {
     name: 'page-skeleton',
     apply: 'build',
-    generateBundle() {
+    async generateBundle() {
       const band = shippedBand();
       const sheet = this.emitFile({ type: 'asset', name: 'page-skeleton.css', source: styleSheet(band) });
-      const note = { style: `/${this.getFileName(sheet)}`, band: band?.image ?? null };
+      const { code } = await transformWithOxc(readFileSync(bootFile, 'utf8'), bootFile, { lang: 'ts' });
+      const boot = this.emitFile({ type: 'asset', name: 'boot.js', source: code });
+      const note = {
+        style: `/${this.getFileName(sheet)}`,
+        boot: `/${this.getFileName(boot)}`,
+        band: band?.image ?? null,
+      };
       this.emitFile({ type: 'asset', fileName: SKELETON_NOTE, source: JSON.stringify(note) });
     },
   };

@@ -77,7 +77,7 @@ describe('first screens written into the page', () => {
     fs.writeFileSync(path.join(clientDir, '.vite', 'manifest.json'), JSON.stringify(MANIFEST));
     fs.writeFileSync(
       path.join(clientDir, '.vite', 'page-skeleton.json'),
-      JSON.stringify({ style: '/assets/page-skeleton-s1.css', band: BAND }),
+      JSON.stringify({ style: '/assets/page-skeleton-s1.css', boot: '/assets/boot-b1.js', band: BAND }),
     );
     s = await startTestServer({ clientDir });
     const [first] = await rowsOf(s, sql<{ id: number }>`SELECT id FROM goods WHERE status = 1 ORDER BY id LIMIT 1`);
@@ -88,20 +88,41 @@ describe('first screens written into the page', () => {
     fs.rmSync(clientDir, { recursive: true, force: true });
   });
 
+  const HOME = ['/assets/home-h1.js', '/assets/AppPager-p1.js'];
+  const painted = (chunks: string[]) => ({
+    entry: '/assets/boot-b1.js',
+    named: { entry: '/assets/index-e1.js', chunks },
+    modulepreloads: [],
+    skeleton: true,
+  });
+  const plain = (modulepreloads: string[]) => ({
+    entry: '/assets/index-e1.js',
+    named: null,
+    modulepreloads,
+    skeleton: false,
+  });
+  /** How a page gets its code: its entry, the chunks it names to the boot script or preloads, and whether it paints. */
+  const codeOf = (html: string) => ({
+    entry: /<script type="module" crossorigin src="([^"]*)"><\/script>/.exec(html)?.[1],
+    named: JSON.parse(
+      /<script type="application\/json" id="first-chunks">(.*?)<\/script>/.exec(html)?.[1] ?? 'null',
+    ) as unknown,
+    modulepreloads: linksOf(html, 'modulepreload'),
+    skeleton: html.includes('<div id="app"><div class="page-skeleton" aria-hidden="true">'),
+  });
+
+  // A screen painted from the page asks for its code once painted, through the boot script; others at once.
   it.each([
-    ['the start page', '/', 6, ['/assets/home-h1.js', '/assets/AppPager-p1.js'], true],
-    ['the home tab', '/pages/tabbar/index/index', 6, ['/assets/home-h1.js', '/assets/AppPager-p1.js'], true],
-    ['a goods list', '/pages/goods/list?keyword=%E6%9D%AF', 1, ['/assets/list-l1.js', '/assets/TbcList-t1.js'], false],
-    ['the category tab', '/pages/tabbar/category/category', 1, ['/assets/category-c1.js'], false],
-  ])('writes %s with its reads as the API answers them, and its code', async (_case, url, reads, scripts, skeleton) => {
+    ['the start page', '/', 6, painted(HOME)],
+    ['the home tab', '/pages/tabbar/index/index', 6, painted(HOME)],
+    ['a goods list', '/pages/goods/list?keyword=%E6%9D%AF', 1, plain(['/assets/list-l1.js', '/assets/TbcList-t1.js'])],
+    ['the category tab', '/pages/tabbar/category/category', 1, plain(['/assets/category-c1.js'])],
+  ])('writes %s with its reads as the API answers them, and its code', async (_case, url, reads, code) => {
     const html = await page(url);
     const blocks = blocksOf(html);
     expect(blocks).toHaveLength(reads);
     for (const block of blocks) expect(block.reply).toEqual(await api(block));
-    expect(linksOf(html, 'modulepreload')).toEqual(scripts);
-    // The entry's own files are the page's already.
-    expect(html).not.toContain('modulepreload" crossorigin href="/assets/index-e1.js');
-    expect(html.includes('class="page-skeleton"')).toBe(skeleton);
+    expect(codeOf(html)).toEqual(code);
   });
 
   it('names the home screen as its composables ask, and preloads the band and the first slide it paints', async () => {
@@ -117,11 +138,7 @@ describe('first screens written into the page', () => {
     ]);
     const slide = (blocks[0]?.reply as { data: { imge_url: string }[] }).data[0]?.imge_url ?? '';
     expect(linksOf(html, 'preload')).toEqual([BAND, slide]);
-    expect(linksOf(html, 'stylesheet')).toEqual([
-      '/assets/home-h1.css',
-      '/assets/AppPager-p1.css',
-      '/assets/page-skeleton-s1.css',
-    ]);
+    expect(linksOf(html, 'stylesheet')).toEqual(['/assets/page-skeleton-s1.css']);
     expect(html).toContain(
       `<div id="app"><div class="page-skeleton" aria-hidden="true"><img class="page-skeleton__band" src="${BAND}"`,
     );
@@ -138,7 +155,7 @@ describe('first screens written into the page', () => {
     expect(first).toMatch(/^\/static\/catalog\/goods\//);
     expect(linksOf(html, 'preload')).toEqual([first]);
     expect(html).toContain(`<img class="page-skeleton__slider" src="${first}"`);
-    expect(linksOf(html, 'modulepreload')).toEqual(['/assets/detail-d1.js', '/assets/AppPager-p1.js']);
+    expect(codeOf(html)).toEqual(painted(['/assets/detail-d1.js', '/assets/AppPager-p1.js']));
   });
 
   it('keeps a goods name from closing its block', async () => {

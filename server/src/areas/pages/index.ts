@@ -55,14 +55,15 @@ export function shopPages(app: FastifyInstance, clientDir: string): ShopPages {
   const indexHtml = path.join(clientDir, 'index.html');
   const plain = plainPage(indexHtml);
   const template = plain.html.toString();
-  const files = readManifest(clientDir);
+  const code = readManifest(clientDir);
   const look = readSkeletonLook(clientDir);
 
   async function build(screen: FirstScreen): Promise<Page> {
     const reads = await screen.read(app.catalogue);
     const html = writePage(template, {
       pictures: screen.pictures(reads),
-      files: files?.(screen.chunks) ?? null,
+      entry: code?.entry ?? null,
+      files: code?.filesOf(screen.chunks) ?? { scripts: [], styles: [] },
       reads,
       skeleton: screen.skeleton,
       look,
@@ -72,7 +73,7 @@ export function shopPages(app: FastifyInstance, clientDir: string): ShopPages {
 
   async function pageOf(url: string): Promise<Page> {
     // A client built without its manifest cannot be told its screens' files: it keeps its plain page.
-    const screen = files && firstScreenOf(url);
+    const screen = code && firstScreenOf(url);
     if (!screen) return plain;
     try {
       return await app.catalogue.cache.get(`page ${screen.key}`, () => build(screen), screen.goods);

@@ -14,14 +14,19 @@ export interface ScreenFiles {
   styles: string[];
 }
 
-export type ChunkFiles = (chunks: readonly string[]) => ScreenFiles;
+export interface BuiltCode {
+  /** The app's entry chunk, which the plain page loads. */
+  entry: string | null;
+  /** A screen's chunks and style sheets with what they import, the entry's own left out. */
+  filesOf(chunks: readonly string[]): ScreenFiles;
+}
 
 /**
  * The client build's own list of its chunks (Vite's manifest), read once: it
  * changes only with a new build, which comes with a new server start. Null
  * when the build wrote none, and then no page names its screen's files.
  */
-export function readManifest(clientDir: string): ChunkFiles | null {
+export function readManifest(clientDir: string): BuiltCode | null {
   let manifest: Record<string, ManifestChunk>;
   try {
     manifest = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'manifest.json'), 'utf8')) as Record<
@@ -39,7 +44,8 @@ export function readManifest(clientDir: string): ChunkFiles | null {
   }
   const find = (chunk: string) => (manifest[chunk] ? chunk : byName.get(chunk));
 
-  return (chunks) => {
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  const filesOf = (chunks: readonly string[]) => {
     const scripts: string[] = [];
     const styles: string[] = [];
     const seen = new Set<string>();
@@ -54,4 +60,5 @@ export function readManifest(clientDir: string): ChunkFiles | null {
     for (const chunk of chunks) visit(find(chunk));
     return { scripts, styles };
   };
+  return { entry: entry ? `/${entry.file}` : null, filesOf };
 }

@@ -18,38 +18,57 @@ export const blockJson = (value: unknown) =>
 
 export interface PageParts {
   pictures: string[];
-  files: ScreenFiles | null;
+  /** The app's entry and the screen's files, from the build's manifest. */
+  entry: string | null;
+  files: ScreenFiles;
   reads: ScreenRead[];
   skeleton: Skeleton;
   look: SkeletonLook | null;
 }
 
+const scriptOf = (src: string) => `<script type="module" crossorigin src="${attribute(src)}"></script>`;
+
 /**
- * The shop's page with a first screen in it: its pictures and code asked for
- * from the head, its first reads' replies as data blocks (the envelope the
- * API answers, under the request the screen makes), and a look painted
- * before the app mounts. No script runs from here: the policy allows none inline.
+ * The shop's page with a first screen in it: its pictures asked for from the
+ * head, its first reads' replies as data blocks (the envelope the API
+ * answers, under the request the screen makes), and its code. A screen with
+ * a skeleton paints its pictures from the page before any code arrives: its
+ * entry is the small boot script, which asks for the app and the screen's
+ * chunks once they are drawn; any other screen names its chunks and style
+ * sheets for the browser to fetch beside the app's entry. No script runs
+ * from the page itself: the policy allows none inline.
  */
 export function writePage(template: string, parts: PageParts): string {
   const head: string[] = [];
-  const skeleton = parts.look ? skeletonMarkup(parts.skeleton, parts.pictures[0], parts.look) : '';
-  const band = parts.skeleton === 'home' ? parts.look?.band : null;
-  (band ? [band, ...parts.pictures] : parts.pictures).forEach((picture) =>
-    head.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`),
-  );
-  for (const script of parts.files?.scripts ?? []) {
-    head.push(`<link rel="modulepreload" crossorigin href="${attribute(script)}">`);
+  const look = parts.entry && template.includes(scriptOf(parts.entry)) ? parts.look : null;
+  const skeleton = look ? skeletonMarkup(parts.skeleton, parts.pictures[0], look) : '';
+  const band = skeleton && parts.skeleton === 'home' ? look?.band : null;
+  for (const picture of band ? [band, ...parts.pictures] : parts.pictures) {
+    head.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`);
   }
-  for (const sheet of parts.files?.styles ?? []) {
-    head.push(`<link rel="stylesheet" crossorigin href="${attribute(sheet)}">`);
+  if (skeleton && look) {
+    head.push(`<link rel="stylesheet" href="${attribute(look.style)}">`);
+    const code = { entry: parts.entry, chunks: parts.files.scripts };
+    head.push(`<script type="application/json" id="first-chunks">${blockJson(code)}</script>`);
+  } else {
+    for (const script of parts.files.scripts) {
+      head.push(`<link rel="modulepreload" crossorigin href="${attribute(script)}">`);
+    }
+    for (const sheet of parts.files.styles) {
+      head.push(`<link rel="stylesheet" crossorigin href="${attribute(sheet)}">`);
+    }
   }
-  if (skeleton && parts.look) head.push(`<link rel="stylesheet" href="${attribute(parts.look.style)}">`);
   parts.reads.forEach((read, i) => {
     head.push(
       `<script type="application/json" id="${READ_BLOCK_PREFIX}${i}" data-path="${attribute(read.path)}"` +
         ` data-request="${attribute(JSON.stringify(read.request))}">${blockJson(ok(read.data).reply)}</script>`,
     );
   });
-  const withHead = template.replace('</head>', `${head.join('\n')}\n</head>`);
-  return skeleton ? withHead.replace('<div id="app"></div>', `<div id="app">${skeleton}</div>`) : withHead;
+  let page = template.replace('</head>', `${head.join('\n')}\n</head>`);
+  if (skeleton && look && parts.entry) {
+    page = page
+      .replace(scriptOf(parts.entry), scriptOf(look.boot))
+      .replace('<div id="app"></div>', `<div id="app">${skeleton}</div>`);
+  }
+  return page;
 }

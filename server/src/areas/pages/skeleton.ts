@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Skeleton } from './screens.ts';
 
-/** What the client build says about its skeleton: its style sheet and the home band's picture. */
+/** What the client build says about its skeleton: its style sheet, the entry of its pages and the home band's picture. */
 export interface SkeletonLook {
   style: string;
+  boot: string;
   band: string | null;
 }
 
@@ -14,8 +15,8 @@ export function readSkeletonLook(clientDir: string): SkeletonLook | null {
     const note = JSON.parse(fs.readFileSync(path.join(clientDir, '.vite', 'page-skeleton.json'), 'utf8')) as Partial<
       Record<keyof SkeletonLook, unknown>
     >;
-    if (typeof note.style !== 'string') return null;
-    return { style: note.style, band: typeof note.band === 'string' ? note.band : null };
+    if (typeof note.style !== 'string' || typeof note.boot !== 'string') return null;
+    return { style: note.style, boot: note.boot, band: typeof note.band === 'string' ? note.band : null };
   } catch {
     return null;
   }
