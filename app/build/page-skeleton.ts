@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { minify } from 'rolldown/utils';
 import { transformWithOxc, type Plugin } from 'vite';
 
 /** Where the build tells the server how to paint a first screen before the app mounts. */
@@ -46,8 +47,8 @@ function styleSheet(band: Band | null): string {
 
 /**
  * Emits the skeleton's style sheet and the entry of the pages that paint it
- * (`src/host/web/boot.ts`, types stripped, outside the bundle: it imports the
- * app by the address the server names), both hashed like the app's files,
+ * (`src/host/web/boot.ts`, types stripped and minified, outside the bundle: it
+ * imports the app by the address the server names), both hashed like the app's files,
  * and the note the server reads their names from.
  */
 export function pageSkeleton(): Plugin {
@@ -59,7 +60,8 @@ export function pageSkeleton(): Plugin {
       const band = shippedBand();
       const sheet = this.emitFile({ type: 'asset', name: 'page-skeleton.css', source: styleSheet(band) });
       const { code } = await transformWithOxc(readFileSync(bootFile, 'utf8'), bootFile, { lang: 'ts' });
-      const boot = this.emitFile({ type: 'asset', name: 'boot.js', source: code });
+      const small = await minify('boot.js', code, { module: true });
+      const boot = this.emitFile({ type: 'asset', name: 'boot.js', source: small.code });
       const note = {
         style: `/${this.getFileName(sheet)}`,
         boot: `/${this.getFileName(boot)}`,
