@@ -215,13 +215,17 @@ async function main() {
       : await serverFigures(clientDir, flag('duration') ?? '15');
     if (server) {
       over.push(...server.over);
-      // Its endpoints become the columns of the lower half: one row per figure it measured.
-      const endpoints = server.rows.map((r) => r[0] ?? '');
-      rows.push(['under load', ...endpoints, 'ours / bare']);
-      server.head.slice(1).forEach((figure, i) => {
-        const budget = Object.entries(SERVER_BUDGETS).find(([start]) => figure.startsWith(start))?.[1] ?? '';
-        rows.push([figure, ...server.rows.map((r) => r[i + 1] ?? ''), budget]);
-      });
+      // Its endpoints become the columns of the lower half, as many at a time as
+      // the table has pages: one row per figure it measured.
+      for (let at = 0; at < server.rows.length; at += PAGES.length) {
+        const some = server.rows.slice(at, at + PAGES.length);
+        const pad = (cells: string[]) => [...cells, ...Array<string>(PAGES.length - cells.length).fill('')];
+        rows.push(['under load', ...pad(some.map((r) => r[0] ?? '')), 'ours / bare']);
+        server.head.slice(1).forEach((figure, i) => {
+          const budget = Object.entries(SERVER_BUDGETS).find(([start]) => figure.startsWith(start))?.[1] ?? '';
+          rows.push([figure, ...pad(some.map((r) => r[i + 1] ?? '')), budget]);
+        });
+      }
       if (server.raw) console.log(`\nthe server benchmark printed no table:\n${server.raw}`);
     }
     admin = process.argv.includes('--no-server') ? undefined : await adminFigures(clientDir);
