@@ -24,12 +24,15 @@ function shippedBand(): Band | null {
 /**
  * The style sheet of the look the server paints inside `#app` before the app
  * mounts over it: the home tab's band and first carousel slide, a goods
- * detail's first slider picture, each in the box the mounted screen draws it
- * in, so that nothing moves when it takes over. Lengths are the app's design
+ * detail's first slider picture, the first row of a goods list's cards, each
+ * in the box the mounted screen draws it in, so that nothing moves when it
+ * takes over. Lengths are the app's design
  * units (1/750 of the column, at most 500 px wide, as the shell's `--rpx`,
  * which no script has set yet). The numbers are the mounted screens': the
  * band's height from the shipped layout, the search bar's 88, the carousel's
- * 702 × 350 box with its 10 radius (the home's `useHome`), the slider's 750 square.
+ * 702 × 350 box with its 10 radius (the home's `useHome`), the slider's 750
+ * square, the list's cards of 345 with their 14 radius, 20 from the sides,
+ * under its search bar and sort bar (188).
  */
 function styleSheet(band: Band | null): string {
   return `#app > .page-skeleton { position: relative; --u: calc(min(100vw, 500px) / 750); }
@@ -42,6 +45,13 @@ function styleSheet(band: Band | null): string {
 }
 .page-skeleton__carousel img { width: 100%; height: 100%; object-fit: cover; }
 .page-skeleton__slider { width: calc(750 * var(--u)); height: calc(750 * var(--u)); object-fit: contain; background: var(--shop-card); }
+.page-skeleton__card {
+  position: absolute; top: calc(188 * var(--u)); width: calc(345 * var(--u)); height: calc(345 * var(--u));
+  border-radius: calc(14 * var(--u)) calc(14 * var(--u)) 0 0; overflow: hidden; background: var(--shop-line);
+}
+.page-skeleton__card--left { left: calc(20 * var(--u)); }
+.page-skeleton__card--right { left: calc(385 * var(--u)); }
+.page-skeleton__card img { width: 100%; height: 100%; object-fit: cover; }
 `;
 }
 

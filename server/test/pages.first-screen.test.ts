@@ -115,7 +115,12 @@ describe('first screens written into the page', () => {
   it.each([
     ['the start page', '/', 6, painted(HOME)],
     ['the home tab', '/pages/tabbar/index/index', 6, painted(HOME)],
-    ['a goods list', '/pages/goods/list?keyword=%E6%9D%AF', 1, plain(['/assets/list-l1.js', '/assets/TbcList-t1.js'])],
+    [
+      'a goods list',
+      '/pages/goods/list?keyword=%E6%9D%AF',
+      1,
+      painted(['/assets/list-l1.js', '/assets/TbcList-t1.js']),
+    ],
     ['the category tab', '/pages/tabbar/category/category', 1, plain(['/assets/category-c1.js'])],
   ])('writes %s with its reads as the API answers them, and its code', async (_case, url, reads, code) => {
     const html = await page(url);
@@ -156,6 +161,17 @@ describe('first screens written into the page', () => {
     expect(linksOf(html, 'preload')).toEqual([first]);
     expect(html).toContain(`<img class="page-skeleton__slider" src="${first}"`);
     expect(codeOf(html)).toEqual(painted(['/assets/detail-d1.js', '/assets/AppPager-p1.js']));
+  });
+
+  it('writes a goods list with its first row of pictures preloaded and painted', async () => {
+    const html = await page('/pages/goods/list?keyword=%E6%9D%AF');
+    const [block] = blocksOf(html);
+    expect(block?.request).toEqual({ page: 1, size: 10, sort: '', search: '杯' });
+    const logos = (block?.reply as { data: { list: { good_logo: string }[] } }).data.list.map((g) => g.good_logo);
+    expect(logos.length).toBeGreaterThan(2);
+    expect(linksOf(html, 'preload')).toEqual(logos.slice(0, 2));
+    expect(html).toContain(`<div class="page-skeleton__card page-skeleton__card--left"><img src="${logos[0]}"`);
+    expect(html).toContain(`<div class="page-skeleton__card page-skeleton__card--right"><img src="${logos[1]}"`);
   });
 
   it('keeps a goods name from closing its block', async () => {

@@ -41,7 +41,7 @@ const scriptOf = (src: string) => `<script type="module" crossorigin src="${attr
 export function writePage(template: string, parts: PageParts): string {
   const head: string[] = [];
   const look = parts.entry && template.includes(scriptOf(parts.entry)) ? parts.look : null;
-  const skeleton = look ? skeletonMarkup(parts.skeleton, parts.pictures[0], look) : '';
+  const skeleton = look ? skeletonMarkup(parts.skeleton, parts.pictures, look) : '';
   const band = skeleton && parts.skeleton === 'home' ? look?.band : null;
   for (const picture of band ? [band, ...parts.pictures] : parts.pictures) {
     head.push(`<link rel="preload" as="image" fetchpriority="high" href="${attribute(picture)}">`);

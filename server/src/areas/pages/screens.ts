@@ -13,7 +13,7 @@ export interface ScreenRead {
 }
 
 /** The look the page paints before the app mounts, drawn where the screen draws it. */
-export type Skeleton = 'home' | 'detail' | null;
+export type Skeleton = 'home' | 'detail' | 'list' | null;
 
 export interface FirstScreen {
   /** What the written page is kept under: the screen and its reads' requests. */
@@ -31,7 +31,7 @@ export interface FirstScreen {
 
 /** The client's page size of every paged list (its `PAGE_SIZE`). */
 const PAGE_SIZE = 10;
-/** Goods pictures of a list's first screen at 390×844: its first rows. */
+/** Goods pictures of a list's largest paint: its first row of cards. */
 const LIST_PICTURES = 2;
 
 const pathOf = (route: string) => route.slice(route.indexOf(' ') + 1);
@@ -96,7 +96,7 @@ function list(query: Record<string, string>): FirstScreen | null {
   return {
     key: `list ${JSON.stringify(request)}`,
     chunks: ['src/pages/goods/list.vue'],
-    skeleton: null,
+    skeleton: 'list',
     read: async (c) => [{ path: pathOf(routes.screening), request, data: await c.screening(screening) }],
     pictures: ([read]) =>
       firstOf<{ good_logo?: unknown }>((read?.data as { list?: unknown } | undefined)?.list, (g) => g.good_logo).slice(

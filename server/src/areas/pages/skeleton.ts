@@ -32,17 +32,21 @@ const img = (className: string, src: string, size = '') =>
 /**
  * The markup painted inside `#app` until the app mounts over it, each picture
  * in the box its screen draws it in (the boxes are the build's style sheet);
- * empty for a screen without one or without its picture.
+ * empty for a screen without one or without its pictures.
  */
-export function skeletonMarkup(kind: Skeleton, picture: string | undefined, look: SkeletonLook): string {
+export function skeletonMarkup(kind: Skeleton, pictures: string[], look: SkeletonLook): string {
+  const within = (inner: string) => (inner ? `<div class="page-skeleton" aria-hidden="true">${inner}</div>` : '');
+  const [first, second] = pictures;
   if (kind === 'home') {
     const band = look.band ? img('page-skeleton__band', look.band) : '';
-    const slide = picture ? `<div class="page-skeleton__carousel">${img('', picture)}</div>` : '';
-    return band || slide ? `<div class="page-skeleton" aria-hidden="true">${band}${slide}</div>` : '';
+    return within(band + (first ? `<div class="page-skeleton__carousel">${img('', first)}</div>` : ''));
   }
-  if (kind === 'detail' && picture) {
-    const slide = img('page-skeleton__slider', picture, ' width="750" height="750"');
-    return `<div class="page-skeleton" aria-hidden="true">${slide}</div>`;
+  if (kind === 'detail' && first) return within(img('page-skeleton__slider', first, ' width="750" height="750"'));
+  if (kind === 'list' && first) {
+    const card = (src: string, side: string) => `<div class="page-skeleton__card ${side}">${img('', src)}</div>`;
+    return within(
+      card(first, 'page-skeleton__card--left') + (second ? card(second, 'page-skeleton__card--right') : ''),
+    );
   }
   return '';
 }
