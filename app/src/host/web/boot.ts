@@ -10,16 +10,12 @@
  */
 const MOST_WAIT_MS = 3000;
 
-const drawn = (picture: HTMLImageElement) =>
-  picture.complete
-    ? Promise.resolve()
-    : new Promise<void>((resolve) => {
-        picture.addEventListener('load', () => resolve(), { once: true });
-        picture.addEventListener('error', () => resolve(), { once: true });
-      });
+/** Settles once the picture is loaded and decoded, ready to paint, or has failed. */
+const drawn = (picture: HTMLImageElement) => picture.decode().catch(() => {});
 
-/** Past the next paint: a frame's callbacks run before it, a task queued from them after. */
-const afterPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/** Past the paint of what is ready now: a frame's callbacks run before it, a task queued from the next frame's after. */
+const afterPaint = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 /** The app's entry and the screen's chunks, as the server named them: `{ entry, chunks }`. */
 function named(): { entry: string; chunks: string[] } | null {
