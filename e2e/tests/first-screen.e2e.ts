@@ -1,17 +1,19 @@
 import type { Page } from '@playwright/test';
+import * as catalogue from '@mirelda/contract/routes/catalogue';
 import { expect, openReturning, pageAt, test } from './fixtures.ts';
 
+const pathOf = (route: string) => route.slice(route.indexOf(' ') + 1);
 /** The catalogue reads the server writes into the page of each first screen. */
 const INLINED = {
   home: [
-    '/Rotation_chart/index',
-    '/Config/notice',
-    '/goods/classa',
-    '/goods/revenueproducts',
-    '/goods/hotGood',
-    '/goods/latestProducts',
-  ],
-  detail: ['/goods/goodsFind'],
+    catalogue.slides,
+    catalogue.notice,
+    catalogue.menu,
+    catalogue.revenueGoods,
+    catalogue.hotGoods,
+    catalogue.latestGoods,
+  ].map(pathOf),
+  detail: [pathOf(catalogue.goodsFind)],
 };
 
 /** The API paths the page asks for, and every console error and page error, from now on. */
