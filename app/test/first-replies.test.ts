@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeHost } from '../src/host/fake/index.ts';
 import { createPageStack } from '../src/host/web/nav.ts';
-import { takeFirstReplies } from '../src/host/web/first-replies.ts';
+import { firstReplyAddresses, takeFirstReplies } from '../src/host/web/first-replies.ts';
 import { createHttp } from '../src/api/http.ts';
 import { goodsApi } from '../src/api/goods.ts';
 import { catalogueApi } from '../src/api/catalogue.ts';
@@ -82,12 +82,13 @@ describe('the web host reading the page', () => {
     el.type = 'application/json';
     el.id = id;
     if (path) el.setAttribute('data-path', path);
+    el.setAttribute('data-address', `/api${path ?? ''}?${id}`);
     el.setAttribute('data-request', request);
     el.textContent = body;
     document.head.append(el);
   };
 
-  it('takes the well-formed blocks out of the page once, and leaves the malformed ones unused', () => {
+  it('takes the well-formed blocks out of the page once, leaves the malformed ones unused, and keeps their addresses', () => {
     block(
       'first-read-0',
       '/goods/goodsFind',
@@ -108,6 +109,8 @@ describe('the web host reading the page', () => {
     ]);
     expect(document.querySelectorAll('[id^="first-read-"]')).toHaveLength(0);
     expect(takeFirstReplies(document)).toEqual([]);
+    // Every block the page came with is an address the worker keeps for offline launches.
+    expect(firstReplyAddresses(document)).toHaveLength(5);
     document.getElementById('other-data')?.remove();
   });
 });

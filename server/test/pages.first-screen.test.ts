@@ -34,13 +34,15 @@ const BAND = '/static/icon/index/band.svg';
 interface Block {
   path: string;
   request: Record<string, string | number>;
+  /** What the client would have asked: the service worker fetches it for offline launches. */
+  address: string;
   reply: unknown;
 }
 
 /** The data blocks of a page, read back as the client reads them. */
 function blocksOf(html: string): Block[] {
   const found = html.matchAll(
-    /<script type="application\/json" id="first-read-\d+" data-path="([^"]*)" data-request="([^"]*)">(.*?)<\/script>/g,
+    /<script type="application\/json" id="first-read-\d+" data-path="([^"]*)" data-request="([^"]*)" data-address="([^"]*)">(.*?)<\/script>/g,
   );
   const unquote = (text: string) =>
     text
@@ -48,9 +50,10 @@ function blocksOf(html: string): Block[] {
       .replace(/&lt;/g, '<')
       .replace(/&gt;/g, '>')
       .replace(/&amp;/g, '&');
-  return [...found].map(([, p = '', request = '', reply = '']) => ({
+  return [...found].map(([, p = '', request = '', address = '', reply = '']) => ({
     path: p,
     request: JSON.parse(unquote(request)) as Block['request'],
+    address: unquote(address),
     reply: JSON.parse(reply) as unknown,
   }));
 }
@@ -64,9 +67,12 @@ describe('first screens written into the page', () => {
   let goodsId: number;
   const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
   const page = async (url: string, headers: Record<string, string> = {}) => (await get(url, headers)).body;
+  /** The API's answer to the block's request, asked at the block's address, which must say the same. */
   const api = async (block: Block) => {
     const query = Object.fromEntries(Object.entries(block.request).map(([k, v]) => [k, String(v)]));
-    return (await s.app.inject({ method: 'GET', url: `/api${block.path}`, query })).json<unknown>();
+    const asked = (await s.app.inject({ method: 'GET', url: `/api${block.path}`, query })).json<unknown>();
+    expect((await get(block.address)).json<unknown>()).toEqual(asked);
+    return asked;
   };
   const goodsName = (id: number, name: string) => rowsOf(s, sql`UPDATE goods SET good_name = ${name} WHERE id = ${id}`);
 

@@ -16,6 +16,16 @@ export const blockJson = (value: unknown) =>
     .replace(/\u2028/g, '\\u2028')
     .replace(/\u2029/g, '\\u2029');
 
+/**
+ * The address the client would have asked, its fields in the screen's order:
+ * the service worker, handed it once it takes over, keeps the reply for an
+ * offline launch as if the page had asked.
+ */
+const addressOf = (read: ScreenRead) => {
+  const query = new URLSearchParams(Object.entries(read.request).map(([k, v]) => [k, String(v)])).toString();
+  return `/api${read.path}${query ? `?${query}` : ''}`;
+};
+
 export interface PageParts {
   pictures: string[];
   /** The app's entry and the screen's files, from the build's manifest. */
@@ -61,7 +71,8 @@ export function writePage(template: string, parts: PageParts): string {
   parts.reads.forEach((read, i) => {
     head.push(
       `<script type="application/json" id="${READ_BLOCK_PREFIX}${i}" data-path="${attribute(read.path)}"` +
-        ` data-request="${attribute(JSON.stringify(read.request))}">${blockJson(ok(read.data).reply)}</script>`,
+        ` data-request="${attribute(JSON.stringify(read.request))}" data-address="${attribute(addressOf(read))}">` +
+        `${blockJson(ok(read.data).reply)}</script>`,
     );
   });
   let page = template.replace('</head>', `${head.join('\n')}\n</head>`);
