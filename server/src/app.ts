@@ -189,16 +189,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       prefix: '/',
       wildcard: false,
       decorateReply: false,
-      // The shop's address is written per first screen (below); /index.html stays the plain
-      // page, which the service worker keeps for offline launches.
+      // The shop's pages are answered from memory (below): its address and page paths written
+      // per first screen, /index.html the plain page, which the service worker keeps for offline launches.
       index: false,
       // The build's .br and .gz copies are found beside their file, so they need no routes of
       // their own (each costs start-up time); the bundler's manifest is for the server alone.
       preCompressed: true,
-      globIgnore: ['**/*.br', '**/*.gz', '.vite/**'],
+      globIgnore: ['**/*.br', '**/*.gz', '.vite/**', 'index.html'],
       setHeaders: bundleCacheHeaders,
     });
-    app.get('/', (req, reply) => pages.send(req, reply));
+    // Page paths of the client (/pages/..., /components/...) are its own routes.
+    for (const url of ['/', '/index.html', '/pages/*', '/components/*'])
+      app.get(url, (req, reply) => pages.send(req, reply));
   }
 
   const adminIndex = await serveAdmin(app, settings.adminDir);
@@ -215,8 +217,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         .type('text/html; charset=utf-8')
         .send(fs.readFileSync(adminIndex));
     }
-    // Page paths of the client (/pages/..., /components/...) are its own routes: hand it its page.
-    if (pages && req.method === 'GET' && /^\/(pages|components)\//.test(req.url)) return pages.send(req, reply);
     return sendRefusal(req, reply, notFoundRefusal(req.url));
   });
 
