@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import type { Plugin } from 'vite';
 import { installableShop } from './build/pwa.ts';
 import { localFontsOnly } from './build/local-fonts.ts';
+import { pageSkeleton } from './build/page-skeleton.ts';
 
 /**
  * The payment-method lists are compiled into the app from `src/static/json`;
@@ -51,20 +52,23 @@ function piniaProductionBuild(): Plugin {
 /**
  * The start page and the home tab with the widgets they show, as one chunk:
  * a launch fetches it and its style sheet beside the first reads, rather than
- * a dozen small shared chunks a round trip at a time. The screens that share
- * a widget with them (the goods list, the category tab, the cart, the about
- * page and a few more) load it too, which a launch has fetched already; the
- * pager, which the goods detail shows too, stays a chunk of its own.
+ * a dozen small shared chunks a round trip at a time. The widgets the goods
+ * list and the category tab share with them (the goods cards, the list
+ * footer, the search bar) are a chunk of their own, so those screens opened
+ * directly do not load the home tab's code; the pager, which the goods detail
+ * shows too, stays a chunk of its own.
  */
 const HOME_MODULES =
-  /src[\\/](pages[\\/](index[\\/]index\.vue|tabbar[\\/]index[\\/](index\.vue|useHome|useScanInvite|components[\\/](NoticeBar|GoodsSection|GoodsBlock|LatestGoods)))|components[\\/](app[\\/](AppGuide|AppGoods|goods)|tbc-components[\\/](TbcSearch|TbcBackground|TbcCarousel|TbcMenu|LoadMore|modules))|common[\\/]common|api[\\/]updates|theme[\\/]units)/;
+  /src[\\/](pages[\\/](index[\\/]index\.vue|tabbar[\\/]index[\\/](index\.vue|useHome|useScanInvite|components[\\/](NoticeBar|GoodsSection|GoodsBlock|LatestGoods)))|components[\\/](app[\\/]AppGuide|tbc-components[\\/](TbcBackground|TbcCarousel|TbcMenu|modules))|common[\\/]common|api[\\/]updates)/;
+const SHARED_WIDGETS =
+  /src[\\/](components[\\/](app[\\/](AppGoods|goods)|tbc-components[\\/](TbcSearch|LoadMore))|theme[\\/]units)/;
 
 /** The app's own version, which the update check compares: the version of this package. */
 const appVersion = (JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string })
   .version;
 
 export default defineConfig({
-  plugins: [vue(), localFontsOnly(), shippedMethodLists(), installableShop(), piniaProductionBuild()],
+  plugins: [vue(), localFontsOnly(), shippedMethodLists(), installableShop(), piniaProductionBuild(), pageSkeleton()],
   define: {
     __APP_VERSION__: JSON.stringify(appVersion),
     // Every component here and in Vant is written with setup(): the options API code can go.
@@ -73,6 +77,8 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     target: 'es2020',
+    // The server reads it to name a first screen's chunks in the page it writes.
+    manifest: true,
     // Screens are lazy chunks of their own; keep the first screen small.
     modulePreload: { polyfill: false },
     rolldownOptions: {
@@ -84,6 +90,7 @@ export default defineConfig({
             // Without a group of its own, a manual group splits the entry's modules out of it.
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: 'home', test: HOME_MODULES, includeDependenciesRecursively: false, priority: 1 },
+            { name: 'widgets', test: SHARED_WIDGETS, includeDependenciesRecursively: false, priority: 1 },
           ],
         },
       },

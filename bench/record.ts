@@ -22,12 +22,13 @@ const PAGES: Page[] = ['home', 'list', 'detail'];
 interface Budget {
   text: string;
   pages: Page[];
-  ok: (value: number) => boolean;
+  ok: (value: number, page: Page) => boolean;
 }
-const atMost = (limit: number, text: string, pages: Page[] = PAGES): Budget => ({
+/** A limit for every page it names, or one limit of its own for each. */
+const atMost = (limit: number | Partial<Record<Page, number>>, text: string, pages: Page[] = PAGES): Budget => ({
   text,
   pages,
-  ok: (v) => v <= limit,
+  ok: (v, page) => v <= (typeof limit === 'number' ? limit : (limit[page] ?? Infinity)),
 });
 const atLeast = (limit: number, text: string, pages: Page[] = PAGES): Budget => ({
   text,
@@ -51,7 +52,12 @@ interface PageRow {
 const kbText = (n: number) => (n / 1024).toFixed(1);
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
 const PAGE_ROWS: PageRow[] = [
-  { figure: 'JS, gzip KB', value: (f) => f.bytes.js, show: kbText, budget: atMost(64 * 1024, 'home ≤ 64', ['home']) },
+  {
+    figure: 'JS, gzip KB',
+    value: (f) => f.bytes.js,
+    show: kbText,
+    budget: atMost(62.5 * 1024, 'home ≤ 62.5', ['home']),
+  },
   { figure: 'CSS, gzip KB', value: (f) => f.bytes.css, show: kbText, budget: atMost(17 * 1024, 'home ≤ 17', ['home']) },
   { figure: 'Lighthouse performance', value: (f) => f.audit.performance, show: String, budget: atLeast(98, '≥ 98') },
   { figure: 'FCP, s', value: (f) => f.audit.fcp, show: seconds },
@@ -59,7 +65,7 @@ const PAGE_ROWS: PageRow[] = [
     figure: 'LCP, s',
     value: (f) => f.audit.lcp,
     show: seconds,
-    budget: atMost(1500, 'home, detail ≤ 1.5', ['home', 'detail']),
+    budget: atMost({ home: 1200, detail: 1200, list: 1500 }, 'home, detail ≤ 1.2; list ≤ 1.5'),
   },
   {
     figure: 'TBT, ms',
@@ -187,7 +193,7 @@ async function main() {
     for (const row of PAGE_ROWS) {
       const cells = PAGES.map((p) => {
         const v = row.value(pages[p]);
-        const held = !row.budget?.pages.includes(p) || row.budget.ok(v);
+        const held = !row.budget?.pages.includes(p) || row.budget.ok(v, p);
         if (!held) over.push(`${p} ${row.figure}: ${row.show(v)}, budget ${row.budget?.text}`);
         return held ? row.show(v) : `${row.show(v)} ✗`;
       });
@@ -215,13 +221,17 @@ async function main() {
       : await serverFigures(clientDir, flag('duration') ?? '15');
     if (server) {
       over.push(...server.over);
-      // Its endpoints become the columns of the lower half: one row per figure it measured.
-      const endpoints = server.rows.map((r) => r[0] ?? '');
-      rows.push(['under load', ...endpoints, 'ours / bare']);
-      server.head.slice(1).forEach((figure, i) => {
-        const budget = Object.entries(SERVER_BUDGETS).find(([start]) => figure.startsWith(start))?.[1] ?? '';
-        rows.push([figure, ...server.rows.map((r) => r[i + 1] ?? ''), budget]);
-      });
+      // Its endpoints become the columns of the lower half, as many at a time as
+      // the table has pages: one row per figure it measured.
+      for (let at = 0; at < server.rows.length; at += PAGES.length) {
+        const some = server.rows.slice(at, at + PAGES.length);
+        const pad = (cells: string[]) => [...cells, ...Array<string>(PAGES.length - cells.length).fill('')];
+        rows.push(['under load', ...pad(some.map((r) => r[0] ?? '')), 'ours / bare']);
+        server.head.slice(1).forEach((figure, i) => {
+          const budget = Object.entries(SERVER_BUDGETS).find(([start]) => figure.startsWith(start))?.[1] ?? '';
+          rows.push([figure, ...pad(some.map((r) => r[i + 1] ?? '')), budget]);
+        });
+      }
       if (server.raw) console.log(`\nthe server benchmark printed no table:\n${server.raw}`);
     }
     admin = process.argv.includes('--no-server') ? undefined : await adminFigures(clientDir);

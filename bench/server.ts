@@ -1,6 +1,7 @@
-// Load on the catalogue endpoints: requests per second, p99 and the slowest
-// answer of the shop, each next to a bare Fastify route answering the same
-// body in the same run, and the ratio. Figures are printed; the budgets are
+// Load on the catalogue endpoints and on the shop's pages (the plain page and
+// the pages written with a first screen): requests per second, p99 and the
+// slowest answer of the shop, each next to a bare Fastify route answering the
+// same body in the same run, and the ratio. Figures are printed; the budgets are
 // checked here and named when over, never asserted by a test.
 // Run: npm run bench:server [-- --duration 15 --connections 200]
 import { spawn } from 'node:child_process';
@@ -50,11 +51,16 @@ async function load(url: string, connections: number, duration: number): Promise
  * The bare server runs in a process of its own, as the shop does, so both
  * share the machine with the load generator alike.
  */
+interface Captured {
+  type: string;
+  body: string;
+}
+
 async function serveBare(bodiesFile: string) {
-  const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as Record<string, string>;
+  const bodies = JSON.parse(fs.readFileSync(bodiesFile, 'utf8')) as Record<string, Captured>;
   const app = Fastify({ logger: false });
-  for (const [route, body] of Object.entries(bodies)) {
-    app.get(route, (_req, reply) => reply.type('application/json; charset=utf-8').send(body));
+  for (const [route, { type, body }] of Object.entries(bodies)) {
+    app.get(route, (_req, reply) => reply.type(type).send(body));
   }
   await app.listen({ host: '127.0.0.1', port: 0 });
   const address = app.server.address();
@@ -62,7 +68,7 @@ async function serveBare(bodiesFile: string) {
   process.stdout.write(`${address.port}\n`);
 }
 
-async function startBare(bodies: Record<string, string>) {
+async function startBare(bodies: Record<string, Captured>) {
   const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'mirelda-bare-')), 'bodies.json');
   fs.writeFileSync(file, JSON.stringify(bodies));
   const child = spawn(process.execPath, ['--import', 'tsx', self, '--bare', file], {
@@ -94,15 +100,24 @@ async function main() {
     const first = (await (await fetch(shop.url + latest)).json()) as { data: { list: { id: number }[] } };
     const goodsId = first.data.list[0]?.id;
     if (goodsId === undefined) throw new Error('the shop has no goods on sale');
-    // What the goods list sends for its sales order, and the home tab's and the detail's loads.
+    // What the goods list sends for its sales order, and the home tab's and the detail's loads;
+    // then the plain page and the pages written with the home tab's, a goods list's and a detail's first screen.
     const targets = {
       'goods screening': '/api/goods/commodityScreening?page=1&size=10&sort=sales_volume%20desc&search=',
       'latest goods': latest,
       'goods detail': `/api/goods/goodsFind?good_id=${goodsId}`,
+      'plain page': '/index.html',
+      'page /': '/',
+      'page of a list': `/pages/goods/list?keyword=${encodeURIComponent('杯')}`,
+      'page of a detail': `/pages/goods/detail?goods_id=${goodsId}`,
     };
-    const bodies: Record<string, string> = {};
+    const bodies: Record<string, Captured> = {};
     for (const url of Object.values(targets)) {
-      bodies[url.split('?')[0] ?? url] = await (await fetch(shop.url + url)).text();
+      const res = await fetch(shop.url + url, { headers: { 'accept-encoding': 'identity' } });
+      bodies[url.split('?')[0] ?? url] = {
+        type: res.headers.get('content-type') ?? 'text/plain',
+        body: await res.text(),
+      };
     }
     const bare = await startBare(bodies);
     const rows: string[][] = [];

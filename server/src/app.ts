@@ -17,13 +17,14 @@ import { seedDatabase } from './seed/index.ts';
 import { sweepUploadFolders } from './areas/uploads/keeping.ts';
 import { areas } from './areas/index.ts';
 import { scheduleJobs } from './jobs.ts';
-import { COMPRESS_MIN_BYTES, ENCODINGS, acceptedEncoding } from './http/encoding.ts';
+import { COMPRESS_MIN_BYTES, ENCODINGS } from './http/encoding.ts';
 import { dataHeaders, registerSecurityHeaders } from './http/headers.ts';
 import { registerAppOrigins, registerShopOrigin } from './http/origin.ts';
 import { answerClientError, frameworkRefusal, notFoundRefusal, sendRefusal } from './http/refusals.ts';
 import { registerRequestLog } from './http/request-log.ts';
 import { registerThrottle } from './http/throttle.ts';
 import { catalogueReads } from './areas/catalogue/reads.ts';
+import { shopPages } from './areas/pages/index.ts';
 
 export interface BuildOptions {
   /** Replaces the clock (tests). */
@@ -183,19 +184,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const clientDir = settings.clientDir;
   const indexHtml = clientDir && path.join(clientDir, 'index.html');
-  if (clientDir && indexHtml && fs.existsSync(indexHtml)) {
+  const pages = clientDir && indexHtml && fs.existsSync(indexHtml) ? shopPages(app, clientDir) : null;
+  if (clientDir && pages) {
     await app.register(fastifyStatic, {
       root: clientDir,
       prefix: '/',
       wildcard: false,
       decorateReply: false,
-      index: ['index.html'],
-      // The build writes .br and .gz beside each asset worth compressing; they are
-      // found beside their file, so they need no routes of their own (each costs start-up time).
+      // The shop's pages are answered from memory (below): its address and page paths written
+      // per first screen, /index.html the plain page, which the service worker keeps for offline launches.
+      index: false,
+      // The build's .br and .gz copies are found beside their file, so they need no routes of
+      // their own (each costs start-up time); the bundler's manifest is for the server alone.
       preCompressed: true,
-      globIgnore: ['**/*.br', '**/*.gz'],
+      globIgnore: ['**/*.br', '**/*.gz', '.vite/**', 'index.html'],
       setHeaders: bundleCacheHeaders,
     });
+    // Page paths of the client (/pages/..., /components/...) are its own routes.
+    for (const url of ['/', '/index.html', '/pages/*', '/components/*'])
+      app.get(url, (req, reply) => pages.send(req, reply));
   }
 
   const adminIndex = await serveAdmin(app, settings.adminDir);
@@ -211,16 +218,6 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         .header('Cache-Control', 'no-cache')
         .type('text/html; charset=utf-8')
         .send(fs.readFileSync(adminIndex));
-    }
-    // Page paths of the client (/pages/..., /components/...) are its own routes: hand it the shell.
-    if (indexHtml && fs.existsSync(indexHtml) && req.method === 'GET' && /^\/(pages|components)\//.test(req.url)) {
-      reply.header('Cache-Control', 'no-cache').header('Vary', 'Accept-Encoding').type('text/html; charset=utf-8');
-      const encoding = acceptedEncoding(req.headers['accept-encoding']);
-      const copy = encoding && `${indexHtml}${encoding === 'br' ? '.br' : '.gz'}`;
-      if (encoding && copy && fs.existsSync(copy)) {
-        return reply.header('Content-Encoding', encoding).send(fs.readFileSync(copy));
-      }
-      return reply.send(fs.readFileSync(indexHtml));
     }
     return sendRefusal(req, reply, notFoundRefusal(req.url));
   });

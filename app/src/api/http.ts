@@ -38,9 +38,11 @@ export interface Http {
    * Runs `start` and keeps the reply of each GET it sends for a few seconds:
    * the first same call after it (same path and fields) takes that reply
    * instead of asking again. The entry starts a first screen's reads this way,
-   * while the screen's code is still on its way.
+   * while the screen's code is still on its way. With `fromPage`, the replies
+   * the page was written with are kept the same way first, once a launch, and
+   * the reads they answer are not sent at all.
    */
-  prime(start: () => void): void;
+  prime(start: () => void, fromPage?: boolean): void;
 }
 
 /** How long a primed reply waits for the screen that asks for it. */
@@ -55,10 +57,29 @@ export const PRIMED_FOR_MS = 10_000;
 const catalogueReads: ReadonlySet<string> = new Set(CATALOGUE_READS);
 const isCatalogueRead = (req: HttpRequest) => req.method === 'GET' && catalogueReads.has(req.url.split('?')[0] ?? '');
 
+/** A GET's key: its path and fields, the fields in one order whoever wrote them. */
+const keyOf = (url: string, data: object | undefined) =>
+  `${url} ${JSON.stringify(Object.fromEntries(Object.entries(data ?? {}).sort(([a], [b]) => (a < b ? -1 : 1))))}`;
+
 export function createHttp(host: Host): Http {
   let loading = 0;
   const primed = new Map<string, Promise<ApiResponse<Record<string, unknown>>>>();
   let priming = false;
+  let pageTaken = false;
+
+  const keep = (key: string, reply: Promise<ApiResponse<Record<string, unknown>>>) => {
+    primed.set(key, reply);
+    host.timers.setTimeout(() => primed.get(key) === reply && primed.delete(key), PRIMED_FOR_MS);
+  };
+
+  /** The replies the page came with, as if their reads had been primed. */
+  function takePage() {
+    if (pageTaken) return;
+    pageTaken = true;
+    for (const { path, request, body } of host.http.firstReplies?.() ?? []) {
+      keep(keyOf(path, request), Promise.resolve({ statusCode: 200, data: body as Record<string, unknown> }));
+    }
+  }
 
   async function core(req: HttpRequest, showLoading: boolean): Promise<ApiResponse<Record<string, unknown>>> {
     // The public catalogue reads go without the token: their reply is everyone's,
@@ -88,17 +109,15 @@ export function createHttp(host: Host): Http {
   /** A GET sent while priming is kept; a later same GET takes it, once. */
   function send(req: HttpRequest, showLoading: boolean) {
     if (req.method !== 'GET') return core(req, showLoading);
-    const key = `${req.url} ${JSON.stringify(req.data ?? {})}`;
+    const key = keyOf(req.url, req.data);
     const kept = primed.get(key);
-    if (kept && !priming) {
-      primed.delete(key);
+    if (kept) {
+      // Priming again what the page brought keeps it for the screen.
+      if (!priming) primed.delete(key);
       return kept;
     }
     const reply = core(req, showLoading);
-    if (priming) {
-      primed.set(key, reply);
-      host.timers.setTimeout(() => primed.get(key) === reply && primed.delete(key), PRIMED_FOR_MS);
-    }
+    if (priming) keep(key, reply);
     return reply;
   }
 
@@ -119,7 +138,8 @@ export function createHttp(host: Host): Http {
       const [method, path] = route.split(' ') as [Method, string];
       return deferred(send(describe(method, path, data as object | undefined), loading ?? method === 'POST'));
     },
-    prime(start) {
+    prime(start, fromPage = false) {
+      if (fromPage) takePage();
       priming = true;
       try {
         start();

@@ -180,9 +180,17 @@ export interface HttpResponse {
   /** The parsed JSON body; the raw text when it is not JSON. */
   data: unknown;
 }
+/** A reply the page itself arrived with: the body the server answers `request` (a GET of `path`) with. */
+export interface FirstReply {
+  path: string;
+  request: Record<string, unknown>;
+  body: unknown;
+}
 /** Resolves with any reply the server gave; rejects on no reply or time-out. */
 export interface HttpClient {
   request(req: HttpRequest): Promise<HttpResponse>;
+  /** The replies written into the page for its first screen, given once (none after, and none on a host without a page). */
+  firstReplies?(): FirstReply[];
 }
 
 /** A picture picked on the device. */

@@ -42,16 +42,19 @@ const FIRST_PICTURES: Record<string, () => string[]> = {
  * the page has mounted. The start page hands over to the home tab as soon as
  * it loads, so a launch on it starts the home tab's too. The picture a read
  * names is asked for with the reply, not once the page's code has drawn it.
+ * The replies the server wrote into the page are taken first: the reads they
+ * answer, and the same reads of the screen itself, are not sent.
  */
 export function startFirstScreen(shell: Pick<ShellBridge, 'stack' | 'preloadPicture'>, http: Http): void {
   const top = shell.stack.top();
   if (!top) return;
   const first = [{ path: top.path, query: top.query }];
   if (top.path === ENTRY_PAGE) first.push({ path: TABS[0].path, query: {} });
-  for (const { path, query } of first) {
-    void pageLoader(path)?.().catch(() => {});
-    FIRST_PICTURES[path]?.().forEach((picture) => shell.preloadPicture(picture));
-    const reads = FIRST_READS[path];
-    if (reads) http.prime(() => void reads(http, query)?.then((picture) => picture && shell.preloadPicture(picture)));
-  }
+  http.prime(() => {
+    for (const { path, query } of first) {
+      void pageLoader(path)?.().catch(() => {});
+      FIRST_PICTURES[path]?.().forEach((picture) => shell.preloadPicture(picture));
+      void FIRST_READS[path]?.(http, query)?.then((picture) => picture && shell.preloadPicture(picture));
+    }
+  }, true);
 }

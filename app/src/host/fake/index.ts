@@ -8,7 +8,16 @@ import type {
   Recording,
   UploadRequest,
 } from '../types.ts';
-import type { Host, HttpRequest, HttpResponse, NavOptions, PageEntry, SocketTask, ToastIcon } from '../types.ts';
+import type {
+  FirstReply,
+  Host,
+  HttpRequest,
+  HttpResponse,
+  NavOptions,
+  PageEntry,
+  SocketTask,
+  ToastIcon,
+} from '../types.ts';
 
 /**
  * A host for tests: it keeps a virtual clock, records every toast, dialog,
@@ -110,6 +119,8 @@ export interface FakeHost extends Host {
    * arrive. `undefined` as a reply means no reply at all (network failure).
    */
   reply(method: HttpRequest['method'], path: string, body: unknown | ServerHandler): void;
+  /** The replies the page arrives with, as the server writes them for a first screen; handed to the app once. */
+  writePage(replies: FirstReply[]): void;
   /** Answers for the next dialogs (true = OK); unanswered dialogs are confirmed. */
   answerModal(...answers: boolean[]): void;
   answerActionSheet(...answers: (number | null)[]): void;
@@ -207,6 +218,7 @@ export function createFakeHost(
   let nextPageId = 1;
   const timers = new Map<number, { at: number; fn: () => void; every?: number }>();
   const handlers = new Map<string, unknown | ServerHandler>();
+  let pageReplies: FirstReply[] = [];
   const modalAnswers: boolean[] = [];
   const sheetAnswers: (number | null)[] = [];
   const stack: PageEntry[] = [{ id: nextPageId++, path: TABS[0].path, query: {} }];
@@ -409,6 +421,7 @@ export function createFakeHost(
     },
     events: createEventBus(),
     http: {
+      firstReplies: () => pageReplies.splice(0),
       async request(req): Promise<HttpResponse> {
         const url = new URL(req.url, 'http://fake.host');
         const path = url.pathname.startsWith(API_PREFIX) ? url.pathname.slice(API_PREFIX.length) : url.pathname;
@@ -492,6 +505,7 @@ export function createFakeHost(
     reply(method, path, body) {
       handlers.set(`${method} ${path}`, body);
     },
+    writePage: (replies) => void (pageReplies = structuredClone(replies)),
     answerModal: (...answers) => void modalAnswers.push(...answers),
     answerActionSheet: (...answers) => void sheetAnswers.push(...answers),
     actionSheets,

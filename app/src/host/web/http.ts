@@ -1,10 +1,15 @@
 import type { HttpClient, HttpResponse } from '../types.ts';
+import { takeFirstReplies } from './first-replies.ts';
 
 const HTTP_TIMEOUT = 60000;
 
 /** HTTP on fetch: JSON bodies, GET data in the query, a time-out that aborts. */
-export function createHttpClient(doFetch: typeof fetch = (...args) => fetch(...args)): HttpClient {
+export function createHttpClient(
+  doFetch: typeof fetch = (...args) => fetch(...args),
+  doc: Document | null = null,
+): HttpClient {
   return {
+    firstReplies: () => (doc ? takeFirstReplies(doc) : []),
     async request(req): Promise<HttpResponse> {
       const headers: Record<string, string> = { ...(req.header ?? {}) };
       let url = req.url;

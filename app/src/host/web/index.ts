@@ -40,8 +40,10 @@ export interface WebHost extends Host {
   launch(): () => void;
 }
 
-/** A preload the page's own picture then takes from the cache. */
+/** A preload the page's own picture then takes from the cache; none where the page's head asks for it already. */
 function preloadPicture(doc: Document, url: string): void {
+  const asked = Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'));
+  if (asked.some((link) => link.getAttribute('href') === url)) return;
   const link = doc.createElement('link');
   link.rel = 'preload';
   link.as = 'image';
@@ -137,7 +139,7 @@ export function createWebHost(
     system,
     timers: createTimers(win),
     events: createEventBus(),
-    http: createHttpClient(),
+    http: createHttpClient(undefined, win.document),
     upload: later.upload,
     pictures: later.pictures,
     clipboard: later.clipboard,

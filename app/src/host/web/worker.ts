@@ -1,4 +1,5 @@
 import { isNetworkMessage, isWorkerMessage, type PageMessage, type WorkerMessage } from '../../worker/messages.ts';
+import { firstReplyAddresses } from './first-replies.ts';
 
 export type { PageMessage, WorkerMessage } from '../../worker/messages.ts';
 
@@ -19,14 +20,19 @@ const handles = new WeakMap<Window, ShopWorker>();
 
 /**
  * The first worker takes over a page that has already fetched its catalogue
- * and pictures: it is handed their addresses, and keeps those its rules allow.
+ * and pictures, or came with its catalogue replies: it is handed their
+ * addresses, and keeps those its rules allow.
  */
 function keepEarlierRequests(win: Window, container: ServiceWorkerContainer) {
   const origin = win.location.origin;
-  const urlsToCache = win.performance
-    .getEntriesByType('resource')
-    .map((entry) => entry.name)
-    .filter((url) => url.startsWith(`${origin}/`));
+  const urlsToCache = [
+    ...win.performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((url) => url.startsWith(`${origin}/`)),
+    // The reads the page itself answered were never asked.
+    ...firstReplyAddresses(win.document).map((address) => `${origin}${address}`),
+  ];
   const message: PageMessage = { type: 'CACHE_URLS', payload: { urlsToCache } };
   container.controller?.postMessage(message);
 }
