@@ -65,7 +65,11 @@ describe('first screens written into the page', () => {
   let s: TestServer;
   let clientDir: string;
   let goodsId: number;
-  const get = (url: string, headers: Record<string, string> = {}) => s.app.inject({ method: 'GET', url, headers });
+  // As the API helper does: on PostgreSQL a write reaches the kept pages a moment after its commit.
+  const get = async (url: string, headers: Record<string, string> = {}) => {
+    await s.app.ctx.store.catalogueChanges.caughtUp();
+    return s.app.inject({ method: 'GET', url, headers });
+  };
   const page = async (url: string, headers: Record<string, string> = {}) => (await get(url, headers)).body;
   /** The API's answer to the block's request, asked at the block's address, which must say the same. */
   const api = async (block: Block) => {
