@@ -1,6 +1,15 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 
+/** The shop's journeys, web or app, run on a phone-sized touch screen. */
+const phone = {
+  ...devices['Pixel 5'],
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
@@ -23,26 +32,14 @@ export default defineConfig({
       // The shop, on a phone.
       name: 'shop',
       testIgnore: ['admin/**', 'phone.e2e.ts'],
-      use: {
-        ...devices['Pixel 5'],
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      },
+      use: phone,
     },
     {
       // The shop as the phone app runs it: the Capacitor host, on its plugins' web side (see tests/fixtures.ts).
       // The installable shop's journeys stay out: the app package has no manifest and no service worker.
       name: 'phone',
       testIgnore: ['admin/**', 'pwa.e2e.ts', 'pwa-update.e2e.ts'],
-      use: {
-        ...devices['Pixel 5'],
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      },
+      use: phone,
     },
     {
       // The back office, on a desktop.
