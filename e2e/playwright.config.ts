@@ -36,9 +36,10 @@ export default defineConfig({
     },
     {
       // The shop as the phone app runs it: the Capacitor host, on its plugins' web side (see tests/fixtures.ts).
-      // The installable shop's journeys stay out: the app package has no manifest and no service worker.
+      // The installable shop's journeys stay out: the app package has no manifest and no service worker,
+      // and its pages come from the phone, not written by the server.
       name: 'phone',
-      testIgnore: ['admin/**', 'pwa.e2e.ts', 'pwa-update.e2e.ts'],
+      testIgnore: ['admin/**', 'pwa.e2e.ts', 'pwa-update.e2e.ts', 'first-screen.e2e.ts'],
       use: phone,
     },
     {
