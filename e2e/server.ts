@@ -58,6 +58,8 @@ export async function startShop(existingDataDir?: string, options: ShopOptions =
       SHIP_AFTER_SECONDS: '2',
       // A deposit into the jar can be taken out at once, so a journey takes out what it put in.
       SAVINGS_HOLD_DAYS: '0',
+      // As `npm start` sets it: the password checks of payments run on these threads.
+      UV_THREADPOOL_SIZE: process.env.UV_THREADPOOL_SIZE ?? '16',
       ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
