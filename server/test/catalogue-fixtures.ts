@@ -45,6 +45,9 @@ export async function changeSeen(
     await write();
     feed.current();
     await seen;
+    // A change to all may come before the rest of what `write` changed: none of it may
+    // arrive later, in the middle of the next test, and be taken for that test's change.
+    await feed.caughtUp();
   } finally {
     stop();
   }
