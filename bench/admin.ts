@@ -9,9 +9,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
+import { onThrowawayDatabase } from './throwaway-database.ts';
 import { ADMIN_API_PREFIX } from '@mirelda/contract/staff';
 import { startShop } from '../e2e/server.ts';
 import { flag, printTable, printVerdict } from './figures.ts';
@@ -146,19 +146,13 @@ function onSqlite(requests: number, clientDir: string | undefined): Promise<Data
 }
 
 /** A database of its own on the given server, dropped afterwards. */
-async function onPostgres(serverUrl: string, requests: number, clientDir: string | undefined) {
-  const name = `mirelda_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  try {
-    return await measureShop(
-      { DATABASE_URL: url.href },
+function onPostgres(serverUrl: string, requests: number, clientDir: string | undefined) {
+  return onThrowawayDatabase(serverUrl, (url) =>
+    measureShop(
+      { DATABASE_URL: url },
       undefined,
       async () => {
-        const client = new pg.Client({ connectionString: url.href });
+        const client = new pg.Client({ connectionString: url });
         await client.connect();
         try {
           const order = (await client.query(SAMPLE_SQL.order)).rows[0];
@@ -170,11 +164,8 @@ async function onPostgres(serverUrl: string, requests: number, clientDir: string
       },
       requests,
       clientDir,
-    );
-  } finally {
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
+    ),
+  );
 }
 
 async function main() {

@@ -9,9 +9,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 import Sqlite from 'better-sqlite3';
 import pg from 'pg';
+import { onThrowawayDatabase } from './throwaway-database.ts';
 import { Code, ORDER_STATUS } from '@mirelda/contract';
 import * as addresses from '@mirelda/contract/routes/addresses';
 import * as cart from '@mirelda/contract/routes/cart';
@@ -280,28 +280,22 @@ async function onSqlite(clientDir: string, setup: Setup) {
 }
 
 /** A database of its own on the given server, two shops on it, dropped afterwards. */
-async function onPostgres(serverUrl: string, clientDir: string, setup: Setup) {
-  const name = `mirelda_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  const env = { ...BENCH_ENV, DATABASE_URL: url.href };
-  const shops: RunningShop[] = [];
-  let sql: Sql | undefined;
-  try {
-    // One after the other: the first migrates and seeds, the second finds it done.
-    shops.push(await startShop(undefined, { clientDir, env }));
-    shops.push(await startShop(undefined, { clientDir, env }));
-    sql = await postgresSql(url.href);
-    return await measure(sql, shops, setup);
-  } finally {
-    await sql?.close();
-    for (const shop of shops) await shop.stop();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
+function onPostgres(serverUrl: string, clientDir: string, setup: Setup) {
+  return onThrowawayDatabase(serverUrl, async (url) => {
+    const env = { ...BENCH_ENV, DATABASE_URL: url };
+    const shops: RunningShop[] = [];
+    let sql: Sql | undefined;
+    try {
+      // One after the other: the first migrates and seeds, the second finds it done.
+      shops.push(await startShop(undefined, { clientDir, env }));
+      shops.push(await startShop(undefined, { clientDir, env }));
+      sql = await postgresSql(url);
+      return await measure(sql, shops, setup);
+    } finally {
+      await sql?.close();
+      for (const shop of shops) await shop.stop();
+    }
+  });
 }
 
 async function main() {
